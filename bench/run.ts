@@ -1,0 +1,17 @@
+/** Benchmarks of the built client in headless Chromium. Run with `npm run bench` (builds first). */
+import { benchSignInScreen } from './sign-in-screen';
+import { launchChromium, startServedClient } from './support';
+
+const { sim, origin } = await startServedClient();
+const browser = await launchChromium();
+let withinBudget = true;
+try {
+  withinBudget = (await benchSignInScreen(browser, origin)) && withinBudget;
+} finally {
+  await browser.close();
+  await sim.close();
+}
+if (!withinBudget) {
+  console.error('a budget was exceeded');
+  process.exitCode = 1;
+}

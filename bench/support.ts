@@ -1,0 +1,41 @@
+import { chromium, type Browser } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { createSimServer, type SimServer } from '../sim/server';
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The built client served by the simulated cloud on a free port. */
+export async function startServedClient(): Promise<{ sim: SimServer; origin: string }> {
+  const sim = createSimServer({ staticDir: 'dist', quiet: true, port: 0 });
+  const origin = await sim.listen();
+  return { sim, origin };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}

@@ -1,0 +1,74 @@
+import { systemClock, type Clock } from './clock';
+import { hashPasswordSync } from './crypto';
+import { seedDemoFrames } from './demo-frames';
+import { FrameStore } from './frames';
+import { PasswordCodes } from './password-codes';
+import { RequestCounter } from './request-counter';
+import { TokenStore } from './tokens';
+import { UpdateOffers } from './update-offers';
+import { UserStore } from './users';
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
+
+export const DEMO_ACCOUNT = {
+  id: 'u_demo',
+  email: 'demo@pintavo.test',
+  password: 'demo1234',
+  displayName: '演示用户',
+} as const;
+
+/** A second account: owns one demo frame and waits to join the demo user's. */
+export const FAMILY_ACCOUNT = {
+  id: 'u_family',
+  email: 'friend@pintavo.test',
+  password: 'demo1234',
+  displayName: '家人',
+} as const;
+
+export interface SimStateOptions {
+  clock?: Clock;
+  tokenTtlSeconds?: number;
+  seedDemo?: boolean;
+  /** How long a frame takes to apply settings sent from the phone (default 1.5 s). */
+  settingsDelayMs?: number;
+}
+
+/** The whole in-memory world. Later domains (frames, queue, classes) add their stores here. */
+export class SimState {
+  readonly clock: Clock;
+  readonly users = new UserStore();
+  readonly tokens: TokenStore;
+  readonly passwordCodes: PasswordCodes;
+  readonly requests = new RequestCounter();
+  readonly updateOffers = new UpdateOffers();
+  readonly frames: FrameStore;
+  /** Users whose token refresh is refused (a test switch). */
+  readonly refreshRefused = new Set<string>();
+
+  constructor(options: SimStateOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.tokens = new TokenStore(this.clock, (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000);
+    this.passwordCodes = new PasswordCodes(this.clock);
+    this.frames = new FrameStore(this.clock, { settingsDelayMs: options.settingsDelayMs });
+    this.users.onRemoved((user) => {
+      this.tokens.dropUser(user.id);
+      this.passwordCodes.forget(user.email);
+      this.refreshRefused.delete(user.id);
+      this.updateOffers.clear(user.id);
+      this.frames.dropUser(user.id);
+    });
+    if (options.seedDemo ?? true) this.seedDemo();
+  }
+
+  private seedDemo(): void {
+    for (const account of [DEMO_ACCOUNT, FAMILY_ACCOUNT]) {
+      this.users.add({
+        id: account.id,
+        email: account.email,
+        displayName: account.displayName,
+        passwordHash: hashPasswordSync(account.password),
+      });
+    }
+    seedDemoFrames(this.frames, this.clock.now(), { demo: DEMO_ACCOUNT.id, family: FAMILY_ACCOUNT.id });
+  }
+}

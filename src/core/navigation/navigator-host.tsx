@@ -1,0 +1,201 @@
+/**
+ * Draws a `RootNavigator`: the root route (the host's children) at the bottom, every pushed page
+ * above it as a full-screen layer, and dialogs and bottom sheets as MUI modals. Layers below the
+ * top page stay mounted (and keep their state and scroll position); they are only hidden.
+ */
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Transition, TransitionGroup } from 'react-transition-group';
+import { useStore } from 'zustand';
+import { registerMountedNavigator, type NavEntry, type RootNavigator } from './navigator';
+import { pageLayerStyle, timingFor, type LayerCover, type PageTransitionMode } from './page-transitions';
+import { NavigatorContext, RouteContext, type RouteContextValue } from './route-context';
+import { ROOT_ROUTE } from './route-observer';
+import { SheetDragHandle } from './sheet-drag-handle';
+
+export interface NavigatorHostProps {
+  navigator: RootNavigator;
+  /** The root route's content; switching it keeps the pages above. */
+  children?: ReactNode;
+  /** Page transition; by default the theme's (`theme.pintavo.pageTransition`), else `zoom`. */
+  transition?: PageTransitionMode;
+  /** Mirror the stack in the browser history (back button). Default true. */
+  syncHistory?: boolean;
+}
+
+export function NavigatorHost({ navigator, children, transition, syncHistory = true }: NavigatorHostProps) {
+  const theme = useTheme();
+  // The default MUI theme (tests, stories) has no `pintavo` part.
+  const mode: PageTransitionMode = transition ?? theme.pintavo?.pageTransition ?? 'zoom';
+  const entries = useStore(navigator.store, (state) => state.entries);
+
+  useEffect(() => registerMountedNavigator(navigator), [navigator]);
+  useEffect(() => (syncHistory ? navigator.attachHistory(window) : undefined), [navigator, syncHistory]);
+
+  const rootRoute = useMemo<RouteContextValue>(
+    () => ({ navigator, id: ROOT_ROUTE.id, name: ROOT_ROUTE.name }),
+    [navigator],
+  );
+  const layers = entries.map((entry, index) => {
+    if (entry.kind === 'dialog') return <DialogLayer key={entry.id} entry={entry} navigator={navigator} />;
+    if (entry.kind === 'sheet') return <SheetLayer key={entry.id} entry={entry} navigator={navigator} />;
+    return (
+      <PageLayer
+        key={entry.id}
+        entry={entry}
+        navigator={navigator}
+        mode={mode}
+        cover={coverAbove(entries, index)}
+        zIndex={index + 1}
+      />
+    );
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box
+        data-navigator-host=""
+        sx={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: 0, bgcolor: 'background.default' }}
+      >
+        <Box
+          data-route={ROOT_ROUTE.name}
+          inert={coverAbove(entries, -1) !== 'none'}
+          aria-hidden={coverAbove(entries, -1) !== 'none' || undefined}
+          sx={layerSx}
+          style={pageLayerStyle({ mode, status: 'entered', fullscreenDialog: false, cover: coverAbove(entries, -1) })}
+        >
+          <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
+        </Box>
+        <TransitionGroup component={null}>{layers}</TransitionGroup>
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+const layerSx = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+  bgcolor: 'background.default',
+} as const;
+
+/** The kind of the first page above `index` (-1 for the root route). */
+function coverAbove(entries: readonly NavEntry[], index: number): LayerCover {
+  const above = entries.slice(index + 1).find((entry) => entry.kind === 'page');
+  if (!above) return 'none';
+  return above.fullscreenDialog ? 'fullscreen' : 'page';
+}
+
+/** Props TransitionGroup adds to its children. */
+interface GroupChildProps {
+  in?: boolean;
+  onExited?: () => void;
+}
+
+interface LayerProps extends GroupChildProps {
+  entry: NavEntry;
+  navigator: RootNavigator;
+}
+
+function useRouteValue(entry: NavEntry, navigator: RootNavigator): RouteContextValue {
+  return useMemo(() => ({ navigator, id: entry.id, name: entry.name }), [navigator, entry]);
+}
+
+/** The route's content, built once: later renders of the layer keep the same elements. */
+function useBuiltContent(entry: NavEntry, navigator: RootNavigator): ReactNode {
+  const [content] = useState(() => entry.build((result) => void navigator.remove(entry.id, result)));
+  return content;
+}
+
+function PageLayer({
+  entry,
+  navigator,
+  mode,
+  cover,
+  zIndex,
+  in: shown = true,
+  onExited,
+}: LayerProps & { mode: PageTransitionMode; cover: LayerCover; zIndex: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const route = useRouteValue(entry, navigator);
+  const content = useBuiltContent(entry, navigator);
+  const { durationMs } = timingFor(mode);
+  return (
+    <Transition
+      nodeRef={ref}
+      in={shown}
+      appear
+      timeout={durationMs}
+      onExited={onExited}
+      // Lay out the off-stage style first, so the browser animates from it.
+      onEnter={() => void ref.current?.offsetHeight}
+    >
+      {(status) => (
+        <Box
+          ref={ref}
+          data-route={entry.name}
+          inert={cover !== 'none' || !shown}
+          aria-hidden={cover !== 'none' || undefined}
+          sx={{ ...layerSx, zIndex }}
+          style={pageLayerStyle({ mode, status, fullscreenDialog: entry.fullscreenDialog, cover })}
+        >
+          <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+        </Box>
+      )}
+    </Transition>
+  );
+}
+
+function DialogLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
+  const route = useRouteValue(entry, navigator);
+  const content = useBuiltContent(entry, navigator);
+  return (
+    <Dialog
+      open={shown}
+      fullWidth
+      maxWidth="xs"
+      onClose={() => {
+        if (entry.dismissible) navigator.remove(entry.id);
+      }}
+      slotProps={{ transition: { onExited } }}
+    >
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </Dialog>
+  );
+}
+
+function SheetLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
+  const route = useRouteValue(entry, navigator);
+  const content = useBuiltContent(entry, navigator);
+  const dismiss = () => {
+    if (entry.dismissible) navigator.remove(entry.id);
+  };
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={shown}
+      onClose={dismiss}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          sx: {
+            maxHeight: entry.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px))' : '85%',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            overflow: 'auto',
+          },
+        },
+      }}
+    >
+      {entry.showDragHandle && <SheetDragHandle />}
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </SwipeableDrawer>
+  );
+}

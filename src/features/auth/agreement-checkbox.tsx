@@ -1,0 +1,54 @@
+import type { MouseEvent } from 'react';
+import { Box, Checkbox, Link, Typography } from '@mui/material';
+import { useNavigator } from '../../core/navigation';
+import { AgreementViewerPage } from '../legal/agreement-viewer-page';
+import { privacyPolicy, userAgreement, type LegalText } from '../legal/legal-texts';
+
+export interface AgreementCheckboxProps {
+  readonly value: boolean;
+  readonly onChanged: (value: boolean) => void;
+}
+
+// The box's accessible name: the whole line, independent of how the links are laid out.
+const ACCEPTANCE_TEXT = `我已阅读并同意《${userAgreement.title}》与《${privacyPolicy.title}》`;
+
+function LegalLink({ text }: { text: LegalText }) {
+  const navigator = useNavigator();
+  const onClick = (event: MouseEvent) => {
+    event.preventDefault();
+    void navigator.push({
+      name: '/agreement',
+      build: () => <AgreementViewerPage title={text.title} sections={text.sections} />,
+    });
+  };
+  return (
+    <Link
+      component="button"
+      type="button"
+      underline="always"
+      color="primary"
+      onClick={onClick}
+      sx={{ font: 'inherit', verticalAlign: 'baseline' }}
+    >
+      《{text.title}》
+    </Link>
+  );
+}
+
+/** The acceptance row. Only the box toggles; the plain words are not a label, the links open the texts. */
+export function AgreementCheckbox({ value, onChanged }: AgreementCheckboxProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Checkbox
+        checked={value}
+        onChange={(_event, checked) => onChanged(checked === true)}
+        slotProps={{ input: { 'aria-label': ACCEPTANCE_TEXT } }}
+        sx={{ p: 0, width: 24, height: 24, flexShrink: 0 }}
+      />
+      <Typography variant="body2" color="text.secondary" sx={{ lineHeight: '24px', minWidth: 0 }}>
+        我已阅读并同意
+        <LegalLink text={userAgreement} />与<LegalLink text={privacyPolicy} />
+      </Typography>
+    </Box>
+  );
+}

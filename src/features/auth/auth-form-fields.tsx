@@ -1,0 +1,188 @@
+/** Pieces the sign-in and registration forms share. */
+import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+
+export const AGREEMENT_REQUIRED_TEXT = '请先阅读并同意《用户协议》与《隐私政策》';
+export const AUTH_SNACK_MS = 4000;
+
+// A 24px icon plus the adornment's 8px gap.
+const ICON_SLOT_PX = 32;
+
+export interface AuthTextFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onValueChange: (value: string) => void;
+  /** The message from the last submit, or null. */
+  readonly error: string | null;
+  /** Hint line under the field while it has no message. */
+  readonly hint?: string;
+  readonly icon: ReactNode;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /** The keyboard's action key: `next` moves on, `done` submits. */
+  readonly action: 'next' | 'done';
+  readonly onAction: () => void;
+  readonly type?: 'text' | 'email' | 'password';
+  readonly autoComplete?: string;
+  readonly endAdornment?: ReactNode;
+}
+
+export function AuthTextField({
+  label,
+  value,
+  onValueChange,
+  error,
+  hint,
+  icon,
+  inputRef,
+  action,
+  onAction,
+  type = 'text',
+  autoComplete,
+  endAdornment,
+}: AuthTextFieldProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Enter while an IME is composing picks a candidate; it must not move on or submit.
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onAction();
+  };
+  const plainText = type === 'text';
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onValueChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      error={error !== null}
+      helperText={error ?? hint}
+      type={type}
+      autoComplete={autoComplete}
+      inputRef={inputRef}
+      fullWidth
+      slotProps={{
+        // The icon centred in the field and the label over the text, as in a Material 3 filled field.
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ mt: '0 !important', color: 'text.secondary' }}>
+              {icon}
+            </InputAdornment>
+          ),
+          endAdornment,
+        },
+        inputLabel: { sx: { ml: `${ICON_SLOT_PX}px` } },
+        htmlInput: {
+          enterKeyHint: action,
+          inputMode: type === 'email' ? 'email' : undefined,
+          // Addresses and passwords: no capitalising or correcting of what the user types.
+          autoCapitalize: plainText ? undefined : 'none',
+          autoCorrect: plainText ? undefined : 'off',
+          spellCheck: plainText ? undefined : false,
+        },
+      }}
+    />
+  );
+}
+
+export type PasswordFieldProps = Omit<AuthTextFieldProps, 'type' | 'icon' | 'endAdornment'> & {
+  readonly autoComplete: 'current-password' | 'new-password';
+};
+
+/** A password field with the eye button; the text starts hidden. */
+export function PasswordField(props: PasswordFieldProps) {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <AuthTextField
+      {...props}
+      type={obscure ? 'password' : 'text'}
+      icon={<LockOutlinedIcon />}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            edge="end"
+            // Named without the field's label, so a look-up by that label finds only the input.
+            aria-label={obscure ? '显示' : '隐藏'}
+            onClick={() => setObscure((value) => !value)}
+            // Keep the caret in the field.
+            onMouseDown={(event) => event.preventDefault()}
+          >
+            {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </IconButton>
+        </InputAdornment>
+      }
+    />
+  );
+}
+
+export function SubmitButton({ label, submitting }: { label: string; submitting: boolean }) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      size="large"
+      fullWidth
+      disableElevation
+      disabled={submitting}
+      aria-label={label}
+      sx={{ height: 48, fontSize: 16 }}
+    >
+      {/* thickness counts in a 44-unit box: 4.4 draws a 2px line at 20px */}
+      {submitting ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : label}
+    </Button>
+  );
+}
+
+export function SessionErrorText({ error }: { error: string | null }) {
+  if (error === null) return null;
+  return (
+    <Typography role="alert" variant="body2" color="error">
+      {error}
+    </Typography>
+  );
+}
+
+/** The centred column both forms sit in; `centreVertically` for a short screen with a logo. */
+export function AuthColumn({
+  children,
+  centreVertically = false,
+}: {
+  children: ReactNode;
+  centreVertically?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: centreVertically ? 'center' : 'flex-start',
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 420,
+          mx: 'auto',
+          px: 3,
+          pt: 3,
+          pb: 5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import DevicesIcon from '@mui/icons-material/Devices';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import { useHolder } from '../../core/container/container-context';
+import { classPendingReviewCountProvider, myClassesProvider } from '../../shared/providers/classes';
+import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
+
+const BOTTOM_BAR_HEIGHT = 64;
+
+/** The badge text of the "班级" item: nothing below 1, the count up to 99, then "99+". */
+export function classBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+function ClassTabIcon() {
+  const { data: count = 0 } = useQuery(useHolder(classPendingReviewCountProvider));
+  const text = classBadgeText(count);
+  const icon = <GroupsOutlinedIcon />;
+  if (text === null) return icon;
+  return (
+    <Badge badgeContent={text} color="error" data-testid="class-tab-badge">
+      {icon}
+    </Badge>
+  );
+}
+
+/** The four-tab shell. Every tab page stays mounted; only the selected one is shown. */
+export function HomeShellPage() {
+  const [index, setIndex] = useState(0);
+  const classes = useHolder(myClassesProvider);
+
+  const _onTabTapped = (tapped: number) => {
+    setIndex(tapped);
+    if (tapped === 1) void classes.refresh();
+  };
+
+  const pages = [<PersonalPhotosTab />, <ClassListTab />, <DeviceListTab />, <MyProfileTab />];
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((page, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            hidden={i !== index}
+            sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === index ? 'block' : 'none' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <Paper component="nav" square elevation={0} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation
+          value={index}
+          onChange={(_event, value: number) => _onTabTapped(value)}
+          sx={{ height: BOTTOM_BAR_HEIGHT }}
+        >
+          <BottomNavigationAction label="照片" icon={<PhotoLibraryOutlinedIcon />} />
+          <BottomNavigationAction label="班级" icon={<ClassTabIcon />} />
+          <BottomNavigationAction label="相框" icon={<DevicesIcon />} />
+          <BottomNavigationAction label="我的" icon={<PersonIcon />} />
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,30 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Container, override } from './core/container/container';
+import { ContainerScope } from './core/container/container-context';
+import { MyApp } from './my-app';
+import { openPlatform, platformOverrides } from './platform/open-platform';
+import { sharedPrefsProvider } from './shared/providers/shared-prefs';
+import { DeviceStorage } from './shared/utils/device-storage';
+import { configureImageCache } from './shared/utils/image-cache';
+import './main.css';
+
+/** Start-up: each store is open before the first frame, so every holder finds it ready. */
+async function main(): Promise<void> {
+  configureImageCache();
+  const platform = await openPlatform();
+  await DeviceStorage.init(platform.boxStore);
+  const container = new Container([
+    override(sharedPrefsProvider, platform.preferences),
+    ...platformOverrides(platform),
+  ]);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <MyApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+}
+
+void main();

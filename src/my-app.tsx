@@ -1,0 +1,29 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useHolder } from './core/container/container-context';
+import { MessengerHost } from './core/navigation/messenger-host';
+import { NavigatorHost } from './core/navigation/navigator-host';
+import { AppThemeProvider } from './core/theme/app-theme-provider';
+import { StartupUpdateGate } from './features/update/startup-update-gate';
+import { messengerProvider, navigatorProvider } from './shared/app-keys';
+import { queryClientProvider } from './shared/providers/query-client';
+
+/**
+ * The application root: the query cache, the theme of the chosen appearance style, the root snack-bar
+ * host and the root navigator, whose root route is the update gate with the root router inside.
+ */
+export function MyApp() {
+  const queryClient = useHolder(queryClientProvider);
+  const navigator = useHolder(navigatorProvider);
+  const messenger = useHolder(messengerProvider);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <AppThemeProvider>
+        <MessengerHost messenger={messenger}>
+          <NavigatorHost navigator={navigator}>
+            <StartupUpdateGate />
+          </NavigatorHost>
+        </MessengerHost>
+      </AppThemeProvider>
+    </QueryClientProvider>
+  );
+}

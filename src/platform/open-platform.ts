@@ -1,0 +1,87 @@
+import { override, type Override } from '../core/container/container';
+import { boxStoreProvider, type BoxStore } from './box/box-store';
+import { IdbBoxStore } from './box/idb-box-store';
+import { MemoryBoxStore } from './box/memory-box-store';
+import { clipboardProvider, WebClipboard, type AppClipboard } from './clipboard/clipboard';
+import { fileSystemProvider, type AppFileSystem } from './files/file-system';
+import { MemoryFileSystem } from './files/memory-file-system';
+import { OpfsFileSystem } from './files/opfs-file-system';
+import { lifecycleProvider, WebLifecycle, type Lifecycle } from './lifecycle/lifecycle';
+import { openPreferencesStore } from './preferences/open-preferences-store';
+import type { PreferencesStore } from './preferences/preferences-store';
+import { isNativePlatform } from './runtime';
+import { consoleWarn, errorName, type Warn } from './warn';
+
+/** The platform pieces of one run, opened before the first frame and never closed. */
+export interface Platform {
+  readonly native: boolean;
+  readonly preferences: PreferencesStore;
+  /** Box "devices" is already open. */
+  readonly boxStore: BoxStore;
+  readonly fileSystem: AppFileSystem;
+  readonly lifecycle: Lifecycle;
+  readonly clipboard: AppClipboard;
+}
+
+export interface OpenPlatformOptions {
+  readonly native?: boolean;
+  readonly warn?: Warn;
+}
+
+/**
+ * Opens every store. Never rejects: a store the browser refuses (private mode, no private file system)
+ * is replaced by an in-memory one with a warning, so the app still starts.
+ */
+export async function openPlatform(options: OpenPlatformOptions = {}): Promise<Platform> {
+  const native = options.native ?? isNativePlatform();
+  const warn = options.warn ?? consoleWarn;
+  const [preferences, boxStore, fileSystem] = await Promise.all([
+    openPreferencesStore({ native, warn }),
+    openBoxStore(warn),
+    openFileSystem(native, warn),
+  ]);
+  return {
+    native,
+    preferences,
+    boxStore,
+    fileSystem,
+    lifecycle: new WebLifecycle(),
+    clipboard: new WebClipboard(),
+  };
+}
+
+/** Container overrides for the platform holders (the preferences store is injected by `main` itself). */
+export function platformOverrides(platform: Platform): Override[] {
+  return [
+    override(boxStoreProvider, platform.boxStore),
+    override(fileSystemProvider, platform.fileSystem),
+    override(lifecycleProvider, platform.lifecycle),
+    override(clipboardProvider, platform.clipboard),
+  ];
+}
+
+async function openBoxStore(warn: Warn): Promise<BoxStore> {
+  try {
+    const store = new IdbBoxStore();
+    await store.openBox('devices');
+    return store;
+  } catch (error) {
+    warn(`box store unavailable (${errorName(error)}): saved boxes are kept in memory for this run`);
+    const store = new MemoryBoxStore();
+    await store.openBox('devices');
+    return store;
+  }
+}
+
+async function openFileSystem(native: boolean, warn: Warn): Promise<AppFileSystem> {
+  try {
+    if (native) {
+      const { CapacitorFileSystem } = await import('./files/capacitor-file-system');
+      return await CapacitorFileSystem.open();
+    }
+    return await OpfsFileSystem.open();
+  } catch (error) {
+    warn(`file system unavailable (${errorName(error)}): files are kept in memory for this run`);
+    return new MemoryFileSystem();
+  }
+}

@@ -1,0 +1,320 @@
+import { delay, http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { PreferencesStore, type PreferenceValue } from '../../platform/preferences/preferences-store';
+import { authorizationFor, isServiceUrl } from './auth-header-interceptor';
+import { createHttpClient } from './http-client';
+import { RequestFailure } from './request-failure';
+import { TEST_ORIGIN, startTestServer } from './testing';
+
+const server = startTestServer();
+const SLOW_MS = 80;
+
+function setup(values: Record<string, PreferenceValue> = {}) {
+  const prefs = PreferencesStore.inMemory(values);
+  const onSessionExpired = vi.fn();
+  const client = createHttpClient({ baseUrl: TEST_ORIGIN, prefs, onSessionExpired });
+  return { prefs, onSessionExpired, client };
+}
+
+/** Answers with the Authorization header each request carried. */
+function echoAuthorization(url: string, method: 'get' | 'post' = 'get') {
+  const seen: (string | null)[] = [];
+  server.use(
+    http[method](url, ({ request }) => {
+      const value = request.headers.get('authorization');
+      seen.push(value);
+      return HttpResponse.json({ authorization: value });
+    }),
+  );
+  return seen;
+}
+
+/** A protected endpoint that accepts only `valid` tokens, and a refresh endpoint. */
+function tokenServer(options: { valid: string[]; refresh: () => Response | Promise<Response> }) {
+  const calls = { refresh: 0, protected: 0 };
+  const answer = (request: Request) => {
+    calls.protected += 1;
+    const token = request.headers.get('authorization')?.replace(/^Bearer /, '') ?? '';
+    return options.valid.includes(token)
+      ? HttpResponse.json({ ok: token })
+      : HttpResponse.json({ error: '未登录' }, { status: 401 });
+  };
+  server.use(
+    http.get(`${TEST_ORIGIN}/api/v1/things`, ({ request }) => answer(request)),
+    // Answers only after the refresh of the others has settled.
+    http.get(`${TEST_ORIGIN}/api/v1/slow`, async ({ request }) => {
+      const response = answer(request);
+      await delay(SLOW_MS);
+      return response;
+    }),
+    http.post(`${TEST_ORIGIN}/api/v1/auth/refresh`, () => {
+      calls.refresh += 1;
+      return options.refresh();
+    }),
+  );
+  return calls;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(RequestFailure);
+  return error as RequestFailure;
+}
+
+describe('authorization header', () => {
+  it('sends no token with sign-in and registration, even when one is stored', async () => {
+    const { client } = setup({ user_token: 'old', auth_token: 'dev' });
+    const login = echoAuthorization(`${TEST_ORIGIN}/api/v1/auth/login`, 'post');
+    const register = echoAuthorization(`${TEST_ORIGIN}/api/v1/auth/register`, 'post');
+    await client.post(`${TEST_ORIGIN}/api/v1/auth/login`, { email: 'a@b.c', password: 'x' });
+    await client.post('/api/v1/auth/register', {});
+    expect([...login, ...register]).toEqual([null, null]);
+  });
+
+  it.each<{ name: string; prefs: Record<string, string>; expected: string | null; mode?: string }>([
+    {
+      name: 'user token over device token',
+      prefs: { user_token: 'u', auth_token: 'd' },
+      expected: 'Bearer u',
+      mode: 'user',
+    },
+    { name: 'device token alone', prefs: { auth_token: 'd' }, expected: 'Bearer d', mode: 'device' },
+    { name: 'no token', prefs: {}, expected: null },
+  ])('$name', async ({ prefs, expected, mode }) => {
+    const { client } = setup(prefs);
+    const seen = echoAuthorization(`${TEST_ORIGIN}/api/v1/me`);
+    const response = await client.get('/api/v1/me');
+    expect(seen).toEqual([expected]);
+    expect(response.config.auth_mode).toBe(mode);
+  });
+
+  it.each([
+    ['a frame on the local network', 'http://192.168.1.20:8080/upload'],
+    ['another origin', 'https://cdn.example.com/a.jpg'],
+    ['a protocol-relative address', '//evil.example/steal'],
+    ['the service host on another port', 'https://api.test:8443/api/v1/me'],
+  ])('never sends a token to %s, in user or device mode', async (_name, url) => {
+    const modes: Record<string, string>[] = [{ user_token: 'u' }, { auth_token: 'd' }];
+    for (const prefs of modes) {
+      const { client } = setup(prefs);
+      // axios leaves a protocol-relative address to the page, which resolves it against its own location.
+      const absolute = new URL(url, globalThis.location.href).href;
+      const seen = echoAuthorization(absolute);
+      const response = await client.get(url);
+      expect(seen).toEqual([null]);
+      expect(response.config.auth_mode).toBeUndefined();
+    }
+  });
+
+  it('sends the token to an absolute address of the service itself', async () => {
+    const { client } = setup({ user_token: 'u' });
+    const seen = echoAuthorization(`${TEST_ORIGIN}/media/a.jpg`);
+    await client.get(`${TEST_ORIGIN}/media/a.jpg`);
+    expect(seen).toEqual(['Bearer u']);
+  });
+
+  it.each([
+    ['/api/v1/photos/1/thumb', 'Bearer u'],
+    [`${TEST_ORIGIN}/api/v1/photos/1/thumb`, 'Bearer u'],
+    ['http://192.168.1.20/s', null],
+    ['https://other.test/a.jpg', null],
+    ['not a url at all', 'Bearer u'],
+  ])('authorizationFor(%s)', (url, expected) => {
+    expect(authorizationFor(url, TEST_ORIGIN, PreferencesStore.inMemory({ user_token: 'u' }))).toBe(expected);
+  });
+
+  it('treats an unparsable service base as foreign for every address', () => {
+    expect(isServiceUrl('/api/v1/me', 'not a base')).toBe(false);
+  });
+});
+
+describe('user token refresh', () => {
+  it('refreshes an expired token, stores it and retries the request once', async () => {
+    const { client, prefs, onSessionExpired } = setup({ user_token: 'old', user_cache: '{}' });
+    const calls = tokenServer({ valid: ['new'], refresh: () => HttpResponse.json({ token: 'new' }) });
+    const response = await client.get('/api/v1/things');
+    expect(response.data).toEqual({ ok: 'new' });
+    expect(prefs.getString('user_token')).toBe('new');
+    expect(calls).toEqual({ refresh: 1, protected: 2 });
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('sends the stored token in the refresh body', async () => {
+    const { client } = setup({ user_token: 'old' });
+    const bodies: unknown[] = [];
+    tokenServer({ valid: ['new'], refresh: () => HttpResponse.json({ token: 'new' }) });
+    server.use(
+      http.post(`${TEST_ORIGIN}/api/v1/auth/refresh`, async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ token: 'new' });
+      }),
+    );
+    await client.get('/api/v1/things');
+    expect(bodies).toEqual([{ token: 'old' }]);
+  });
+
+  it('runs one refresh for 50 requests failing at once, and all of them succeed', async () => {
+    const { client, prefs } = setup({ user_token: 'old' });
+    const calls = tokenServer({
+      valid: ['new'],
+      refresh: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return HttpResponse.json({ token: 'new' });
+      },
+    });
+    const late = client.get('/api/v1/slow');
+    const results = await Promise.all(Array.from({ length: 50 }, () => client.get('/api/v1/things')));
+    expect(results.map((r) => r.data)).toEqual(Array.from({ length: 50 }, () => ({ ok: 'new' })));
+    // A 401 for the old token after the refresh has settled retries with the new token.
+    expect((await late).data).toEqual({ ok: 'new' });
+    expect(calls.refresh).toBe(1);
+    expect(prefs.getString('user_token')).toBe('new');
+  });
+
+  it('ends the session once when the refresh is refused, however many requests fail', async () => {
+    const { client, prefs, onSessionExpired } = setup({ user_token: 'old', user_cache: '{"id":"1"}' });
+    const calls = tokenServer({
+      valid: [],
+      refresh: () => HttpResponse.json({ error: 'expired' }, { status: 401 }),
+    });
+    // Its 401 arrives after the session has ended: it must not end it again.
+    const late = failureOf(client.get('/api/v1/slow'));
+    const failures = await Promise.all(
+      Array.from({ length: 50 }, () => failureOf(client.get('/api/v1/things'))),
+    );
+    expect((await late).status).toBe(401);
+    expect(failures.every((f) => f.kind === 'badResponse' && f.status === 401)).toBe(true);
+    expect(failures[0].body).toEqual({ error: '未登录' });
+    expect(calls.refresh).toBe(1);
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(prefs.containsKey('user_token')).toBe(false);
+    expect(prefs.containsKey('user_cache')).toBe(false);
+  });
+
+  it.each([
+    ['answers no token', () => HttpResponse.json({})],
+    ['answers an empty body', () => new HttpResponse(null, { status: 200 })],
+    ['answers 204', () => new HttpResponse(null, { status: 204 })],
+  ])('ends the session when the refresh %s', async (_name, refresh) => {
+    const { client, onSessionExpired, prefs } = setup({ user_token: 'old' });
+    tokenServer({ valid: [], refresh });
+    await failureOf(client.get('/api/v1/things'));
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(prefs.containsKey('user_token')).toBe(false);
+  });
+
+  it.each([
+    ['fails with 500', () => HttpResponse.json({ error: 'x' }, { status: 500 })],
+    ['has no network', () => HttpResponse.error()],
+    ['answers a list', () => HttpResponse.json(['new'])],
+    ['answers a number token', () => HttpResponse.json({ token: 7 })],
+  ])('keeps the session when the refresh %s, and tries again on the next request', async (_name, refresh) => {
+    const { client, onSessionExpired, prefs } = setup({ user_token: 'old' });
+    const calls = tokenServer({ valid: [], refresh });
+    const failure = await failureOf(client.get('/api/v1/things'));
+    expect(failure.status).toBe(401);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    expect(prefs.getString('user_token')).toBe('old');
+    await failureOf(client.get('/api/v1/things'));
+    expect(calls.refresh).toBe(2);
+  });
+
+  it('passes the first failure on when the retry fails, keeping the new token', async () => {
+    const { client, prefs, onSessionExpired } = setup({ user_token: 'old' });
+    tokenServer({ valid: [], refresh: () => HttpResponse.json({ token: 'new' }) });
+    const failure = await failureOf(client.get('/api/v1/things'));
+    expect(failure.body).toEqual({ error: '未登录' });
+    expect(prefs.getString('user_token')).toBe('new');
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('re-arms the expiry hook once a new sign-in sends a different token', async () => {
+    const { client, prefs, onSessionExpired } = setup({ user_token: 'first' });
+    tokenServer({ valid: [], refresh: () => new HttpResponse(null, { status: 401 }) });
+    await failureOf(client.get('/api/v1/things'));
+    await prefs.setString('user_token', 'second');
+    await failureOf(client.get('/api/v1/things'));
+    expect(onSessionExpired).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['/api/v1/auth/change-password', '/api/v1/auth/password-code/confirm'])(
+    'never refreshes or signs out on a 401 from %s',
+    async (path) => {
+      const { client, prefs, onSessionExpired } = setup({ user_token: 'u' });
+      const calls = tokenServer({ valid: [], refresh: () => HttpResponse.json({ token: 'new' }) });
+      server.use(
+        http.post(`${TEST_ORIGIN}${path}`, () => HttpResponse.json({ error: '旧密码错误' }, { status: 401 })),
+      );
+      const failure = await failureOf(client.post(path, {}));
+      expect(failure.body).toEqual({ error: '旧密码错误' });
+      expect(calls.refresh).toBe(0);
+      expect(onSessionExpired).not.toHaveBeenCalled();
+      expect(prefs.getString('user_token')).toBe('u');
+    },
+  );
+
+  it('passes on a 401 of a request sent without a token', async () => {
+    const { client, onSessionExpired } = setup();
+    const calls = tokenServer({ valid: [], refresh: () => HttpResponse.json({ token: 'new' }) });
+    await failureOf(client.get('/api/v1/things'));
+    expect(calls.refresh).toBe(0);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe('device token refresh', () => {
+  function deviceServer(refresh: () => Response) {
+    const bodies: unknown[] = [];
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/v1/things`, ({ request }) =>
+        request.headers.get('authorization') === 'Bearer d2'
+          ? HttpResponse.json({ ok: true })
+          : new HttpResponse(null, { status: 401 }),
+      ),
+      http.post(`${TEST_ORIGIN}/api/v1/devices/refresh-token`, async ({ request }) => {
+        bodies.push(await request.json());
+        return refresh();
+      }),
+    );
+    return bodies;
+  }
+
+  it('stores the new pair and retries', async () => {
+    const { client, prefs } = setup({ auth_token: 'd1', refresh_token: 'r1' });
+    const bodies = deviceServer(() => HttpResponse.json({ token: 'd2', refresh_token: 'r2' }));
+    const response = await client.get('/api/v1/things');
+    expect(response.data).toEqual({ ok: true });
+    expect(bodies).toEqual([{ refresh_token: 'r1' }]);
+    expect([prefs.getString('auth_token'), prefs.getString('refresh_token')]).toEqual(['d2', 'r2']);
+  });
+
+  it('drops the device tokens when the retry with the new pair fails', async () => {
+    const { client, prefs } = setup({ auth_token: 'd1', refresh_token: 'r1' });
+    deviceServer(() => HttpResponse.json({ token: 'd3', refresh_token: 'r3' }));
+    await failureOf(client.get('/api/v1/things'));
+    expect(prefs.containsKey('auth_token')).toBe(false);
+    expect(prefs.containsKey('refresh_token')).toBe(false);
+  });
+
+  it.each([
+    [
+      'no pair comes back',
+      { auth_token: 'd1', refresh_token: 'r1' },
+      () => HttpResponse.json({ token: 'd2' }),
+    ],
+    [
+      'there is no refresh token',
+      { auth_token: 'd1' },
+      () => HttpResponse.json({ token: 'd2', refresh_token: 'r2' }),
+    ],
+  ])('passes the failure on and keeps the tokens when %s', async (_name, values, refresh) => {
+    const { client, prefs } = setup(values);
+    deviceServer(refresh);
+    const failure = await failureOf(client.get('/api/v1/things'));
+    expect(failure.status).toBe(401);
+    expect(prefs.getString('auth_token')).toBe('d1');
+  });
+});

@@ -1,0 +1,303 @@
+/**
+ * Authorizes the shared client's requests with a bearer token, refreshes an expired token and
+ * retries the request once, and ends the session when the user token can no longer be refreshed.
+ *
+ * Tokens go only to the service origin: a frame's local address or any other absolute URL never
+ * sees one. Tokens are never logged.
+ */
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { PreferencesStore } from '../../platform/preferences/preferences-store';
+import { _asMap } from './readers';
+import type { AuthMode } from './request-options';
+import { timedAdapter } from './time-limits';
+import { joinUrl, toRequestFailure } from './to-request-failure';
+
+export const USER_TOKEN_KEY = 'user_token';
+export const USER_CACHE_KEY = 'user_cache';
+export const DEVICE_TOKEN_KEY = 'auth_token';
+export const DEVICE_REFRESH_TOKEN_KEY = 'refresh_token';
+
+/** The refresh client's only limit. */
+export const REFRESH_CONNECT_LIMIT_MS = 15_000;
+
+const bearer = (token: string) => `Bearer ${token}`;
+
+/** Whether `url` (absolute, or relative to the service) addresses the service's own origin. */
+export function isServiceUrl(url: string, serviceBaseUrl: string): boolean {
+  try {
+    const service = new URL(serviceBaseUrl);
+    return new URL(url, service).origin === service.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The Authorization value for `url`, or null: the user token first, then the device token. */
+export function authorizationFor(
+  url: string,
+  serviceBaseUrl: string,
+  prefs: PreferencesStore,
+): string | null {
+  return isServiceUrl(url, serviceBaseUrl) ? (tokenFor(prefs)?.authorization ?? null) : null;
+}
+
+function tokenFor(prefs: PreferencesStore): { mode: AuthMode; authorization: string } | null {
+  const user = prefs.getString(USER_TOKEN_KEY);
+  if (user !== null) return { mode: 'user', authorization: bearer(user) };
+  const device = prefs.getString(DEVICE_TOKEN_KEY);
+  if (device !== null) return { mode: 'device', authorization: bearer(device) };
+  return null;
+}
+
+export interface AuthHeaderInterceptorOptions {
+  readonly prefs: PreferencesStore;
+  /** Ends the session; called once per expired token, not awaited. */
+  readonly onSessionExpired: () => unknown;
+  /** The service's base URL; tokens are sent only to its origin. */
+  readonly serviceBaseUrl: string;
+  /** Makes the client for refreshes and retries (tests count its calls). */
+  readonly refreshClient?: (baseURL: string) => AxiosInstance;
+}
+
+/** The outcome of one user-token refresh, shared by every 401 that waits for it. */
+type RefreshOutcome = { readonly token: string } | 'ended' | 'failed';
+
+export class AuthHeaderInterceptor {
+  private readonly prefs: PreferencesStore;
+  private readonly onSessionExpired: () => unknown;
+  private readonly serviceBaseUrl: string;
+  private readonly makeRefreshClient: (baseURL: string) => AxiosInstance;
+  private _refresh: Promise<RefreshOutcome> | null = null;
+  private _expiredAuthorization: string | null = null;
+
+  constructor(options: AuthHeaderInterceptorOptions) {
+    this.prefs = options.prefs;
+    this.onSessionExpired = options.onSessionExpired;
+    this.serviceBaseUrl = options.serviceBaseUrl;
+    this.makeRefreshClient =
+      options.refreshClient ??
+      ((baseURL) => axios.create({ baseURL, adapter: timedAdapter({ connect: REFRESH_CONNECT_LIMIT_MS }) }));
+  }
+
+  /** A user-token refresh is in flight. */
+  get refreshing(): boolean {
+    return this._refresh !== null;
+  }
+
+  /** The Authorization value whose 401 last ended the session. */
+  get expiredAuthorization(): string | null {
+    return this._expiredAuthorization;
+  }
+
+  readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    const url = joinUrl(config.baseURL, config.url ?? '');
+    if (!isServiceUrl(url, this.serviceBaseUrl)) return config;
+    const path = this.pathOf(url);
+    if (path.endsWith('/auth/register') || path.endsWith('/auth/login')) return config;
+    const token = tokenFor(this.prefs);
+    if (!token) return config;
+    config.headers.set('Authorization', token.authorization);
+    config.auth_mode = token.mode;
+    // A request with a different user token means a new sign-in: re-arm the expiry hook.
+    if (
+      token.mode === 'user' &&
+      this._expiredAuthorization !== null &&
+      this._expiredAuthorization !== token.authorization
+    ) {
+      this._expiredAuthorization = null;
+    }
+    return config;
+  };
+
+  /** Resolves with the retry's response, or rejects with the failure of the first attempt. */
+  readonly onError = async (error: unknown): Promise<AxiosResponse> => {
+    if (!axios.isAxiosError(error) || !error.config || error.response?.status !== 401) throw error;
+    const config = error.config;
+    const path = this.pathOf(joinUrl(config.baseURL, config.url ?? ''));
+    // A wrong old password or code answers 401 too: never a reason to refresh or sign out.
+    if (path.endsWith('/auth/change-password') || path.endsWith('/auth/password-code/confirm')) throw error;
+    if (config.auth_mode === 'user') return this.onUserUnauthorized(error, config);
+    if (config.auth_mode === 'device') return this.onDeviceUnauthorized(error, config);
+    throw error;
+  };
+
+  private async onUserUnauthorized(
+    error: AxiosError,
+    config: InternalAxiosRequestConfig,
+  ): Promise<AxiosResponse> {
+    // Waits for a refresh in flight instead of starting a second one.
+    const inFlight = this._refresh;
+    if (inFlight) {
+      const outcome = await inFlight;
+      if (typeof outcome === 'object') return this.retryOrFail(error, config, outcome.token);
+      throw error;
+    }
+    const stored = this.prefs.getString(USER_TOKEN_KEY);
+    if (stored === null) {
+      await this.endSession(config);
+      throw error;
+    }
+    // The token was renewed after this request went out: retry with it, no new refresh.
+    if (authorizationOf(config) !== bearer(stored)) return this.retryOrFail(error, config, stored);
+
+    const refresh = this.refreshAndStore(stored, config);
+    this._refresh = refresh;
+    let outcome: RefreshOutcome;
+    try {
+      outcome = await refresh;
+    } finally {
+      this._refresh = null;
+    }
+    if (typeof outcome === 'object') return this.retryOrFail(error, config, outcome.token);
+    throw error;
+  }
+
+  /** One refresh; on "no token" the session is ended before the waiters hear of it. */
+  private async refreshAndStore(stored: string, config: InternalAxiosRequestConfig): Promise<RefreshOutcome> {
+    try {
+      const token = await this._refreshUserToken(stored, this.baseUrlOf(config));
+      if (token === null) {
+        await this.endSession(config);
+        return 'ended';
+      }
+      await this.prefs.setString(USER_TOKEN_KEY, token);
+      return { token };
+    } catch {
+      // No answer, time-out or a server error: keep the session, the next request tries again.
+      return 'failed';
+    }
+  }
+
+  private async endSession(config: InternalAxiosRequestConfig): Promise<void> {
+    const removals = [this.prefs.remove(USER_TOKEN_KEY), this.prefs.remove(USER_CACHE_KEY)];
+    if (this._expiredAuthorization === null) {
+      this._expiredAuthorization = authorizationOf(config) ?? '';
+      this.fireSessionExpired();
+    }
+    await Promise.all(removals);
+  }
+
+  private fireSessionExpired(): void {
+    try {
+      Promise.resolve(this.onSessionExpired()).catch((hookError: unknown) =>
+        console.error('session expiry handling failed', hookError),
+      );
+    } catch (hookError) {
+      console.error('session expiry handling failed', hookError);
+    }
+  }
+
+  private async onDeviceUnauthorized(
+    error: AxiosError,
+    config: InternalAxiosRequestConfig,
+  ): Promise<AxiosResponse> {
+    const refreshToken = this.prefs.getString(DEVICE_REFRESH_TOKEN_KEY);
+    if (refreshToken === null) throw error;
+    const pair = await this._refreshToken(refreshToken, this.baseUrlOf(config));
+    if (!pair) throw error;
+    try {
+      await this.prefs.setString(DEVICE_TOKEN_KEY, pair.token);
+      await this.prefs.setString(DEVICE_REFRESH_TOKEN_KEY, pair.refreshToken);
+      return await this.resend(config, pair.token);
+    } catch {
+      await Promise.all([this.prefs.remove(DEVICE_TOKEN_KEY), this.prefs.remove(DEVICE_REFRESH_TOKEN_KEY)]);
+      throw error;
+    }
+  }
+
+  private async retryOrFail(
+    error: AxiosError,
+    config: InternalAxiosRequestConfig,
+    token: string,
+  ): Promise<AxiosResponse> {
+    try {
+      return await this.resend(config, token);
+    } catch {
+      throw error;
+    }
+  }
+
+  /** The same request once more, with the new token, through a client without this interceptor. */
+  private resend(config: InternalAxiosRequestConfig, token: string): Promise<AxiosResponse> {
+    const { adapter: _adapter, timeLimits: _limits, timeout: _timeout, ...rest } = config;
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Authorization', bearer(token));
+    return this._defaultRefreshClient(this.baseUrlOf(config)).request({ ...rest, headers });
+  }
+
+  /**
+   * Asks for a new user token. Null when the server has none to give (401, no "token"); throws
+   * for every other failure, which keeps the session.
+   */
+  private async _refreshUserToken(token: string, baseURL: string): Promise<string | null> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this._defaultRefreshClient(baseURL).post<unknown>('/api/v1/auth/refresh', { token });
+    } catch (failure) {
+      const requestFailure = toRequestFailure(failure);
+      if (requestFailure.status === 401) return null;
+      throw requestFailure;
+    }
+    if (response.status !== 200) return null;
+    const body = response.data;
+    if (body === '' || body === null || body === undefined) return null;
+    const map = _asMap(body);
+    if (!map) throw new Error('refresh answer is not a JSON object');
+    const next = map.token;
+    if (next === undefined || next === null) return null;
+    if (typeof next !== 'string') throw new Error('refresh answer holds no text token');
+    // An empty token would only authorize as "Bearer ": treat it as none.
+    return next === '' ? null : next;
+  }
+
+  /** Asks for a new device token pair; null on any failure. */
+  private async _refreshToken(
+    refreshToken: string,
+    baseURL: string,
+  ): Promise<{ token: string; refreshToken: string } | null> {
+    try {
+      const response = await this._defaultRefreshClient(baseURL).post<unknown>(
+        '/api/v1/devices/refresh-token',
+        {
+          refresh_token: refreshToken,
+        },
+      );
+      const map = response.status === 200 ? _asMap(response.data) : null;
+      const token = map?.token;
+      const nextRefresh = map?.refresh_token;
+      if (typeof token !== 'string' || typeof nextRefresh !== 'string' || !token || !nextRefresh) return null;
+      return { token, refreshToken: nextRefresh };
+    } catch {
+      return null;
+    }
+  }
+
+  private _defaultRefreshClient(baseURL: string): AxiosInstance {
+    return this.makeRefreshClient(baseURL);
+  }
+
+  /** The failed request's base URL when it is the service's, else the service's own. */
+  private baseUrlOf(config: InternalAxiosRequestConfig): string {
+    const base = config.baseURL;
+    return base && isServiceUrl(base, this.serviceBaseUrl) ? base : this.serviceBaseUrl;
+  }
+
+  private pathOf(url: string): string {
+    try {
+      return new URL(url, this.serviceBaseUrl).pathname;
+    } catch {
+      return url.split(/[?#]/, 1)[0];
+    }
+  }
+}
+
+function authorizationOf(config: InternalAxiosRequestConfig): string | null {
+  const value = AxiosHeaders.from(config.headers).get('Authorization');
+  return typeof value === 'string' ? value : null;
+}

@@ -1,0 +1,24 @@
+/**
+ * Per-request options of the shared HTTP client, carried on the axios request config so that they
+ * survive from the request hook to the failure hook and into a retry.
+ */
+
+/** The token kind a request was authorized with. */
+export type AuthMode = 'user' | 'device';
+
+/** Time limits in milliseconds; 0 or absent means no limit. */
+export interface TimeLimits {
+  readonly connect?: number;
+  readonly send?: number;
+  readonly receive?: number;
+}
+
+declare module 'axios' {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars, @typescript-eslint/no-explicit-any
+  interface AxiosRequestConfig<D = any, P = any> {
+    /** Set by the auth interceptor on every request it authorized. */
+    auth_mode?: AuthMode;
+    /** Overrides the client's time limits for this request (for example a long download). */
+    timeLimits?: TimeLimits;
+  }
+}

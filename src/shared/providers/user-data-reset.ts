@@ -1,0 +1,30 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { provider } from '../../core/container/container';
+import { queryClientProvider } from './query-client';
+import { perUserQueryKeys } from './query-keys';
+
+/**
+ * Drops everything cached for the signed-in user, so nothing of one user is shown to the next.
+ * Query-backed holders are listed in `perUserQueryKeys`; holders kept elsewhere (stores, memory)
+ * register a reset of their own.
+ */
+export class UserDataReset {
+  private readonly extra: (() => void)[] = [];
+
+  constructor(private readonly queryClient: QueryClient) {}
+
+  /** Adds a per-user holder that does not live in the query cache. */
+  register(reset: () => void): void {
+    this.extra.push(reset);
+  }
+
+  reset(): void {
+    for (const queryKey of perUserQueryKeys) this.queryClient.removeQueries({ queryKey });
+    for (const reset of this.extra) reset();
+  }
+}
+
+export const userDataResetProvider = provider(
+  'userDataResetProvider',
+  (container) => new UserDataReset(container.read(queryClientProvider)),
+);

@@ -1,0 +1,214 @@
+/**
+ * The image cache: loaded image blobs as object URLs, least recently used first out once their bytes
+ * pass the cap. A mounted image holds a lease; an evicted entry keeps its object URL until the last
+ * lease is released, and a new request for it takes it back instead of loading again. Concurrent
+ * requests for one key share one load.
+ */
+
+export const IMAGE_CACHE_MAX_BYTES = 134_217_728; // 128 MiB
+
+export interface ImageRequest {
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** Loads the bytes of one image; the authorised loader adds the token where it may go. */
+export type ImageLoader = (request: ImageRequest) => Promise<Blob>;
+
+export interface ImageLease {
+  readonly key: string;
+  /** An object URL, valid until `release`. */
+  readonly url: string;
+  readonly bytes: number;
+  /** Idempotent. */
+  release(): void;
+}
+
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+export interface AcquireOptions {
+  /** Cache key; the URL by default. */
+  readonly key?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Replaces the cache's loader for this request (files, a differently authorised source). */
+  readonly loader?: ImageLoader;
+}
+
+export interface ImageCacheOptions {
+  readonly maxBytes?: number;
+  readonly loader?: ImageLoader;
+  readonly objectUrls?: ObjectUrls;
+}
+
+interface Entry {
+  readonly key: string;
+  readonly url: string;
+  readonly bytes: number;
+  refs: number;
+}
+
+interface PendingLoad {
+  waiters: number;
+  readonly done: Promise<Entry>;
+}
+
+export const fetchImageLoader: ImageLoader = async ({ url, headers }) => {
+  const response = await fetch(url, { headers: headers ? { ...headers } : undefined });
+  if (!response.ok) throw new Error(`image request answered ${response.status}`);
+  return response.blob();
+};
+
+const browserObjectUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
+export class ImageCache {
+  private limit: number;
+  private loader: ImageLoader;
+  private readonly urls: ObjectUrls;
+  /** Insertion order is recency order: the first entry is the least recently used. */
+  private readonly lru = new Map<string, Entry>();
+  /** Evicted, but still shown somewhere. */
+  private readonly orphans = new Map<string, Entry>();
+  private readonly loads = new Map<string, PendingLoad>();
+  private total = 0;
+
+  constructor(options: ImageCacheOptions = {}) {
+    this.limit = options.maxBytes ?? IMAGE_CACHE_MAX_BYTES;
+    this.loader = options.loader ?? fetchImageLoader;
+    this.urls = options.objectUrls ?? browserObjectUrls;
+  }
+
+  get maxBytes(): number {
+    return this.limit;
+  }
+
+  /** Bytes of the entries in the cache (leased orphans not counted). */
+  get currentBytes(): number {
+    return this.total;
+  }
+
+  setMaxBytes(maxBytes: number): void {
+    if (!Number.isFinite(maxBytes) || maxBytes < 0) throw new RangeError(`invalid cache size ${maxBytes}`);
+    this.limit = maxBytes;
+    this.evict();
+  }
+
+  setLoader(loader: ImageLoader): void {
+    this.loader = loader;
+  }
+
+  /** Whether the key is cached now (no load needed). */
+  has(key: string): boolean {
+    return this.lru.has(key) || this.orphans.has(key);
+  }
+
+  /** The object URL of a cached key without taking a lease; only for the first paint before a lease. */
+  peek(key: string): string | null {
+    return (this.lru.get(key) ?? this.orphans.get(key))?.url ?? null;
+  }
+
+  acquire(url: string, options: AcquireOptions = {}): Promise<ImageLease> {
+    const key = options.key ?? url;
+    const cached = this.take(key);
+    if (cached) {
+      cached.refs++;
+      return Promise.resolve(this.lease(cached));
+    }
+    let load = this.loads.get(key);
+    if (!load) load = this.start(key, { url, headers: options.headers }, options.loader ?? this.loader);
+    load.waiters++;
+    return load.done.then((entry) => this.lease(entry));
+  }
+
+  private start(key: string, request: ImageRequest, loader: ImageLoader): PendingLoad {
+    const load: PendingLoad = {
+      waiters: 0,
+      // The executor runs the loader at once and turns a synchronous throw into a rejection.
+      done: new Promise<Blob>((resolve) => resolve(loader(request))).then(
+        (blob) => {
+          this.loads.delete(key);
+          // Every waiter holds a reference from the start, so no eviction in between can revoke it.
+          const entry: Entry = { key, url: this.urls.create(blob), bytes: blob.size, refs: load.waiters };
+          this.insert(entry);
+          return entry;
+        },
+        (error: unknown) => {
+          this.loads.delete(key);
+          throw error;
+        },
+      ),
+    };
+    this.loads.set(key, load);
+    return load;
+  }
+
+  /** A cached entry, now the most recently used; an orphan comes back into the cache. */
+  private take(key: string): Entry | null {
+    const entry = this.lru.get(key);
+    if (entry) {
+      this.lru.delete(key);
+      this.lru.set(key, entry);
+      return entry;
+    }
+    const orphan = this.orphans.get(key);
+    if (!orphan) return null;
+    this.orphans.delete(key);
+    this.insert(orphan);
+    return orphan;
+  }
+
+  private insert(entry: Entry): void {
+    this.lru.set(entry.key, entry);
+    this.total += entry.bytes;
+    this.evict();
+  }
+
+  private evict(): void {
+    for (const entry of this.lru.values()) {
+      if (this.total <= this.limit) break;
+      this.lru.delete(entry.key);
+      this.total -= entry.bytes;
+      if (entry.refs === 0) this.urls.revoke(entry.url);
+      else this.orphans.set(entry.key, entry);
+    }
+  }
+
+  private lease(entry: Entry): ImageLease {
+    let released = false;
+    return {
+      key: entry.key,
+      url: entry.url,
+      bytes: entry.bytes,
+      release: () => {
+        if (released) return;
+        released = true;
+        entry.refs--;
+        if (entry.refs === 0 && this.orphans.get(entry.key) === entry) {
+          this.orphans.delete(entry.key);
+          this.urls.revoke(entry.url);
+        }
+      },
+    };
+  }
+}
+
+let shared: ImageCache | null = null;
+
+/** The one cache of the app's images. */
+export function sharedImageCache(): ImageCache {
+  shared ??= new ImageCache();
+  return shared;
+}
+
+/** Start-up: limits the shared cache to 128 MiB and installs the loader, when one is given. */
+export function configureImageCache(options: { maxBytes?: number; loader?: ImageLoader } = {}): ImageCache {
+  const cache = sharedImageCache();
+  cache.setMaxBytes(options.maxBytes ?? IMAGE_CACHE_MAX_BYTES);
+  if (options.loader) cache.setLoader(options.loader);
+  return cache;
+}

@@ -1,0 +1,111 @@
+/** Small pieces several screens share: empty states, section headings and badges. */
+import Box from '@mui/material/Box';
+import { grey } from '@mui/material/colors';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import type { ElementType, ReactNode } from 'react';
+
+export { formatBytes, formatDate, formatDateTime, type DateInput } from './formats';
+
+const DEEP_PURPLE = '#673AB7';
+
+export interface EmptyHintProps {
+  /** An icon component, e.g. `GroupsOutlined`. */
+  icon: ElementType<SvgIconProps>;
+  title: string;
+  message: string;
+  /** A button under the message. */
+  action?: ReactNode;
+}
+
+export function EmptyHint({ icon: Icon, title, message, action }: EmptyHintProps) {
+  return (
+    <Box
+      data-testid="empty-hint"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 4 }}
+    >
+      <Icon sx={{ fontSize: 56, color: grey[400] }} />
+      <Typography variant="titleMedium" component="p" sx={{ mt: 2, color: grey[700] }}>
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 1, color: grey[600] }}>
+        {message}
+      </Typography>
+      {action && <Box sx={{ mt: 2.5 }}>{action}</Box>}
+    </Box>
+  );
+}
+
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <Typography
+      variant="titleSmall"
+      component="h2"
+      noWrap
+      sx={{ display: 'block', width: '100%', color: grey[700], pt: 2, pb: 1, px: 0.5 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+export interface RoleBadgeProps {
+  label: string;
+  /** Administrators (of a frame or a class) are highlighted. */
+  highlighted: boolean;
+}
+
+export function RoleBadge({ label, highlighted }: RoleBadgeProps) {
+  const color = highlighted ? DEEP_PURPLE : grey[600];
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flexShrink: 0,
+        px: 1,
+        py: '1px',
+        borderRadius: 999,
+        border: `1px solid ${color}`,
+        bgcolor: highlighted ? 'rgba(103, 58, 183, 0.1)' : 'transparent',
+        color,
+        fontSize: 11,
+        fontWeight: 500,
+        lineHeight: '16px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** A red pill with the count; nothing at all below 1, "99+" from 100 on. */
+export function CountBadge({ count }: { count: number }) {
+  if (!(count >= 1)) return null;
+  return (
+    <Box
+      component="span"
+      data-testid="count-badge"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        minWidth: 18,
+        height: 18,
+        px: '5px',
+        borderRadius: 999,
+        bgcolor: 'error.main',
+        color: 'error.contrastText',
+        fontSize: 11,
+        fontWeight: 600,
+        lineHeight: 1,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      {count < 100 ? String(count) : '99+'}
+    </Box>
+  );
+}

@@ -1,0 +1,151 @@
+/**
+ * The frame of every page: a title bar (back arrow, title, actions) over a scrolling body, with an
+ * optional bottom bar and floating action button. The title bar takes its measures from the
+ * appearance style (height, title size, letter spacing, space after the back arrow).
+ */
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useOptionalRoute } from '../../core/navigation/route-context';
+
+/** Width of the back-arrow slot. */
+const LEADING_WIDTH = 56;
+
+const FALLBACK_BAR = { height: 64, titleSize: 22, titleLetterSpacing: 0, titleSpacing: 16 };
+
+export interface AppTopBarProps {
+  title?: ReactNode;
+  /** Buttons at the end of the bar (icon buttons, usually). */
+  actions?: ReactNode;
+  /** Replaces the back arrow's default, which closes the page's route. */
+  onBack?: () => void;
+  /** Default: shown on pushed pages, hidden on the root screen. */
+  showBack?: boolean;
+  /** Replaces the back arrow (a close icon on a full-screen form, for example). */
+  leading?: ReactNode;
+}
+
+export function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopBarProps) {
+  const theme = useTheme();
+  const route = useOptionalRoute();
+  const bar = theme.pintavo?.appBar ?? FALLBACK_BAR;
+  const isApple = theme.pintavo?.isApple ?? false;
+  const withBack = showBack ?? (route !== null && !route.isRoot);
+  const back = onBack ?? (() => route?.close());
+  const leadingNode =
+    leading ??
+    (withBack ? (
+      <IconButton aria-label="返回" edge={false} onClick={back} color="inherit">
+        {isApple ? <ArrowBackIosNewRounded sx={{ fontSize: 21 }} /> : <ArrowBackRounded />}
+      </IconButton>
+    ) : null);
+
+  return (
+    <AppBar
+      position="static"
+      color="inherit"
+      elevation={0}
+      sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top, 0px)', bgcolor: 'background.default' }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: bar.height, height: bar.height, pr: 0.5 }}>
+        {leadingNode && (
+          <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+            {leadingNode}
+          </Box>
+        )}
+        <Typography
+          component="h1"
+          noWrap
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: `${leadingNode ? bar.titleSpacing : Math.max(16, bar.titleSpacing)}px`,
+            fontSize: bar.titleSize,
+            letterSpacing: `${bar.titleLetterSpacing}px`,
+            fontWeight: 600,
+            lineHeight: 1.25,
+          }}
+        >
+          {title}
+        </Typography>
+        {actions && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface PageScaffoldProps extends AppTopBarProps {
+  children?: ReactNode;
+  /** Drawn under the body, e.g. a bottom navigation bar or an action bar. */
+  bottomBar?: ReactNode;
+  /** Floats at the lower right of the body. */
+  floatingAction?: ReactNode;
+  /** Default true; false when the body scrolls by itself (a virtual grid, a viewer). */
+  scrollBody?: boolean;
+  bodySx?: SxProps<Theme>;
+  /** Leaves the title bar out (full-bleed pages). */
+  hideTopBar?: boolean;
+}
+
+export function PageScaffold({
+  children,
+  bottomBar,
+  floatingAction,
+  scrollBody = true,
+  bodySx,
+  hideTopBar = false,
+  ...bar
+}: PageScaffoldProps) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      {!hideTopBar && <AppTopBar {...bar} />}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          component="main"
+          sx={[
+            {
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              overflowY: scrollBody ? 'auto' : 'hidden',
+              overscrollBehavior: 'contain',
+              pb: bottomBar ? 0 : 'env(safe-area-inset-bottom, 0px)',
+            },
+            ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
+          ]}
+        >
+          {children}
+        </Box>
+        {floatingAction && (
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: bottomBar ? 16 : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+              zIndex: 1,
+            }}
+          >
+            {floatingAction}
+          </Box>
+        )}
+      </Box>
+      {bottomBar && <Box sx={{ flexShrink: 0 }}>{bottomBar}</Box>}
+    </Box>
+  );
+}
