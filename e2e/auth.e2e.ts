@@ -17,14 +17,16 @@ test('a new user reads the agreement, registers and lands in the home shell', as
 
   await page.getByRole('button', { name: '《用户协议》' }).click();
   await expect(page.getByText('一、服务说明')).toBeVisible();
-  await page.getByRole('button', { name: /返回|back/i }).click();
+  await page.locator('[data-route="/agreement"]').getByRole('button', { name: '返回' }).click();
 
-  await page.getByLabel('昵称').fill(account.displayName);
-  await page.getByLabel('邮箱').fill(account.email);
-  await page.getByLabel('密码', { exact: true }).fill(account.password);
-  await page.getByLabel('确认密码').fill(account.password);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '注册', exact: true }).click();
+  // The sign-in screen stays mounted under the registration page.
+  const form = page.locator('[data-route="/register"]');
+  await form.getByLabel('昵称').fill(account.displayName);
+  await form.getByLabel('邮箱').fill(account.email);
+  await form.getByLabel('密码', { exact: true }).fill(account.password);
+  await form.getByLabel('确认密码').fill(account.password);
+  await form.getByRole('checkbox').check();
+  await form.getByRole('button', { name: '注册', exact: true }).click();
 
   await expect(page.getByText('注册成功，已自动登录')).toBeVisible();
   await expectHomeShell(page);

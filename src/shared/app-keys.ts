@@ -29,5 +29,5 @@ export function freshNavigationOverrides(): Override[] {
   return [
     override(navigatorProvider, createRootNavigator({ observers: [observer] })),
     override(messengerProvider, createRootMessenger()),
-  ] as Override[];
+  ];
 }

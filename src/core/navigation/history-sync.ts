@@ -36,6 +36,8 @@ export class HistorySync {
   /** Starts listening; returns the stop function. */
   start(): () => void {
     const history = this.win.history;
+    // Pages keep their own scroll positions; the browser must not move anything on back.
+    history.scrollRestoration = 'manual';
     const depth = depthOf(history.state);
     if (depth === null) {
       const base = typeof history.state === 'object' && history.state !== null ? history.state : {};

@@ -41,11 +41,6 @@ export {
   type RouteHandle,
   type RouteAwareHandlers,
 } from './route-context';
-export {
-  showAppDialog,
-  showAppBottomSheet,
-  confirmDialog,
-  type ConfirmDialogOptions,
-} from './dialogs';
+export { showAppDialog, showAppBottomSheet, confirmDialog, type ConfirmDialogOptions } from './dialogs';
 export { SheetDragHandle } from './sheet-drag-handle';
 export type { PageTransitionMode } from './page-transitions';

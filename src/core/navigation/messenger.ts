@@ -133,10 +133,13 @@ export class RootMessenger {
   private present(snack: ShownSnackBar): void {
     this.store.setState({ current: snack });
     if (Number.isFinite(snack.durationMs)) {
-      this.hideTimer = setTimeout(() => {
-        this.hideTimer = null;
-        this.dismiss(snack, 'timeout');
-      }, Math.max(0, snack.durationMs));
+      this.hideTimer = setTimeout(
+        () => {
+          this.hideTimer = null;
+          this.dismiss(snack, 'timeout');
+        },
+        Math.max(0, snack.durationMs),
+      );
     }
   }
 

@@ -4,23 +4,29 @@
  * top page stay mounted (and keep their state and scroll position); they are only hidden.
  */
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { Transition, TransitionGroup } from 'react-transition-group';
 import { useStore } from 'zustand';
 import { registerMountedNavigator, type NavEntry, type RootNavigator } from './navigator';
 import { pageLayerStyle, timingFor, type LayerCover, type PageTransitionMode } from './page-transitions';
 import { NavigatorContext, RouteContext, type RouteContextValue } from './route-context';
 import { ROOT_ROUTE } from './route-observer';
-import { SheetDragHandle } from './sheet-drag-handle';
+import { useBuiltContent, useRouteValue, type LayerProps } from './layer-support';
+
+const loadModalLayers = () => import('./modal-layers');
+const DialogLayer = lazy(() => loadModalLayers().then((m) => ({ default: m.DialogLayer })));
+const SheetLayer = lazy(() => loadModalLayers().then((m) => ({ default: m.SheetLayer })));
 
 export interface NavigatorHostProps {
   navigator: RootNavigator;
   /** The root route's content; switching it keeps the pages above. */
   children?: ReactNode;
-  /** Page transition; by default the theme's (`theme.pintavo.pageTransition`), else `zoom`. */
+  /**
+   * Page transition; by default the theme's (`theme.pintavo.pageTransition`, else `zoom`), or none
+   * when the system asks for reduced motion.
+   */
   transition?: PageTransitionMode;
   /** Mirror the stack in the browser history (back button). Default true. */
   syncHistory?: boolean;
@@ -28,11 +34,18 @@ export interface NavigatorHostProps {
 
 export function NavigatorHost({ navigator, children, transition, syncHistory = true }: NavigatorHostProps) {
   const theme = useTheme();
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   // The default MUI theme (tests, stories) has no `pintavo` part.
-  const mode: PageTransitionMode = transition ?? theme.pintavo?.pageTransition ?? 'zoom';
+  const mode: PageTransitionMode =
+    transition ?? (reducedMotion ? 'none' : (theme.pintavo?.pageTransition ?? 'zoom'));
   const entries = useStore(navigator.store, (state) => state.entries);
 
   useEffect(() => registerMountedNavigator(navigator), [navigator]);
+  // Fetch the dialog code once the first screen is up, so the first dialog opens without a wait.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadModalLayers(), 1500);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => (syncHistory ? navigator.attachHistory(window) : undefined), [navigator, syncHistory]);
 
   const rootRoute = useMemo<RouteContextValue>(
@@ -40,8 +53,10 @@ export function NavigatorHost({ navigator, children, transition, syncHistory = t
     [navigator],
   );
   const layers = entries.map((entry, index) => {
-    if (entry.kind === 'dialog') return <DialogLayer key={entry.id} entry={entry} navigator={navigator} />;
-    if (entry.kind === 'sheet') return <SheetLayer key={entry.id} entry={entry} navigator={navigator} />;
+    if (entry.kind === 'dialog')
+      return <ModalLayer key={entry.id} Layer={DialogLayer} entry={entry} navigator={navigator} />;
+    if (entry.kind === 'sheet')
+      return <ModalLayer key={entry.id} Layer={SheetLayer} entry={entry} navigator={navigator} />;
     return (
       <PageLayer
         key={entry.id}
@@ -65,7 +80,12 @@ export function NavigatorHost({ navigator, children, transition, syncHistory = t
           inert={coverAbove(entries, -1) !== 'none'}
           aria-hidden={coverAbove(entries, -1) !== 'none' || undefined}
           sx={layerSx}
-          style={pageLayerStyle({ mode, status: 'entered', fullscreenDialog: false, cover: coverAbove(entries, -1) })}
+          style={pageLayerStyle({
+            mode,
+            status: 'entered',
+            fullscreenDialog: false,
+            cover: coverAbove(entries, -1),
+          })}
         >
           <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
         </Box>
@@ -89,27 +109,6 @@ function coverAbove(entries: readonly NavEntry[], index: number): LayerCover {
   const above = entries.slice(index + 1).find((entry) => entry.kind === 'page');
   if (!above) return 'none';
   return above.fullscreenDialog ? 'fullscreen' : 'page';
-}
-
-/** Props TransitionGroup adds to its children. */
-interface GroupChildProps {
-  in?: boolean;
-  onExited?: () => void;
-}
-
-interface LayerProps extends GroupChildProps {
-  entry: NavEntry;
-  navigator: RootNavigator;
-}
-
-function useRouteValue(entry: NavEntry, navigator: RootNavigator): RouteContextValue {
-  return useMemo(() => ({ navigator, id: entry.id, name: entry.name }), [navigator, entry]);
-}
-
-/** The route's content, built once: later renders of the layer keep the same elements. */
-function useBuiltContent(entry: NavEntry, navigator: RootNavigator): ReactNode {
-  const [content] = useState(() => entry.build((result) => void navigator.remove(entry.id, result)));
-  return content;
 }
 
 function PageLayer({
@@ -151,51 +150,11 @@ function PageLayer({
   );
 }
 
-function DialogLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
-  const route = useRouteValue(entry, navigator);
-  const content = useBuiltContent(entry, navigator);
+/** A dialog or sheet layer whose code may still be loading; TransitionGroup's props pass through. */
+function ModalLayer({ Layer, ...props }: LayerProps & { Layer: ComponentType<LayerProps> }) {
   return (
-    <Dialog
-      open={shown}
-      fullWidth
-      maxWidth="xs"
-      onClose={() => {
-        if (entry.dismissible) navigator.remove(entry.id);
-      }}
-      slotProps={{ transition: { onExited } }}
-    >
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
-    </Dialog>
-  );
-}
-
-function SheetLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
-  const route = useRouteValue(entry, navigator);
-  const content = useBuiltContent(entry, navigator);
-  const dismiss = () => {
-    if (entry.dismissible) navigator.remove(entry.id);
-  };
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={shown}
-      onClose={dismiss}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            maxHeight: entry.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px))' : '85%',
-            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-            overflow: 'auto',
-          },
-        },
-      }}
-    >
-      {entry.showDragHandle && <SheetDragHandle />}
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
-    </SwipeableDrawer>
+    <Suspense fallback={null}>
+      <Layer {...props} />
+    </Suspense>
   );
 }

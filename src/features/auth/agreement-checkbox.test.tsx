@@ -43,7 +43,8 @@ describe('AgreementCheckbox', () => {
     const page = document.querySelector<HTMLElement>('[data-route="/agreement"]');
     expect(page).not.toBeNull();
     const viewer = within(page!);
-    expect(viewer.getByRole('heading', { level: 1 })).toHaveTextContent(row.title);
+    // The viewer's code loads on first use.
+    expect(await viewer.findByRole('heading', { level: 1 })).toHaveTextContent(row.title);
     const headings = viewer.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(headings).toHaveLength(5);
     expect([headings[0], headings[4]]).toEqual([row.first, row.last]);

@@ -1,7 +1,11 @@
 import type { MouseEvent } from 'react';
 import { Box, Checkbox, Link, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
-import { AgreementViewerPage } from '../legal/agreement-viewer-page';
+import { lazyComponent } from '../../shared/widgets/lazy-component';
+
+const AgreementViewerPage = lazyComponent(() =>
+  import('../legal/agreement-viewer-page').then((m) => m.AgreementViewerPage),
+);
 import { privacyPolicy, userAgreement, type LegalText } from '../legal/legal-texts';
 
 export interface AgreementCheckboxProps {

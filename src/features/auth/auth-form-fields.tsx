@@ -1,12 +1,15 @@
 /** Pieces the sign-in and registration forms share. */
-import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useId, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import {
   Box,
   Button,
   CircularProgress,
+  FilledInput,
+  FormControl,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
+  InputLabel,
   Typography,
 } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -51,46 +54,49 @@ export function AuthTextField({
   autoComplete,
   endAdornment,
 }: AuthTextFieldProps) {
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     // Enter while an IME is composing picks a candidate; it must not move on or submit.
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
     onAction();
   };
   const plainText = type === 'text';
+  const id = useId();
+  const helper = error ?? hint;
+  // Built from the field's parts rather than TextField, which would pull the select menu into the
+  // sign-in screen's bundle.
   return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(event) => onValueChange(event.target.value)}
-      onKeyDown={onKeyDown}
-      error={error !== null}
-      helperText={error ?? hint}
-      type={type}
-      autoComplete={autoComplete}
-      inputRef={inputRef}
-      fullWidth
-      slotProps={{
+    <FormControl variant="filled" fullWidth error={error !== null}>
+      <InputLabel htmlFor={id} sx={{ ml: `${ICON_SLOT_PX}px` }}>
+        {label}
+      </InputLabel>
+      <FilledInput
+        id={id}
+        value={value}
+        onChange={(event) => onValueChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        type={type}
+        autoComplete={autoComplete}
+        inputRef={inputRef}
+        aria-describedby={helper ? `${id}-helper` : undefined}
         // The icon centred in the field and the label over the text, as in a Material 3 filled field.
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ mt: '0 !important', color: 'text.secondary' }}>
-              {icon}
-            </InputAdornment>
-          ),
-          endAdornment,
-        },
-        inputLabel: { sx: { ml: `${ICON_SLOT_PX}px` } },
-        htmlInput: {
+        startAdornment={
+          <InputAdornment position="start" sx={{ mt: '0 !important', color: 'text.secondary' }}>
+            {icon}
+          </InputAdornment>
+        }
+        endAdornment={endAdornment}
+        inputProps={{
           enterKeyHint: action,
           inputMode: type === 'email' ? 'email' : undefined,
           // Addresses and passwords: no capitalising or correcting of what the user types.
           autoCapitalize: plainText ? undefined : 'none',
           autoCorrect: plainText ? undefined : 'off',
           spellCheck: plainText ? undefined : false,
-        },
-      }}
-    />
+        }}
+      />
+      {helper && <FormHelperText id={`${id}-helper`}>{helper}</FormHelperText>}
+    </FormControl>
   );
 }
 

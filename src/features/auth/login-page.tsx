@@ -16,7 +16,9 @@ import {
   SubmitButton,
 } from './auth-form-fields';
 import { AuthValidators } from './auth-validators';
-import { RegisterPage } from './register-page';
+import { lazyComponent } from '../../shared/widgets/lazy-component';
+
+const RegisterPage = lazyComponent(() => import('./register-page').then((m) => m.RegisterPage));
 
 export interface LoginPageProps {
   /** Pushed to let the user sign in and come back: closes itself with true once signed in. */

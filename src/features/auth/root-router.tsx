@@ -1,7 +1,9 @@
 import { useWatch } from '../../core/container/container-context';
 import { authControllerProvider } from '../../shared/providers/auth';
-import { HomeShellPage } from '../home/home-shell-page';
+import { lazyComponent } from '../../shared/widgets/lazy-component';
 import { LoginPage } from './login-page';
+
+const HomeShellPage = lazyComponent(() => import('../home/home-shell-page').then((m) => m.HomeShellPage));
 
 /** The root route's content: the home shell while signed in, the sign-in screen otherwise. */
 export function RootRouter() {

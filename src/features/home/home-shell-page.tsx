@@ -6,6 +6,7 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { useHolder } from '../../core/container/container-context';
+import { useBottomInset } from '../../core/navigation/messenger-host';
 import { classPendingReviewCountProvider, myClassesProvider } from '../../shared/providers/classes';
 import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
 
@@ -33,6 +34,7 @@ function ClassTabIcon() {
 export function HomeShellPage() {
   const [index, setIndex] = useState(0);
   const classes = useHolder(myClassesProvider);
+  useBottomInset(BOTTOM_BAR_HEIGHT);
 
   const _onTabTapped = (tapped: number) => {
     setIndex(tapped);

@@ -116,6 +116,41 @@ export function requireMap(value: unknown, what: string): JsonMap {
   return map;
 }
 
+/** Strict boolean: a JSON boolean or null/absent (null); any other JSON type fails the parse. */
+export function strictBool(map: JsonMap, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new Error(`"${key}" must be a boolean, got ${jsonType(value)}`);
+  return value;
+}
+
+/** Strict integer: a JSON integer or null/absent (null); any other JSON type fails the parse. */
+export function strictInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new Error(`"${key}" must be an integer, got ${jsonType(value)}`);
+  }
+  return value;
+}
+
+/** Strict date: text or null/absent; any other JSON type fails the parse, unparsable text gives null. */
+export function strictDate(map: JsonMap, key: string): Date | null {
+  const text = strictText(map, key);
+  return text === null ? null : parseIsoDate(text);
+}
+
+/** Text-only date: parsed only when the value is text; any other value (or unparsable text) gives null. */
+export function textOnlyDate(value: unknown): Date | null {
+  return typeof value === 'string' ? parseIsoDate(value) : null;
+}
+
+/** Required list of objects: anything but a JSON array whose every element is an object fails. */
+export function requireMapList(value: unknown, what: string): JsonMap[] {
+  if (!Array.isArray(value)) throw new Error(`${what} must be a JSON list, got ${jsonType(value)}`);
+  return value.map((element: unknown, index) => requireMap(element, `${what}[${index}]`));
+}
+
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 

@@ -1,0 +1,55 @@
+/** Dialogs and bottom sheets of the navigator, loaded apart from the first screen's code. */
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useRouteValue, useBuiltContent, type LayerProps } from './layer-support';
+import { RouteContext } from './route-context';
+import { SheetDragHandle } from './sheet-drag-handle';
+
+export function DialogLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
+  const route = useRouteValue(entry, navigator);
+  const content = useBuiltContent(entry, navigator);
+  return (
+    <Dialog
+      open={shown}
+      fullWidth
+      maxWidth="xs"
+      onClose={() => {
+        if (entry.dismissible) navigator.remove(entry.id);
+      }}
+      slotProps={{ transition: { onExited } }}
+    >
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </Dialog>
+  );
+}
+
+export function SheetLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
+  const route = useRouteValue(entry, navigator);
+  const content = useBuiltContent(entry, navigator);
+  const dismiss = () => {
+    if (entry.dismissible) navigator.remove(entry.id);
+  };
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={shown}
+      onClose={dismiss}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          sx: {
+            maxHeight: entry.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px))' : '85%',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+            overflow: 'auto',
+          },
+        },
+      }}
+    >
+      {entry.showDragHandle && <SheetDragHandle />}
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </SwipeableDrawer>
+  );
+}
