@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Clock } from './clock';
 import { digest, newId } from './crypto';
 import { defaultSettings, type FrameSettings, type SettingsChanges } from './frame-settings';
+import type { ReceivedPhoto } from './received-photos';
 
 export type BindingRole = 'admin' | 'friend';
 export type BindingStatus = 'active' | 'pending' | 'rejected' | 'removed';
@@ -64,6 +65,18 @@ export interface FrameFields {
 }
 
 export const DEFAULT_SETTINGS_DELAY_MS = 1500;
+
+/** What other parts of the world react to: a new frame, or a frame connecting or dropping off. */
+export type FrameEvent = 'created' | 'online' | 'offline';
+export type FrameListener = (frame: SimFrame, event: FrameEvent) => void;
+
+/** What a frame is given by its store: the clock, its settings delay, and where to report. */
+interface FrameEnvironment {
+  readonly clock: Clock;
+  readonly settingsDelayMs: number;
+  notify(frame: SimFrame, event: FrameEvent): void;
+  queuePending(frame: SimFrame): number;
+}
 const GIB = 1024 ** 3;
 
 /**
@@ -77,10 +90,15 @@ export class SimFrame {
   firmware: string;
   storage: FrameStorage | null;
   autoApprove = false;
-  /** Photos waiting in the server's delivery queue (kept by the delivery queue). */
-  queuePending = 0;
-  /** The frame's own "/s" and "/upload" origin once its local endpoints run; QR codes point there. */
+  /**
+   * The frame's own "/s" and "/upload" origin once its local endpoints have run; QR codes point there.
+   * Kept while they are down, as a phone would still know the frame's address.
+   */
   localUrl: string | null = null;
+  /** A test switch: the frame serves its local endpoints only while this is on (and it is online). */
+  localEndpoints = true;
+  /** Photos the frame took by any route, oldest first. */
+  readonly received: ReceivedPhoto[] = [];
   readonly bindings: SimBinding[] = [];
   readonly requests: FrameRequest[] = [];
   readonly reactions: FrameReaction[] = [];
@@ -91,11 +109,15 @@ export class SimFrame {
   private _settings: FrameSettings;
   private readonly commands: SettingsCommand[] = [];
 
+  private readonly clock: Clock;
+  private readonly settingsDelayMs: number;
+
   constructor(
-    private readonly clock: Clock,
-    private readonly settingsDelayMs: number,
+    private readonly environment: FrameEnvironment,
     fields: FrameFields,
   ) {
+    this.clock = environment.clock;
+    this.settingsDelayMs = environment.settingsDelayMs;
     this.id = fields.id ?? newId('frame');
     this.model = fields.model ?? 'Pintavo Frame 10';
     this.firmware = fields.firmware ?? '2.4.1';
@@ -114,6 +136,11 @@ export class SimFrame {
 
   get online(): boolean {
     return this._online;
+  }
+
+  /** Photos waiting for this frame in the server's delivery queue, counted by the queue. */
+  get queuePending(): number {
+    return this.environment.queuePending(this);
   }
 
   /** An online frame reports all the time, so it was seen now. */
@@ -140,6 +167,7 @@ export class SimFrame {
     if (!online) this.lastSeenAt = now;
     // Commands are delivered on connecting; one not yet taken is sent again next time.
     for (const command of this.commands) command.dueAt = online ? now + this.settingsDelayMs : null;
+    this.environment.notify(this, online ? 'online' : 'offline');
   }
 
   /** Queues changed settings for the frame; answers the command id. */
@@ -219,20 +247,44 @@ export class FrameStore {
   private readonly bindingsById = new Map<string, SimBinding>();
   // code digest -> frame id, oldest first
   private readonly codes = new Map<string, string>();
-  private readonly settingsDelayMs: number;
+  private readonly listeners: FrameListener[] = [];
+  private readonly environment: FrameEnvironment;
+  private queueCounter: (frame: SimFrame) => number = () => 0;
 
   constructor(
     private readonly clock: Clock,
     options: FrameStoreOptions = {},
   ) {
-    this.settingsDelayMs = options.settingsDelayMs ?? DEFAULT_SETTINGS_DELAY_MS;
+    this.environment = {
+      clock,
+      settingsDelayMs: options.settingsDelayMs ?? DEFAULT_SETTINGS_DELAY_MS,
+      notify: (frame, event) => {
+        for (const listener of [...this.listeners]) listener(frame, event);
+      },
+      queuePending: (frame) => this.queueCounter(frame),
+    };
   }
 
   create(fields: FrameFields): SimFrame {
-    const frame = new SimFrame(this.clock, this.settingsDelayMs, fields);
+    const frame = new SimFrame(this.environment, fields);
     if (this.frames.has(frame.id)) throw new Error(`duplicate frame ${frame.id}`);
     this.frames.set(frame.id, frame);
+    this.environment.notify(frame, 'created');
     return frame;
+  }
+
+  /** Called on every new frame and every change of a frame's online state. */
+  onChange(listener: FrameListener): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  }
+
+  /** The delivery queue answers each frame's `queuePending`. */
+  countQueueWith(counter: (frame: SimFrame) => number): void {
+    this.queueCounter = counter;
   }
 
   get(deviceId: string): SimFrame | undefined {

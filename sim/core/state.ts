@@ -1,8 +1,11 @@
 import { systemClock, type Clock } from './clock';
 import { hashPasswordSync } from './crypto';
+import { DeliveryQueue } from './delivery-queue';
 import { seedDemoFrames } from './demo-frames';
 import { FrameStore } from './frames';
 import { PasswordCodes } from './password-codes';
+import { PersonalLibrary } from './personal-photos';
+import { RelayTokens } from './relay-tokens';
 import { RequestCounter } from './request-counter';
 import { TokenStore } from './tokens';
 import { UpdateOffers } from './update-offers';
@@ -31,6 +34,8 @@ export interface SimStateOptions {
   seedDemo?: boolean;
   /** How long a frame takes to apply settings sent from the phone (default 1.5 s). */
   settingsDelayMs?: number;
+  /** How long a photo waits in a delivery queue before it expires (default 72 hours). */
+  queueTtlMs?: number;
 }
 
 /** The whole in-memory world. Later domains (frames, queue, classes) add their stores here. */
@@ -42,6 +47,9 @@ export class SimState {
   readonly requests = new RequestCounter();
   readonly updateOffers = new UpdateOffers();
   readonly frames: FrameStore;
+  readonly queue: DeliveryQueue;
+  readonly relayTokens: RelayTokens;
+  readonly personalPhotos: PersonalLibrary;
   /** Users whose token refresh is refused (a test switch). */
   readonly refreshRefused = new Set<string>();
 
@@ -50,12 +58,23 @@ export class SimState {
     this.tokens = new TokenStore(this.clock, (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000);
     this.passwordCodes = new PasswordCodes(this.clock);
     this.frames = new FrameStore(this.clock, { settingsDelayMs: options.settingsDelayMs });
+    this.queue = new DeliveryQueue(this.clock, options.queueTtlMs);
+    this.relayTokens = new RelayTokens(this.clock);
+    this.personalPhotos = new PersonalLibrary(this.clock);
+    this.frames.countQueueWith((frame) => this.queue.pendingCount(frame.id));
+    // A frame fetches its queue as soon as it connects (and then now and again while online).
+    this.frames.onChange((frame, event) => {
+      if (event === 'online') this.queue.deliverTo(frame);
+    });
     this.users.onRemoved((user) => {
       this.tokens.dropUser(user.id);
       this.passwordCodes.forget(user.email);
       this.refreshRefused.delete(user.id);
       this.updateOffers.clear(user.id);
       this.frames.dropUser(user.id);
+      this.queue.dropUser(user.id);
+      this.relayTokens.dropUser(user.id);
+      this.personalPhotos.dropUser(user.id);
     });
     if (options.seedDemo ?? true) this.seedDemo();
   }

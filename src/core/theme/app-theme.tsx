@@ -5,6 +5,7 @@
  */
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import { zhCN } from '@mui/material/locale';
 import { alpha, createTheme, useTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import './theme-types';
 import type { AppearanceStyle } from './appearance-style';
@@ -372,7 +373,8 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
       },
     },
   };
-  return createTheme(options);
+  // The toolkit's own texts (labels of built-in controls) in Chinese.
+  return createTheme(options, zhCN);
 }
 
 const cache = new Map<string, Theme>();

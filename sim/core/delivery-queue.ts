@@ -1,0 +1,131 @@
+import type { Clock } from './clock';
+import { newId } from './crypto';
+import type { SimFrame } from './frames';
+import { receivePhoto } from './received-photos';
+
+export type QueueStatus = 'pending' | 'delivered' | 'expired';
+
+/** One photo sent into a frame's delivery queue, and later its line in the sender's history. */
+export interface QueueEntry {
+  readonly qid: string;
+  readonly deviceId: string;
+  readonly senderUserId: string;
+  readonly fileName: string;
+  readonly sizeBytes: number;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+  status: QueueStatus;
+  deliveredAt: number | null;
+  /** Dropped once the photo has left the queue: the frame (or nobody) has it then. */
+  bytes: Buffer | null;
+}
+
+export const DEFAULT_QUEUE_TTL_MS = 72 * 60 * 60 * 1000;
+
+/**
+ * Every frame's delivery queue. A photo waits as "pending" until its frame fetches the queue (it is
+ * "delivered" then) or its time runs out ("expired"). Expiry is settled on every read, so a test clock
+ * drives it. History lines stay until their sender deletes them.
+ */
+export class DeliveryQueue {
+  private readonly entries: QueueEntry[] = [];
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly ttlMs: number = DEFAULT_QUEUE_TTL_MS,
+  ) {}
+
+  add(frame: SimFrame, senderUserId: string, fileName: string, bytes: Buffer): QueueEntry {
+    const now = this.clock.now();
+    const entry: QueueEntry = {
+      qid: newId('q'),
+      deviceId: frame.id,
+      senderUserId,
+      fileName,
+      sizeBytes: bytes.length,
+      createdAt: now,
+      expiresAt: now + this.ttlMs,
+      status: 'pending',
+      deliveredAt: null,
+      bytes,
+    };
+    this.entries.push(entry);
+    return entry;
+  }
+
+  /** The sender's lines for one frame, newest first. */
+  historyOf(deviceId: string, senderUserId: string): QueueEntry[] {
+    this.settle();
+    return this.entries
+      .filter((entry) => entry.deviceId === deviceId && entry.senderUserId === senderUserId)
+      .reverse();
+  }
+
+  find(deviceId: string, qid: string): QueueEntry | undefined {
+    this.settle();
+    return this.entries.find((entry) => entry.deviceId === deviceId && entry.qid === qid);
+  }
+
+  /** Withdraws a pending photo or deletes a history line; both are the same to the queue. */
+  remove(entry: QueueEntry): void {
+    const index = this.entries.indexOf(entry);
+    if (index >= 0) this.entries.splice(index, 1);
+    entry.bytes = null;
+  }
+
+  pendingCount(deviceId: string): number {
+    this.settle();
+    return this.entries.filter((entry) => entry.deviceId === deviceId && entry.status === 'pending').length;
+  }
+
+  /** The frame fetches its queue: every pending photo is handed over, oldest first. Answers how many. */
+  deliverTo(frame: SimFrame): number {
+    this.settle();
+    let delivered = 0;
+    for (const entry of this.entries) {
+      if (entry.deviceId !== frame.id || entry.status !== 'pending' || entry.bytes === null) continue;
+      receivePhoto(frame, this.clock, { bytes: entry.bytes, fileName: entry.fileName, route: 'queue' });
+      entry.status = 'delivered';
+      entry.deliveredAt = this.clock.now();
+      entry.bytes = null;
+      delivered += 1;
+    }
+    return delivered;
+  }
+
+  /** Ends a pending photo's wait now (a test switch); false when it no longer waits. */
+  expire(entry: QueueEntry): boolean {
+    this.settle();
+    if (entry.status !== 'pending') return false;
+    entry.status = 'expired';
+    entry.bytes = null;
+    return true;
+  }
+
+  /** A deleted account's photos and history go with it. */
+  dropUser(userId: string): void {
+    for (const entry of this.entries.filter((item) => item.senderUserId === userId)) this.remove(entry);
+  }
+
+  private settle(): void {
+    const now = this.clock.now();
+    for (const entry of this.entries) {
+      if (entry.status === 'pending' && entry.expiresAt <= now) {
+        entry.status = 'expired';
+        entry.bytes = null;
+      }
+    }
+  }
+}
+
+export function queueEntryJson(entry: QueueEntry): Record<string, unknown> {
+  return {
+    qid: entry.qid,
+    status: entry.status,
+    size_bytes: entry.sizeBytes,
+    file_name: entry.fileName,
+    created_at: new Date(entry.createdAt).toISOString(),
+    expires_at: new Date(entry.expiresAt).toISOString(),
+    delivered_at: entry.deliveredAt === null ? null : new Date(entry.deliveredAt).toISOString(),
+  };
+}

@@ -1,0 +1,82 @@
+/** For tests: a scanner whose permission, start and detections are whatever the test makes them. */
+import { createStore } from 'zustand/vanilla';
+import {
+  idleScannerState,
+  type BarcodeCapture,
+  type BarcodeListener,
+  type CameraPermission,
+  type CameraScanner,
+  type CameraScannerState,
+} from './camera-scanner';
+
+export class FakeCameraScanner implements CameraScanner {
+  readonly store = createStore<CameraScannerState>(() => idleScannerState);
+  private readonly listeners = new Set<BarcodeListener>();
+
+  /** What `checkPermission` answers. */
+  permission: CameraPermission = 'granted';
+  /** What the user answers when asked. */
+  grantOnRequest = true;
+  /** Makes `start` reject with this error. */
+  startError: Error | null = null;
+  torchAvailable = true;
+
+  permissionRequests = 0;
+  starts = 0;
+  disposed = false;
+  preview: HTMLVideoElement | null = null;
+
+  async checkPermission(): Promise<CameraPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    if (this.grantOnRequest) this.permission = 'granted';
+    return this.grantOnRequest;
+  }
+
+  async start(): Promise<void> {
+    this.starts++;
+    if (this.startError) {
+      this.store.setState({ ...idleScannerState, failed: true });
+      throw this.startError;
+    }
+    this.store.setState({ running: true, failed: false, torchAvailable: this.torchAvailable, torchOn: false });
+  }
+
+  attachPreview(video: HTMLVideoElement | null): void {
+    this.preview = video;
+  }
+
+  async toggleTorch(): Promise<void> {
+    const state = this.store.getState();
+    if (state.torchAvailable) this.store.setState({ torchOn: !state.torchOn });
+  }
+
+  subscribe(listener: BarcodeListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.store.setState({ running: false, torchOn: false });
+  }
+
+  /** Delivers one detection holding these texts (null for a code without text). */
+  detect(...rawValues: (string | null)[]): void {
+    this.deliver({ barcodes: rawValues.map((rawValue) => ({ rawValue })) });
+  }
+
+  deliver(capture: BarcodeCapture): void {
+    for (const listener of [...this.listeners]) listener(capture);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
