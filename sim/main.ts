@@ -1,8 +1,11 @@
 import { parseArgs } from 'node:util';
+import { DEFAULT_QUEUE_TTL_MS } from './core/delivery-queue';
+import { DEFAULT_QUEUE_FETCH_INTERVAL_MS } from './core/frame-network';
 import { DEFAULT_TOKEN_TTL_SECONDS, DEMO_ACCOUNT } from './core/state';
 import { createSimServer } from './server';
 
-const usage = `Usage: tsx sim/main.ts [--port N] [--host H] [--static DIR] [--test-routes] [--quiet] [--token-ttl SECONDS]`;
+const usage = `Usage: tsx sim/main.ts [--port N] [--host H] [--static DIR] [--test-routes] [--quiet] [--token-ttl SECONDS]
+                   [--queue-ttl SECONDS] [--queue-fetch-ms MS]`;
 
 function fail(message: string): never {
   console.error(`sim: ${message}\n${usage}`);
@@ -38,6 +41,8 @@ async function main(): Promise<void> {
         'test-routes': { type: 'boolean' },
         quiet: { type: 'boolean' },
         'token-ttl': { type: 'string' },
+        'queue-ttl': { type: 'string' },
+        'queue-fetch-ms': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -62,6 +67,15 @@ async function main(): Promise<void> {
         DEFAULT_TOKEN_TTL_SECONDS,
         1,
         10 * 365 * 86400,
+      ),
+      queueTtlMs:
+        integerFlag(values['queue-ttl'], 'queue-ttl', DEFAULT_QUEUE_TTL_MS / 1000, 1, 365 * 86400) * 1000,
+      queueFetchIntervalMs: integerFlag(
+        values['queue-fetch-ms'],
+        'queue-fetch-ms',
+        DEFAULT_QUEUE_FETCH_INTERVAL_MS,
+        0,
+        24 * 3600 * 1000,
       ),
       staticDir: values.static,
       testRoutes: values['test-routes'] ?? false,

@@ -1,20 +1,28 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { actorOfBearer } from './core/auth';
 import type { Clock } from './core/clock';
 import type { SimContext, SimModule } from './core/context';
 import { errorBody, installErrorEnvelope } from './core/errors';
+import { FrameNetwork } from './core/frame-network';
 import { SimState } from './core/state';
 import { isServicePath, mountStaticClient } from './core/static-client';
 import { registerAccounts } from './modules/accounts';
 import { registerAppUpdate } from './modules/app-update';
 import { registerBindings } from './modules/bindings';
+import { registerClassPhotos } from './modules/class-photos';
+import { MAX_PHOTO_BYTES, registerDeliveries } from './modules/deliveries';
+import { registerDeliveryTestControl } from './modules/delivery-test-control';
 import { registerDevices } from './modules/devices';
+import { registerFrameInbox } from './modules/frame-inbox';
 import { registerFramePages } from './modules/frame-pages';
 import { registerFrameTestControl } from './modules/frame-test-control';
+import { registerPersonalPhotos } from './modules/personal-photos';
 import { registerProfile } from './modules/profile';
 import { registerReactions } from './modules/reactions';
+import { DEFAULT_RELAY_DIAL_WAIT_MS, registerRelay } from './modules/relay';
 import { registerTestControl } from './modules/test-control';
 
 export interface SimServerOptions {
@@ -29,6 +37,14 @@ export interface SimServerOptions {
   seedDemo?: boolean;
   /** How long a simulated frame takes to apply settings sent from the phone (default 1500 ms). */
   settingsDelayMs?: number;
+  /** How long a photo waits in a delivery queue before it expires (default 72 hours). */
+  queueTtlMs?: number;
+  /** How often an online frame fetches its queue once listening (default 2000 ms; 0: only on connecting). */
+  queueFetchIntervalMs?: number;
+  /** How long a relay dial to an offline frame waits for it to connect (default 5000 ms). */
+  relayDialWaitMs?: number;
+  /** Frames serve their own "/s" and "/upload" on local ports once the server listens (default on). */
+  frameServers?: boolean;
 }
 
 export interface SimServer {
@@ -46,10 +62,19 @@ const serviceModules: readonly SimModule[] = [
   registerBindings,
   registerDevices,
   registerReactions,
+  registerDeliveries,
+  registerRelay,
+  registerPersonalPhotos,
+  registerClassPhotos,
   // Demo pages of the frames' QR codes; on always, they show nothing but what a frame's screen does.
   registerFramePages,
+  registerFrameInbox,
 ];
-const testModules: readonly SimModule[] = [registerTestControl, registerFrameTestControl];
+const testModules: readonly SimModule[] = [
+  registerTestControl,
+  registerFrameTestControl,
+  registerDeliveryTestControl,
+];
 
 // Uploads of photos and packages are larger; each route narrows this with its own limit.
 const MULTIPART_FILE_LIMIT = 64 * 1024 * 1024;
@@ -65,9 +90,15 @@ export function createSimServer(options: SimServerOptions = {}): SimServer {
     tokenTtlSeconds: options.tokenTtlSeconds,
     seedDemo: options.seedDemo,
     settingsDelayMs: options.settingsDelayMs,
+    queueTtlMs: options.queueTtlMs,
   });
   let origin: string | null = null;
-  const context: SimContext = { state, origin: () => origin };
+  const frameNetwork = new FrameNetwork(state, {
+    queueFetchIntervalMs: options.queueFetchIntervalMs,
+    relayDialWaitMs: options.relayDialWaitMs ?? DEFAULT_RELAY_DIAL_WAIT_MS,
+    quiet,
+  });
+  const context: SimContext = { state, origin: () => origin, frameNetwork };
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
   app.decorateRequest('simActor', null);
@@ -80,6 +111,9 @@ export function createSimServer(options: SimServerOptions = {}): SimServer {
     else defaultJson(request, String(body), done);
   });
   app.register(fastifyMultipart, { limits: { fileSize: MULTIPART_FILE_LIMIT, files: 20, fields: 50 } });
+  // The relay carries one whole photo per message.
+  app.register(fastifyWebsocket, { options: { maxPayload: MAX_PHOTO_BYTES } });
+  app.addHook('onClose', () => frameNetwork.stop());
 
   // Counted before the answer leaves, so a test that reads the counts next sees this request.
   app.addHook('onSend', async (request) => {
@@ -113,6 +147,7 @@ export function createSimServer(options: SimServerOptions = {}): SimServer {
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       const reachable = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
       origin = `http://${reachable}:${address.port}`;
+      if (options.frameServers ?? true) await frameNetwork.start();
       return origin;
     },
     close: () => app.close(),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FrameNetwork } from './frame-network';
 import type { SimState } from './state';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ export interface SimContext {
   readonly state: SimState;
   /** The origin the server listens on, once it does; null for requests injected by unit tests. */
   readonly origin: () => string | null;
+  /** The frames' own doings on the network: local endpoints, queue fetches, relay timing. */
+  readonly frameNetwork: FrameNetwork;
 }
 
 /** A domain of the simulated cloud: adds its routes (and hooks) to the app. */

@@ -122,7 +122,7 @@ export class SimFrame {
     this.model = fields.model ?? 'Pintavo Frame 10';
     this.firmware = fields.firmware ?? '2.4.1';
     this._online = fields.online ?? false;
-    this.lastSeenAt = fields.lastSeen ?? clock.now();
+    this.lastSeenAt = fields.lastSeen ?? this.clock.now();
     this.storage =
       fields.storage === undefined
         ? { totalBytes: 32 * GIB, freeBytes: 24 * GIB, imagesBytes: 6 * GIB }

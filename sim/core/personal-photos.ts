@@ -20,10 +20,12 @@ export class PersonalLibrary {
 
   constructor(private readonly clock: Clock) {}
 
-  add(fields: Omit<PersonalPhotoRecord, 'id' | 'createdAt' | 'sourceClassId' | 'sourceItemId'> & {
-    sourceClassId?: string;
-    sourceItemId?: string;
-  }): PersonalPhotoRecord {
+  add(
+    fields: Omit<PersonalPhotoRecord, 'id' | 'createdAt' | 'sourceClassId' | 'sourceItemId'> & {
+      sourceClassId?: string;
+      sourceItemId?: string;
+    },
+  ): PersonalPhotoRecord {
     const photo: PersonalPhotoRecord = {
       ...fields,
       id: newId('ph'),

@@ -7,6 +7,7 @@ import { frameOf } from '../core/frame-access';
 import type { SimFrame } from '../core/frames';
 import { qrJsonPayload, qrUrlPayload, type QrForm } from '../core/qr-payload';
 import type { SimState } from '../core/state';
+import { RECEIVED_STYLE, receivedSection } from './frame-inbox';
 
 type FrameRoute = { Params: { deviceId: string }; Querystring: unknown };
 const QR_OPTIONS = { errorCorrectionLevel: 'L', margin: 4, scale: 8 } as const;
@@ -55,7 +56,7 @@ h1 { font-size: 22px; margin: 0 0 8px; }
 .state.online { color: #2e7d32; }
 img { width: 280px; height: 280px; image-rendering: pixelated; }
 pre { white-space: pre-wrap; word-break: break-all; text-align: left; background: #f0f0f0; padding: 12px; border-radius: 8px; font-size: 12px; }
-</style>
+${RECEIVED_STYLE}</style>
 </head>
 <body>
 <main>
@@ -65,6 +66,7 @@ pre { white-space: pre-wrap; word-break: break-all; text-align: left; background
 <p>${hint}</p>
 <pre id="payload">${escapeHtml(payload)}</pre>
 <p><a href="?form=${other}">${other === 'json' ? '显示 JSON 形式' : '显示网址形式'}</a></p>
+${receivedSection(frame)}
 </main>
 </body>
 </html>
@@ -87,7 +89,10 @@ export function registerFramePages(app: FastifyInstance, { state, origin }: SimC
     const qr = await QRCode.toDataURL(payload, QR_OPTIONS);
     return noStore(reply)
       .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src data: 'self'; style-src 'unsafe-inline'",
+      )
       .header('referrer-policy', 'no-referrer')
       .send(framePage(frame, form, payload, qr));
   });

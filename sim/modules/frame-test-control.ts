@@ -29,7 +29,10 @@ function isRequestType(value: unknown): value is FrameRequestType {
   return FRAME_REQUEST_TYPES.some((type) => type === value);
 }
 
-export function registerFrameTestControl(app: FastifyInstance, { state, origin }: SimContext): void {
+export function registerFrameTestControl(
+  app: FastifyInstance,
+  { state, origin, frameNetwork }: SimContext,
+): void {
   /** The frame's QR texts with a fresh friend code, as its screen would show them now. */
   function qrAnswer(frame: SimFrame) {
     const code = state.frames.issueFriendCode(frame);
@@ -46,7 +49,9 @@ export function registerFrameTestControl(app: FastifyInstance, { state, origin }
     const nameText = optionalText(body, 'name');
     const name = nameText === undefined ? '测试相框' : checkedFrameName(nameText);
     if (name === null) throw new SimError(400, '相框名称需为 1–64 个字');
-    return qrAnswer(state.frames.create({ name, online: body.online !== false }));
+    const frame = state.frames.create({ name, online: body.online !== false });
+    await frameNetwork.sync(frame); // its local endpoints are up before the QR texts name them
+    return qrAnswer(frame);
   });
 
   app.post('/__test/frames/friend-code', async (request) =>
@@ -58,7 +63,8 @@ export function registerFrameTestControl(app: FastifyInstance, { state, origin }
     const frame = frameNamed(state, body);
     if (typeof body.online !== 'boolean') throw new SimError(400, 'online 必须是 true 或 false');
     frame.setOnline(body.online);
-    return { online: frame.online };
+    await frameNetwork.sync(frame);
+    return { online: frame.online, local_url: frame.localUrl };
   });
 
   app.put('/__test/frames/storage', async (request) => {

@@ -216,6 +216,26 @@ describe('RootNavigator and the browser history', () => {
     expect(await Promise.all(pushed.slice(1))).toEqual([undefined, undefined]);
   });
 
+  it('hands a user back on an intercepting top route to its handler and keeps the route', async () => {
+    vi.useFakeTimers();
+    const win = new AsyncHistoryWindow();
+    const navigator = createRootNavigator();
+    detach = navigator.attachHistory(win as unknown as Window);
+    navigator.push(page('a'));
+    navigator.push(page('b'));
+    const onBack = vi.fn();
+    const stop = navigator.interceptBack(navigator.entries[1].id, onBack);
+
+    win.history.back();
+    await vi.runAllTimersAsync();
+    expect([names(navigator), depth(win), onBack.mock.calls.length]).toEqual([['a', 'b'], 2, 1]);
+
+    stop();
+    win.history.back();
+    await vi.runAllTimersAsync();
+    expect([names(navigator), depth(win), onBack.mock.calls.length]).toEqual([['a'], 1, 1]);
+  });
+
   it('walks back over entries left from before a reload', async () => {
     vi.useFakeTimers();
     const win = new AsyncHistoryWindow();

@@ -69,6 +69,7 @@ export class RootNavigator {
   readonly store: StoreApi<NavigatorState>;
   readonly observers: readonly NavigatorObserver[];
   private readonly resolvers = new Map<string, (result: unknown) => void>();
+  private readonly backHandlers = new Map<string, () => void>();
   private nextId = 1;
   private history: HistorySync | null = null;
 
@@ -148,6 +149,7 @@ export class RootNavigator {
     if (index < 0) return false;
     const entry = entries[index];
     this.store.setState({ entries: entries.filter((_, i) => i !== index) });
+    this.backHandlers.delete(entry.id);
     this.settle(entry.id, result);
     const below = summaryOf(entries[index - 1]);
     const isTop = index === entries.length - 1;
@@ -174,12 +176,23 @@ export class RootNavigator {
     return this.observers.find((observer): observer is RouteObserver => observer instanceof RouteObserver);
   }
 
+  /**
+   * While set, the user's back (browser or Android back) on the top route `id` calls `onBack`
+   * instead of closing it, so the page can ask first. Returns the removal.
+   */
+  interceptBack(id: string, onBack: () => void): () => void {
+    this.backHandlers.set(id, onBack);
+    return () => {
+      if (this.backHandlers.get(id) === onBack) this.backHandlers.delete(id);
+    };
+  }
+
   /** Mirrors the stack in `win.history` and closes routes on popstate; returns the detach. */
   attachHistory(win: Window): () => void {
     const sync = new HistorySync(
       win,
       () => this.entries.length,
-      (depth) => this.popTo(depth),
+      (depth) => this.userBack(depth),
     );
     this.history = sync;
     const stop = sync.start();
@@ -199,6 +212,18 @@ export class RootNavigator {
     for (const observer of this.observers) observer.didPush?.(summaryOf(entry), previous);
     this.history?.sync();
     return promise;
+  }
+
+  private userBack(depth: number): void {
+    const top = this.entries.at(-1);
+    const onBack = top && depth === this.entries.length - 1 ? this.backHandlers.get(top.id) : undefined;
+    if (!onBack) {
+      this.popTo(depth);
+      return;
+    }
+    // History has already stepped back: step it forward again, the route stays open.
+    this.history?.sync();
+    onBack();
   }
 
   private popTo(depth: number): void {

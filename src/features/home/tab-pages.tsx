@@ -15,7 +15,6 @@ import {
   Typography,
 } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DevicesIcon from '@mui/icons-material/Devices';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
@@ -29,6 +28,7 @@ import { authControllerProvider } from '../../shared/providers/auth';
 import { myAvatarProvider } from '../../shared/providers/profile';
 import { EmptyHint } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
+import { DeviceListPage } from '../device/list/device-list-page';
 import { AppearancePage } from '../settings/appearance-page';
 
 function CentredHint(props: Parameters<typeof EmptyHint>[0]) {
@@ -64,11 +64,7 @@ export function ClassListTab() {
 }
 
 export function DeviceListTab() {
-  return (
-    <PageScaffold title="相框">
-      <CentredHint icon={DevicesIcon} title="还没有绑定相框" message="扫描相框屏幕上的二维码即可绑定" />
-    </PageScaffold>
-  );
+  return <DeviceListPage />;
 }
 
 function useObjectUrl(blob: Blob | null | undefined): string | undefined {

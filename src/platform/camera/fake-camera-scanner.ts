@@ -17,6 +17,9 @@ export class FakeCameraScanner implements CameraScanner {
   permission: CameraPermission = 'granted';
   /** What the user answers when asked. */
   grantOnRequest = true;
+  /** When set, a permission request waits until the test calls `answerRequest`. */
+  holdRequest = false;
+  private heldAnswer: ((granted: boolean) => void) | null = null;
   /** Makes `start` reject with this error. */
   startError: Error | null = null;
   torchAvailable = true;
@@ -32,8 +35,17 @@ export class FakeCameraScanner implements CameraScanner {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
-    if (this.grantOnRequest) this.permission = 'granted';
-    return this.grantOnRequest;
+    const granted = this.holdRequest
+      ? await new Promise<boolean>((resolve) => (this.heldAnswer = resolve))
+      : this.grantOnRequest;
+    if (granted) this.permission = 'granted';
+    return granted;
+  }
+
+  /** Answers a held permission request. */
+  answerRequest(granted: boolean): void {
+    this.heldAnswer?.(granted);
+    this.heldAnswer = null;
   }
 
   async start(): Promise<void> {
@@ -42,7 +54,12 @@ export class FakeCameraScanner implements CameraScanner {
       this.store.setState({ ...idleScannerState, failed: true });
       throw this.startError;
     }
-    this.store.setState({ running: true, failed: false, torchAvailable: this.torchAvailable, torchOn: false });
+    this.store.setState({
+      running: true,
+      failed: false,
+      torchAvailable: this.torchAvailable,
+      torchOn: false,
+    });
   }
 
   attachPreview(video: HTMLVideoElement | null): void {

@@ -53,7 +53,8 @@ export class WebCameraScanner implements CameraScanner {
 
   constructor(options: WebCameraScannerOptions = {}) {
     const nav: Partial<Navigator> = typeof navigator === 'undefined' ? {} : navigator;
-    this.mediaDevices = options.mediaDevices !== undefined ? options.mediaDevices : (nav.mediaDevices ?? null);
+    this.mediaDevices =
+      options.mediaDevices !== undefined ? options.mediaDevices : (nav.mediaDevices ?? null);
     this.permissions = options.permissions !== undefined ? options.permissions : (nav.permissions ?? null);
     this.loadDecoder = options.loadDecoder ?? loadBarcodeDecoder;
   }

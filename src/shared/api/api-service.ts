@@ -1,19 +1,41 @@
 import { provider, type Container, type Provider } from '../../core/container/container';
 import { AuthResponse } from '../models/auth-response';
 import { Binding } from '../models/binding';
+import { ClassPhoto, MemberPhotoPushResult } from '../models/class-photo';
 import { DeviceBinding } from '../models/device-binding';
 import { DeviceRequestItem } from '../models/device-request';
 import type { FrameSettingsChanges } from '../models/device-settings';
 import { DeviceStatus } from '../models/device-status';
+import { PersonalPhoto, PersonalPhotoSaveResult } from '../models/personal-photo';
+import { QueueRecord, QueueUploadResult } from '../models/queue-record';
 import { ReactionItem } from '../models/reaction-item';
 import { ShippingInfo } from '../models/shipping-info';
 import { User } from '../models/user';
 import { UserBinding } from '../models/user-binding';
 import { apiBaseUrlProvider } from './api-base-url';
-import { apiPath } from './api-path';
+import { apiPath, InvalidIdError } from './api-path';
 import { httpClientProvider, type HttpClient } from './http-client';
-import { _asMap, _objectFrom, _tokenOf, requireMap, requireMapList, strictBool, strictText } from './readers';
+import {
+  _asMap,
+  _objectFrom,
+  _parseList,
+  _tokenOf,
+  requireMap,
+  requireMapList,
+  strictBool,
+  strictText,
+} from './readers';
 import { isRequestFailure } from './request-failure';
+
+/** A local file to send: its path (for the default upload name) and its content. */
+export interface UploadFile {
+  readonly path: string;
+  /** Disk-backed where the platform allows (an OPFS or Capacitor file), so it is read as it is sent. */
+  readonly data: Blob;
+}
+
+/** Called as bytes of a request body go out; `total` is 0 when the length is unknown. */
+export type SendProgress = (sent: number, total: number) => void;
 
 /**
  * One operation per server endpoint. Each returns its record or raises the client's
@@ -219,6 +241,143 @@ export class ApiService {
     return requireMapList(data, 'reactions').map((json) => ReactionItem.fromJson(json));
   }
 
+  // Delivery queue
+
+  /** Sends the file as the multipart part "file", named `fileName` or else after the file's path. */
+  async uploadToQueue(
+    deviceId: string,
+    file: UploadFile,
+    { fileName, onSendProgress }: { fileName?: string | null; onSendProgress?: SendProgress } = {},
+  ): Promise<QueueUploadResult> {
+    const name = fileName ?? lastSegment(file.path);
+    const { data } = await this.http.post<unknown>(
+      this.url(apiPath`/api/v1/devices/${deviceId}/queue`),
+      filePart(file.data, name),
+      {
+        onUploadProgress: onSendProgress
+          ? (event) => onSendProgress(event.loaded, event.total ?? 0)
+          : undefined,
+      },
+    );
+    return QueueUploadResult.fromJson(data);
+  }
+
+  /** Queues a photo held in memory, as the multipart part "file". */
+  async pushPhotoBytesToDevice(
+    bytes: Uint8Array,
+    deviceId: string,
+    fileName: string,
+  ): Promise<QueueUploadResult> {
+    const { data } = await this.http.post<unknown>(
+      this.url(apiPath`/api/v1/devices/${deviceId}/queue`),
+      filePart(new Blob([bytes.slice()]), fileName),
+    );
+    return QueueUploadResult.fromJson(data);
+  }
+
+  /** In the server's order; a wrong shape or key type fails the whole list. */
+  async fetchMyDeliveries(deviceId: string): Promise<QueueRecord[]> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/devices/${deviceId}/queue`));
+    return requireMapList(data, 'queue').map((json) => QueueRecord.fromJson(json));
+  }
+
+  async cancelQueueRecord(deviceId: string, qid: string): Promise<void> {
+    await this.http.delete(this.url(apiPath`/api/v1/devices/${deviceId}/queue/${qid}`));
+  }
+
+  /** The relay token; "" when the server gives none. */
+  async fetchPembroxToken(deviceId: string): Promise<string> {
+    const { data } = await this.http.get<unknown>(
+      this.url(apiPath`/api/v1/devices/${deviceId}/pembrox-token`),
+    );
+    return strictText(requireMap(data, 'relay token answer'), 'pembrox_token') ?? '';
+  }
+
+  // Personal library
+
+  async fetchPersonalPhotos(): Promise<PersonalPhoto[]> {
+    const { data } = await this.http.get<unknown>(this.url('/api/v1/users/me/photos'));
+    return _parseList(data, 'photos', (json) => PersonalPhoto.fromJson(json));
+  }
+
+  /** The answer body is not read. */
+  async uploadPersonalPhoto(bytes: Uint8Array, fileName: string): Promise<void> {
+    await this.http.post(
+      this.url('/api/v1/users/me/photos/upload'),
+      filePart(new Blob([bytes.slice()]), fileName),
+    );
+  }
+
+  /** Copies class photos into the personal library. */
+  async savePersonalPhotos(itemIds: readonly string[]): Promise<PersonalPhotoSaveResult> {
+    const { data } = await this.http.post<unknown>(this.url('/api/v1/users/me/photos/save'), {
+      item_ids: [...itemIds],
+    });
+    return PersonalPhotoSaveResult.fromJson(data);
+  }
+
+  async deletePersonalPhoto(photoId: string): Promise<void> {
+    await this.http.delete(this.url(apiPath`/api/v1/users/me/photos/${photoId}`));
+  }
+
+  /**
+   * The address of a library photo's file; no request is made. "" for an id that cannot address
+   * a photo, so a bad list entry shows a broken picture instead of failing the whole screen.
+   */
+  personalPhotoFileUrl(photoId: string): string {
+    try {
+      return this.url(apiPath`/api/v1/users/me/photos/${photoId}/file`);
+    } catch (error) {
+      if (error instanceof InvalidIdError) return '';
+      throw error;
+    }
+  }
+
+  /**
+   * The bytes at a server-given address (see `resolveUrl`); empty for an empty body. The token is
+   * sent only when the address is on the service origin. An empty address is refused unsent.
+   */
+  async fetchPhotoBytes(url: string): Promise<Uint8Array> {
+    const resolved = this.resolveUrl(url);
+    if (resolved === '') throw new InvalidIdError();
+    const { data } = await this.http.get<ArrayBuffer | null>(resolved, { responseType: 'arraybuffer' });
+    return data ? new Uint8Array(data.slice(0)) : new Uint8Array(0);
+  }
+
+  // Class photos addressed to the user
+
+  /** The first 200; the answer's list may be the body itself, or under "photos" or "items". */
+  async fetchMyClassPhotos(classId: string): Promise<ClassPhoto[]> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}/photos/mine`), {
+      params: { offset: 0, limit: 200 },
+    });
+    return _parseList(data, 'photos', (json) => ClassPhoto.fromJson(json), ['items']);
+  }
+
+  async fetchMyClassPhoto(classId: string, itemId: string): Promise<ClassPhoto> {
+    const { data } = await this.http.get<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/photos/mine/${itemId}`),
+    );
+    return ClassPhoto.fromJson(data);
+  }
+
+  async deleteMyClassPhoto(classId: string, itemId: string): Promise<void> {
+    await this.http.delete(this.url(apiPath`/api/v1/classes/${classId}/photos/mine/${itemId}`));
+  }
+
+  /** Asks the server to queue class photos for a frame. */
+  async pushClassPhotos(
+    classId: string,
+    deviceId: string,
+    itemIds: readonly string[],
+  ): Promise<MemberPhotoPushResult> {
+    const { data } = await this.http.post<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/photos/mine/push`),
+      { item_ids: [...itemIds], device_id: deviceId },
+    );
+    return MemberPhotoPushResult.fromJson(data);
+  }
+
   private url(path: string): string {
     return `${this.origin}${path}`;
   }
@@ -228,6 +387,14 @@ export class ApiService {
 function listBodyOrNull(response: { status: number; data: unknown }): unknown {
   const { status, data } = response;
   return status === 204 || data === null || data === undefined || data === '' ? null : data;
+}
+
+/** A form with the one part "file"; the client picks the part's content type and the boundary. */
+function filePart(data: Blob, fileName: string): FormData {
+  const form = new FormData();
+  // A File carries its name in every FormData implementation; a Blob plus file name does not.
+  form.append('file', new File([data], fileName, { type: data.type }));
+  return form;
 }
 
 function lastSegment(path: string): string {

@@ -89,6 +89,14 @@ export function textOf(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
+/**
+ * The text of the first of `keys` that is present and not null, else `fallback`. An empty text
+ * counts as present and stops the search.
+ */
+export function textAt(map: JsonMap, keys: readonly string[], fallback = ''): string {
+  return textOf(firstPresent(map, keys)) ?? fallback;
+}
+
 /** The value when it is a text, otherwise "". */
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : '';

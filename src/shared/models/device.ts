@@ -14,7 +14,7 @@ export interface DeviceFields {
 }
 
 /** The stored form, keys in the order they are written. */
-export interface DeviceJson {
+export type DeviceJson = {
   readonly device_id: string;
   readonly device_name: string;
   readonly device_type: string;
@@ -22,7 +22,7 @@ export interface DeviceJson {
   readonly is_online: boolean;
   readonly last_seen: null;
   readonly region: string | null;
-}
+};
 
 /** A frame as the phone knows it: built here, never parsed from the server; kept in the box "devices". */
 export class Device implements DeviceFields {

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
+import { USER_CACHE_KEY, USER_TOKEN_KEY } from '../api/auth-header-interceptor';
 import { isRequestFailure, type RequestFailure } from '../api/request-failure';
 import type { AuthResponse } from '../models/auth-response';
 import { User } from '../models/user';
@@ -39,9 +40,6 @@ export class AuthState {
     );
   }
 }
-
-export const USER_TOKEN_KEY = 'user_token';
-export const USER_CACHE_KEY = 'user_cache';
 
 const CONNECTION_TEXT = '无法连接服务器，请检查服务器地址设置';
 

@@ -9,6 +9,19 @@ export const bindingKeys = {
   /** `deviceBindingsProvider`: the members of one frame (keyed by device id). */
   device: (deviceId: string) => ['deviceBindings', deviceId] as const,
   deviceAll: ['deviceBindings'] as const,
+  /** `deviceStatusProvider`: one frame's live status (keyed by device id). */
+  deviceStatus: (deviceId: string) => ['deviceStatus', deviceId] as const,
+  deviceStatusAll: ['deviceStatus'] as const,
+};
+
+/** The holders of a frame's settings page (keyed by device id); the families drop every frame at once. */
+export const deviceSettingsKeys = {
+  /** `autoApproveProvider`: whether the server approves new friends itself. */
+  autoApprove: (deviceId: string) => ['deviceAutoApprove', deviceId] as const,
+  autoApproveAll: ['deviceAutoApprove'] as const,
+  /** `deviceRequestsProvider`: the requests the frame raised for its administrator. */
+  requests: (deviceId: string) => ['deviceRequests', deviceId] as const,
+  requestsAll: ['deviceRequests'] as const,
 };
 
 export const reactionKeys = {
@@ -28,6 +41,12 @@ export const classKeys = {
   inviteCode: ['classInviteCode'] as const,
 };
 
+export const deliveryKeys = {
+  /** `myDeliveriesProvider`: the caller's own queue records for one frame (keyed by device id). */
+  mine: (deviceId: string) => ['myDeliveries', deviceId] as const,
+  mineAll: ['myDeliveries'] as const,
+};
+
 export const photoKeys = {
   myClassPhotos: ['myClassPhotos'] as const,
   personal: ['personalPhotos'] as const,
@@ -45,6 +64,10 @@ export const profileKeys = {
 export const perUserQueryKeys: readonly (readonly string[])[] = [
   bindingKeys.mine,
   bindingKeys.deviceAll,
+  // Not in the original list: a frame's status is answered for the signed-in member only.
+  bindingKeys.deviceStatusAll,
+  deviceSettingsKeys.autoApproveAll,
+  deviceSettingsKeys.requestsAll,
   reactionKeys.familyTimeline,
   reactionKeys.feed,
   reactionKeys.unreadCount,
@@ -56,6 +79,8 @@ export const perUserQueryKeys: readonly (readonly string[])[] = [
   classKeys.preAdded,
   classKeys.autoApprove,
   classKeys.inviteCode,
+  // Not in the original list: the queue lists the signed-in sender's own photos only.
+  deliveryKeys.mineAll,
   photoKeys.myClassPhotos,
   photoKeys.personal,
   profileKeys.shipping,

@@ -19,7 +19,8 @@ const utf8 = new TextEncoder();
 
 export function applyCaptionAndIdentity(tree: ExifTree, values: CaptionAndIdentity): void {
   const { ifd0 } = tree;
-  const exif = (): Ifd => (tree.exif ??= new Map([[TAG.ExifVersion, undefinedEntry(TAG.ExifVersion, EXIF_VERSION)]]));
+  const exif = (): Ifd =>
+    (tree.exif ??= new Map([[TAG.ExifVersion, undefinedEntry(TAG.ExifVersion, EXIF_VERSION)]]));
 
   put(ifd0, TAG.ImageDescription, values.caption ? asciiEntry(TAG.ImageDescription, values.caption) : null);
   put(ifd0, TAG.XpComment, values.caption ? xpEntry(TAG.XpComment, values.caption) : null);
@@ -38,8 +39,9 @@ function put(ifd: Ifd, tag: number, entry: IfdEntry | null): void {
   else ifd.delete(tag);
 }
 
-export function isAscii(text: string): boolean {
-  return /^[\x00-\x7f]*$/.test(text);
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return false;
+  return true;
 }
 
 /**

@@ -1,0 +1,48 @@
+/** What the benchmark page offers to the Node side (window.compressionBench). */
+
+export type PhotoName = 'jpeg12' | 'jpeg48' | 'png12' | 'jpeg12turned';
+
+export interface PreparedPhoto {
+  readonly name: PhotoName;
+  readonly path: string;
+  readonly bytes: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface CompressionRun {
+  readonly ms: number;
+  readonly bytes: number;
+  readonly width: number;
+  readonly height: number;
+  readonly jpeg: boolean;
+  /** Longest long task on the page's main thread during the run, 0 when none. */
+  readonly longestTaskMs: number;
+}
+
+export interface VariantRun {
+  readonly ms: number;
+  readonly bytes: number;
+}
+
+export interface BatchRun {
+  readonly photos: number;
+  readonly changed: number;
+  readonly ms: number;
+  readonly longTasks: readonly number[];
+  readonly longestFrameGapMs: number;
+}
+
+export interface CompressionBenchApi {
+  prepare(): Promise<PreparedPhoto[]>;
+  ours(name: PhotoName): Promise<CompressionRun>;
+  theirs(name: PhotoName): Promise<CompressionRun>;
+  /** In a bench worker: the decode-and-encode step alone, with or without the reduced-scale JPEG decode. */
+  variant(name: PhotoName, scaledJpegDecode: boolean): Promise<VariantRun>;
+  /** In a bench worker: a full decode only. */
+  decodeOnly(name: PhotoName): Promise<VariantRun>;
+  probe(name: PhotoName): Promise<{ ms: number; width: number; height: number }>;
+  fullDecode(name: PhotoName): Promise<{ ms: number; width: number; height: number }>;
+  batch(photos: number): Promise<BatchRun>;
+  workersStarted(): number;
+}

@@ -1,0 +1,176 @@
+/**
+ * EXIF caption write, end to end in headless Chromium (File in, captioned Blob out): our APP1 splice
+ * against piexifjs on generated 12 MP and 48 MP photos with a camera-style Exif segment. Also times the
+ * product path (copy into the private folder on OPFS, then the web channel's in-place write).
+ *
+ * Called from bench/run.ts, or alone: `npx tsx bench/exif.ts`.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'vite';
+import type { Check, Timing } from './exif-browser';
+import { kib, launchChromium, median } from './support';
+
+const RUNS = 9;
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = resolve(ROOT, 'bench/out/exif');
+const PAGE_PATH = '/__bench/exif/';
+
+const PHOTOS = [
+  { name: '12mp', label: '12 MP (4000×3000)', width: 4000, height: 3000, target: 4 },
+  { name: '48mp', label: '48 MP (8000×6000)', width: 8000, height: 6000, target: 12 },
+] as const;
+
+type Which = 'ours' | 'piexif' | 'writer';
+
+async function bundle(): Promise<void> {
+  await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      target: 'es2022',
+      lib: {
+        entry: resolve(ROOT, 'bench/exif-browser.ts'),
+        formats: ['es'],
+        fileName: () => 'exif-bench.js',
+      },
+    },
+  });
+}
+
+async function openPage(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.route(`${origin}${PAGE_PATH}**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice(PAGE_PATH.length);
+    if (name === 'index.html') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta charset="utf-8"><script type="module" src="exif-bench.js"></script>',
+      });
+    }
+    const file = resolve(OUT_DIR, name);
+    if (!file.startsWith(OUT_DIR + sep)) return route.fulfill({ status: 404 });
+    return route.fulfill({ path: file, contentType: 'text/javascript' });
+  });
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  await page.goto(`${origin}${PAGE_PATH}index.html`);
+  await page.waitForFunction(() => 'exifBench' in window, undefined, { timeout: 15_000 });
+  return page;
+}
+
+const run = (page: Page, which: Which, name: string) =>
+  page.evaluate(([w, n]) => window.exifBench[w](n), [which, name] as const) as Promise<Timing>;
+const check = (page: Page, which: Which, name: string) =>
+  page.evaluate(([w, n]) => window.exifBench.check(n, w), [which, name] as const) as Promise<Check>;
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Prints the table; answers whether both targets were met with every tag kept. */
+export async function benchExif(browser: Browser, origin: string): Promise<boolean> {
+  await bundle();
+  const page = await openPage(browser, origin);
+  let withinTarget = true;
+  const rows: string[][] = [];
+  const notes: string[] = [];
+  try {
+    for (const photo of PHOTOS) {
+      const made = await page.evaluate(([n, w, h]) => window.exifBench.makePhoto(n, w, h), [
+        photo.name,
+        photo.width,
+        photo.height,
+      ] as const);
+      await page.waitForTimeout(1000); // let the fixture's disk writes and garbage settle
+      const times: Record<Which, number[]> = { ours: [], piexif: [], writer: [] };
+      const last: Partial<Record<Which, Timing>> = {};
+      // Each contender in its own block (one warm-up, then the runs), so piexifjs's garbage of
+      // whole-file strings is not collected during our runs.
+      for (const which of ['ours', 'piexif', 'writer'] as const) {
+        for (let round = 0; round <= RUNS; round++) {
+          const timing = await run(page, which, photo.name);
+          last[which] = timing;
+          if (round > 0) times[which].push(timing.ms);
+        }
+      }
+      const checks = {
+        ours: await check(page, 'ours', photo.name),
+        piexif: await check(page, 'piexif', photo.name),
+        writer: await check(page, 'writer', photo.name),
+      };
+      const ours = median(times.ours);
+      const theirs = median(times.piexif);
+      const speedUp = theirs / ours;
+      const passed = speedUp >= photo.target && checks.ours.ok && checks.writer.ok;
+      withinTarget &&= passed;
+      const range = (values: number[]) =>
+        `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+      rows.push([
+        photo.label,
+        kib(made.bytes),
+        `${ms(ours)} (${range(times.ours)})`,
+        `${ms(theirs)} (${range(times.piexif)})`,
+        `${speedUp.toFixed(1)}× (≥${photo.target}×)`,
+        `${kib(last.ours!.bytesRead)} / ${kib(last.piexif!.bytesRead)}`,
+        `${ms(median(times.writer))}`,
+        `${checks.ours.ok ? 'yes' : 'NO'} / ${checks.piexif.ok ? 'yes' : 'NO'} / ${checks.writer.ok ? 'yes' : 'NO'}`,
+        passed ? 'pass' : 'FAIL',
+      ]);
+      for (const [which, result] of Object.entries(checks)) {
+        if (!result.ok) notes.push(`${photo.label} ${which}: ${result.problems.join(', ')}`);
+      }
+      notes.push(
+        `${photo.label}: Exif segment of the input ${kib(made.exifBytes)} (with a 160×120 thumbnail)`,
+      );
+    }
+  } finally {
+    await page.context().close();
+  }
+
+  const header = [
+    'photo',
+    'file',
+    'ours: splice (min–max)',
+    'piexifjs (min–max)',
+    'speed-up (target)',
+    'read into JS: ours / piexifjs',
+    'product path: copy + write',
+    'tags kept: ours / piexifjs / product',
+    '',
+  ];
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+  console.log(`EXIF caption write, File in → captioned Blob out (median of ${RUNS} runs, headless Chromium)`);
+  console.log(`  ${line(header)}`);
+  for (const row of rows) console.log(`  ${line(row)}`);
+  for (const note of notes) console.log(`  ${note}`);
+  console.log(
+    '  product path = ExifCaptionWriter: the File copied to temporary/quillmere_exif on OPFS, then the web ' +
+      'channel rewrites the copy in place (not part of the comparison)',
+  );
+  return withinTarget;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // Alone, the page needs only an origin: every request of the bench is answered by a route.
+  const server = createServer((_request, response) => response.writeHead(404).end());
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await launchChromium();
+  try {
+    if (!(await benchExif(browser, origin))) {
+      console.error('a target was missed');
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

@@ -1,0 +1,48 @@
+import { expect, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { qrCameraFile } from './fake-camera';
+
+export interface TestFrame {
+  readonly device_id: string;
+  readonly name: string;
+  readonly qr: { readonly url: string; readonly json: string };
+}
+
+/** A fresh unbound frame of this test's own. */
+export async function newFrame(request: APIRequestContext, name: string, online = true): Promise<TestFrame> {
+  const response = await request.post('/__test/frames', { data: { name, online } });
+  expect(response.ok()).toBeTruthy();
+  return (await response.json()) as TestFrame;
+}
+
+export async function setFrameOnline(request: APIRequestContext, deviceId: string, online: boolean) {
+  expect(
+    (await request.post('/__test/frames/online', { data: { device_id: deviceId, online } })).ok(),
+  ).toBeTruthy();
+}
+
+/**
+ * A browser whose camera films `text` as a QR code. The fake camera's video is fixed at launch, so each
+ * scan test starts a browser of its own.
+ */
+export async function browserFilming(text: string): Promise<{ browser: Browser; context: BrowserContext }> {
+  const file = await qrCameraFile(text);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['camera'],
+  });
+  return { browser, context };
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../core/auth';
+import { jsonBody } from '../core/body';
+import type { SimContext } from '../core/context';
+import { SimError } from '../core/errors';
+import { sniffImageType } from '../core/image-type';
+import { readFilePart } from '../core/multipart-file';
+import type { PersonalPhotoRecord } from '../core/personal-photos';
+import { IMAGE_TYPES_TEXT, PHOTO_RULES, shownFileName } from './deliveries';
+
+type PhotoRoute = { Params: { photoId: string } };
+
+const PHOTO_GONE_TEXT = '照片不存在或已删除';
+
+// Paths, not absolute addresses: the phone resolves them against the origin it talks to, which may not
+// be the one this server believes it listens on.
+function photoJson(photo: PersonalPhotoRecord): Record<string, unknown> {
+  const fileUrl = `/api/v1/users/me/photos/${photo.id}/file`;
+  return {
+    id: photo.id,
+    file_name: photo.fileName,
+    size_bytes: photo.bytes.length,
+    source_class_id: photo.sourceClassId,
+    source_item_id: photo.sourceItemId,
+    created_at: new Date(photo.createdAt).toISOString(),
+    file_url: fileUrl,
+    // The sim keeps no reduced copies; the whole photo serves as its thumbnail.
+    thumb_url: fileUrl,
+  };
+}
+
+/** The item ids of a save or push request: a list of texts (numbers are taken as their text). */
+export function itemIds(value: unknown): string[] {
+  if (!Array.isArray(value)) throw new SimError(400, 'item_ids 必须是列表');
+  const ids = value.map((item) => {
+    if (typeof item === 'string' && item !== '') return item;
+    if (typeof item === 'number' && Number.isSafeInteger(item)) return String(item);
+    throw new SimError(400, 'item_ids 只能包含照片编号');
+  });
+  return [...new Set(ids)];
+}
+
+export function registerPersonalPhotos(app: FastifyInstance, { state }: SimContext): void {
+  app.get('/api/v1/users/me/photos', async (request) => {
+    const user = requireUser(state, request);
+    return { photos: state.personalPhotos.of(user.id).map(photoJson) };
+  });
+
+  app.post('/api/v1/users/me/photos/upload', async (request) => {
+    const user = requireUser(state, request);
+    const file = await readFilePart(app, request, PHOTO_RULES);
+    const contentType = sniffImageType(file.bytes);
+    if (contentType === null) throw new SimError(400, IMAGE_TYPES_TEXT);
+    const photo = state.personalPhotos.add({
+      userId: user.id,
+      fileName: shownFileName(file.fileName, '照片.jpg'),
+      bytes: file.bytes,
+      contentType,
+    });
+    return photoJson(photo);
+  });
+
+  // Copies class photos into the library. The sim has no class photos yet, so every id is skipped.
+  app.post('/api/v1/users/me/photos/save', async (request) => {
+    requireUser(state, request);
+    const ids = itemIds(jsonBody(request.body).item_ids);
+    return { saved: 0, skipped: ids.length };
+  });
+
+  app.delete<PhotoRoute>('/api/v1/users/me/photos/:photoId', async (request, reply) => {
+    const user = requireUser(state, request);
+    const photo = state.personalPhotos.find(user.id, request.params.photoId);
+    if (!photo) throw new SimError(404, PHOTO_GONE_TEXT);
+    state.personalPhotos.remove(photo);
+    return reply.status(204).send();
+  });
+
+  app.get<PhotoRoute>('/api/v1/users/me/photos/:photoId/file', async (request, reply) => {
+    const user = requireUser(state, request);
+    const photo = state.personalPhotos.find(user.id, request.params.photoId);
+    if (!photo) throw new SimError(404, PHOTO_GONE_TEXT);
+    return reply
+      .header('content-type', photo.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=3600')
+      .send(photo.bytes);
+  });
+}

@@ -1,0 +1,275 @@
+/**
+ * The frames the user is bound to. As the "相框" tab it adds frames by scan and opens their detail
+ * page; opened with shared images it is a chooser that sends them to the tapped frame.
+ */
+import AddIcon from '@mui/icons-material/Add';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { useHolder } from '../../../core/container/container-context';
+import { useIsMounted, useNavigator, useRoute } from '../../../core/navigation';
+import { BindingStatus } from '../../../shared/models/binding';
+import { Device } from '../../../shared/models/device';
+import type { UserBinding } from '../../../shared/models/user-binding';
+import { myBindingsProvider } from '../../../shared/providers/devices';
+import { EmptyHint, RoleBadge } from '../../../shared/widgets/common';
+import { lazyComponent } from '../../../shared/widgets/lazy-component';
+import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { openImageTransfer } from './coming-soon-page';
+import { FrameDetailPage } from './frame-detail-page';
+import { initialOf } from './initial-of';
+
+// The camera and its decoder load only when the user scans.
+const ScanDevicePage = lazyComponent(() =>
+  import('../scan/scan-device-page').then((module) => module.ScanDevicePage),
+);
+
+/**
+ * Joins the frame list's refresh once the reactions feed exists; until then the feed has nothing
+ * to reload.
+ */
+async function refreshReactionFeed(): Promise<void> {}
+
+export interface DeviceListPageProps {
+  /** Images shared in from another app (file paths); empty for the tab. */
+  sharedImages?: readonly string[];
+}
+
+const NO_IMAGES: readonly string[] = [];
+
+export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps) {
+  const _isSelecting = sharedImages.length > 0;
+  const bindings = useHolder(myBindingsProvider);
+  const navigator = useNavigator();
+  // isActive is bound to this page's route id, which never changes.
+  const route = useRef(useRoute()).current;
+  const isMounted = useIsMounted();
+  const { data, isError, isFetching } = useQuery(bindings.queryOptions());
+
+  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
+
+  const _refreshAll = useCallback(async () => {
+    await bindings.refresh();
+    await refreshReactionFeed();
+  }, [bindings]);
+
+  useEffect(() => {
+    // A list this page has just started loading is not loaded twice.
+    if (bindings.isLoading()) void refreshReactionFeed();
+    else void _refreshAll();
+  }, [bindings, _refreshAll]);
+
+  const _openScan = async () => {
+    await navigator.push<Device>({ name: '/device/scan', build: () => <ScanDevicePage /> });
+    if (isShown()) await _refreshAll();
+  };
+
+  const _openDetail = async (binding: UserBinding) => {
+    if (_isSelecting) {
+      await openImageTransfer(navigator, Device.fromBinding(binding), sharedImages);
+      return;
+    }
+    await navigator.push({
+      name: '/device/detail',
+      build: () => <FrameDetailPage binding={binding} />,
+    });
+    if (isShown()) await _refreshAll();
+  };
+
+  let body: ReactNode;
+  if (data === undefined) {
+    body =
+      isError && !isFetching ? (
+        <LoadError onRetry={() => void _refreshAll()} />
+      ) : (
+        <Centred>
+          <CircularProgress aria-label="加载中" />
+        </Centred>
+      );
+  } else {
+    const shown = data.filter((binding) => binding.status !== BindingStatus.removed);
+    body =
+      shown.length === 0 ? (
+        <Centred>
+          <EmptyHint
+            icon={DevicesOutlinedIcon}
+            title="还没有绑定的设备"
+            message="点右上角 +，扫描相框上的二维码绑定"
+          />
+        </Centred>
+      ) : (
+        <PullToRefresh
+          onRefresh={_refreshAll}
+          pullingContent={<PullHint />}
+          refreshingContent={<RefreshingHint />}
+        >
+          <Box
+            component="ul"
+            sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'grid', gap: 1.25 }}
+          >
+            {shown.map((binding) => (
+              <li key={binding.id || binding.deviceId}>
+                <BindingTile binding={binding} onOpen={() => void _openDetail(binding)} />
+              </li>
+            ))}
+          </Box>
+        </PullToRefresh>
+      );
+  }
+
+  return (
+    <PageScaffold
+      title={_isSelecting ? '选择要发送到的相框' : '相框'}
+      actions={_isSelecting ? undefined : <AddMenu onScan={() => void _openScan()} />}
+      scrollBody={false}
+    >
+      {body}
+    </PageScaffold>
+  );
+}
+
+/** `_buildAddMenu`: the plus in the title bar and its one item. */
+function AddMenu({ onScan }: { onScan: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="添加相框">
+        <IconButton
+          aria-label="添加相框"
+          aria-haspopup="menu"
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <AddIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onScan();
+          }}
+        >
+          <ListItemIcon>
+            <QrCodeScannerIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>扫码绑定相框</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function statusLine(status: string): { text: string; color: string } {
+  switch (status) {
+    case BindingStatus.active:
+      return { text: '已绑定', color: 'success.main' };
+    case BindingStatus.pending:
+      return { text: '等待机主同意', color: 'text.disabled' };
+    case BindingStatus.rejected:
+      return { text: '已拒绝', color: 'error.main' };
+    default:
+      return { text: status, color: 'text.secondary' };
+  }
+}
+
+/** One binding; only an active one opens, the others are shown faded. */
+export function BindingTile({ binding, onOpen }: { binding: UserBinding; onOpen: () => void }) {
+  const active = binding.status === BindingStatus.active;
+  const line = statusLine(binding.status);
+  const content = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
+      <Avatar
+        sx={{ width: 44, height: 44, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 19 }}
+      >
+        {initialOf(binding.deviceName)}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
+            {binding.deviceName}
+          </Typography>
+          <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
+        </Box>
+        <Typography variant="bodySmall" sx={{ mt: 0.25, color: line.color }}>
+          {line.text}
+        </Typography>
+      </Box>
+      {active && <ChevronRightIcon sx={{ color: 'text.disabled' }} />}
+    </Box>
+  );
+  if (!active) {
+    return (
+      <Card data-testid="binding-tile" aria-disabled="true" sx={{ opacity: 0.5, pointerEvents: 'none' }}>
+        {content}
+      </Card>
+    );
+  }
+  return (
+    <Card data-testid="binding-tile">
+      <CardActionArea onClick={onOpen}>{content}</CardActionArea>
+    </Card>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
+      {children}
+    </Box>
+  );
+}
+
+function LoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Centred>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 4 }}>
+        <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
+        <Typography variant="bodyLarge" color="text.secondary" sx={{ textAlign: 'center' }}>
+          加载失败，请稍后重试
+        </Typography>
+        <Button variant="contained" onClick={onRetry}>
+          重试
+        </Button>
+      </Box>
+    </Centred>
+  );
+}
+
+function PullHint() {
+  return (
+    <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
+      下拉刷新
+    </Typography>
+  );
+}
+
+function RefreshingHint() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+      <CircularProgress size={24} />
+    </Box>
+  );
+}

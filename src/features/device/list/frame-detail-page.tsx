@@ -1,0 +1,244 @@
+/**
+ * One frame as the user is bound to it: who it is, whether it is online (refreshed every 30 seconds
+ * while the app is in the foreground), the entries to sending, members and settings, and unbinding.
+ */
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, type ElementType, type ReactNode } from 'react';
+import { useHolder } from '../../../core/container/container-context';
+import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
+import { lifecycleProvider } from '../../../platform/lifecycle/lifecycle';
+import { _asMap } from '../../../shared/api/readers';
+import { isRequestFailure } from '../../../shared/api/request-failure';
+import { Device } from '../../../shared/models/device';
+import type { UserBinding } from '../../../shared/models/user-binding';
+import { deviceStatusProvider, myBindingsProvider } from '../../../shared/providers/devices';
+import { RoleBadge } from '../../../shared/widgets/common';
+import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { DeviceStatusCard, ONLINE_GREEN } from '../../transfer/widgets/device-status-card';
+import { BindingManagePage } from '../manage/binding-manage-page';
+import { FrameSettingsPage } from '../manage/frame-settings-page';
+import { openDeliveryHistory, openImageTransfer } from './coming-soon-page';
+import { initialOf } from './initial-of';
+
+export const STATUS_REFRESH_MS = 30_000;
+
+const UNBIND_FAILED = '解绑失败，请稍后重试';
+const LAST_ADMIN = '请先在用户绑定中指定一位好友接任后再解绑';
+
+/** The snack-bar text for a failed unbind, chosen from what the server answered. */
+export function _unbindFailureText(error: unknown, binding: Pick<UserBinding, 'isAdmin'>): string {
+  const body = isRequestFailure(error) ? _asMap(error.body) : null;
+  if (body === null) return UNBIND_FAILED;
+  if (body.conflict_type === 'last_admin' && binding.isAdmin) return LAST_ADMIN;
+  return typeof body.message === 'string' && body.message !== '' ? body.message : UNBIND_FAILED;
+}
+
+function unbindWarning(binding: UserBinding): string {
+  return binding.isAdmin
+    ? `解绑后您将无法向「${binding.deviceName}」发送照片。若您是唯一机主且无其他好友，相框将回到待绑定状态（已存照片完好保留）。`
+    : `解绑后您将无法向「${binding.deviceName}」发送照片（相框内已有照片不受影响）。`;
+}
+
+export interface FrameDetailPageProps {
+  /** The binding as it was tapped; the page does not reload it. */
+  binding: UserBinding;
+}
+
+export function FrameDetailPage({ binding }: FrameDetailPageProps) {
+  const { deviceId, deviceName } = binding;
+  const statusController = useHolder(deviceStatusProvider);
+  const myBindings = useHolder(myBindingsProvider);
+  const lifecycle = useHolder(lifecycleProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  // close and isActive are bound to this page's route id, which never changes.
+  const route = useRef(useRoute()).current;
+  const isMounted = useIsMounted();
+  const { data: status } = useQuery(statusController.queryOptions(deviceId));
+  const online = status?.online ?? false;
+
+  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
+
+  const _refreshStatus = useCallback(() => statusController.refresh(deviceId), [statusController, deviceId]);
+
+  useEffect(() => {
+    const refreshIfShown = () => {
+      if (isShown()) void _refreshStatus();
+    };
+    const unsubscribe = lifecycle.subscribe((foreground) => {
+      if (foreground) refreshIfShown();
+    });
+    // A status this page has just started loading is not fetched twice.
+    if (!statusController.isLoading(deviceId)) refreshIfShown();
+    const timer = setInterval(() => {
+      if (lifecycle.isForeground()) refreshIfShown();
+    }, STATUS_REFRESH_MS);
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [deviceId, isShown, lifecycle, statusController, _refreshStatus]);
+
+  const _confirmUnbind = async () => {
+    const confirmed = await confirmDialog({
+      title: '解除绑定',
+      message: unbindWarning(binding),
+      cancelText: '取消',
+      confirmText: '解绑',
+      destructive: true,
+    });
+    if (!confirmed || !isShown()) return;
+    try {
+      await myBindings.remove(binding.id);
+    } catch (error) {
+      if (isShown()) messenger.showSnackBar({ message: _unbindFailureText(error, binding) });
+      return;
+    }
+    if (!isShown()) return;
+    route.close();
+    messenger.showSnackBar({ message: '已解除绑定' });
+  };
+
+  const device = () => Device.fromBinding(binding);
+  const push = (name: string, build: () => ReactNode) => void navigator.push({ name, build });
+
+  return (
+    <PageScaffold
+      title="相框详情"
+      actions={
+        <Tooltip title="刷新">
+          <IconButton aria-label="刷新" onClick={() => void _refreshStatus()}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <HeaderCard binding={binding} online={online} />
+        <DeviceStatusCard
+          deviceId={deviceId}
+          onTap={() => void openDeliveryHistory(navigator, deviceId)}
+          showOfflineBanner={false}
+        />
+        <Card>
+          <List disablePadding>
+            {binding.isAdmin && (
+              <>
+                <Entry
+                  icon={GroupsOutlinedIcon}
+                  label="用户绑定"
+                  onClick={() =>
+                    push('/device/bindings', () => (
+                      <BindingManagePage deviceId={deviceId} deviceName={deviceName} />
+                    ))
+                  }
+                />
+                <Divider component="li" />
+                <Entry
+                  icon={SettingsOutlinedIcon}
+                  label="相框设置"
+                  onClick={() =>
+                    push('/device/settings', () => (
+                      <FrameSettingsPage deviceId={deviceId} deviceName={deviceName} />
+                    ))
+                  }
+                />
+                <Divider component="li" />
+              </>
+            )}
+            <Entry
+              icon={SendOutlinedIcon}
+              label="远程传图"
+              onClick={() => void openImageTransfer(navigator, device(), [])}
+            />
+          </List>
+        </Card>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+          <Button
+            variant="text"
+            color="error"
+            onClick={() => void _confirmUnbind()}
+            sx={{ fontSize: 14.5, fontWeight: 600, px: 3 }}
+          >
+            解除绑定
+          </Button>
+        </Box>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function HeaderCard({ binding, online }: { binding: UserBinding; online: boolean }) {
+  const theme = useTheme();
+  const scheme = theme.pintavo?.scheme;
+  const stateColour = online ? ONLINE_GREEN : (scheme?.outline ?? theme.palette.text.disabled);
+  const offlineColour = scheme?.tertiary ?? theme.palette.secondary.main;
+  return (
+    <Card sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
+        <Avatar
+          sx={{ width: 52, height: 52, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 22 }}
+        >
+          {initialOf(binding.deviceName)}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            <Typography variant="titleLarge" component="h2" noWrap sx={{ minWidth: 0, fontWeight: 500 }}>
+              {binding.deviceName}
+            </Typography>
+            <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
+          </Box>
+          <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
+            ID：{binding.deviceId}
+          </Typography>
+        </Box>
+        <Box
+          data-testid="online-state"
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0, color: stateColour }}
+        >
+          <Box component="span" sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: stateColour }} />
+          <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 500, color: 'inherit' }}>
+            {online ? '在线' : '离线'}
+          </Typography>
+        </Box>
+      </Box>
+      {!online && (
+        <Typography component="p" sx={{ mt: 1.25, fontSize: 12, color: offlineColour }}>
+          已离线，照片将排队、上线后送达
+        </Typography>
+      )}
+    </Card>
+  );
+}
+
+function Entry({ icon: Icon, label, onClick }: { icon: ElementType; label: string; onClick: () => void }) {
+  return (
+    <li>
+      <ListItemButton onClick={onClick} sx={{ py: 1.5 }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon color="primary" />
+        </ListItemIcon>
+        <ListItemText primary={label} />
+        <ChevronRightIcon sx={{ color: 'text.disabled' }} />
+      </ListItemButton>
+    </li>
+  );
+}

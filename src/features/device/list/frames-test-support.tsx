@@ -1,0 +1,69 @@
+/** Test fixtures for the frame screens: a container over a fake service, the navigation hosts. */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { Container, override } from '../../../core/container/container';
+import { ContainerScope } from '../../../core/container/container-context';
+import {
+  createRootMessenger,
+  createRootNavigator,
+  MessengerHost,
+  NavigatorHost,
+  type PageRouteSpec,
+} from '../../../core/navigation';
+import { FakeLifecycle, lifecycleProvider } from '../../../platform/lifecycle/lifecycle';
+import { apiServiceProvider, type ApiService } from '../../../shared/api/api-service';
+import { RequestFailure } from '../../../shared/api/request-failure';
+import { queryClientProvider } from '../../../shared/providers/query-client';
+
+export function requestFailure(status: number | null, body: unknown = null): RequestFailure {
+  return new RequestFailure({
+    kind: status === null ? 'connectionError' : 'badResponse',
+    request: { method: 'GET', url: '/api/v1/x' },
+    response: status === null ? null : { status, body },
+  });
+}
+
+export function renderFrames(root: ReactNode, api: Partial<ApiService>, lifecycle = new FakeLifecycle()) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const container = new Container([
+    override(apiServiceProvider, api as ApiService),
+    override(queryClientProvider, queryClient),
+    override(lifecycleProvider, lifecycle),
+  ]);
+  const navigator = createRootNavigator();
+  const messenger = createRootMessenger();
+  const view = render(
+    <ContainerScope container={container}>
+      <QueryClientProvider client={queryClient}>
+        <MessengerHost messenger={messenger}>
+          <NavigatorHost navigator={navigator} transition="none" syncHistory={false}>
+            {root}
+          </NavigatorHost>
+        </MessengerHost>
+      </QueryClientProvider>
+    </ContainerScope>,
+  );
+
+  /** Opens a page; the opener's promise is returned, not awaited. */
+  const push = (route: PageRouteSpec): Promise<unknown> => {
+    let opened!: Promise<unknown>;
+    act(() => {
+      opened = navigator.push(route);
+    });
+    return opened;
+  };
+  const pageNames = () => navigator.entries.filter((e) => e.kind === 'page').map((e) => e.name);
+  const snackMessage = () => messenger.store.getState().current?.message ?? null;
+  return { ...view, container, queryClient, navigator, messenger, lifecycle, push, pageNames, snackMessage };
+}
+
+/** Lets awaited steps (requests answered by fakes, query notifications) run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

@@ -1,0 +1,153 @@
+/**
+ * One delivery in detail: its status, the local copy of the sent photo (pinch, wheel or double-tap
+ * to zoom up to 5×), size, time and id, and the withdraw or delete action. Loaded on first use, so
+ * the zoom code stays out of the history list's bundle.
+ */
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
+import UndoIcon from '@mui/icons-material/Undo';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { grey, orange, red } from '@mui/material/colors';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { showAppDialog } from '../../../core/navigation';
+import type { QueueRecord } from '../../../shared/models/queue-record';
+import { _formatSize, _formatTime, StatusIcon, statusLabel } from './delivery-format';
+import { DeliveryThumbnail } from './delivery-thumbnail';
+
+export const MAX_ZOOM = 5;
+
+/** Resolves true when the user chose the record's action (withdraw or delete). */
+export async function showDeliveryDetail(record: QueueRecord, thumbPath: string | null): Promise<boolean> {
+  const answer = await showAppDialog<'act'>(
+    (close) => (
+      <DeliveryDetail
+        record={record}
+        thumbPath={thumbPath}
+        onClose={() => close()}
+        onAct={() => close('act')}
+      />
+    ),
+    { name: 'delivery-detail' },
+  );
+  return answer === 'act';
+}
+
+interface DeliveryDetailProps {
+  record: QueueRecord;
+  thumbPath: string | null;
+  onClose: () => void;
+  onAct: () => void;
+}
+
+function DeliveryDetail({ record, thumbPath, onClose, onAct }: DeliveryDetailProps) {
+  const lines: string[] = [];
+  if (record.sizeBytes !== null) lines.push(`大小 ${_formatSize(record.sizeBytes)}`);
+  if (record.createdAt !== null) lines.push(`投递于 ${_formatTime(record.createdAt)}`);
+  if (record.qid !== '') lines.push(`ID ${record.qid}`);
+
+  return (
+    <>
+      <DialogContent sx={{ pt: 3 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <StatusIcon status={record.status} size={30} />
+          <Typography variant="headlineSmall" component="h2">
+            {statusLabel(record.status)}
+          </Typography>
+        </Box>
+        <Box
+          data-testid="delivery-detail-image"
+          sx={{
+            mt: 2,
+            width: '100%',
+            height: 280,
+            borderRadius: 3,
+            overflow: 'hidden',
+            bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
+          }}
+        >
+          {thumbPath ? <ZoomableImage path={thumbPath} status={record.status} /> : <NoThumbnail />}
+        </Box>
+        <Box sx={{ mt: 2, display: 'grid', gap: 0.5 }}>
+          {lines.map((line) => (
+            <Typography
+              key={line}
+              variant="bodyMedium"
+              color="text.secondary"
+              sx={{ wordBreak: 'break-all' }}
+            >
+              {line}
+            </Typography>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={onClose}>
+          关闭
+        </Button>
+        {record.isPending ? (
+          <Button variant="text" startIcon={<UndoIcon />} sx={{ color: orange[900] }} onClick={onAct}>
+            撤回投递
+          </Button>
+        ) : (
+          <Button variant="text" startIcon={<DeleteOutlineIcon />} sx={{ color: red[800] }} onClick={onAct}>
+            删除记录
+          </Button>
+        )}
+      </DialogActions>
+    </>
+  );
+}
+
+function ZoomableImage({ path, status }: { path: string; status: string }) {
+  return (
+    <TransformWrapper minScale={1} maxScale={MAX_ZOOM} doubleClick={{ mode: 'toggle', step: 1 }}>
+      <TransformComponent
+        wrapperStyle={{ width: '100%', height: '100%' }}
+        contentStyle={{ width: '100%', height: '100%' }}
+      >
+        <DeliveryThumbnail
+          path={path}
+          fit="contain"
+          fallback={
+            <Centred>
+              <StatusIcon status={status} size={56} />
+            </Centred>
+          }
+        />
+      </TransformComponent>
+    </TransformWrapper>
+  );
+}
+
+function NoThumbnail() {
+  return (
+    <Centred>
+      <ImageNotSupportedOutlinedIcon sx={{ fontSize: 56, color: grey[400] }} />
+      <Typography variant="bodyMedium" color="text.secondary" sx={{ mt: 1 }}>
+        本地缩略图已清理
+      </Typography>
+    </Centred>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

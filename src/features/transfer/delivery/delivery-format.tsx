@@ -1,0 +1,54 @@
+/** How a delivery record reads: its status label and icon, and the size and time texts. */
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HistoryToggleOffIcon from '@mui/icons-material/HistoryToggleOff';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import { green, grey, orange } from '@mui/material/colors';
+import type { QueueRecord } from '../../../shared/models/queue-record';
+import { formatDateTime } from '../../../shared/widgets/formats';
+
+export function statusLabel(status: string): string {
+  switch (status) {
+    case 'pending':
+      return '排队中';
+    case 'delivered':
+      return '已送达';
+    case 'expired':
+      return '已过期';
+    default:
+      return status;
+  }
+}
+
+export function StatusIcon({ status, size = 24 }: { status: string; size?: number }) {
+  const sx = { fontSize: size, flexShrink: 0 };
+  switch (status) {
+    case 'delivered':
+      return <CheckCircleIcon data-testid="status-delivered" sx={{ ...sx, color: green[600] }} />;
+    case 'expired':
+      return <HistoryToggleOffIcon data-testid="status-expired" sx={{ ...sx, color: grey[500] }} />;
+    default:
+      return <ScheduleIcon data-testid="status-pending" sx={{ ...sx, color: orange[700] }} />;
+  }
+}
+
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+/** Whole KB below 1 MiB (so 300 bytes read "0 KB"), MB with one decimal from there. */
+export function _formatSize(bytes: number): string {
+  return bytes < MIB ? `${Math.round(bytes / KIB)} KB` : `${(bytes / MIB).toFixed(1)} MB`;
+}
+
+/** 2024-03-05 09:07, in the phone's local time. */
+export function _formatTime(date: Date): string {
+  return formatDateTime(date);
+}
+
+/** Size, time and the short id, those that exist, joined by " · ". */
+export function _subtitleOf(record: QueueRecord): string {
+  const parts: string[] = [];
+  if (record.sizeBytes !== null) parts.push(_formatSize(record.sizeBytes));
+  if (record.createdAt !== null) parts.push(_formatTime(record.createdAt));
+  if (record.qid !== '') parts.push(`ID ${record.qid.slice(0, 8)}`);
+  return parts.join(' · ');
+}

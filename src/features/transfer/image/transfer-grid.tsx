@@ -1,0 +1,233 @@
+/** The batch as a grid of square thumbnails, each with its delivery mark and a caption note. */
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
+import ErrorRoundedIcon from '@mui/icons-material/ErrorRounded';
+import NotesRoundedIcon from '@mui/icons-material/NotesRounded';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
+import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
+import Box from '@mui/material/Box';
+import { green, grey, orange, red } from '@mui/material/colors';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useLongPress } from 'use-long-press';
+import { useHolder } from '../../../core/container/container-context';
+import { fileSystemProvider } from '../../../platform/files/file-system';
+import type { TransferItem } from '../../../shared/providers/transfer';
+
+const LONG_PRESS_MS = 500;
+const CELL_GAP = '6px';
+
+export type ItemMark = 'success' | 'queued' | 'error' | 'waiting';
+
+export function itemMark(item: TransferItem): ItemMark {
+  if (item.success) return 'success';
+  if (item.queued) return 'queued';
+  if (item.error !== null) return 'error';
+  return 'waiting';
+}
+
+const MARK_LABELS: Record<ItemMark, string> = {
+  success: '已发送',
+  queued: '已排队',
+  error: '发送失败',
+  waiting: '等待发送',
+};
+
+function MarkIcon({ mark }: { mark: ItemMark }) {
+  const common = { fontSize: 22, filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.45))' } as const;
+  switch (mark) {
+    case 'success':
+      return (
+        <CheckCircleRoundedIcon sx={{ ...common, color: green[500], bgcolor: '#fff', borderRadius: '50%' }} />
+      );
+    case 'queued':
+      return <ScheduleRoundedIcon sx={{ ...common, color: orange[400] }} />;
+    case 'error':
+      return <ErrorRoundedIcon sx={{ ...common, color: red[500], bgcolor: '#fff', borderRadius: '50%' }} />;
+    default:
+      return <RemoveCircleOutlineRoundedIcon sx={{ ...common, color: '#fff' }} />;
+  }
+}
+
+/** An object URL for a file of the app's file system; null until it is read or when it cannot be. */
+function useFileUrl(path: string): string | null {
+  const files = useHolder(fileSystemProvider);
+  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    let made: string | null = null;
+    let live = true;
+    files
+      .read(path)
+      .then((blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setUrl({ path, url: made });
+      })
+      .catch(() => {
+        if (live) setUrl(null);
+      });
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [files, path]);
+  return url?.path === path ? url.url : null;
+}
+
+interface CellProps {
+  item: TransferItem;
+  onTap: (item: TransferItem) => void;
+  onLongPress: (item: TransferItem) => void;
+}
+
+function TransferCell({ item, onTap, onLongPress }: CellProps) {
+  const url = useFileUrl(item.file);
+  const [broken, setBroken] = useState(false);
+  const longPressed = useRef(false);
+  const bindLongPress = useLongPress(
+    () => {
+      longPressed.current = true;
+      onLongPress(item);
+    },
+    { threshold: LONG_PRESS_MS, cancelOnMovement: true },
+  );
+  const mark = itemMark(item);
+
+  useEffect(() => setBroken(false), [url]);
+
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={`${item.name}，${MARK_LABELS[mark]}`}
+      data-mark={mark}
+      {...bindLongPress()}
+      onClick={() => {
+        // The click that ends a long press is not a tap.
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap(item);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap(item);
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        position: 'relative',
+        aspectRatio: '1 / 1',
+        overflow: 'hidden',
+        borderRadius: 1,
+        bgcolor: grey[200],
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {url && !broken ? (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          draggable={false}
+          loading="lazy"
+          decoding="async"
+          onError={() => setBroken(true)}
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : (
+        broken && (
+          <Box
+            data-testid="broken-image"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <BrokenImageOutlinedIcon sx={{ color: grey[500], fontSize: 32 }} />
+          </Box>
+        )
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: 'linear-gradient(to top, rgba(0,0,0,0.55) 0%, rgba(0,0,0,0) 45%)',
+        }}
+      />
+      <Box sx={{ position: 'absolute', right: 5, bottom: 5, display: 'flex', pointerEvents: 'none' }}>
+        <MarkIcon mark={mark} />
+      </Box>
+      {item.hasCaption && (
+        <Box
+          data-testid="caption-note"
+          sx={{
+            position: 'absolute',
+            top: 5,
+            right: 5,
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            bgcolor: 'rgba(0,0,0,0.55)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <NotesRoundedIcon sx={{ fontSize: 14, color: '#fff' }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface TransferGridProps {
+  items: readonly TransferItem[];
+  onTap: (item: TransferItem) => void;
+  onLongPress: (item: TransferItem) => void;
+}
+
+export function TransferGrid({ items, onTap, onLongPress }: TransferGridProps) {
+  if (items.length === 0) {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          px: 4,
+          pb: 6,
+        }}
+      >
+        <PhotoLibraryOutlinedIcon sx={{ fontSize: 72, color: grey[400] }} />
+        <Typography variant="titleMedium" component="p" sx={{ mt: 2, color: grey[700] }}>
+          点击右下角添加图片
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: 0.75, color: grey[600] }}>
+          支持批量传输多张图片
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="transfer-grid"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: CELL_GAP }}
+    >
+      {items.map((item) => (
+        <TransferCell key={item.id} item={item} onTap={onTap} onLongPress={onLongPress} />
+      ))}
+    </Box>
+  );
+}

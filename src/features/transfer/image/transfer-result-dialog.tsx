@@ -1,0 +1,98 @@
+/** The outcome of a run: what was sent directly, what was queued and what failed, and why. */
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
+import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { green, orange, red } from '@mui/material/colors';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import type { ElementType } from 'react';
+import { showAppDialog } from '../../../core/navigation';
+import type { TransferState } from '../../../shared/providers/transfer';
+import { transferResult, type ResultKind } from './transfer-texts';
+
+const BADGES: Record<ResultKind, { icon: ElementType; color: string; background: string }> = {
+  queuedOnly: { icon: ScheduleRoundedIcon, color: orange[700], background: orange[50] },
+  done: { icon: CheckRoundedIcon, color: green[700], background: green[50] },
+  partial: { icon: ErrorOutlineRoundedIcon, color: orange[700], background: orange[50] },
+};
+
+export function TransferResultContent({ state, onDone }: { state: TransferState; onDone: () => void }) {
+  const result = transferResult(state);
+  const { icon: Icon, color, background } = BADGES[result.kind];
+  return (
+    <>
+      <DialogContent sx={{ pt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box
+          sx={{
+            width: 60,
+            height: 60,
+            borderRadius: '50%',
+            bgcolor: background,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ fontSize: 34, color }} />
+        </Box>
+        <Typography variant="titleLarge" component="h2" sx={{ mt: 1.5, fontWeight: 600 }}>
+          {result.heading}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ mt: 0.75, color: 'text.secondary' }}>
+          {result.summary}
+        </Typography>
+        {result.queued >= 1 && (
+          <Typography variant="bodySmall" sx={{ mt: 0.75, color: 'text.secondary', textAlign: 'center' }}>
+            已排队的照片将在相框上线后自动送达
+          </Typography>
+        )}
+        {result.failedItems.length > 0 && (
+          <Box
+            data-testid="failed-list"
+            sx={{
+              mt: 1.5,
+              width: '100%',
+              maxHeight: 132,
+              overflowY: 'auto',
+              borderRadius: 1,
+              bgcolor: 'action.hover',
+              px: 1.5,
+              py: 1,
+            }}
+          >
+            {result.failedItems.map((item) => (
+              <Box key={item.id} sx={{ py: 0.5 }}>
+                <Typography variant="bodyMedium" noWrap component="p">
+                  {item.name}
+                </Typography>
+                <Typography variant="bodySmall" component="p" sx={{ color: red[700] }}>
+                  {item.error}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="contained" fullWidth onClick={onDone}>
+          完成
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Shows the result of the run that just ended; true when it was closed with "完成". */
+export async function showTransferResult(state: TransferState): Promise<boolean> {
+  const answer = await showAppDialog<true>(
+    (close) => <TransferResultContent state={state} onDone={() => close(true)} />,
+    {
+      dismissible: false,
+      name: 'transfer-result',
+    },
+  );
+  return answer === true;
+}

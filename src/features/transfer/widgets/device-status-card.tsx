@@ -1,0 +1,86 @@
+/** A frame's live status in one tappable line: online or not, queue and storage, an offline hint. */
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { grey, orange } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useHolder } from '../../../core/container/container-context';
+import { deviceStatusProvider } from '../../../shared/providers/devices';
+import { _offlineBanner, _summary } from './device-status-format';
+
+export const ONLINE_GREEN = '#2E7D32';
+
+export interface DeviceStatusCardProps {
+  deviceId: string;
+  onTap: () => void;
+  /** Off where the page already says that the frame is offline. */
+  showOfflineBanner?: boolean;
+}
+
+export function DeviceStatusCard({ deviceId, onTap, showOfflineBanner = true }: DeviceStatusCardProps) {
+  const controller = useHolder(deviceStatusProvider);
+  const { data: status, isError } = useQuery(controller.queryOptions(deviceId));
+
+  if (isError) {
+    return (
+      <Box
+        data-testid="device-status-error"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, color: 'text.secondary' }}
+      >
+        <CloudOffOutlinedIcon sx={{ fontSize: 20 }} />
+        <Typography variant="bodyMedium" sx={{ flex: 1, color: 'inherit' }}>
+          设备状态暂不可用
+        </Typography>
+        <Tooltip title="重试">
+          <IconButton size="small" aria-label="重试" onClick={() => void controller.refresh(deviceId)}>
+            <RefreshIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    );
+  }
+  if (!status) return <LinearProgress sx={{ height: 2 }} aria-label="正在获取设备状态" />;
+
+  const banner = showOfflineBanner ? _offlineBanner(status) : null;
+  return (
+    <Card data-testid="device-status-card">
+      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.25 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            component="span"
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              flexShrink: 0,
+              bgcolor: status.online ? ONLINE_GREEN : grey[500],
+            }}
+          />
+          <Typography variant="labelLarge" sx={{ flexShrink: 0 }}>
+            {status.online ? '在线' : '离线'}
+          </Typography>
+          <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0, color: 'text.secondary' }}>
+            {_summary(status)}
+          </Typography>
+          <ChevronRightIcon sx={{ color: 'text.disabled', fontSize: 20 }} />
+        </Box>
+        {banner && (
+          <Typography
+            variant="bodySmall"
+            component="p"
+            sx={{ mt: 0.5, color: (t) => (t.palette.mode === 'dark' ? orange[300] : orange[900]) }}
+          >
+            {banner}
+          </Typography>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+}

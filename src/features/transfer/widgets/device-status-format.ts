@@ -1,0 +1,31 @@
+/** The texts of a frame's status line: queue and storage, and how long the frame has been offline. */
+import type { DeviceStatus } from '../../../shared/models/device-status';
+
+const KIB = 1024;
+const MIB = 1024 * 1024;
+const GIB = 1024 * 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Storage sizes as the frame shows them: GB from 1 GiB, KB below 1 MiB, MB between. */
+export function _fmtBytes(b: number): string {
+  if (b >= GIB) return `${(b / GIB).toFixed(1)} GB`;
+  if (b < MIB) return `${(b / KIB).toFixed(0)} KB`;
+  return `${(b / MIB).toFixed(1)} MB`;
+}
+
+/** "排队 3 张 · 剩余 1.5 GB / 32.0 GB"; the storage part only when the frame reports its total. */
+export function _summary(status: DeviceStatus): string {
+  const parts = [`排队 ${status.queuePending} 张`];
+  if (status.totalBytes !== null) {
+    parts.push(`剩余 ${_fmtBytes(status.freeBytes ?? 0)} / ${_fmtBytes(status.totalBytes)}`);
+  }
+  return parts.join(' · ');
+}
+
+/** Why photos wait, for an offline frame that has been seen before; null otherwise. */
+export function _offlineBanner(status: DeviceStatus, now: Date = new Date()): string | null {
+  if (status.online || status.lastSeen === null) return null;
+  const days = Math.trunc((now.getTime() - status.lastSeen.getTime()) / DAY_MS);
+  if (days < 1) return '已离线，照片将排队、上线后送达';
+  return `已离线 ${days} 天，照片将排队、上线后送达`;
+}

@@ -1,0 +1,121 @@
+/**
+ * Decode, scale and encode one photo. Runs in the compression worker (never on the main thread): it
+ * decodes the whole picture.
+ *
+ * JPEGs are decoded at a reduced scale where the browser can: the decoder's n/8 DCT scaling is both
+ * high quality and far cheaper than decoding every pixel and resampling afterwards, which is most of the
+ * cost of a large photo. The scale chosen is the smallest that still covers the target, and the rest of
+ * the way is a high-quality resample.
+ */
+import { blobSource, readImageSize, type ImageSize } from './image-header';
+
+export interface CompressOptions {
+  readonly maxEdge: number;
+  /** JPEG quality, 0 to 1. */
+  readonly quality: number;
+  /** Decode JPEGs at a reduced scale when the browser supports it (default true). */
+  readonly scaledJpegDecode?: boolean;
+}
+
+interface Picture {
+  readonly source: CanvasImageSource;
+  /** Size as displayed, EXIF orientation applied. */
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+type OrientedFrame = VideoFrame & { readonly rotation?: number };
+
+/** The size that fits in a square of `maxEdge`, never enlarged. */
+export function fitWithin(size: ImageSize, maxEdge: number): ImageSize {
+  const scale = Math.min(1, maxEdge / Math.max(size.width, size.height));
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
+/** The JPEG decode scale n/8: the smallest whose long edge still reaches `maxEdge`. */
+export function jpegScaleEighths(size: ImageSize, maxEdge: number): number {
+  return Math.min(8, Math.max(1, Math.ceil((8 * maxEdge) / Math.max(size.width, size.height))));
+}
+
+export async function compressImageBlob(blob: Blob, options: CompressOptions): Promise<Blob> {
+  const picture = await decode(blob, options);
+  try {
+    const target = fitWithin(picture, options.maxEdge);
+    const canvas = new OffscreenCanvas(target.width, target.height);
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) throw new Error('no 2d context');
+    // Transparent parts of a PNG or WebP turn white, as on paper, instead of the encoder's black.
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, target.width, target.height);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(picture.source, 0, 0, target.width, target.height);
+    const output = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality });
+    // Browsers fall back to PNG for types they cannot encode; callers rely on a JPEG.
+    if (output.type !== 'image/jpeg') throw new Error(`encoder produced ${output.type}`);
+    return output;
+  } finally {
+    picture.close();
+  }
+}
+
+async function decode(blob: Blob, options: CompressOptions): Promise<Picture> {
+  if (options.scaledJpegDecode !== false && (await isJpeg(blob)) && (await canDecodeScaled())) {
+    const size = await readImageSize(blobSource(blob));
+    if (size && jpegScaleEighths(size, options.maxEdge) < 8) {
+      try {
+        return await decodeJpegScaled(blob, size, options.maxEdge);
+      } catch {
+        // The decoder refused this file; the full decode below may still read it.
+      }
+    }
+  }
+  return decodeFull(blob);
+}
+
+async function decodeFull(blob: Blob): Promise<Picture> {
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+}
+
+async function decodeJpegScaled(blob: Blob, size: ImageSize, maxEdge: number): Promise<Picture> {
+  const eighths = jpegScaleEighths(size, maxEdge);
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type: 'image/jpeg',
+    desiredWidth: Math.ceil((size.width * eighths) / 8),
+    desiredHeight: Math.ceil((size.height * eighths) / 8),
+  });
+  try {
+    const { image } = await decoder.decode({ frameIndex: 0 });
+    const frame = image as OrientedFrame;
+    // The frame carries the EXIF orientation; drawing it applies the turn. The target is fitted to the
+    // full-size picture as displayed, so the result matches a full decode.
+    const turned = (frame.rotation ?? 0) % 180 !== 0;
+    const displayed = turned ? { width: size.height, height: size.width } : size;
+    return { source: frame, ...displayed, close: () => frame.close() };
+  } finally {
+    decoder.close();
+  }
+}
+
+async function isJpeg(blob: Blob): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+}
+
+let scaledDecodeSupport: Promise<boolean> | null = null;
+
+/** WebCodecs' image decoder with frames that carry their orientation (older frames would lose it). */
+function canDecodeScaled(): Promise<boolean> {
+  scaledDecodeSupport ??= (async () => {
+    if (typeof ImageDecoder !== 'function' || typeof VideoFrame !== 'function') return false;
+    if (!('rotation' in VideoFrame.prototype)) return false;
+    return ImageDecoder.isTypeSupported('image/jpeg');
+  })().catch(() => false);
+  return scaledDecodeSupport;
+}

@@ -1,0 +1,71 @@
+import type { CompressRequest, CompressResponse } from './compress-protocol';
+
+/** What the client needs of a Worker; tests give a stand-in. */
+export interface CompressWorker {
+  postMessage(message: CompressRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<CompressResponse>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+export function startCompressWorker(): CompressWorker {
+  return new Worker(new URL('./compress-image.worker.ts', import.meta.url), { type: 'module' });
+}
+
+interface Pending {
+  readonly resolve: (blob: Blob) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * Talks to one long-lived compression worker, started on first use and reused by every call. A worker
+ * that fails (script error, crash) fails its pending calls and is replaced on the next call.
+ */
+export class CompressWorkerClient {
+  private worker: CompressWorker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly start: () => CompressWorker = startCompressWorker) {}
+
+  compress(blob: Blob, maxEdge: number, quality: number): Promise<Blob> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      try {
+        const worker = this.running();
+        this.pending.set(id, { resolve, reject });
+        worker.postMessage({ id, blob, maxEdge, quality });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private running(): CompressWorker {
+    if (this.worker) return this.worker;
+    const worker = this.start();
+    worker.addEventListener('message', (event) => this.settle(event.data));
+    worker.addEventListener('error', () => this.abandon(worker, 'compression worker failed'));
+    worker.addEventListener('messageerror', () => this.abandon(worker, 'compression worker answer unreadable'));
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(response: CompressResponse): void {
+    const call = this.pending.get(response.id);
+    if (!call) return;
+    this.pending.delete(response.id);
+    if (response.ok) call.resolve(response.blob);
+    else call.reject(new Error(response.message));
+  }
+
+  private abandon(worker: CompressWorker, reason: string): void {
+    if (this.worker !== worker) return;
+    this.worker = null;
+    worker.terminate();
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) call.reject(new Error(reason));
+  }
+}

@@ -1,0 +1,75 @@
+import { requireMap, strictDate, strictInt, strictText } from '../api/readers';
+
+export interface QueueRecordFields {
+  readonly qid: string;
+  readonly status: string;
+  readonly sizeBytes: number | null;
+  readonly createdAt: Date | null;
+}
+
+/** One photo in a frame's delivery queue. */
+export class QueueRecord implements QueueRecordFields {
+  readonly qid: string;
+  readonly status: string;
+  readonly sizeBytes: number | null;
+  readonly createdAt: Date | null;
+
+  constructor(fields: Partial<QueueRecordFields> = {}) {
+    this.qid = fields.qid ?? '';
+    this.status = fields.status ?? '';
+    this.sizeBytes = fields.sizeBytes ?? null;
+    this.createdAt = fields.createdAt ?? null;
+    Object.freeze(this);
+  }
+
+  /** Strict: "qid" and "status" texts, "size_bytes" an integer, "created_at" text (each or null). */
+  static fromJson(json: unknown): QueueRecord {
+    const map = requireMap(json, 'queue record');
+    return new QueueRecord({
+      qid: strictText(map, 'qid') ?? '',
+      status: strictText(map, 'status') ?? '',
+      sizeBytes: strictInt(map, 'size_bytes'),
+      createdAt: strictDate(map, 'created_at'),
+    });
+  }
+
+  // The server's status words are compared exactly; anything else is none of the three.
+
+  get isDelivered(): boolean {
+    return this.status === 'delivered';
+  }
+
+  get isPending(): boolean {
+    return this.status === 'pending';
+  }
+
+  get isExpired(): boolean {
+    return this.status === 'expired';
+  }
+}
+
+export interface QueueUploadResultFields {
+  readonly qid: string;
+  readonly expiresAt: Date | null;
+}
+
+/** The answer to an upload into a frame's delivery queue. */
+export class QueueUploadResult implements QueueUploadResultFields {
+  readonly qid: string;
+  readonly expiresAt: Date | null;
+
+  constructor(fields: Partial<QueueUploadResultFields> = {}) {
+    this.qid = fields.qid ?? '';
+    this.expiresAt = fields.expiresAt ?? null;
+    Object.freeze(this);
+  }
+
+  /** Strict: "qid" and "expires_at" texts (each or null). */
+  static fromJson(json: unknown): QueueUploadResult {
+    const map = requireMap(json, 'queue upload answer');
+    return new QueueUploadResult({
+      qid: strictText(map, 'qid') ?? '',
+      expiresAt: strictDate(map, 'expires_at'),
+    });
+  }
+}

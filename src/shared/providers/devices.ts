@@ -1,0 +1,150 @@
+/**
+ * The frame holders several screens share: the user's bindings, one frame's members and one frame's
+ * live status. Each controller loads through the query cache; `refresh` keeps the last value readable
+ * while it reloads, stores the new value or the failure, and never throws to its caller.
+ */
+import { queryOptions, type FetchQueryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { provider, type Container } from '../../core/container/container';
+import { apiServiceProvider, type ApiService } from '../api/api-service';
+import type { DeviceBinding } from '../models/device-binding';
+import type { DeviceStatus } from '../models/device-status';
+import type { UserBinding } from '../models/user-binding';
+import { queryClientProvider } from './query-client';
+import { bindingKeys } from './query-keys';
+
+// Loaded once, then only on request; kept while no screen watches them.
+const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
+
+type Api = () => ApiService;
+
+function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
+  return queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching';
+}
+
+/** Reloads one query; a failure stays in the query's error state beside the last value. */
+async function reload<T, K extends QueryKey>(
+  queryClient: QueryClient,
+  options: FetchQueryOptions<T, Error, T, K>,
+): Promise<void> {
+  try {
+    await queryClient.fetchQuery({ ...options, staleTime: 0 });
+  } catch {
+    // Held by the query; screens read it from there.
+  }
+}
+
+/** `myBindingsProvider`: every binding of the signed-in user, in the server's order. */
+export class MyBindingsController {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly api: Api,
+  ) {}
+
+  queryOptions() {
+    return queryOptions({ queryKey: bindingKeys.mine, queryFn: () => this.build(), ...KEEP });
+  }
+
+  build(): Promise<UserBinding[]> {
+    return this.api().fetchMyBindings();
+  }
+
+  refresh(): Promise<void> {
+    return reload(this.queryClient, this.queryOptions());
+  }
+
+  isLoading(): boolean {
+    return isFetching(this.queryClient, bindingKeys.mine);
+  }
+
+  /** Ends one of the user's own bindings, then reloads the list; a failed removal is thrown. */
+  async remove(bindingId: string): Promise<void> {
+    await this.api().removeBinding(bindingId);
+    await this.refresh();
+  }
+}
+
+/** `deviceBindingsProvider`: the members of one frame, keyed by device id. */
+export class DeviceBindingsController {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly api: Api,
+  ) {}
+
+  queryOptions(deviceId: string) {
+    return queryOptions({
+      queryKey: bindingKeys.device(deviceId),
+      queryFn: () => this.build(deviceId),
+      ...KEEP,
+    });
+  }
+
+  build(deviceId: string): Promise<DeviceBinding[]> {
+    return this.api().fetchDeviceBindings(deviceId);
+  }
+
+  refresh(deviceId: string): Promise<void> {
+    return reload(this.queryClient, this.queryOptions(deviceId));
+  }
+
+  isLoading(deviceId: string): boolean {
+    return isFetching(this.queryClient, bindingKeys.device(deviceId));
+  }
+}
+
+/** `deviceStatusProvider`: one frame's live status and reported settings, keyed by device id. */
+export class DeviceStatusController {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly api: Api,
+  ) {}
+
+  queryOptions(deviceId: string) {
+    return queryOptions({
+      queryKey: bindingKeys.deviceStatus(deviceId),
+      queryFn: () => this.build(deviceId),
+      ...KEEP,
+    });
+  }
+
+  build(deviceId: string): Promise<DeviceStatus> {
+    return this.api().fetchDeviceStatus(deviceId);
+  }
+
+  refresh(deviceId: string): Promise<void> {
+    return reload(this.queryClient, this.queryOptions(deviceId));
+  }
+
+  isLoading(deviceId: string): boolean {
+    return isFetching(this.queryClient, bindingKeys.deviceStatus(deviceId));
+  }
+
+  /** The last status loaded, also while a reload runs or after one failed. */
+  current(deviceId: string): DeviceStatus | undefined {
+    return this.queryClient.getQueryData(bindingKeys.deviceStatus(deviceId));
+  }
+
+  /** Shows `status` as the frame's status at once, e.g. settings just sent and not yet reported. */
+  replace(deviceId: string, status: DeviceStatus): void {
+    this.queryClient.setQueryData(bindingKeys.deviceStatus(deviceId), status);
+  }
+}
+
+function controllerOf<T>(make: (queryClient: QueryClient, api: Api) => T) {
+  return (container: Container): T =>
+    make(container.read(queryClientProvider), () => container.read(apiServiceProvider));
+}
+
+export const myBindingsProvider = provider(
+  'myBindingsProvider',
+  controllerOf((queryClient, api) => new MyBindingsController(queryClient, api)),
+);
+
+export const deviceBindingsProvider = provider(
+  'deviceBindingsProvider',
+  controllerOf((queryClient, api) => new DeviceBindingsController(queryClient, api)),
+);
+
+export const deviceStatusProvider = provider(
+  'deviceStatusProvider',
+  controllerOf((queryClient, api) => new DeviceStatusController(queryClient, api)),
+);

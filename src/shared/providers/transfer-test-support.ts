@@ -1,0 +1,150 @@
+/** Fakes of every route and service the sending batch uses, over an in-memory file system. */
+import { vi } from 'vitest';
+import { MemoryFileSystem } from '../../platform/files/memory-file-system';
+import { User } from '../models/user';
+import { AuthState } from './auth';
+import { TransferController, type PickedImage } from './transfer';
+
+export const sender = new User('u-7', 'mia@example.com', '米娅');
+
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const TAG_AT = 8;
+
+/** A small file that starts like a JPEG or a PNG, `size` bytes long, with `tag` written after the head. */
+export function imageBytes(kind: 'jpeg' | 'png', tag = '', size = 64): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(kind === 'jpeg' ? JPEG_HEAD : PNG_HEAD);
+  bytes.set(new TextEncoder().encode(tag).subarray(0, size - TAG_AT), TAG_AT);
+  return bytes;
+}
+
+function tagOf(bytes: Uint8Array): string {
+  const end = bytes.indexOf(0, TAG_AT);
+  return new TextDecoder().decode(bytes.subarray(TAG_AT, end < 0 ? bytes.length : end));
+}
+
+/** Answers per file name: `true` succeeds, `false` or a text fails. */
+type Outcomes = Map<string, boolean | string>;
+
+export class TransferFakes {
+  readonly files = new MemoryFileSystem();
+  session: AuthState = new AuthState('loggedIn', sender, false, null);
+
+  /** Names whose compression makes a new JPEG. */
+  readonly compressible = new Set<string>();
+  readonly compressCalls: string[] = [];
+  /** Names whose caption write fails. */
+  readonly captionFailures = new Set<string>();
+  readonly captionCalls: { name: string; caption: string; artist: string; userId: string }[] = [];
+
+  probeAnswer = true;
+  readonly probeCalls: string[] = [];
+  /** Local upload outcome per name (default success). */
+  readonly localOutcomes: Outcomes = new Map();
+  readonly localUploads: string[] = [];
+
+  /** Reason the relay does not open; null opens it. */
+  relayRefusal: string | null = null;
+  readonly relayStatusTexts = ['正在唤醒相框...', '正在获取传输凭证...'];
+  readonly connectCalls: string[] = [];
+  /** Relay outcome per name (default delivered); a text makes `sendImage` throw. */
+  readonly relayOutcomes: Outcomes = new Map();
+  readonly relaySends: string[] = [];
+
+  /** Queue outcome per name: a text is the error answered (default success). */
+  readonly queueOutcomes = new Map<string, string>();
+  readonly queueUploads: { deviceId: string; name: string; file: string; thumbnail: string }[] = [];
+
+  readonly personalUploads = vi.fn(async (_bytes: Uint8Array, _name: string) => {});
+
+  // Files are tracked back to the name of the photo they came from.
+  private readonly nameOf = new Map<string, string>();
+  private copies = 0;
+
+  async addImage(name: string, kind: 'jpeg' | 'png' = 'jpeg', size = 64): Promise<PickedImage> {
+    const file = `temporary/picked/${name}`;
+    await this.files.write(file, imageBytes(kind, name, size));
+    this.nameOf.set(file, name);
+    return { file, name };
+  }
+
+  photoOf(file: string): string {
+    return this.nameOf.get(file) ?? file;
+  }
+
+  private async derive(from: string, folder: string, size: number): Promise<string> {
+    const path = `temporary/${folder}/${++this.copies}.jpg`;
+    await this.files.write(path, imageBytes('jpeg', this.photoOf(from), size));
+    this.nameOf.set(path, this.photoOf(from));
+    return path;
+  }
+
+  controller(): TransferController {
+    return new TransferController({
+      files: () => this.files,
+      session: () => this.session,
+      compressor: () => ({
+        compressIfNeeded: async (file) => {
+          this.compressCalls.push(this.photoOf(file));
+          if (!this.compressible.has(this.photoOf(file))) return { file, changed: false };
+          return { file: await this.derive(file, 'quillmere_imageops', 40), changed: true };
+        },
+      }),
+      captionWriter: () => ({
+        writeCaptionAndIdentity: async (file, caption, artist, userId) => {
+          const name = this.photoOf(file as string);
+          this.captionCalls.push({ name, caption, artist, userId });
+          if (this.captionFailures.has(name)) return null;
+          return this.derive(file as string, 'quillmere_exif', 50);
+        },
+      }),
+      probe: () => ({
+        probe: async (address) => {
+          this.probeCalls.push(address);
+          return this.probeAnswer;
+        },
+      }),
+      localTransfer: () => ({
+        upload: async (_address, file) => {
+          const name = this.photoOf(file as string);
+          this.localUploads.push(name);
+          if (this.localOutcomes.get(name) === false) throw new Error('connection refused');
+        },
+      }),
+      relay: () => ({
+        connect: async (deviceId, onStatus) => {
+          this.connectCalls.push(deviceId);
+          for (const text of this.relayStatusTexts) onStatus(text);
+          return this.relayRefusal;
+        },
+        sendImage: async (bytes) => {
+          const name = tagOf(bytes);
+          this.relaySends.push(name);
+          const outcome = this.relayOutcomes.get(name) ?? true;
+          if (typeof outcome === 'string') throw new Error(outcome);
+          return { ok: outcome };
+        },
+      }),
+      queue: () => ({
+        upload: async (deviceId, name, file, thumbnail) => {
+          this.queueUploads.push({ deviceId, name: name ?? '', file: file as string, thumbnail: thumbnail as string });
+          return this.queueOutcomes.get(name ?? '') ?? null;
+        },
+      }),
+      api: () => ({ uploadPersonalPhoto: this.personalUploads }),
+    });
+  }
+
+}
+
+/** Records every (status, message) the controller goes through, collapsing repeats. */
+export function recordStates(controller: TransferController): string[] {
+  const seen: string[] = [];
+  controller.store.subscribe((state) => {
+    const entry = `${state.status}: ${state.statusMessage}`;
+    if (seen.at(-1) !== entry) seen.push(entry);
+  });
+  return seen;
+}
