@@ -120,7 +120,8 @@ function longestMainThreadTask(trace: Buffer): number {
   );
   let longest = 0;
   for (const event of traceEvents) {
-    if (event.ph === 'X' && event.name === 'RunTask' && mainThreads.has(`${event.pid}:${event.tid}`)) {
+    const task = event.name === 'ThreadControllerImpl::RunTask' || event.name === 'RunTask';
+    if (event.ph === 'X' && task && mainThreads.has(`${event.pid}:${event.tid}`)) {
       longest = Math.max(longest, (event.dur ?? 0) / 1000);
     }
   }
@@ -278,7 +279,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
     );
 
     // 4. The main thread during a batch, as the sending batch drives it.
-    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await browser.startTracing(page, { categories: ['toplevel'] });
     const batch = await bench.batch(BATCH_PHOTOS);
     const longestTask = longestMainThreadTask(await browser.stopTracing());
     const longTaskMax = Math.max(0, ...batch.longTasks);

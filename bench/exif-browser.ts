@@ -5,7 +5,6 @@
 import piexif from 'piexifjs';
 import { writeCaptionAndIdentityToJpeg } from '../src/platform/channels/exif/jpeg-exif';
 import { pluginInvoke } from '../src/platform/channels/exif/exif-channel';
-import { ExifWeb } from '../src/platform/channels/exif/exif-web';
 import { OpfsFileSystem } from '../src/platform/files/opfs-file-system';
 import { ExifCaptionWriter } from '../src/shared/utils/exif-caption-writer';
 
@@ -24,7 +23,11 @@ export interface Check {
 }
 
 export interface ExifBench {
-  makePhoto(name: string, width: number, height: number): Promise<{ bytes: number; exifBytes: number }>;
+  makePhoto(
+    name: string,
+    width: number,
+    height: number,
+  ): Promise<{ bytes: number; exifBytes: number; headBytes: number }>;
   ours(name: string): Promise<Timing>;
   piexif(name: string): Promise<Timing>;
   /** The product path: copy into the private folder, then the web channel's in-place write. */
@@ -163,6 +166,14 @@ function spliceExif(jpeg: Uint8Array<ArrayBuffer>, exif: string): Blob {
   return new Blob([jpeg.subarray(0, insertAt), segment, jpeg.subarray(insertAt)], { type: 'image/jpeg' });
 }
 
+/** The bytes before the image data: every segment up to and including the scan header. */
+async function headLength(blob: Blob): Promise<number> {
+  const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer());
+  let pos = 2;
+  while (head[pos + 1] !== 0xda) pos += 2 + ((head[pos + 2] << 8) | head[pos + 3]);
+  return pos + 2 + ((head[pos + 2] << 8) | head[pos + 3]);
+}
+
 /** Everything after the Exif segment, which must come out unchanged. */
 async function afterExif(blob: Blob): Promise<Uint8Array> {
   const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer());
@@ -202,7 +213,7 @@ const bench: ExifBench = {
     });
     // The reference is what the file holds (piexifjs re-encodes the thumbnail it is given).
     photos.set(name, { file, exif: piexif.load(await binaryString(file.slice(0, 128 * 1024))) });
-    return { bytes: file.size, exifBytes: dumped.length };
+    return { bytes: file.size, exifBytes: dumped.length, headBytes: await headLength(file) };
   },
 
   async ours(name) {
@@ -237,6 +248,8 @@ const bench: ExifBench = {
     const fs = await fileSystem();
     const previous = writerCopies.get(name);
     if (previous) await fs.delete(previous);
+    // Loaded the way the channel loads it, as its own chunk.
+    const { ExifWeb } = await import('../src/platform/channels/exif/exif-web');
     const web = new ExifWeb(() => fs);
     const writer = new ExifCaptionWriter({
       invoke: pluginInvoke({ files: () => fs, native: false, plugin: web }),

@@ -14,7 +14,7 @@ import { build } from 'vite';
 import type { Check, Timing } from './exif-browser';
 import { kib, launchChromium, median } from './support';
 
-const RUNS = 9;
+const RUNS = 15;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = resolve(ROOT, 'bench/out/exif');
 const PAGE_PATH = '/__bench/exif/';
@@ -88,7 +88,7 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
         photo.width,
         photo.height,
       ] as const);
-      await page.waitForTimeout(1000); // let the fixture's disk writes and garbage settle
+      await page.waitForTimeout(2000); // let the fixture's disk writes and garbage settle
       const times: Record<Which, number[]> = { ours: [], piexif: [], writer: [] };
       const last: Partial<Record<Which, Timing>> = {};
       // Each contender in its own block (one warm-up, then the runs), so piexifjs's garbage of
@@ -127,7 +127,9 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
         if (!result.ok) notes.push(`${photo.label} ${which}: ${result.problems.join(', ')}`);
       }
       notes.push(
-        `${photo.label}: Exif segment of the input ${kib(made.exifBytes)} (with a 160×120 thumbnail)`,
+        `${photo.label}: head of the input (segments before the image data) ${kib(made.headBytes)}, ` +
+          `of which Exif ${kib(made.exifBytes)} with a 160×120 thumbnail; ours reads one window ` +
+          `of ${kib(last.ours!.bytesRead)} whatever the file's size`,
       );
     }
   } finally {

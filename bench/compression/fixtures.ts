@@ -22,7 +22,7 @@ export async function photoLike(
 ): Promise<Blob> {
   const next = random(width * 31 + height);
   const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2d context');
   const sky = context.createLinearGradient(0, 0, width * 0.3, height);
   sky.addColorStop(0, '#6c9bd2');

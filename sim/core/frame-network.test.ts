@@ -53,7 +53,7 @@ describe('a frame’s local endpoints', () => {
 
     const upload = await fetch(`${url}/upload`, {
       method: 'POST',
-      body: uploadForm(captionedJpeg('奶奶好', '小明', 'u_ming')),
+      body: uploadForm(captionedJpeg('奶奶好<b>', '小明', 'u_ming')),
     });
     expect(upload.status).toBe(200);
     const notPicture = await fetch(`${url}/upload`, {
@@ -66,13 +66,13 @@ describe('a frame’s local endpoints', () => {
       expect.objectContaining({
         route: 'local',
         fileName: 'IMG_0001.jpg',
-        caption: '奶奶好',
+        caption: '奶奶好<b>',
         senderName: '小明',
         senderUserId: 'u_ming',
       }),
     ]);
     const page = await (await fetch(`${origin}/__frames/${frame.id}`)).text();
-    expect(page).toContain('奶奶好');
+    expect(page).toContain('奶奶好&#60;b&#62;');
     expect(page).toContain('小明');
   });
 

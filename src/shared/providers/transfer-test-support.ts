@@ -47,6 +47,10 @@ export class TransferFakes {
 
   /** Reason the relay does not open; null opens it. */
   relayRefusal: string | null = null;
+  /** Makes the relay set-up throw with this text, as a broken native answer does. */
+  relayBreaks: string | null = null;
+  /** When set, the relay set-up waits for it (a run held in progress). */
+  relayGate: Promise<void> | null = null;
   readonly relayStatusTexts = ['正在唤醒相框...', '正在获取传输凭证...'];
   readonly connectCalls: string[] = [];
   /** Relay outcome per name (default delivered); a text makes `sendImage` throw. */
@@ -59,25 +63,22 @@ export class TransferFakes {
 
   readonly personalUploads = vi.fn(async (_bytes: Uint8Array, _name: string) => {});
 
-  // Files are tracked back to the name of the photo they came from.
-  private readonly nameOf = new Map<string, string>();
   private copies = 0;
 
   async addImage(name: string, kind: 'jpeg' | 'png' = 'jpeg', size = 64): Promise<PickedImage> {
     const file = `temporary/picked/${name}`;
     await this.files.write(file, imageBytes(kind, name, size));
-    this.nameOf.set(file, name);
     return { file, name };
   }
 
-  photoOf(file: string): string {
-    return this.nameOf.get(file) ?? file;
+  /** The photo a file came from, by the name tag in its bytes (copies keep it). */
+  async photoOf(file: string): Promise<string> {
+    return tagOf(new Uint8Array(await (await this.files.read(file)).arrayBuffer()));
   }
 
   private async derive(from: string, folder: string, size: number): Promise<string> {
     const path = `temporary/${folder}/${++this.copies}.jpg`;
-    await this.files.write(path, imageBytes('jpeg', this.photoOf(from), size));
-    this.nameOf.set(path, this.photoOf(from));
+    await this.files.write(path, imageBytes('jpeg', await this.photoOf(from), size));
     return path;
   }
 
@@ -87,14 +88,15 @@ export class TransferFakes {
       session: () => this.session,
       compressor: () => ({
         compressIfNeeded: async (file) => {
-          this.compressCalls.push(this.photoOf(file));
-          if (!this.compressible.has(this.photoOf(file))) return { file, changed: false };
+          const name = await this.photoOf(file);
+          this.compressCalls.push(name);
+          if (!this.compressible.has(name)) return { file, changed: false };
           return { file: await this.derive(file, 'quillmere_imageops', 40), changed: true };
         },
       }),
       captionWriter: () => ({
         writeCaptionAndIdentity: async (file, caption, artist, userId) => {
-          const name = this.photoOf(file as string);
+          const name = await this.photoOf(file as string);
           this.captionCalls.push({ name, caption, artist, userId });
           if (this.captionFailures.has(name)) return null;
           return this.derive(file as string, 'quillmere_exif', 50);
@@ -108,7 +110,7 @@ export class TransferFakes {
       }),
       localTransfer: () => ({
         upload: async (_address, file) => {
-          const name = this.photoOf(file as string);
+          const name = await this.photoOf(file as string);
           this.localUploads.push(name);
           if (this.localOutcomes.get(name) === false) throw new Error('connection refused');
         },
@@ -117,6 +119,8 @@ export class TransferFakes {
         connect: async (deviceId, onStatus) => {
           this.connectCalls.push(deviceId);
           for (const text of this.relayStatusTexts) onStatus(text);
+          if (this.relayGate) await this.relayGate;
+          if (this.relayBreaks !== null) throw new Error(this.relayBreaks);
           return this.relayRefusal;
         },
         sendImage: async (bytes) => {

@@ -389,7 +389,7 @@ export class TransferController {
   private async _transferItem(item: TransferItem, deviceId: string): Promise<void> {
     this._updateItem(item.id, { transferredBytes: 0, clearError: true });
     this._setMessage(`正在传输 ${item.name}...`);
-    let delivered = false;
+    let delivered: boolean;
     try {
       const bytes = new Uint8Array(await (await this.deps.files().read(item.file)).arrayBuffer());
       delivered = (await this.deps.relay().sendImage(bytes)).ok;

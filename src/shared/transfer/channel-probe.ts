@@ -20,7 +20,7 @@ export class ChannelProbe {
 
   constructor(
     private readonly http: LocalHttpClient,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** True when the frame answered GET {localAddress}/s with a success status. */

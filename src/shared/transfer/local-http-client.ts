@@ -30,15 +30,8 @@ export function createLocalHttpClient(): LocalHttpClient {
  * The refusal is a request failure, so callers treat it as an unreachable frame.
  */
 export function frameEndpoint(localAddress: string, endpoint: string): string {
-  let valid = false;
-  try {
-    const url = new URL(localAddress);
-    valid = (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
-  } catch {
-    valid = false;
-  }
   const target = `${localAddress}${endpoint}`;
-  if (!valid) {
+  if (!isHttpOrigin(localAddress)) {
     throw new RequestFailure({
       kind: 'unknown',
       request: { method: endpoint === '/upload' ? 'POST' : 'GET', url: target },
@@ -46,6 +39,15 @@ export function frameEndpoint(localAddress: string, endpoint: string): string {
     });
   }
   return target;
+}
+
+function isHttpOrigin(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
 }
 
 export const localHttpClientProvider = provider('localHttpClientProvider', () => createLocalHttpClient());

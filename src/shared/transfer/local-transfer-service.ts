@@ -42,5 +42,7 @@ export class LocalTransferService {
 export const localTransferServiceProvider = provider(
   'localTransferServiceProvider',
   (container) =>
-    new LocalTransferService(container.read(localHttpClientProvider), () => container.read(fileSystemProvider)),
+    new LocalTransferService(container.read(localHttpClientProvider), () =>
+      container.read(fileSystemProvider),
+    ),
 );

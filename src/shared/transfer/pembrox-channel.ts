@@ -27,6 +27,5 @@ function errorOf(answer: unknown): string | null {
 
 export const pembroxChannelProvider = provider(
   'pembroxChannelProvider',
-  (container) =>
-    new PembroxChannel(createPembroxPort({ origin: () => container.read(apiBaseUrlProvider) })),
+  (container) => new PembroxChannel(createPembroxPort({ origin: () => container.read(apiBaseUrlProvider) })),
 );

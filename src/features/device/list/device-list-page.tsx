@@ -32,7 +32,7 @@ import { myBindingsProvider } from '../../../shared/providers/devices';
 import { EmptyHint, RoleBadge } from '../../../shared/widgets/common';
 import { lazyComponent } from '../../../shared/widgets/lazy-component';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
-import { openImageTransfer } from './coming-soon-page';
+import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { FrameDetailPage } from './frame-detail-page';
 import { initialOf } from './initial-of';
 
@@ -53,6 +53,14 @@ export interface DeviceListPageProps {
 }
 
 const NO_IMAGES: readonly string[] = [];
+
+const PULL_AREA = {
+  height: '100%',
+  // The library leaves its list unscrollable until the first pull ends; a long list must scroll at once.
+  '& .ptr__children': { overflowX: 'hidden', overflowY: 'auto' },
+  // A mouse pull should not select the names it passes over.
+  userSelect: 'none',
+} as const;
 
 export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps) {
   const _isSelecting = sharedImages.length > 0;
@@ -115,22 +123,33 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
           />
         </Centred>
       ) : (
-        <PullToRefresh
-          onRefresh={_refreshAll}
-          pullingContent={<PullHint />}
-          refreshingContent={<RefreshingHint />}
-        >
-          <Box
-            component="ul"
-            sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'grid', gap: 1.25 }}
+        <Box sx={PULL_AREA}>
+          <PullToRefresh
+            onRefresh={_refreshAll}
+            pullingContent={<PullHint />}
+            refreshingContent={<RefreshingHint />}
           >
-            {shown.map((binding) => (
-              <li key={binding.id || binding.deviceId}>
-                <BindingTile binding={binding} onOpen={() => void _openDetail(binding)} />
-              </li>
-            ))}
-          </Box>
-        </PullToRefresh>
+            <Box
+              component="ul"
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                px: 2,
+                pt: 1,
+                pb: 3,
+                display: 'grid',
+                gridTemplateColumns: 'minmax(0, 1fr)',
+                gap: 1.25,
+              }}
+            >
+              {shown.map((binding) => (
+                <li key={binding.id || binding.deviceId}>
+                  <BindingTile binding={binding} onOpen={() => void _openDetail(binding)} />
+                </li>
+              ))}
+            </Box>
+          </PullToRefresh>
+        </Box>
       );
   }
 
@@ -187,7 +206,7 @@ function statusLine(status: string): { text: string; color: string } {
     case BindingStatus.active:
       return { text: '已绑定', color: 'success.main' };
     case BindingStatus.pending:
-      return { text: '等待机主同意', color: 'text.disabled' };
+      return { text: '等待机主同意', color: 'text.secondary' };
     case BindingStatus.rejected:
       return { text: '已拒绝', color: 'error.main' };
     default:

@@ -35,7 +35,8 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { DeviceStatusCard, ONLINE_GREEN } from '../../transfer/widgets/device-status-card';
 import { BindingManagePage } from '../manage/binding-manage-page';
 import { FrameSettingsPage } from '../manage/frame-settings-page';
-import { openDeliveryHistory, openImageTransfer } from './coming-soon-page';
+import { openImageTransfer } from '../../transfer/image/open-image-transfer';
+import { openDeliveryHistory } from './coming-soon-page';
 import { initialOf } from './initial-of';
 
 export const STATUS_REFRESH_MS = 30_000;

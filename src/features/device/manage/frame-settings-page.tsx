@@ -12,7 +12,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
@@ -205,7 +204,7 @@ function AutoApproveCard({ deviceId, onToggle }: { deviceId: string; onToggle: (
       </Typography>
     );
     trailing = (
-      <Switch
+      <StyledSwitch
         checked={data}
         onChange={(event) => onToggle(event.target.checked)}
         slotProps={{ input: { 'aria-label': AUTO_APPROVE_TITLE } }}

@@ -10,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
@@ -210,7 +209,7 @@ function SwitchRow({
         <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{title}</Typography>
         <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{subtitle}</Typography>
       </Box>
-      <Switch
+      <StyledSwitch
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
         slotProps={{ input: { 'aria-label': title } }}

@@ -6,7 +6,8 @@ import '@ncdai/react-wheel-picker/style.css';
 import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from '@ncdai/react-wheel-picker';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { alpha, useTheme } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { showAppBottomSheet, type RootNavigator } from '../../../core/navigation';
@@ -36,12 +37,28 @@ export interface TimeWheelSheetProps {
 export function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps) {
   const theme = useTheme();
   const isApple = theme.pintavo?.isApple ?? false;
+  const scheme = theme.pintavo?.scheme;
   const [hour, setHour] = useState(initial.hour);
   const [minute, setMinute] = useState(initial.minute);
   const onSurface = theme.palette.text.primary;
+  // One band across both wheels and the colon. It is opaque, so the ring's row behind it does not
+  // show through: iOS draws it as a grey pill, Material as two hairlines.
+  const band: SxProps<Theme> = isApple
+    ? { bgcolor: scheme?.surfaceContainerHigh ?? theme.palette.action.hover }
+    : {
+        bgcolor: scheme?.surfaceContainerLowest ?? theme.palette.background.paper,
+        borderTop: `1px solid ${theme.palette.divider}`,
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      };
 
   return (
     <Box sx={{ px: 2.5, pb: 2.5, pt: 0.5 }} data-testid="time-wheel-sheet">
+      {/* Sheets sit below dialogs by default, and this one opens from the settings dialog. */}
+      <GlobalStyles
+        styles={(t) => ({
+          '.MuiModal-root:has([data-testid="time-wheel-sheet"])': { zIndex: t.zIndex.modal },
+        })}
+      />
       <Typography variant="titleMedium" component="h2" sx={{ textAlign: 'center', mb: 1 }}>
         {title}
       </Typography>
@@ -54,7 +71,7 @@ export function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps
           alignItems: 'center',
           my: 1,
           touchAction: 'none',
-          '& [data-rwp-wrapper]': { width: '100%' },
+          '& [data-rwp-wrapper]': { width: '100%', alignItems: 'center' },
           '& [data-rwp]': { cursor: 'grab' },
           '& [data-rwp]:active': { cursor: 'grabbing' },
           '& [data-rwp-option]': {
@@ -67,22 +84,42 @@ export function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps
             fontWeight: isApple ? 500 : 600,
             fontVariantNumeric: 'tabular-nums',
             color: isApple ? onSurface : theme.palette.primary.main,
-            // iOS draws a grey band behind the chosen row; Material marks it with two hairlines.
-            ...(isApple
-              ? { bgcolor: alpha(onSurface, 0.07), borderRadius: '9px' }
-              : {
-                  borderTop: `1px solid ${theme.palette.divider}`,
-                  borderBottom: `1px solid ${theme.palette.divider}`,
-                }),
+            ...band,
           },
-          '& [data-rwp][data-rwp-focused] [data-rwp-highlight-wrapper], & [data-rwp]:focus-visible [data-rwp-highlight-wrapper]':
-            { outline: `2px solid ${alpha(theme.palette.primary.main, 0.5)}`, outlineOffset: -2 },
+          '& [data-rwp]:focus-visible [data-rwp-highlight-wrapper]': {
+            outline: `2px solid ${alpha(theme.palette.primary.main, 0.5)}`,
+            outlineOffset: -2,
+          },
         }}
       >
         <WheelPickerWrapper>
-          <Column label="时" options={HOURS} value={hour} onChange={setHour} />
-          <Separator />
-          <Column label="分" options={MINUTES} value={minute} onChange={setMinute} />
+          <Column label="时" edge="start" rounded={isApple} options={HOURS} value={hour} onChange={setHour} />
+          <Box
+            aria-hidden
+            sx={[
+              {
+                flex: '0 0 auto',
+                alignSelf: 'center',
+                height: ROW_HEIGHT,
+                lineHeight: `${ROW_HEIGHT - 4}px`,
+                boxSizing: 'border-box',
+                px: 0.5,
+                fontSize: 24,
+                fontWeight: 600,
+              },
+              band,
+            ]}
+          >
+            :
+          </Box>
+          <Column
+            label="分"
+            edge="end"
+            rounded={isApple}
+            options={MINUTES}
+            value={minute}
+            onChange={setMinute}
+          />
         </WheelPickerWrapper>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
@@ -99,17 +136,28 @@ export function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps
 
 function Column({
   label,
+  edge,
+  rounded,
   options: choices,
   value,
   onChange,
 }: {
   label: string;
+  /** Which end of the band this wheel holds; only the band's outer corners are rounded. */
+  edge: 'start' | 'end';
+  rounded: boolean;
   options: WheelPickerOption<number>[];
   value: number;
   onChange: (value: number) => void;
 }) {
+  const radius = rounded ? (edge === 'start' ? '9px 0 0 9px' : '0 9px 9px 0') : 0;
   return (
-    <Box role="group" aria-label={label} data-testid={`wheel-${label}`} sx={{ flex: 1, minWidth: 0 }}>
+    <Box
+      role="group"
+      aria-label={label}
+      data-testid={`wheel-${label}`}
+      sx={{ flex: 1, minWidth: 0, '& [data-rwp-highlight-wrapper]': { borderRadius: radius } }}
+    >
       <WheelPicker
         options={choices}
         value={value}
@@ -118,17 +166,6 @@ function Column({
         visibleCount={VISIBLE_ROWS}
         optionItemHeight={ROW_HEIGHT}
       />
-    </Box>
-  );
-}
-
-function Separator() {
-  return (
-    <Box
-      aria-hidden
-      sx={{ flex: '0 0 auto', alignSelf: 'center', fontSize: 24, fontWeight: 600, px: 0.5, pb: '3px' }}
-    >
-      :
     </Box>
   );
 }

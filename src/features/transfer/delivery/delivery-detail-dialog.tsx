@@ -3,7 +3,7 @@
  * to zoom up to 5×), size, time and id, and the withdraw or delete action. Loaded on first use, so
  * the zoom code stays out of the history list's bundle.
  */
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import UndoIcon from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';

@@ -3,7 +3,7 @@
  * reloads at every opening and on request (no timer), and announces the photos that reached the
  * frame since the last look.
  */
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
@@ -147,7 +147,11 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_refresh} pullingContent={<PullHint />} refreshingContent={<RefreshingHint />}>
+      <PullToRefresh
+        onRefresh={_refresh}
+        pullingContent={<PullHint />}
+        refreshingContent={<RefreshingHint />}
+      >
         <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'grid', gap: 1 }}>
           {data.map((record, index) => (
             <li key={record.qid || `#${index}`}>
@@ -193,13 +197,18 @@ function DeliveryCard({
 }) {
   const subtitle = _subtitleOf(record);
   const statusIcon = (
-    <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <StatusIcon status={record.status} size={30} />
     </Box>
   );
   return (
     <Card data-testid="delivery-card">
-      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25 }}>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25 }}
+      >
         <Box
           sx={{
             width: THUMB_SIZE,
@@ -210,11 +219,7 @@ function DeliveryCard({
             bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
           }}
         >
-          {thumbPath ? (
-            <DeliveryThumbnail path={thumbPath} fit="cover" fallback={statusIcon} />
-          ) : (
-            statusIcon
-          )}
+          {thumbPath ? <DeliveryThumbnail path={thumbPath} fit="cover" fallback={statusIcon} /> : statusIcon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="p">

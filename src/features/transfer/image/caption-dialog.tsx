@@ -18,7 +18,7 @@ export interface CaptionDialogProps {
   onAnswer: (text?: string) => void;
 }
 
-export function _CaptionDialog({ initialText, title, hint, confirmLabel, onAnswer }: CaptionDialogProps) {
+function CaptionDialog({ initialText, title, hint, confirmLabel, onAnswer }: CaptionDialogProps) {
   const [text, setText] = useState(initialText);
   return (
     <>
@@ -48,8 +48,11 @@ export function _CaptionDialog({ initialText, title, hint, confirmLabel, onAnswe
   );
 }
 
+/** Exported under the name the rest of the code base knows it by. */
+export { CaptionDialog as _CaptionDialog };
+
 function askCaption(props: Omit<CaptionDialogProps, 'onAnswer'>): Promise<string | undefined> {
-  return showAppDialog<string>((close) => <_CaptionDialog {...props} onAnswer={close} />, {
+  return showAppDialog<string>((close) => <CaptionDialog {...props} onAnswer={close} />, {
     name: 'caption-dialog',
   });
 }

@@ -125,6 +125,49 @@ function segmentsOf(bytes: Uint8Array): { heads: Uint8Array[]; rest: Uint8Array 
 const isExif = (head: Uint8Array) =>
   head[1] === 0xe1 && String.fromCharCode(...head.subarray(4, 8)) === 'Exif';
 
+interface RawEntry {
+  readonly tag: number;
+  readonly type: number;
+  readonly count: number;
+  /** Where the value starts: in the entry for ≤ 4 bytes, else where the entry points. */
+  readonly at: number;
+}
+
+/** Reads the directories of the output's TIFF block by hand (IFD0, its Exif IFD and IFD1). */
+function rawIfds(bytes: Uint8Array) {
+  const tiffBytes = segmentsOf(bytes).heads.find(isExif)!.subarray(10);
+  const view = new DataView(tiffBytes.buffer, tiffBytes.byteOffset, tiffBytes.byteLength);
+  const le = tiffBytes[0] === 0x49;
+  const sizes: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1 };
+  const read = (offset: number) => {
+    const entries: RawEntry[] = [];
+    const count = view.getUint16(offset, le);
+    for (let i = 0; i < count; i++) {
+      const slot = offset + 2 + i * 12;
+      const type = view.getUint16(slot + 2, le);
+      const valueCount = view.getUint32(slot + 4, le);
+      const inline = sizes[type] * valueCount <= 4;
+      entries.push({
+        tag: view.getUint16(slot, le),
+        type,
+        count: valueCount,
+        at: inline ? slot + 8 : view.getUint32(slot + 8, le),
+      });
+    }
+    return { entries, next: view.getUint32(offset + 2 + count * 12, le) };
+  };
+  const long = (entries: RawEntry[], tag: number) =>
+    view.getUint32(entries.find((e) => e.tag === tag)!.at, le);
+  const ifd0 = read(view.getUint32(4, le));
+  return {
+    tiffBytes,
+    ifd0: ifd0.entries,
+    exif: read(long(ifd0.entries, 0x8769)).entries,
+    ifd1: ifd0.next ? read(ifd0.next).entries : [],
+    long,
+  };
+}
+
 async function write(input: Uint8Array<ArrayBuffer>, caption: string, artist = '外婆', userId = 'u-42') {
   const { blob, bytesRead } = await writeCaptionAndIdentityToJpeg(new Blob([input]), {
     caption,
@@ -164,6 +207,11 @@ describe('writeCaptionAndIdentityToJpeg', () => {
     { name: 'bare JPEG', input: jpeg(), le: true },
     { name: 'JFIF and little-endian Exif', input: jpeg(JFIF, exifSegment(true)), le: true },
     { name: 'big-endian Exif', input: jpeg(exifSegment(false)), le: false },
+    {
+      name: 'Exif behind a large ICC segment',
+      input: jpeg(JFIF, segment(0xe2, new Array<number>(65_000).fill(7)), exifSegment(true)),
+      le: true,
+    },
   ])('$name', ({ input, le }) => {
     it('carries a Chinese caption, the artist and the user id', async () => {
       const { tags } = await write(input, chinese);
@@ -184,8 +232,11 @@ describe('writeCaptionAndIdentityToJpeg', () => {
         before.heads.filter((head) => !isExif(head)),
       );
       expect(after.heads.filter(isExif)).toHaveLength(1);
-      // The Exif segment follows a leading JFIF segment, else SOI.
-      expect(after.heads.findIndex(isExif)).toBe(after.heads[0][1] === 0xe0 ? 1 : 0);
+      // An existing Exif segment is replaced where it was; a new one follows a leading JFIF segment, else SOI.
+      const existing = before.heads.findIndex(isExif);
+      expect(after.heads.findIndex(isExif)).toBe(
+        existing >= 0 ? existing : before.heads[0][1] === 0xe0 ? 1 : 0,
+      );
     });
   });
 
@@ -210,6 +261,39 @@ describe('writeCaptionAndIdentityToJpeg', () => {
     expect(String.fromCharCode(...byteOrder)).toBe(le ? 'II' : 'MM');
   });
 
+  it('writes directories in ascending tag order with values on even offsets', async () => {
+    const { bytes } = await write(jpeg(exifSegment(true)), '外婆生日快乐');
+    const { ifd0, exif, ifd1 } = rawIfds(bytes);
+    for (const entries of [ifd0, exif, ifd1]) {
+      const tags = entries.map((entry) => entry.tag);
+      expect(tags).toEqual([...tags].sort((a, b) => a - b));
+      expect(entries.filter((entry) => entry.at % 2 === 1)).toEqual([]);
+    }
+  });
+
+  it('moves an uncompressed thumbnail with its strip offsets', async () => {
+    const le = false;
+    const strip = [10, 20, 30, 40, 50, 60, 70];
+    const block = tiff(
+      le,
+      {
+        ifd0: [[0x0112, 3, 1, u16(le, 3)]],
+        ifd1: [
+          [0x0103, 3, 1, u16(le, 1)],
+          [0x0111, 4, 1, u32(le, 0)],
+          [0x0117, 4, 1, u32(le, strip.length)],
+        ],
+      },
+      [['ifd1', 0x0111, 'thumbnail']],
+      strip,
+    );
+    const { bytes } = await write(jpeg(segment(0xe1, [...ascii('Exif'), 0, 0, ...block])), 'caption');
+    const { tiffBytes, ifd1, long } = rawIfds(bytes);
+    const at = long(ifd1, 0x0111);
+    expect(long(ifd1, 0x0117)).toBe(strip.length);
+    expect(Array.from(tiffBytes.subarray(at, at + strip.length))).toEqual(strip);
+  });
+
   it('replaces its own values on a second write without growing, and clears them when empty', async () => {
     const first = await write(jpeg(exifSegment(true)), chinese);
     const second = await write(first.bytes, chinese);
@@ -229,7 +313,7 @@ describe('writeCaptionAndIdentityToJpeg', () => {
     expect(cleared.tags).toMatchObject({ Orientation: 6, DateTimeOriginal: '2024:05:01 10:20:30' });
   });
 
-  it('reads only the head of a large file and leaves the rest to slices', async () => {
+  it('reads one window of a large file and leaves the rest to slices', async () => {
     const small = jpeg(JFIF, exifSegment(false));
     const scanData = new Uint8Array(2 * 1024 * 1024).fill(0x3f);
     // Everything up to the scan header, 2 MiB of entropy-coded data, EOI.
@@ -239,7 +323,7 @@ describe('writeCaptionAndIdentityToJpeg', () => {
       artist: '',
       userId: '',
     });
-    expect(bytesRead).toBeLessThan(16 * 1024);
+    expect(bytesRead).toBeLessThanOrEqual(66 * 1024);
     const tail = new Uint8Array(await blob.slice(blob.size - scanData.length - 2).arrayBuffer());
     expect(Buffer.compare(tail.subarray(0, scanData.length), scanData)).toBe(0);
   });

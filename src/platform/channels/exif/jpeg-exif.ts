@@ -24,7 +24,11 @@ const APP1 = 0xe1;
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
 /** The segment length field counts itself and is 16 bits wide. */
 const MAX_TIFF_LENGTH = 0xffff - 2 - EXIF_HEADER.length;
-const READ_CHUNK = 4096;
+/**
+ * Each read fetches at least this much: SOI, a JFIF segment and an Exif segment of the largest size,
+ * so the usual layout costs one read (every Blob read is a round trip to the browser's file thread).
+ */
+const READ_WINDOW = 2 + 18 + 2 + 0xffff;
 
 export interface ExifSegmentWrite {
   readonly blob: Blob;
@@ -116,7 +120,7 @@ class HeadReader {
     if (end > this.blob.size) throw new JpegFormatError('file ends inside the header');
     const windowEnd = this.windowStart + this.window.length;
     if (start < this.windowStart || end > windowEnd) {
-      const readEnd = Math.min(this.blob.size, Math.max(end, start + READ_CHUNK));
+      const readEnd = Math.min(this.blob.size, Math.max(end, start + READ_WINDOW));
       this.window = new Uint8Array(await this.blob.slice(start, readEnd).arrayBuffer());
       this.windowStart = start;
       this.bytesRead += this.window.length;

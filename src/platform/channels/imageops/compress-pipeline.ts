@@ -90,15 +90,18 @@ async function decodeJpegScaled(blob: Blob, size: ImageSize, maxEdge: number): P
     desiredWidth: Math.ceil((size.width * eighths) / 8),
     desiredHeight: Math.ceil((size.height * eighths) / 8),
   });
+  let frame: OrientedFrame | null = null;
   try {
-    const { image } = await decoder.decode({ frameIndex: 0 });
-    const frame = image as OrientedFrame;
-    // The frame carries the EXIF orientation; drawing it applies the turn. The target is fitted to the
-    // full-size picture as displayed, so the result matches a full decode.
+    frame = (await decoder.decode({ frameIndex: 0 })).image;
+    // Canvas draws video frames with a plain bilinear filter whatever the smoothing quality; as a
+    // bitmap (EXIF turn applied from the frame's rotation) the picture gets the high-quality one.
     const turned = (frame.rotation ?? 0) % 180 !== 0;
+    const bitmap = await createImageBitmap(frame);
+    // Fitted to the full-size picture as displayed, so the result matches a full decode.
     const displayed = turned ? { width: size.height, height: size.width } : size;
-    return { source: frame, ...displayed, close: () => frame.close() };
+    return { source: bitmap, ...displayed, close: () => bitmap.close() };
   } finally {
+    frame?.close();
     decoder.close();
   }
 }

@@ -1,0 +1,332 @@
+import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Container, override } from '../../../core/container/container';
+import { ContainerScope } from '../../../core/container/container-context';
+import { createRootMessenger, createRootNavigator, MessengerHost, NavigatorHost } from '../../../core/navigation';
+import { fileSystemProvider } from '../../../platform/files/file-system';
+import { apiServiceProvider, type ApiService } from '../../../shared/api/api-service';
+import { Device } from '../../../shared/models/device';
+import { DeviceStatus } from '../../../shared/models/device-status';
+import { AuthState } from '../../../shared/providers/auth';
+import { exifCaptionSupportedProvider, exifKeys } from '../../../shared/providers/exif';
+import { queryClientProvider } from '../../../shared/providers/query-client';
+import { LOCAL_FAILED_SIGNED_OUT, transferControllerProvider } from '../../../shared/providers/transfer';
+import { imageBytes, TransferFakes } from '../../../shared/providers/transfer-test-support';
+import { ImageTransferPage } from './image-transfer-page';
+
+const FRAME = new Device({ deviceId: 'frame-1', deviceName: '客厅相框' });
+const MIB = 1024 * 1024;
+
+interface Options {
+  captions?: boolean;
+  device?: Device;
+  initialImages?: string[];
+  fakes?: TransferFakes;
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function openPage(options: Options = {}) {
+  const fakes = options.fakes ?? new TransferFakes();
+  const controller = fakes.controller();
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  let statusLoads = 0;
+  const api = {
+    fetchDeviceStatus: async () => {
+      statusLoads += 1;
+      return new DeviceStatus({ online: false });
+    },
+  } as Partial<ApiService> as ApiService;
+  const container = new Container([
+    override(transferControllerProvider, controller),
+    override(fileSystemProvider, fakes.files),
+    override(queryClientProvider, queryClient),
+    override(apiServiceProvider, api),
+    override(
+      exifCaptionSupportedProvider,
+      queryOptions({ queryKey: exifKeys.supported, queryFn: async () => options.captions ?? true }),
+    ),
+  ]);
+  const navigator = createRootNavigator();
+  const messenger = createRootMessenger();
+  render(
+    <ContainerScope container={container}>
+      <QueryClientProvider client={queryClient}>
+        <MessengerHost messenger={messenger}>
+          <NavigatorHost navigator={navigator} transition="none" syncHistory={false}>
+            <p>frame detail</p>
+          </NavigatorHost>
+        </MessengerHost>
+      </QueryClientProvider>
+    </ContainerScope>,
+  );
+  act(() => {
+    void navigator.push({
+      name: '/transfer/image',
+      build: () => (
+        <ImageTransferPage device={options.device ?? FRAME} initialImages={options.initialImages ?? []} />
+      ),
+    });
+  });
+  await settle();
+  const snacks: string[] = [];
+  messenger.store.subscribe((state) => {
+    const message = state.current?.message;
+    if (message && snacks.at(-1) !== message) snacks.push(message);
+  });
+  return {
+    fakes,
+    controller,
+    navigator,
+    snacks,
+    statusLoads: () => statusLoads,
+    pageNames: () => navigator.entries.filter((entry) => entry.kind === 'page').map((entry) => entry.name),
+    openDialogs: () => navigator.entries.filter((entry) => entry.kind === 'dialog').map((entry) => entry.name),
+  };
+}
+
+function photo(name: string, size = 64, kind: 'jpeg' | 'png' = 'jpeg'): File {
+  return new File([imageBytes(kind, name, size)], name);
+}
+
+async function pick(...files: File[]): Promise<void> {
+  const input = screen.getByTestId('image-picker') as HTMLInputElement;
+  await act(async () => {
+    fireEvent.change(input, { target: { files } });
+  });
+  await settle();
+}
+
+// Content under a dialog is hidden from the accessibility tree, so these look there too.
+const cells = () =>
+  screen.queryAllByRole('button', { name: /，(已发送|已排队|发送失败|等待发送)$/, hidden: true });
+const marks = () => cells().map((cell) => cell.getAttribute('data-mark'));
+const sendButton = () =>
+  screen.getByRole('button', { name: /^(发送|重试失败项|传输中|已全部发送)/, hidden: true });
+
+/** The dialog on top; the dialog layer's code loads on first use. */
+async function findDialog(): Promise<HTMLElement> {
+  const dialogs = await screen.findAllByRole('dialog', {}, { timeout: 3000 });
+  return dialogs.at(-1)!;
+}
+
+async function press(element: HTMLElement): Promise<void> {
+  fireEvent.click(element);
+  await settle();
+}
+
+async function longPress(element: HTMLElement): Promise<void> {
+  fireEvent.pointerDown(element, { button: 0, buttons: 1, pointerType: 'touch' });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  fireEvent.pointerUp(element, { pointerType: 'touch' });
+  await settle();
+}
+
+describe('ImageTransferPage picking', () => {
+  it('skips files that are not images and builds the batch from the rest', async () => {
+    const app = await openPage();
+    expect(screen.getByText('点击右下角添加图片')).toBeInTheDocument();
+
+    await pick(photo('clip.MP4'), photo('a.JPG'), photo('README'), photo('b.heic'));
+
+    expect(app.snacks).toEqual(['已跳过 2 个非图片文件（如视频），仅支持传输图片']);
+    expect(app.controller.state.items.map((item) => item.name)).toEqual(['a.JPG', 'b.heic']);
+    expect(cells()).toHaveLength(2);
+    expect(sendButton()).toHaveTextContent('发送（2 张）');
+    // The batch holds copies in the temporary folder, not the picked files.
+    expect(app.controller.state.items.every((item) => item.file.startsWith('temporary/picked/'))).toBe(true);
+  });
+
+  it('makes no batch when only non-images were picked', async () => {
+    const app = await openPage();
+    await pick(photo('movie.mov'));
+    expect(app.snacks).toEqual(['已跳过 1 个非图片文件（如视频），仅支持传输图片']);
+    expect(app.controller.state.items).toHaveLength(0);
+  });
+
+  it('warns about large originals and starts the new batch with originals off', async () => {
+    const app = await openPage();
+    const original = screen.getByRole('checkbox', { name: '发送原图' });
+    await press(original);
+    expect(app.controller.state.sendOriginal).toBe(true);
+
+    await pick(photo('big.jpg', 9 * MIB), photo('edge.jpg', 8 * MIB), photo('small.jpg'));
+
+    expect(app.snacks).toEqual([
+      '已选 1 张超过 8MB 的大图：原图直传可能失败（云端/相框限制），建议取消「发送原图」压缩发送',
+    ]);
+    expect(app.controller.state.sendOriginal).toBe(false);
+    expect(original).not.toBeChecked();
+  });
+
+  it('opens with the shared images that exist, but keeps a running batch', async () => {
+    const fakes = new TransferFakes();
+    const { file } = await fakes.addImage('shared.jpg');
+    const app = await openPage({ fakes, initialImages: [file, 'temporary/picked/gone.jpg'] });
+    expect(app.controller.state.items.map((item) => item.name)).toEqual(['shared.jpg']);
+
+    let release!: () => void;
+    fakes.relayGate = new Promise((resolve) => (release = resolve));
+    await press(sendButton());
+    act(() => app.navigator.pop());
+    const other = await fakes.addImage('other.jpg');
+    act(() => {
+      void app.navigator.push({
+        name: '/transfer/image',
+        build: () => <ImageTransferPage device={FRAME} initialImages={[other.file]} />,
+      });
+    });
+    await settle();
+
+    expect(app.snacks.at(-1)).toBe('传输完成后可重新选择');
+    expect(app.controller.state.items.map((item) => item.name)).toEqual(['shared.jpg']);
+    release();
+    await settle();
+  });
+});
+
+describe('ImageTransferPage sending', () => {
+  it('shows the outcome of a run with a failed queue upload and offers to retry it', async () => {
+    const fakes = new TransferFakes();
+    fakes.relayOutcomes.set('c.jpg', false);
+    fakes.queueOutcomes.set('c.jpg', '相框队列已满');
+    const app = await openPage({ fakes });
+    await pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'), photo('d.jpg'));
+    const loadsBefore = app.statusLoads();
+
+    await press(sendButton());
+
+    const dialog = await findDialog();
+    expect(within(dialog).getByText('传输结束')).toBeInTheDocument();
+    expect(within(dialog).getByText('成功 3 张 · 失败 1 张')).toBeInTheDocument();
+    expect(within(dialog).queryByText('已排队的照片将在相框上线后自动送达')).toBeNull();
+    const failed = within(within(dialog).getByTestId('failed-list'));
+    expect([failed.getByText('c.jpg'), failed.getByText('排队失败：相框队列已满')]).toHaveLength(2);
+    expect(marks()).toEqual(['success', 'success', 'error', 'success']);
+    expect(sendButton()).toHaveTextContent('重试失败项（1）');
+    // The status card reloads after the run.
+    expect(app.statusLoads()).toBeGreaterThan(loadsBefore);
+
+    // Closing by back keeps the batch; only "完成" empties it.
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await settle();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await press(within(screen.getByRole('dialog')).getByRole('button', { name: '完成' }));
+    expect(app.openDialogs()).toEqual([]);
+    expect(app.controller.state.items).toHaveLength(0);
+    expect(screen.getByText('点击右下角添加图片')).toBeInTheDocument();
+  });
+
+  it('says that everything was queued when the relay does not open', async () => {
+    const fakes = new TransferFakes();
+    fakes.relayRefusal = '相框离线';
+    await openPage({ fakes });
+    await pick(photo('a.jpg'), photo('b.jpg'));
+
+    await press(sendButton());
+
+    const dialog = within(await findDialog());
+    expect(dialog.getByText('已加入离线队列')).toBeInTheDocument();
+    expect(dialog.getByText('成功 0 张 · 已排队 2 张')).toBeInTheDocument();
+    expect(dialog.getByText('已排队的照片将在相框上线后自动送达')).toBeInTheDocument();
+    expect(marks()).toEqual(['queued', 'queued']);
+    expect(sendButton()).toHaveTextContent('已全部发送');
+    expect(sendButton()).toBeDisabled();
+  });
+
+  it('shows no dialog when local uploads fail while signed out, and tells why on a long press', async () => {
+    const fakes = new TransferFakes();
+    fakes.session = AuthState.signedOut;
+    const app = await openPage({ fakes, device: new Device({ deviceId: 'frame-1', localUrl: 'http://10.0.0.5' }) });
+    await pick(photo('a.jpg'), photo('b.jpg'));
+    for (const cell of cells()) fakes.localOutcomes.set(cell.getAttribute('aria-label')!.split('，')[0], false);
+
+    await press(sendButton());
+
+    expect(app.controller.state.status).toBe('error');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(marks()).toEqual(['error', 'error']);
+    expect(sendButton()).toHaveTextContent('重试失败项（2）');
+    await longPress(cells()[0]);
+    expect(app.snacks.at(-1)).toBe(`a.jpg: ${LOCAL_FAILED_SIGNED_OUT}`);
+    // The tap that ends a long press opens no caption dialog.
+    expect(app.openDialogs()).toEqual([]);
+  });
+
+  it('asks before leaving during a run, and the run goes on after leaving', async () => {
+    const fakes = new TransferFakes();
+    let release!: () => void;
+    fakes.relayGate = new Promise((resolve) => (release = resolve));
+    const app = await openPage({ fakes });
+    await pick(photo('a.jpg'));
+    await press(sendButton());
+    expect(sendButton()).toHaveTextContent('传输中…');
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: '添加图片' })).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: '发送原图' })).toBeDisabled();
+    expect(screen.getByTestId('transfer-progress')).toBeInTheDocument();
+
+    await press(screen.getByRole('button', { name: '返回' }));
+    expect(within(await findDialog()).getByText('确认退出？')).toBeInTheDocument();
+    await press(screen.getByRole('button', { name: '继续传输' }));
+    expect([app.pageNames(), app.openDialogs()]).toEqual([['/transfer/image'], []]);
+
+    await press(screen.getByRole('button', { name: '返回' }));
+    await press(within(await findDialog()).getByRole('button', { name: '确认退出' }));
+    expect(app.pageNames()).toEqual([]);
+
+    release();
+    await settle();
+    expect(app.controller.state.status).toBe('completed');
+    // Nobody is there to be shown the result.
+    expect(app.openDialogs()).toEqual([]);
+  });
+});
+
+describe('ImageTransferPage captions', () => {
+  it('captions all photos from the bar and one photo from its cell', async () => {
+    const app = await openPage();
+    await pick(photo('a.jpg'), photo('b.jpg'));
+    expect(screen.getByText('给照片加配文（可选，点图片可逐张写）')).toBeInTheDocument();
+
+    await press(screen.getByText('给照片加配文（可选，点图片可逐张写）'));
+    await findDialog();
+    fireEvent.change(screen.getByRole('textbox', { name: '给全部照片加一句话' }), {
+      target: { value: '  生日快乐 ' },
+    });
+    await press(screen.getByRole('button', { name: '应用到全部' }));
+    expect(app.controller.state.items.map((item) => item.caption)).toEqual(['生日快乐', '生日快乐']);
+    expect(screen.getByText('已配文 2/2 张，点图片可逐张改')).toBeInTheDocument();
+    expect(screen.getAllByTestId('caption-note')).toHaveLength(2);
+
+    await press(cells()[1]);
+    await findDialog();
+    const field = screen.getByRole('textbox', { name: '给这张照片加一句话' });
+    expect(field).toHaveValue('生日快乐');
+    expect(field).toHaveAttribute('maxlength', '100');
+    fireEvent.change(field, { target: { value: '' } });
+    await press(screen.getByRole('button', { name: '保存' }));
+    expect(screen.getByText('已配文 1/2 张，点图片可逐张改')).toBeInTheDocument();
+
+    await press(cells()[0]);
+    await press(within(await findDialog()).getByRole('button', { name: '取消' }));
+    expect(app.controller.state.items[0].caption).toBe('生日快乐');
+
+    await press(screen.getByRole('button', { name: '清除全部配文' }));
+    expect(app.controller.state.captionedCount).toBe(0);
+  });
+
+  it('offers no captions where they cannot be written', async () => {
+    const app = await openPage({ captions: false });
+    await pick(photo('a.jpg'));
+    expect(screen.queryByText('给照片加配文（可选，点图片可逐张写）')).toBeNull();
+    await press(cells()[0]);
+    expect(app.openDialogs()).toEqual([]);
+  });
+});

@@ -1,0 +1,336 @@
+/**
+ * "远程传图": picks photos for one frame, captions them, and sends them. Everything shown comes from
+ * the app's one sending batch, which outlives this screen: leaving during a run does not stop it.
+ */
+import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
+import NotesRoundedIcon from '@mui/icons-material/NotesRounded';
+import SendRoundedIcon from '@mui/icons-material/SendRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import Fab from '@mui/material/Fab';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useHolder, useWatch } from '../../../core/container/container-context';
+import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
+import { RouteContext } from '../../../core/navigation/route-context';
+import { fileSystemProvider } from '../../../platform/files/file-system';
+import type { Device } from '../../../shared/models/device';
+import { exifCaptionSupportedProvider } from '../../../shared/providers/exif';
+import { queryClientProvider } from '../../../shared/providers/query-client';
+import { bindingKeys } from '../../../shared/providers/query-keys';
+import { transferControllerProvider, type TransferItem } from '../../../shared/providers/transfer';
+import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { MyDeliveriesPage } from '../delivery/my-deliveries-page';
+import { DeviceStatusCard } from '../widgets/device-status-card';
+import { askBatchCaption, askItemCaption } from './caption-dialog';
+import { copyPickedFiles, countLargeFiles, displayNameOf, filterImageFiles } from './image-picker';
+import { showTransferResult } from './transfer-result-dialog';
+import { TransferGrid } from './transfer-grid';
+import { TransferProgress } from './transfer-progress';
+import { canSend, sendButtonLabel } from './transfer-texts';
+
+export const BUSY_PICK_TEXT = '传输完成后可重新选择';
+
+export interface ImageTransferPageProps {
+  device: Device;
+  /** Images to start with (app paths, e.g. shared in from another app); empty otherwise. */
+  initialImages?: readonly string[];
+}
+
+const NO_IMAGES: readonly string[] = [];
+
+export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTransferPageProps) {
+  const { deviceId, localUrl } = device;
+  const controller = useHolder(transferControllerProvider);
+  const state = useWatch(transferControllerProvider);
+  const files = useHolder(fileSystemProvider);
+  const queryClient = useHolder(queryClientProvider);
+  const captionSupported = useQuery(useHolder(exifCaptionSupportedProvider)).data === true;
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const route = useRef(useRoute()).current;
+  const routeId = useContext(RouteContext)?.id ?? null;
+  const isMounted = useIsMounted();
+  const pickerRef = useRef<HTMLInputElement>(null);
+  // Picked files are being copied into the batch; sending now would run the old batch.
+  const [importing, setImporting] = useState(false);
+  const busy = state.isBusy;
+
+  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
+
+  const invalidateStatus = useCallback(
+    () => void queryClient.invalidateQueries({ queryKey: bindingKeys.deviceStatus(deviceId) }),
+    [queryClient, deviceId],
+  );
+
+  const showSnack = useCallback((message: string) => messenger.showSnackBar({ message }), [messenger]);
+
+  const replaceBatch = useCallback(
+    async (load: () => Promise<{ file: string; name: string }[]>) => {
+      setImporting(true);
+      try {
+        await controller.replaceImages(await load());
+      } catch {
+        if (isShown()) showSnack('无法读取所选图片，请重新选择');
+      } finally {
+        if (isMounted()) setImporting(false);
+      }
+    },
+    [controller, isMounted, isShown, showSnack],
+  );
+
+  // Opening: originals off, then the images handed in, unless a run is still going.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    controller.setSendOriginal(false);
+    void (async () => {
+      const present: string[] = [];
+      for (const path of initialImages) {
+        if (await files.exists(path).catch(() => false)) present.push(path);
+      }
+      if (present.length === 0 || !isShown()) return;
+      if (controller.state.isBusy) {
+        showSnack(BUSY_PICK_TEXT);
+        return;
+      }
+      await replaceBatch(async () => present.map((path) => ({ file: path, name: displayNameOf(path) })));
+    })();
+  }, [controller, files, initialImages, isShown, replaceBatch, showSnack]);
+
+  // The end of a run, while this screen is shown: the status card reloads and the result is shown.
+  useEffect(
+    () =>
+      controller.store.subscribe((next, previous) => {
+        if (next.status !== 'completed' || previous.status === 'completed' || !isShown()) return;
+        invalidateStatus();
+        void showTransferResult(controller.state).then((done) => {
+          if (done) controller.reset();
+        });
+      }),
+    [controller, invalidateStatus, isShown],
+  );
+
+  const confirmLeave = useCallback(async () => {
+    const leave = await confirmDialog({
+      title: '确认退出？',
+      message: '当前正在向相框传输照片，退出将中断发送。是否确认退出？',
+      cancelText: '继续传输',
+      confirmText: '确认退出',
+    });
+    if (leave) route.close();
+  }, [route]);
+
+  // While a run goes, the system back asks first.
+  useEffect(() => {
+    if (!busy || routeId === null) return;
+    return navigator.interceptBack(routeId, () => void confirmLeave());
+  }, [busy, navigator, routeId, confirmLeave]);
+
+  const onBack = () => {
+    if (controller.state.isBusy) void confirmLeave();
+    else route.close();
+  };
+
+  const openHistory = async () => {
+    await navigator.push({
+      name: '/transfer/delivery',
+      build: () => <MyDeliveriesPage deviceId={deviceId} />,
+    });
+    invalidateStatus();
+  };
+
+  const onPicked = async (picked: File[]) => {
+    if (picked.length === 0) return;
+    const { kept, skipped } = filterImageFiles(picked);
+    if (skipped > 0) showSnack(`已跳过 ${skipped} 个非图片文件（如视频），仅支持传输图片`);
+    if (kept.length === 0) return;
+    if (controller.state.sendOriginal) {
+      const large = countLargeFiles(kept);
+      if (large > 0) {
+        showSnack(
+          `已选 ${large} 张超过 8MB 的大图：原图直传可能失败（云端/相框限制），建议取消「发送原图」压缩发送`,
+        );
+      }
+    }
+    await replaceBatch(() => copyPickedFiles(files, kept));
+  };
+
+  const captionsOffered = captionSupported && !busy;
+
+  const onTapItem = async (item: TransferItem) => {
+    if (!captionsOffered || !item.isPending) return;
+    const caption = await askItemCaption(item.caption);
+    if (caption !== undefined) controller.setItemCaption(item.id, caption);
+  };
+
+  const onLongPressItem = (item: TransferItem) => {
+    if (item.error !== null) showSnack(`${item.name}: ${item.error}`);
+  };
+
+  const onCaptionAll = async () => {
+    const caption = await askBatchCaption();
+    if (caption !== undefined) controller.applyCaptionToAll(caption);
+  };
+
+  return (
+    <PageScaffold
+      title="远程传图"
+      onBack={onBack}
+      scrollBody={false}
+      bottomBar={
+        <BottomBar
+          sendOriginal={state.sendOriginal}
+          busy={busy}
+          label={sendButtonLabel(state)}
+          canSend={canSend(state) && !importing}
+          onSendOriginal={(value) => controller.setSendOriginal(value)}
+          onSend={() => void controller.startTransfer(deviceId, localUrl)}
+        />
+      }
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 1.5, pt: 1, pb: 0.5, flexShrink: 0 }}>
+          <DeviceStatusCard deviceId={deviceId} onTap={() => void openHistory()} />
+        </Box>
+        <Box sx={{ flexShrink: 0 }}>
+          <TransferProgress state={state} />
+        </Box>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', p: 1.5, pb: 11 }}>
+            <TransferGrid items={state.items} onTap={(item) => void onTapItem(item)} onLongPress={onLongPressItem} />
+          </Box>
+          <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            <Tooltip title={busy ? BUSY_PICK_TEXT : '添加图片'}>
+              <span>
+                <Fab
+                  color="primary"
+                  aria-label="添加图片"
+                  disabled={busy || importing}
+                  onClick={() => pickerRef.current?.click()}
+                >
+                  <AddPhotoAlternateOutlinedIcon />
+                </Fab>
+              </span>
+            </Tooltip>
+          </Box>
+        </Box>
+        {state.items.length > 0 && captionsOffered && (
+          <CaptionBar
+            captioned={state.captionedCount}
+            total={state.items.length}
+            onOpen={() => void onCaptionAll()}
+            onClear={() => controller.applyCaptionToAll('')}
+          />
+        )}
+      </Box>
+      <input
+        ref={pickerRef}
+        type="file"
+        multiple
+        accept="image/*"
+        hidden
+        data-testid="image-picker"
+        onChange={(event) => {
+          const picked = Array.from(event.target.files ?? []);
+          // Lets the same files be picked again.
+          event.target.value = '';
+          void onPicked(picked);
+        }}
+      />
+    </PageScaffold>
+  );
+}
+
+function CaptionBar({
+  captioned,
+  total,
+  onOpen,
+  onClear,
+}: {
+  captioned: number;
+  total: number;
+  onOpen: () => void;
+  onClear: () => void;
+}) {
+  const any = captioned > 0;
+  return (
+    <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', borderTop: 1, borderColor: 'divider' }}>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, textAlign: 'left' }}
+      >
+        <NotesRoundedIcon sx={{ fontSize: 20, color: any ? 'primary.main' : 'text.secondary' }} />
+        <Typography
+          variant="bodyMedium"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, color: any ? 'primary.main' : 'text.secondary' }}
+        >
+          {any ? `已配文 ${captioned}/${total} 张，点图片可逐张改` : '给照片加配文（可选，点图片可逐张写）'}
+        </Typography>
+      </ButtonBase>
+      {any && (
+        <IconButton size="small" aria-label="清除全部配文" onClick={onClear} sx={{ mr: 1 }}>
+          <CloseRoundedIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function BottomBar({
+  sendOriginal,
+  busy,
+  label,
+  canSend: enabled,
+  onSendOriginal,
+  onSend,
+}: {
+  sendOriginal: boolean;
+  busy: boolean;
+  label: string;
+  canSend: boolean;
+  onSendOriginal: (value: boolean) => void;
+  onSend: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        borderTop: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <FormControlLabel
+        label="发送原图"
+        disabled={busy}
+        control={<Checkbox checked={sendOriginal} onChange={(event) => onSendOriginal(event.target.checked)} />}
+        sx={{ mr: 'auto', flexShrink: 0 }}
+      />
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<SendRoundedIcon />}
+        disabled={!enabled}
+        onClick={onSend}
+        sx={{ minWidth: 0, flexShrink: 1, whiteSpace: 'nowrap' }}
+      >
+        {label}
+      </Button>
+    </Box>
+  );
+}

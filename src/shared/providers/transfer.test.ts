@@ -1,0 +1,314 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthState } from './auth';
+import { LOCAL_FAILED_SIGNED_OUT, type TransferController, type TransferState } from './transfer';
+import { recordStates, sender, TransferFakes } from './transfer-test-support';
+
+const FRAME = 'frame-1';
+const LOCAL = 'http://192.168.1.20:8080';
+
+async function batchOf(fakes: TransferFakes, names: string[]): Promise<TransferController> {
+  const controller = fakes.controller();
+  const images = [];
+  for (const name of names) images.push(await fakes.addImage(name, name.endsWith('.png') ? 'png' : 'jpeg'));
+  await controller.replaceImages(images);
+  return controller;
+}
+
+const outcomes = (state: TransferState) =>
+  state.items.map((item) => ({
+    name: item.name,
+    success: item.success,
+    queued: item.queued,
+    error: item.error,
+  }));
+
+describe('TransferController runs', () => {
+  it('sends every photo over the local network when the frame answers', async () => {
+    const fakes = new TransferFakes();
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg']);
+    const states = recordStates(controller);
+
+    await controller.startTransfer(FRAME, LOCAL);
+
+    expect(states).toEqual([
+      'connecting: 正在建立连接...',
+      'connecting: 正在压缩图片...',
+      'connecting: 正在写入配文/身份...',
+      'transferring: ',
+      'transferring: 正在本地直传 a.jpg...',
+      'transferring: 正在本地直传 b.jpg...',
+      'completed: 传输完成',
+    ]);
+    const { items } = controller.state;
+    expect(items.every((item) => item.success && item.transferredBytes === item.totalBytes)).toBe(true);
+    expect([fakes.probeCalls, fakes.localUploads, fakes.connectCalls]).toEqual([[LOCAL], ['a.jpg', 'b.jpg'], []]);
+    await vi.waitFor(() => expect(fakes.personalUploads).toHaveBeenCalledTimes(2));
+    expect(fakes.personalUploads.mock.calls.map(([, name]) => name)).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('ends with the sign-in hint when a local upload fails and nobody is signed in', async () => {
+    const fakes = new TransferFakes();
+    fakes.session = AuthState.signedOut;
+    fakes.localOutcomes.set('b.jpg', false);
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg', 'c.jpg']);
+
+    await controller.startTransfer(FRAME, LOCAL);
+
+    expect([controller.state.status, controller.state.statusMessage]).toEqual(['error', LOCAL_FAILED_SIGNED_OUT]);
+    expect(outcomes(controller.state)).toEqual([
+      { name: 'a.jpg', success: true, queued: false, error: null },
+      { name: 'b.jpg', success: false, queued: false, error: LOCAL_FAILED_SIGNED_OUT },
+      { name: 'c.jpg', success: true, queued: false, error: null },
+    ]);
+    expect(controller.state.failedCount).toBe(1);
+    expect(fakes.connectCalls).toEqual([]);
+    // Signed out and without captions: nothing is written into the photos.
+    expect(fakes.captionCalls).toEqual([]);
+  });
+
+  it('sends what the local network did not take through the relay when signed in', async () => {
+    const fakes = new TransferFakes();
+    fakes.localOutcomes.set('b.jpg', false);
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg', 'c.jpg']);
+    const states = recordStates(controller);
+
+    await controller.startTransfer(FRAME, LOCAL);
+
+    expect(states.slice(-7)).toEqual([
+      'transferring: 正在本地直传 c.jpg...',
+      'transferring: 本地直传部分失败，转远程通道...',
+      'transferring: 正在唤醒相框...',
+      'transferring: 正在获取传输凭证...',
+      'transferring: ',
+      'transferring: 正在传输 b.jpg...',
+      'completed: 传输完成',
+    ]);
+    expect(fakes.relaySends).toEqual(['b.jpg']);
+    expect(controller.state.items.map((item) => item.success)).toEqual([true, true, true]);
+    // Only photos sent over the local network are copied into the library.
+    await vi.waitFor(() => expect(fakes.personalUploads).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    { refusal: 'false', answer: false as boolean | string },
+    { refusal: 'a failing send', answer: 'tunnel closed' as boolean | string },
+  ])('queues the photo the relay refuses ($refusal) and sends the others', async ({ answer }) => {
+    const fakes = new TransferFakes();
+    fakes.relayOutcomes.set('b.jpg', answer);
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg', 'c.jpg']);
+    const states = recordStates(controller);
+
+    await controller.startTransfer(FRAME);
+
+    expect(fakes.probeCalls).toEqual([]);
+    expect(fakes.relaySends).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(outcomes(controller.state).map(({ success, queued }) => [success, queued])).toEqual([
+      [true, false],
+      [false, true],
+      [true, false],
+    ]);
+    expect(controller.state.items.map((item) => item.transferredBytes > 0)).toEqual([true, false, true]);
+    expect(states).toContain('transferring: 「b.jpg」直连未达，正在转入离线队列...');
+    expect(states.at(-1)).toBe('completed: 传输完成');
+    expect(fakes.queueUploads.map(({ name }) => name)).toEqual(['b.jpg']);
+  });
+
+  it('queues every photo when the relay does not open, and goes on when the frame does not answer locally', async () => {
+    const fakes = new TransferFakes();
+    fakes.probeAnswer = false;
+    fakes.relayRefusal = '获取传输凭证失败：服务端未返回 token';
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg']);
+    const states = recordStates(controller);
+
+    await controller.startTransfer(FRAME, LOCAL);
+
+    expect(states).toContain('transferring: 直连不可用（获取传输凭证失败：服务端未返回 token），转入离线队列...');
+    expect(states).toContain('connecting: 正在唤醒相框...');
+    expect(fakes.localUploads).toEqual([]);
+    expect(controller.state.queuedCount).toBe(2);
+    // The queued copy is also the thumbnail source.
+    expect(fakes.queueUploads.every(({ file, thumbnail, deviceId }) => file === thumbnail && deviceId === FRAME)).toBe(
+      true,
+    );
+  });
+
+  it('keeps a photo the queue refused with its error and still completes the run', async () => {
+    const fakes = new TransferFakes();
+    fakes.relayRefusal = '隧道超时';
+    fakes.queueOutcomes.set('b.jpg', '相框队列已满');
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg', 'c.jpg']);
+
+    await controller.startTransfer(FRAME);
+
+    expect([controller.state.status, controller.state.statusMessage]).toEqual(['completed', '传输完成']);
+    expect(controller.state.items[1].error).toBe('排队失败：相框队列已满');
+    expect([controller.state.queuedCount, controller.state.failedCount]).toEqual([2, 1]);
+  });
+
+  it('retries only the photos still pending on the next run, without compressing again', async () => {
+    const fakes = new TransferFakes();
+    fakes.compressible.add('b.jpg');
+    fakes.relayRefusal = '离线';
+    fakes.queueOutcomes.set('b.jpg', '服务器忙');
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg']);
+    await controller.startTransfer(FRAME);
+    expect(controller.state.failedCount).toBe(1);
+
+    fakes.queueOutcomes.clear();
+    fakes.queueUploads.length = 0;
+    fakes.compressCalls.length = 0;
+    await controller.startTransfer(FRAME);
+
+    expect(fakes.queueUploads.map(({ name }) => name)).toEqual(['b.jpg']);
+    expect(fakes.compressCalls).toEqual([]);
+    expect([controller.state.queuedCount, controller.state.failedCount]).toEqual([2, 0]);
+    expect(controller.state.items[1].error).toBeNull();
+  });
+
+  it('changes nothing when there is nothing left to send', async () => {
+    const fakes = new TransferFakes();
+    const empty = fakes.controller();
+    await empty.startTransfer(FRAME);
+    expect(empty.state).toBe(empty.build());
+
+    const done = await batchOf(fakes, ['a.jpg']);
+    await done.startTransfer(FRAME);
+    const after = done.state;
+    fakes.connectCalls.length = 0;
+    await done.startTransfer(FRAME);
+    expect(done.state).toBe(after);
+    expect(fakes.connectCalls).toEqual([]);
+  });
+
+  it('stops with the failure text when the relay channel itself breaks, keeping the photos', async () => {
+    const fakes = new TransferFakes();
+    fakes.relayBreaks = 'native side missing';
+    const controller = await batchOf(fakes, ['a.jpg']);
+
+    await controller.startTransfer(FRAME);
+
+    expect([controller.state.status, controller.state.statusMessage]).toEqual([
+      'error',
+      '传输失败: native side missing',
+    ]);
+    expect(controller.state.items[0].isPending).toBe(true);
+  });
+});
+
+describe('TransferController preparing photos', () => {
+  it('writes captions and identity into JPEGs only, counting failed writes', async () => {
+    const fakes = new TransferFakes();
+    fakes.compressible.add('c.png');
+    fakes.captionFailures.add('a.jpg').add('b.jpg');
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg', 'c.png', 'd.png', 'e.jpg']);
+    controller.applyCaptionToAll('生日快乐');
+    controller.setItemCaption('4', '   ');
+    const states = recordStates(controller);
+    fakes.relayStatusTexts.length = 0;
+
+    await controller.startTransfer(FRAME);
+
+    // c.png became a JPEG by compression, d.png stayed a PNG and gets nothing.
+    expect(fakes.captionCalls).toEqual([
+      { name: 'a.jpg', caption: '生日快乐', artist: sender.displayName, userId: sender.id },
+      { name: 'b.jpg', caption: '生日快乐', artist: sender.displayName, userId: sender.id },
+      { name: 'c.png', caption: '生日快乐', artist: sender.displayName, userId: sender.id },
+      { name: 'e.jpg', caption: '', artist: sender.displayName, userId: sender.id },
+    ]);
+    expect(states).toContain('connecting: 配文/身份写入失败 2 张，将以原图发送');
+    const [a, , c, d, e] = controller.state.items;
+    expect([a.file, c.isJpeg, d.isJpeg, e.caption]).toEqual(['temporary/picked/a.jpg', true, false, '   ']);
+    expect(c.file).toMatch(/^temporary\/quillmere_exif\//);
+    expect(c.totalBytes).toBe(50);
+  });
+
+  it('skips compression for originals but still writes captions into JPEGs', async () => {
+    const fakes = new TransferFakes();
+    fakes.compressible.add('a.jpg').add('b.png');
+    const controller = await batchOf(fakes, ['a.jpg', 'b.png']);
+    controller.setSendOriginal(true);
+    controller.setItemCaption('1', '海边');
+
+    await controller.startTransfer(FRAME);
+
+    expect(fakes.compressCalls).toEqual([]);
+    expect(fakes.captionCalls.map(({ name }) => name)).toEqual(['a.jpg']);
+  });
+
+  it('skips the caption step when nobody is signed in and no caption is given', async () => {
+    const fakes = new TransferFakes();
+    fakes.session = AuthState.signedOut;
+    const controller = await batchOf(fakes, ['a.jpg']);
+    const states = recordStates(controller);
+
+    await controller.startTransfer(FRAME);
+
+    expect(states).not.toContain('connecting: 正在写入配文/身份...');
+    expect(fakes.captionCalls).toEqual([]);
+  });
+});
+
+describe('TransferController batch', () => {
+  it('starts a new selection with ids from 0 and originals off, and ignores one during a run', async () => {
+    const fakes = new TransferFakes();
+    const controller = await batchOf(fakes, ['a.jpg', 'b.png']);
+    expect(controller.state.items.map(({ id, isJpeg, totalBytes }) => [id, isJpeg, totalBytes])).toEqual([
+      ['0', true, 64],
+      ['1', false, 64],
+    ]);
+    controller.setSendOriginal(true);
+
+    const picked = await fakes.addImage('x.jpg');
+    const run = controller.startTransfer(FRAME);
+    expect(controller.state.status).toBe('connecting');
+    await controller.replaceImages([picked]);
+    await run;
+    expect(controller.state.items.map(({ name }) => name)).toEqual(['a.jpg', 'b.png']);
+
+    await controller.replaceImages([await fakes.addImage('y.jpg')]);
+    expect(controller.state.items.map(({ id, name }) => [id, name])).toEqual([['0', 'y.jpg']]);
+    expect([controller.state.sendOriginal, controller.state.status]).toEqual([false, 'idle']);
+  });
+});
+
+describe('TransferController library copy after a local upload', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('retries 2 s and then 4 s after a failure, then gives up silently', async () => {
+    vi.useFakeTimers();
+    const fakes = new TransferFakes();
+    fakes.personalUploads.mockRejectedValue(new Error('offline'));
+    const controller = await batchOf(fakes, ['a.jpg']);
+
+    await controller.startTransfer(FRAME, LOCAL);
+    expect(controller.state.status).toBe('completed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.personalUploads).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fakes.personalUploads).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.personalUploads).toHaveBeenCalledTimes(2);
+
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(fakes.personalUploads).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.personalUploads).toHaveBeenCalledTimes(3);
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fakes.personalUploads).toHaveBeenCalledTimes(3);
+    expect(controller.state.items[0].success).toBe(true);
+  });
+
+  it('stops after the first success', async () => {
+    vi.useFakeTimers();
+    const fakes = new TransferFakes();
+    fakes.personalUploads.mockRejectedValueOnce(new Error('offline'));
+    const controller = await batchOf(fakes, ['a.jpg']);
+
+    await controller.startTransfer(FRAME, LOCAL);
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(fakes.personalUploads).toHaveBeenCalledTimes(2);
+  });
+});
