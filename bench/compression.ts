@@ -15,7 +15,14 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
-import type { CompressionBenchApi, CompressionRun, PhotoName, VariantRun } from './compression/api';
+import type {
+  CompressionBenchApi,
+  CompressionRun,
+  PhotoName,
+  SizeRun,
+  SizeSource,
+  VariantRun,
+} from './compression/api';
 import { kib, launchChromium, median } from './support';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
@@ -24,7 +31,7 @@ const OUT_DIR = join(HERE, 'out', 'compression');
 const LIBRARY = resolve(HERE, '../node_modules/browser-image-compression/dist/browser-image-compression.js');
 
 const RUNS = 9;
-const PROBE_RUNS = 21;
+const PROBE_RUNS = 15;
 const BATCH_PHOTOS = 20;
 const MAX_TIME_RATIO = 0.9;
 const MAX_TASK_MS = 50;
@@ -152,8 +159,10 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       variant: (name: PhotoName, scaled: boolean) =>
         page.evaluate(([n, s]) => window.compressionBench.variant(n, s), [name, scaled] as const),
       decodeOnly: (name: PhotoName) => page.evaluate((n) => window.compressionBench.decodeOnly(n), name),
-      probe: (name: PhotoName) => page.evaluate((n) => window.compressionBench.probe(n), name),
-      fullDecode: (name: PhotoName) => page.evaluate((n) => window.compressionBench.fullDecode(n), name),
+      probe: (name: PhotoName, from: SizeSource) =>
+        page.evaluate(([n, f]) => window.compressionBench.probe(n, f), [name, from] as const),
+      fullDecode: (name: PhotoName, from: SizeSource) =>
+        page.evaluate(([n, f]) => window.compressionBench.fullDecode(n, f), [name, from] as const),
       batch: (photos: number) => page.evaluate((n) => window.compressionBench.batch(n), photos),
       workersStarted: () => page.evaluate(() => window.compressionBench.workersStarted()),
     };
@@ -299,36 +308,42 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
             'none',
           ],
           ['longest task (trace)', ms(longestTask), `< ${MAX_TASK_MS} ms`],
-          ['longest frame gap', ms(batch.longestFrameGapMs), ''],
         ],
       ),
     );
 
-    // 5. The header size read against a full decode.
+    // 5. The header size read against a full decode, from the same starting point.
     const probeRows: string[][] = [];
-    for (const name of compared) {
-      await bench.probe(name);
-      const probes = await repeat(PROBE_RUNS, () => bench.probe(name));
-      const decodes = await repeat(RUNS, () => bench.fullDecode(name));
-      const probeMs = median(probes.map((r) => r.ms));
-      const decodeMs = median(decodes.map((r) => r.ms));
-      const speedup = decodeMs / probeMs;
-      const sameSize = probes[0].width === decodes[0].width && probes[0].height === decodes[0].height;
-      if (speedup < MIN_PROBE_SPEEDUP)
-        failures.push(`${name}: header read only ${speedup.toFixed(0)}× faster`);
-      if (!sameSize) failures.push(`${name}: header size differs from the decoded size`);
-      probeRows.push([
-        name,
-        `${ms(probeMs)} ${probes[0].width}×${probes[0].height}`,
-        ms(decodeMs),
-        `${speedup.toFixed(0)}×${speedup >= MIN_PROBE_SPEEDUP ? ' ok' : ' FAIL'}`,
-      ]);
+    for (const from of ['blob', 'path'] as const) {
+      for (const name of compared) {
+        await bench.probe(name, from);
+        await bench.fullDecode(name, from);
+        const probes: SizeRun[] = [];
+        const decodes: SizeRun[] = [];
+        // Interleaved, so a busy machine slows both sides alike.
+        for (let run = 0; run < PROBE_RUNS; run++) {
+          probes.push(await bench.probe(name, from));
+          decodes.push(await bench.fullDecode(name, from));
+        }
+        const probeMs = median(probes.map((r) => r.ms));
+        const decodeMs = median(decodes.map((r) => r.ms));
+        const speedup = decodeMs / probeMs;
+        const sameSize = probes[0].width === decodes[0].width && probes[0].height === decodes[0].height;
+        if (!sameSize) failures.push(`${name}: header size differs from the decoded size`);
+        const gated = from === 'blob';
+        if (gated && speedup < MIN_PROBE_SPEEDUP) failures.push(`${name}: header read only ${speedup.toFixed(0)}× faster`);
+        probeRows.push([
+          `${name} from its ${from === 'blob' ? 'Blob' : 'app path'}`,
+          `${ms(probeMs)} ${probes[0].width}×${probes[0].height}`,
+          ms(decodeMs),
+          `${speedup.toFixed(0)}×${gated ? (speedup >= MIN_PROBE_SPEEDUP ? ' ok' : ' FAIL') : ''}`,
+        ]);
+      }
     }
-    console.log(
-      `\n  size from the header ("probeImage", median of ${PROBE_RUNS}) against a full decode (median of ${RUNS})`,
-    );
+    console.log(`\n  size from the header against a full decode, median of ${PROBE_RUNS} each`);
     console.log(table(['photo', 'header read', 'full decode', 'speed-up'], probeRows));
-    console.log(`  budget: at least ${MIN_PROBE_SPEEDUP}× faster`);
+    console.log(`  budget: at least ${MIN_PROBE_SPEEDUP}× faster from the same Blob. From an app path both sides`);
+    console.log('  first open the file in the private file system (a few IPC round trips, the same for both).');
   } finally {
     await context.close();
     await new Promise((done) => server.close(done));

@@ -82,13 +82,19 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
   const rows: string[][] = [];
   const notes: string[] = [];
   try {
+    const made = [];
     for (const photo of PHOTOS) {
-      const made = await page.evaluate(([n, w, h]) => window.exifBench.makePhoto(n, w, h), [
-        photo.name,
-        photo.width,
-        photo.height,
-      ] as const);
-      await page.waitForTimeout(2000); // let the fixture's disk writes and garbage settle
+      made.push(
+        await page.evaluate(([n, w, h]) => window.exifBench.makePhoto(n, w, h), [
+          photo.name,
+          photo.width,
+          photo.height,
+        ] as const),
+      );
+    }
+    await page.waitForTimeout(2000); // let the fixtures' disk writes and garbage settle
+    for (const [index, photo] of PHOTOS.entries()) {
+      const { bytes, headBytes, exifBytes } = made[index];
       const times: Record<Which, number[]> = { ours: [], piexif: [], writer: [] };
       const last: Partial<Record<Which, Timing>> = {};
       // Each contender in its own block (one warm-up, then the runs), so piexifjs's garbage of
@@ -114,7 +120,7 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
         `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
       rows.push([
         photo.label,
-        kib(made.bytes),
+        kib(bytes),
         `${ms(ours)} (${range(times.ours)})`,
         `${ms(theirs)} (${range(times.piexif)})`,
         `${speedUp.toFixed(1)}× (≥${photo.target}×)`,
@@ -127,8 +133,8 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
         if (!result.ok) notes.push(`${photo.label} ${which}: ${result.problems.join(', ')}`);
       }
       notes.push(
-        `${photo.label}: head of the input (segments before the image data) ${kib(made.headBytes)}, ` +
-          `of which Exif ${kib(made.exifBytes)} with a 160×120 thumbnail; ours reads one window ` +
+        `${photo.label}: head of the input (segments before the image data) ${kib(headBytes)}, ` +
+          `of which Exif ${kib(exifBytes)} with a 160×120 thumbnail; ours reads one window ` +
           `of ${kib(last.ours!.bytesRead)} whatever the file's size`,
       );
     }

@@ -25,12 +25,19 @@ export interface VariantRun {
   readonly bytes: number;
 }
 
+export type SizeSource = 'path' | 'blob';
+
+export interface SizeRun {
+  readonly ms: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface BatchRun {
   readonly photos: number;
   readonly changed: number;
   readonly ms: number;
   readonly longTasks: readonly number[];
-  readonly longestFrameGapMs: number;
 }
 
 export interface CompressionBenchApi {
@@ -41,8 +48,13 @@ export interface CompressionBenchApi {
   variant(name: PhotoName, scaledJpegDecode: boolean): Promise<VariantRun>;
   /** In a bench worker: a full decode only. */
   decodeOnly(name: PhotoName): Promise<VariantRun>;
-  probe(name: PhotoName): Promise<{ ms: number; width: number; height: number }>;
-  fullDecode(name: PhotoName): Promise<{ ms: number; width: number; height: number }>;
+  /**
+   * The size from the header: from the file's app path through the channel (opening the file in the
+   * private file system included), or from the photo's Blob already in hand.
+   */
+  probe(name: PhotoName, from: SizeSource): Promise<SizeRun>;
+  /** The size by a full decode, from the same two starting points. */
+  fullDecode(name: PhotoName, from: SizeSource): Promise<SizeRun>;
   batch(photos: number): Promise<BatchRun>;
   workersStarted(): number;
 }

@@ -1,5 +1,6 @@
 /** The benchmark page: the app's image channel and browser-image-compression, side by side. */
 import imageCompression from 'browser-image-compression';
+import { blobSource, readImageSize } from '../../src/platform/channels/imageops/image-header';
 import { pluginInvoke } from '../../src/platform/channels/imageops/imageops-channel';
 import { OpfsFileSystem } from '../../src/platform/files/opfs-file-system';
 import { ImageCompressService } from '../../src/shared/utils/image-compress-service';
@@ -40,7 +41,9 @@ const photos = new Map<PhotoName, PreparedPhoto & { type: string }>();
 
 let variantWorker: Worker | null = null;
 let nextVariantId = 1;
-function askVariantWorker(request: Omit<VariantRequest, 'id'>): Promise<VariantResponse> {
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+function askVariantWorker(request: WithoutId<VariantRequest>): Promise<VariantResponse> {
   variantWorker ??= new Worker(new URL('./variants.worker.ts', import.meta.url), { type: 'module' });
   const worker = variantWorker;
   const id = nextVariantId++;
@@ -146,17 +149,22 @@ window.compressionBench = {
     return { ms, bytes: 0 };
   },
 
-  async probe(name) {
-    const { path } = await photo(name);
+  async probe(name, from) {
+    const { path, blob } = await photo(name);
     const start = performance.now();
-    const size = (await invoke('probeImage', { path })) as { width: number; height: number };
-    return { ms: performance.now() - start, width: size.width, height: size.height };
+    const size =
+      from === 'path'
+        ? ((await invoke('probeImage', { path })) as { width: number; height: number })
+        : await readImageSize(blobSource(blob));
+    const ms = performance.now() - start;
+    if (!size) throw new Error(`no size for ${name}`);
+    return { ms, width: size.width, height: size.height };
   },
 
-  async fullDecode(name) {
-    const { path } = await photo(name);
+  async fullDecode(name, from) {
+    const { path, blob } = await photo(name);
     const start = performance.now();
-    const bitmap = await createImageBitmap(await files.read(path));
+    const bitmap = await createImageBitmap(from === 'path' ? await files.read(path) : blob);
     const ms = performance.now() - start;
     const size = { width: bitmap.width, height: bitmap.height };
     bitmap.close();
@@ -166,15 +174,6 @@ window.compressionBench = {
   async batch(count) {
     const service = new ImageCompressService(files, invoke);
     const order: PhotoName[] = ['jpeg12', 'png12', 'jpeg12turned', 'jpeg48'];
-    let longestGap = 0;
-    let running = true;
-    let last = performance.now();
-    const watchFrames = (now: number) => {
-      longestGap = Math.max(longestGap, now - last);
-      last = now;
-      if (running) requestAnimationFrame(watchFrames);
-    };
-    requestAnimationFrame(watchFrames);
     const start = performance.now();
     const outputs: string[] = [];
     for (let i = 0; i < count; i++) {
@@ -182,14 +181,12 @@ window.compressionBench = {
       if (result.changed) outputs.push(result.file);
     }
     const end = performance.now();
-    running = false;
     for (const output of outputs) await files.delete(output);
     return {
       photos: count,
       changed: outputs.length,
       ms: end - start,
       longTasks: longTasksBetween(start, end),
-      longestFrameGapMs: longestGap,
     };
   },
 

@@ -13,7 +13,7 @@ const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const TAG_AT = 8;
 
 /** A small file that starts like a JPEG or a PNG, `size` bytes long, with `tag` written after the head. */
-export function imageBytes(kind: 'jpeg' | 'png', tag = '', size = 64): Uint8Array {
+export function imageBytes(kind: 'jpeg' | 'png', tag = '', size = 64): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   bytes.set(kind === 'jpeg' ? JPEG_HEAD : PNG_HEAD);
   bytes.set(new TextEncoder().encode(tag).subarray(0, size - TAG_AT), TAG_AT);
@@ -133,14 +133,18 @@ export class TransferFakes {
       }),
       queue: () => ({
         upload: async (deviceId, name, file, thumbnail) => {
-          this.queueUploads.push({ deviceId, name: name ?? '', file: file as string, thumbnail: thumbnail as string });
+          this.queueUploads.push({
+            deviceId,
+            name: name ?? '',
+            file: file as string,
+            thumbnail: thumbnail as string,
+          });
           return this.queueOutcomes.get(name ?? '') ?? null;
         },
       }),
       api: () => ({ uploadPersonalPhoto: this.personalUploads }),
     });
   }
-
 }
 
 /** Records every (status, message) the controller goes through, collapsing repeats. */

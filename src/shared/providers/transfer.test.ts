@@ -41,7 +41,11 @@ describe('TransferController runs', () => {
     ]);
     const { items } = controller.state;
     expect(items.every((item) => item.success && item.transferredBytes === item.totalBytes)).toBe(true);
-    expect([fakes.probeCalls, fakes.localUploads, fakes.connectCalls]).toEqual([[LOCAL], ['a.jpg', 'b.jpg'], []]);
+    expect([fakes.probeCalls, fakes.localUploads, fakes.connectCalls]).toEqual([
+      [LOCAL],
+      ['a.jpg', 'b.jpg'],
+      [],
+    ]);
     await vi.waitFor(() => expect(fakes.personalUploads).toHaveBeenCalledTimes(2));
     expect(fakes.personalUploads.mock.calls.map(([, name]) => name)).toEqual(['a.jpg', 'b.jpg']);
   });
@@ -54,7 +58,10 @@ describe('TransferController runs', () => {
 
     await controller.startTransfer(FRAME, LOCAL);
 
-    expect([controller.state.status, controller.state.statusMessage]).toEqual(['error', LOCAL_FAILED_SIGNED_OUT]);
+    expect([controller.state.status, controller.state.statusMessage]).toEqual([
+      'error',
+      LOCAL_FAILED_SIGNED_OUT,
+    ]);
     expect(outcomes(controller.state)).toEqual([
       { name: 'a.jpg', success: true, queued: false, error: null },
       { name: 'b.jpg', success: false, queued: false, error: LOCAL_FAILED_SIGNED_OUT },
@@ -122,14 +129,16 @@ describe('TransferController runs', () => {
 
     await controller.startTransfer(FRAME, LOCAL);
 
-    expect(states).toContain('transferring: 直连不可用（获取传输凭证失败：服务端未返回 token），转入离线队列...');
+    expect(states).toContain(
+      'transferring: 直连不可用（获取传输凭证失败：服务端未返回 token），转入离线队列...',
+    );
     expect(states).toContain('connecting: 正在唤醒相框...');
     expect(fakes.localUploads).toEqual([]);
     expect(controller.state.queuedCount).toBe(2);
     // The queued copy is also the thumbnail source.
-    expect(fakes.queueUploads.every(({ file, thumbnail, deviceId }) => file === thumbnail && deviceId === FRAME)).toBe(
-      true,
-    );
+    expect(
+      fakes.queueUploads.every(({ file, thumbnail, deviceId }) => file === thumbnail && deviceId === FRAME),
+    ).toBe(true);
   });
 
   it('keeps a photo the queue refused with its error and still completes the run', async () => {

@@ -9,14 +9,8 @@ import { provider, type Container } from '../../core/container/container';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { channelProbeProvider, type ChannelProbe } from '../transfer/channel-probe';
-import {
-  deliveryQueueServiceProvider,
-  type DeliveryQueueService,
-} from '../transfer/delivery-queue-service';
-import {
-  localTransferServiceProvider,
-  type LocalTransferService,
-} from '../transfer/local-transfer-service';
+import { deliveryQueueServiceProvider, type DeliveryQueueService } from '../transfer/delivery-queue-service';
+import { localTransferServiceProvider, type LocalTransferService } from '../transfer/local-transfer-service';
 import {
   pembroxTransferServiceProvider,
   type PembroxTransferService,

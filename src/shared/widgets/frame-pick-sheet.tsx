@@ -26,7 +26,13 @@ function initialOf(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export function FramePickSheet({ count, onPick }: { count: number; onPick: (binding?: UserBinding) => void }) {
+export function FramePickSheet({
+  count,
+  onPick,
+}: {
+  count: number;
+  onPick: (binding?: UserBinding) => void;
+}) {
   const bindings = useHolder(myBindingsProvider);
   const { data, isFetching } = useQuery(bindings.queryOptions());
   const active = (data ?? []).filter((binding) => binding.status === BindingStatus.active);

@@ -8,6 +8,7 @@ import type { RootNavigator } from '../../../core/navigation';
 import type { Device } from '../../../shared/models/device';
 import { EmptyHint } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { MyDeliveriesPage } from '../../transfer/delivery/my-deliveries-page';
 
 export function ComingSoonPage({ title }: { title: string }) {
   return (
@@ -29,6 +30,9 @@ export function openImageTransfer(
 }
 
 /** Opens the delivery history of one frame. */
-export function openDeliveryHistory(navigator: RootNavigator, _deviceId: string): Promise<unknown> {
-  return navigator.push({ name: '/transfer/delivery', build: () => <ComingSoonPage title="传图记录" /> });
+export function openDeliveryHistory(navigator: RootNavigator, deviceId: string): Promise<unknown> {
+  return navigator.push({
+    name: '/transfer/delivery',
+    build: () => <MyDeliveriesPage deviceId={deviceId} />,
+  });
 }

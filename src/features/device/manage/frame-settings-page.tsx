@@ -29,7 +29,13 @@ import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { SectionTitle } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
-import { DeviceRequestCard, LoadErrorView, LoadingView, RefreshableBody } from './manage-widgets';
+import {
+  DeviceRequestCard,
+  LoadErrorView,
+  LoadingView,
+  RefreshableBody,
+  StyledSwitch,
+} from './manage-widgets';
 import { showRemoteSettingsDialog } from './remote-settings-dialog';
 import {
   _playbackLabel,

@@ -33,6 +33,7 @@ import {
   initialDraft,
   type SettingsDraft,
 } from './remote-settings-rules';
+import { StyledSwitch } from './manage-widgets';
 import { showTimeWheelSheet } from './time-wheel-sheet';
 
 export interface RemoteSettingsDialogProps {

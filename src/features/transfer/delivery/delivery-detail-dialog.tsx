@@ -65,7 +65,7 @@ function DeliveryDetail({ record, thumbPath, onClose, onAct }: DeliveryDetailPro
             mt: 2,
             width: '100%',
             height: 280,
-            borderRadius: 3,
+            borderRadius: '12px',
             overflow: 'hidden',
             bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
           }}

@@ -152,16 +152,19 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
         pullingContent={<PullHint />}
         refreshingContent={<RefreshingHint />}
       >
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'grid', gap: 1 }}>
-          {data.map((record, index) => (
-            <li key={record.qid || `#${index}`}>
-              <DeliveryCard
-                record={record}
-                thumbPath={thumbPaths.get(record.qid) ?? null}
-                onOpen={() => void _openDetail(record)}
-              />
-            </li>
-          ))}
+        {/* The pull-to-refresh frame clips its content, so the list scrolls by itself. */}
+        <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'grid', gap: 1 }}>
+            {data.map((record, index) => (
+              <li key={record.qid || `#${index}`}>
+                <DeliveryCard
+                  record={record}
+                  thumbPath={thumbPaths.get(record.qid) ?? null}
+                  onOpen={() => void _openDetail(record)}
+                />
+              </li>
+            ))}
+          </Box>
         </Box>
       </PullToRefresh>
     );
@@ -214,7 +217,7 @@ function DeliveryCard({
             width: THUMB_SIZE,
             height: THUMB_SIZE,
             flexShrink: 0,
-            borderRadius: 2,
+            borderRadius: '10px',
             overflow: 'hidden',
             bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
           }}

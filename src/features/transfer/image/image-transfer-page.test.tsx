@@ -1,9 +1,14 @@
 import { QueryClient, QueryClientProvider, queryOptions } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../../../core/container/container';
 import { ContainerScope } from '../../../core/container/container-context';
-import { createRootMessenger, createRootNavigator, MessengerHost, NavigatorHost } from '../../../core/navigation';
+import {
+  createRootMessenger,
+  createRootNavigator,
+  MessengerHost,
+  NavigatorHost,
+} from '../../../core/navigation';
 import { fileSystemProvider } from '../../../platform/files/file-system';
 import { apiServiceProvider, type ApiService } from '../../../shared/api/api-service';
 import { Device } from '../../../shared/models/device';
@@ -20,6 +25,8 @@ const MIB = 1024 * 1024;
 
 interface Options {
   captions?: boolean;
+  /** Mirror the stack in the window's history, so the browser's back can be used. */
+  history?: boolean;
   device?: Device;
   initialImages?: string[];
   fakes?: TransferFakes;
@@ -55,11 +62,11 @@ async function openPage(options: Options = {}) {
   ]);
   const navigator = createRootNavigator();
   const messenger = createRootMessenger();
-  render(
+  const view = render(
     <ContainerScope container={container}>
       <QueryClientProvider client={queryClient}>
         <MessengerHost messenger={messenger}>
-          <NavigatorHost navigator={navigator} transition="none" syncHistory={false}>
+          <NavigatorHost navigator={navigator} transition="none" syncHistory={options.history ?? false}>
             <p>frame detail</p>
           </NavigatorHost>
         </MessengerHost>
@@ -81,13 +88,15 @@ async function openPage(options: Options = {}) {
     if (message && snacks.at(-1) !== message) snacks.push(message);
   });
   return {
+    view,
     fakes,
     controller,
     navigator,
     snacks,
     statusLoads: () => statusLoads,
     pageNames: () => navigator.entries.filter((entry) => entry.kind === 'page').map((entry) => entry.name),
-    openDialogs: () => navigator.entries.filter((entry) => entry.kind === 'dialog').map((entry) => entry.name),
+    openDialogs: () =>
+      navigator.entries.filter((entry) => entry.kind === 'dialog').map((entry) => entry.name),
   };
 }
 
@@ -216,7 +225,7 @@ describe('ImageTransferPage sending', () => {
     // Closing by back keeps the batch; only "完成" empties it.
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await settle();
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(app.openDialogs()).toEqual(['transfer-result']);
     await press(within(screen.getByRole('dialog')).getByRole('button', { name: '完成' }));
     expect(app.openDialogs()).toEqual([]);
     expect(app.controller.state.items).toHaveLength(0);
@@ -243,9 +252,12 @@ describe('ImageTransferPage sending', () => {
   it('shows no dialog when local uploads fail while signed out, and tells why on a long press', async () => {
     const fakes = new TransferFakes();
     fakes.session = AuthState.signedOut;
-    const app = await openPage({ fakes, device: new Device({ deviceId: 'frame-1', localUrl: 'http://10.0.0.5' }) });
+    const app = await openPage({
+      fakes,
+      device: new Device({ deviceId: 'frame-1', localUrl: 'http://10.0.0.5' }),
+    });
     await pick(photo('a.jpg'), photo('b.jpg'));
-    for (const cell of cells()) fakes.localOutcomes.set(cell.getAttribute('aria-label')!.split('，')[0], false);
+    fakes.localOutcomes.set('a.jpg', false).set('b.jpg', false);
 
     await press(sendButton());
 
@@ -277,7 +289,7 @@ describe('ImageTransferPage sending', () => {
     await press(screen.getByRole('button', { name: '继续传输' }));
     expect([app.pageNames(), app.openDialogs()]).toEqual([['/transfer/image'], []]);
 
-    await press(screen.getByRole('button', { name: '返回' }));
+    await press(screen.getByRole('button', { name: '返回', hidden: true }));
     await press(within(await findDialog()).getByRole('button', { name: '确认退出' }));
     expect(app.pageNames()).toEqual([]);
 
@@ -286,6 +298,27 @@ describe('ImageTransferPage sending', () => {
     expect(app.controller.state.status).toBe('completed');
     // Nobody is there to be shown the result.
     expect(app.openDialogs()).toEqual([]);
+  });
+
+  it('turns the system back into the leave question while a run goes, and closes at once after it', async () => {
+    const fakes = new TransferFakes();
+    let release!: () => void;
+    fakes.relayGate = new Promise((resolve) => (release = resolve));
+    const app = await openPage({ fakes, history: true });
+    await pick(photo('a.jpg'));
+    await press(sendButton());
+
+    window.history.back();
+    expect(within(await findDialog()).getByText('确认退出？')).toBeInTheDocument();
+    expect(app.pageNames()).toEqual(['/transfer/image']);
+    await press(screen.getByRole('button', { name: '继续传输' }));
+
+    release();
+    await settle();
+    await press(within(await findDialog()).getByRole('button', { name: '完成' }));
+    window.history.back();
+    await vi.waitFor(() => expect(app.pageNames()).toEqual([]));
+    app.view.unmount();
   });
 });
 
@@ -318,7 +351,7 @@ describe('ImageTransferPage captions', () => {
     await press(within(await findDialog()).getByRole('button', { name: '取消' }));
     expect(app.controller.state.items[0].caption).toBe('生日快乐');
 
-    await press(screen.getByRole('button', { name: '清除全部配文' }));
+    await press(screen.getByRole('button', { name: '清除全部配文', hidden: true }));
     expect(app.controller.state.captionedCount).toBe(0);
   });
 

@@ -206,7 +206,11 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
         </Box>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', p: 1.5, pb: 11 }}>
-            <TransferGrid items={state.items} onTap={(item) => void onTapItem(item)} onLongPress={onLongPressItem} />
+            <TransferGrid
+              items={state.items}
+              onTap={(item) => void onTapItem(item)}
+              onLongPress={onLongPressItem}
+            />
           </Box>
           <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
             <Tooltip title={busy ? BUSY_PICK_TEXT : '添加图片'}>
@@ -266,7 +270,15 @@ function CaptionBar({
     <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', borderTop: 1, borderColor: 'divider' }}>
       <ButtonBase
         onClick={onOpen}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, px: 2, py: 1.25, textAlign: 'left' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          gap: 1,
+          px: 2,
+          py: 1.25,
+          textAlign: 'left',
+        }}
       >
         <NotesRoundedIcon sx={{ fontSize: 20, color: any ? 'primary.main' : 'text.secondary' }} />
         <Typography
@@ -318,7 +330,9 @@ function BottomBar({
       <FormControlLabel
         label="发送原图"
         disabled={busy}
-        control={<Checkbox checked={sendOriginal} onChange={(event) => onSendOriginal(event.target.checked)} />}
+        control={
+          <Checkbox checked={sendOriginal} onChange={(event) => onSendOriginal(event.target.checked)} />
+        }
         sx={{ mr: 'auto', flexShrink: 0 }}
       />
       <Button
