@@ -159,6 +159,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       variant: (name: PhotoName, scaled: boolean) =>
         page.evaluate(([n, s]) => window.compressionBench.variant(n, s), [name, scaled] as const),
       decodeOnly: (name: PhotoName) => page.evaluate((n) => window.compressionBench.decodeOnly(n), name),
+      orientationMismatches: () => page.evaluate(() => window.compressionBench.orientationMismatches()),
       probe: (name: PhotoName, from: SizeSource) =>
         page.evaluate(([n, f]) => window.compressionBench.probe(n, f), [name, from] as const),
       fullDecode: (name: PhotoName, from: SizeSource) =>
@@ -279,12 +280,17 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       ),
     );
 
-    // 3. EXIF orientation is applied on the reduced-scale path too.
+    // 3. Exif orientation is applied on the reduced-scale path as on a full decode.
     const turned = await bench.ours('jpeg12turned');
     const turnedOk = turned.width === 1536 && turned.height === 2048;
     if (!turnedOk) failures.push(`orientation 6 gave ${turned.width}×${turned.height}, not 1536×2048`);
+    const mismatches = await bench.orientationMismatches();
+    failures.push(...mismatches);
     console.log(
       `\n  Exif orientation 6 (4000×3000 stored): output ${turned.width}×${turned.height} ${turnedOk ? 'ok' : 'FAIL'}`,
+    );
+    console.log(
+      `  orientations 1-8, reduced-scale decode against a full decode: ${mismatches.length === 0 ? 'same' : 'FAIL'}`,
     );
 
     // 4. The main thread during a batch, as the sending batch drives it.
@@ -331,7 +337,8 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
         const sameSize = probes[0].width === decodes[0].width && probes[0].height === decodes[0].height;
         if (!sameSize) failures.push(`${name}: header size differs from the decoded size`);
         const gated = from === 'blob';
-        if (gated && speedup < MIN_PROBE_SPEEDUP) failures.push(`${name}: header read only ${speedup.toFixed(0)}× faster`);
+        if (gated && speedup < MIN_PROBE_SPEEDUP)
+          failures.push(`${name}: header read only ${speedup.toFixed(0)}× faster`);
         probeRows.push([
           `${name} from its ${from === 'blob' ? 'Blob' : 'app path'}`,
           `${ms(probeMs)} ${probes[0].width}×${probes[0].height}`,
@@ -342,8 +349,12 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
     }
     console.log(`\n  size from the header against a full decode, median of ${PROBE_RUNS} each`);
     console.log(table(['photo', 'header read', 'full decode', 'speed-up'], probeRows));
-    console.log(`  budget: at least ${MIN_PROBE_SPEEDUP}× faster from the same Blob. From an app path both sides`);
-    console.log('  first open the file in the private file system (a few IPC round trips, the same for both).');
+    console.log(
+      `  budget: at least ${MIN_PROBE_SPEEDUP}× faster from the same Blob. From an app path both sides`,
+    );
+    console.log(
+      '  first open the file in the private file system (a few IPC round trips, the same for both).',
+    );
   } finally {
     await context.close();
     await new Promise((done) => server.close(done));

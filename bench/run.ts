@@ -1,4 +1,5 @@
 /** Benchmarks of the built client in headless Chromium. Run with `npm run bench` (builds first). */
+import { benchCompression } from './compression';
 import { benchExif } from './exif';
 import { benchSignInScreen } from './sign-in-screen';
 import { launchChromium, startServedClient } from './support';
@@ -9,6 +10,7 @@ let withinBudget = true;
 try {
   withinBudget = (await benchSignInScreen(browser, origin)) && withinBudget;
   withinBudget = (await benchExif(browser, origin)) && withinBudget;
+  withinBudget = (await benchCompression(browser, origin)) && withinBudget;
 } finally {
   await browser.close();
   await sim.close();

@@ -46,6 +46,8 @@ export interface CompressionBenchApi {
   theirs(name: PhotoName): Promise<CompressionRun>;
   /** In a bench worker: the decode-and-encode step alone, with or without the reduced-scale JPEG decode. */
   variant(name: PhotoName, scaledJpegDecode: boolean): Promise<VariantRun>;
+  /** In a bench worker: the Exif orientations whose reduced-scale result differs from a full decode's. */
+  orientationMismatches(): Promise<readonly string[]>;
   /** In a bench worker: a full decode only. */
   decodeOnly(name: PhotoName): Promise<VariantRun>;
   /**

@@ -1,6 +1,6 @@
 /**
  * Photo-like test pictures, drawn in the browser: soft gradients and blurred shapes under per-pixel
- * noise, so that they compress about as badly as camera photos do (a 12 MP JPEG comes out near 4 MB).
+ * noise, so that they compress about as badly as camera photos do (a 12 MP JPEG comes out near 3.5 MB).
  */
 
 /** A seeded generator, so every run measures the same pictures. */

@@ -143,6 +143,10 @@ window.compressionBench = {
     return { ms, bytes };
   },
 
+  async orientationMismatches() {
+    return (await askVariantWorker({ op: 'orientations' })).mismatches ?? ['no answer'];
+  },
+
   async decodeOnly(name) {
     const { blob } = await photo(name);
     const { ms } = await askVariantWorker({ op: 'decode', blob });

@@ -37,6 +37,8 @@ export function SheetLayer({ entry, navigator, in: shown = true, onExited }: Lay
       onOpen={() => {}}
       disableSwipeToOpen
       disableDiscovery
+      // On the dialogs' level, so a sheet opened from a dialog stacks above it (later modals come last).
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         transition: { onExited },
         paper: {

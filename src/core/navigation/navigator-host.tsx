@@ -73,7 +73,9 @@ export function NavigatorHost({ navigator, children, transition, syncHistory = t
     <NavigatorContext.Provider value={navigator}>
       <Box
         data-navigator-host=""
-        sx={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: 0, bgcolor: 'background.default' }}
+        // `clip`, not `hidden`: a hidden overflow can still be scrolled (by focusing something in a page
+        // that slides in), which would leave every page shifted.
+        sx={{ position: 'fixed', inset: 0, overflow: 'clip', zIndex: 0, bgcolor: 'background.default' }}
       >
         <Box
           data-route={ROOT_ROUTE.name}
@@ -100,7 +102,7 @@ const layerSx = {
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
-  overflow: 'hidden',
+  overflow: 'clip',
   bgcolor: 'background.default',
 } as const;
 

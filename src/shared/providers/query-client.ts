@@ -7,8 +7,10 @@ export const queryClientProvider = provider(
   () =>
     new QueryClient({
       defaultOptions: {
-        queries: { retry: false, refetchOnWindowFocus: false, staleTime: 30_000 },
-        mutations: { retry: false },
+        // The service may be on this machine or the LAN: never hold requests back because the browser
+        // believes it is offline; a failure shows as such.
+        queries: { retry: false, refetchOnWindowFocus: false, staleTime: 30_000, networkMode: 'always' },
+        mutations: { retry: false, networkMode: 'always' },
       },
     }),
 );

@@ -166,10 +166,12 @@ describe('TransferController runs', () => {
     fakes.queueOutcomes.clear();
     fakes.queueUploads.length = 0;
     fakes.compressCalls.length = 0;
+    fakes.captionCalls.length = 0;
     await controller.startTransfer(FRAME);
 
     expect(fakes.queueUploads.map(({ name }) => name)).toEqual(['b.jpg']);
     expect(fakes.compressCalls).toEqual([]);
+    expect(fakes.captionCalls.map(({ name }) => name)).toEqual(['b.jpg']);
     expect([controller.state.queuedCount, controller.state.failedCount]).toEqual([2, 0]);
     expect(controller.state.items[1].error).toBeNull();
   });

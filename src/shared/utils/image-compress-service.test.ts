@@ -67,7 +67,13 @@ describe('ImageCompressService.compressIfNeeded', () => {
     ['PNG of 100 bytes', PNG, 100, undefined, true],
     ['HEIC of 100 bytes', ftyp('heic'), 100, undefined, true],
     ['large JPEG whose size is unknown', JPEG, 5_000_000, undefined, false],
-    ['large file of unknown kind whose size is unknown', bytesOf('0123456789abcdef'), 5_000_000, undefined, false],
+    [
+      'large file of unknown kind whose size is unknown',
+      bytesOf('0123456789abcdef'),
+      5_000_000,
+      undefined,
+      false,
+    ],
   ])('%s: compressed %s', async (_name, header, length, size, compressed) => {
     const path = await photo(header, length, size);
     const result = await service.compressIfNeeded(path);

@@ -27,7 +27,9 @@ const HEADER_BYTES = 16;
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1', 'heif']);
 
 function hasPrefix(header: ArrayLike<number>, offset: number, expected: readonly number[]): boolean {
-  return header.length >= offset + expected.length && expected.every((byte, i) => header[offset + i] === byte);
+  return (
+    header.length >= offset + expected.length && expected.every((byte, i) => header[offset + i] === byte)
+  );
 }
 
 function asciiAt(header: ArrayLike<number>, offset: number, length: number): string {

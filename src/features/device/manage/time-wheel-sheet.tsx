@@ -6,7 +6,6 @@ import '@ncdai/react-wheel-picker/style.css';
 import { WheelPicker, WheelPickerWrapper, type WheelPickerOption } from '@ncdai/react-wheel-picker';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -53,12 +52,6 @@ export function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps
 
   return (
     <Box sx={{ px: 2.5, pb: 2.5, pt: 0.5 }} data-testid="time-wheel-sheet">
-      {/* Sheets sit below dialogs by default, and this one opens from the settings dialog. */}
-      <GlobalStyles
-        styles={(t) => ({
-          '.MuiModal-root:has([data-testid="time-wheel-sheet"])': { zIndex: t.zIndex.modal },
-        })}
-      />
       <Typography variant="titleMedium" component="h2" sx={{ textAlign: 'center', mb: 1 }}>
         {title}
       </Typography>

@@ -50,29 +50,41 @@ function MarkIcon({ mark }: { mark: ItemMark }) {
   }
 }
 
-/** An object URL for a file of the app's file system; null until it is read or when it cannot be. */
-function useFileUrl(path: string): string | null {
+/**
+ * An object URL for a file of the app's file system: null until it is read, 'failed' when it cannot
+ * be. When the path changes (compressed or captioned copy) the old picture stays until the new one is
+ * ready, so the cell does not flash empty.
+ */
+function useFileUrl(path: string): string | null | 'failed' {
   const files = useHolder(fileSystemProvider);
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  const [url, setUrl] = useState<string | null | 'failed'>(null);
+  const made = useRef<string | null>(null);
   useEffect(() => {
-    let made: string | null = null;
     let live = true;
-    files
-      .read(path)
-      .then((blob) => {
+    files.read(path).then(
+      (blob) => {
         if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl({ path, url: made });
-      })
-      .catch(() => {
-        if (live) setUrl(null);
-      });
+        const previous = made.current;
+        made.current = URL.createObjectURL(blob);
+        setUrl(made.current);
+        // The element keeps showing the old picture until the new one has loaded.
+        if (previous !== null) URL.revokeObjectURL(previous);
+      },
+      () => {
+        if (live) setUrl('failed');
+      },
+    );
     return () => {
       live = false;
-      if (made !== null) URL.revokeObjectURL(made);
     };
   }, [files, path]);
-  return url?.path === path ? url.url : null;
+  useEffect(
+    () => () => {
+      if (made.current !== null) URL.revokeObjectURL(made.current);
+    },
+    [],
+  );
+  return url;
 }
 
 interface CellProps {
@@ -83,7 +95,8 @@ interface CellProps {
 
 function TransferCell({ item, onTap, onLongPress }: CellProps) {
   const url = useFileUrl(item.file);
-  const [broken, setBroken] = useState(false);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = url === 'failed' || (url !== null && url === brokenUrl);
   const longPressed = useRef(false);
   const bindLongPress = useLongPress(
     () => {
@@ -93,8 +106,6 @@ function TransferCell({ item, onTap, onLongPress }: CellProps) {
     { threshold: LONG_PRESS_MS, cancelOnMovement: true },
   );
   const mark = itemMark(item);
-
-  useEffect(() => setBroken(false), [url]);
 
   return (
     <Box
@@ -127,7 +138,7 @@ function TransferCell({ item, onTap, onLongPress }: CellProps) {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      {url && !broken ? (
+      {url !== null && url !== 'failed' && !broken ? (
         <Box
           component="img"
           src={url}
@@ -135,7 +146,7 @@ function TransferCell({ item, onTap, onLongPress }: CellProps) {
           draggable={false}
           loading="lazy"
           decoding="async"
-          onError={() => setBroken(true)}
+          onError={() => setBrokenUrl(url)}
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (

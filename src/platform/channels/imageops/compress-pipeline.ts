@@ -2,10 +2,11 @@
  * Decode, scale and encode one photo. Runs in the compression worker (never on the main thread): it
  * decodes the whole picture.
  *
- * JPEGs are decoded at a reduced scale where the browser can: the decoder's n/8 DCT scaling is both
- * high quality and far cheaper than decoding every pixel and resampling afterwards, which is most of the
- * cost of a large photo. The scale chosen is the smallest that still covers the target, and the rest of
- * the way is a high-quality resample.
+ * JPEGs are decoded at a reduced scale where the browser can (WebCodecs' ImageDecoder with a desired
+ * size): the decoder's n/8 DCT scaling filters well and skips most of the full-size resample, which is
+ * the larger part of the cost of a big photo (measured 1.2-1.4× faster end to end on 12-48 MP, see
+ * bench/compression.ts). The scale chosen is the smallest that still covers the target, and the rest of
+ * the way is a high-quality resample, so the output has the same size as from a full decode.
  */
 import { blobSource, readImageSize, type ImageSize } from './image-header';
 

@@ -47,7 +47,9 @@ export class CompressWorkerClient {
     const worker = this.start();
     worker.addEventListener('message', (event) => this.settle(event.data));
     worker.addEventListener('error', () => this.abandon(worker, 'compression worker failed'));
-    worker.addEventListener('messageerror', () => this.abandon(worker, 'compression worker answer unreadable'));
+    worker.addEventListener('messageerror', () =>
+      this.abandon(worker, 'compression worker answer unreadable'),
+    );
     this.worker = worker;
     return worker;
   }

@@ -50,6 +50,8 @@ export class FakeImageOps {
   };
 
   callsOf<M extends ImageOpsMethod>(method: M): ImageOpsChannelArgs[M][] {
-    return this.calls.filter((call) => call.method === method).map((call) => call.args as ImageOpsChannelArgs[M]);
+    return this.calls
+      .filter((call) => call.method === method)
+      .map((call) => call.args as ImageOpsChannelArgs[M]);
   }
 }

@@ -77,17 +77,29 @@ function le32(value: number): number[] {
 describe('readImageSize on other headers', () => {
   const pad = (bytes: number[]) => new Uint8Array([...bytes, ...new Array(32).fill(0)]);
   it.each<[string, number[], ImageSize | null]>([
-    ['GIF', [...'GIF89a'].map((c) => c.charCodeAt(0)).concat(le16(640), le16(480)), { width: 640, height: 480 }],
+    [
+      'GIF',
+      [...'GIF89a'].map((c) => c.charCodeAt(0)).concat(le16(640), le16(480)),
+      { width: 640, height: 480 },
+    ],
     [
       'BMP with a top-down info header',
       [0x42, 0x4d, ...new Array(12).fill(0), ...le32(40), ...le32(300), ...le32(-200)],
       { width: 300, height: 200 },
     ],
-    ['BMP with a core header', [0x42, 0x4d, ...new Array(12).fill(0), ...le32(12), ...le16(64), ...le16(32)], {
-      width: 64,
-      height: 32,
-    }],
-    ['PNG claiming zero width', [...fixture('photo-33x17.png').subarray(0, 16), 0, 0, 0, 0, 0, 0, 0, 17], null],
+    [
+      'BMP with a core header',
+      [0x42, 0x4d, ...new Array(12).fill(0), ...le32(12), ...le16(64), ...le16(32)],
+      {
+        width: 64,
+        height: 32,
+      },
+    ],
+    [
+      'PNG claiming zero width',
+      [...fixture('photo-33x17.png').subarray(0, 16), 0, 0, 0, 0, 0, 0, 0, 17],
+      null,
+    ],
     ['text', [...'hello, this is not a picture'].map((c) => c.charCodeAt(0)), null],
   ])('%s', async (_name, bytes, expected) => {
     expect(await sizeOf(pad(bytes))).toEqual(expected);
@@ -102,15 +114,33 @@ describe('readImageSize on other headers', () => {
 function box(type: string, ...content: (number[] | Uint8Array)[]): number[] {
   const body = content.flatMap((part) => [...part]);
   const size = body.length + 8;
-  return [size >>> 24, (size >> 16) & 0xff, (size >> 8) & 0xff, size & 0xff, ...[...type].map((c) => c.charCodeAt(0)), ...body];
+  return [
+    size >>> 24,
+    (size >> 16) & 0xff,
+    (size >> 8) & 0xff,
+    size & 0xff,
+    ...[...type].map((c) => c.charCodeAt(0)),
+    ...body,
+  ];
 }
 
 function be32(value: number): number[] {
   return [value >>> 24, (value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
-const fullBox = (version: number, flags = 0) => [version, (flags >> 16) & 0xff, (flags >> 8) & 0xff, flags & 0xff];
-const ftyp = (brand: string) => box('ftyp', [...brand].map((c) => c.charCodeAt(0)), be32(0), [...'mif1'].map((c) => c.charCodeAt(0)));
+const fullBox = (version: number, flags = 0) => [
+  version,
+  (flags >> 16) & 0xff,
+  (flags >> 8) & 0xff,
+  flags & 0xff,
+];
+const ftyp = (brand: string) =>
+  box(
+    'ftyp',
+    [...brand].map((c) => c.charCodeAt(0)),
+    be32(0),
+    [...'mif1'].map((c) => c.charCodeAt(0)),
+  );
 const ispe = (width: number, height: number) => box('ispe', fullBox(0), be32(width), be32(height));
 
 interface HeifLayout {
@@ -123,15 +153,33 @@ interface HeifLayout {
 
 /** Item 1 is a thumbnail (property 1), item 2 the primary picture (property 2, maybe 3 = irot). */
 function heif({ primary = 2, wide = false, rotate, before = [] }: HeifLayout): Uint8Array {
-  const properties = [ispe(320, 240), ispe(4032, 3024), ...(rotate === undefined ? [] : [box('irot', [rotate])])];
+  const properties = [
+    ispe(320, 240),
+    ispe(4032, 3024),
+    ...(rotate === undefined ? [] : [box('irot', [rotate])]),
+  ];
   const itemId = (id: number) => (wide ? be32(id) : [id >> 8, id & 0xff]);
   const index = (i: number) => (wide ? [0x80, i] : [0x80 | i]);
   const second = rotate === undefined ? [1, ...index(2)] : [2, ...index(2), ...index(3)];
-  const ipma = box('ipma', fullBox(wide ? 1 : 0, wide ? 1 : 0), be32(2), itemId(1), [1, ...index(1)], itemId(2), second);
+  const ipma = box(
+    'ipma',
+    fullBox(wide ? 1 : 0, wide ? 1 : 0),
+    be32(2),
+    itemId(1),
+    [1, ...index(1)],
+    itemId(2),
+    second,
+  );
   const meta = box(
     'meta',
     fullBox(0),
-    box('hdlr', fullBox(0), be32(0), [...'pict'].map((c) => c.charCodeAt(0)), new Array(13).fill(0)),
+    box(
+      'hdlr',
+      fullBox(0),
+      be32(0),
+      [...'pict'].map((c) => c.charCodeAt(0)),
+      new Array(13).fill(0),
+    ),
     primary ? box('pitm', fullBox(0), [primary >> 8, primary & 0xff]) : [],
     box('iprp', box('ipco', ...properties), ipma),
   );
@@ -146,10 +194,14 @@ describe('readImageSize on HEIF and AVIF', () => {
     ['a half turn keeping them', { rotate: 2 }, { width: 4032, height: 3024 }],
     ['the thumbnail when it is the primary item', { primary: 1 }, { width: 320, height: 240 }],
     ['the largest picture without a primary item', { primary: 0 }, { width: 4032, height: 3024 }],
-    ['a meta box after other top-level boxes', { before: box('free', new Array(100_000).fill(0)) }, {
-      width: 4032,
-      height: 3024,
-    }],
+    [
+      'a meta box after other top-level boxes',
+      { before: box('free', new Array(100_000).fill(0)) },
+      {
+        width: 4032,
+        height: 3024,
+      },
+    ],
   ])('%s', async (_name, layout, expected) => {
     expect(await sizeOf(heif(layout))).toEqual(expected);
   });

@@ -35,8 +35,7 @@ class HeadReader {
 
   /** `length` bytes at `offset`, or null when the file ends before them. */
   async bytes(offset: number, length: number): Promise<Uint8Array | null> {
-    const inWindow =
-      offset >= this.windowStart && offset + length <= this.windowStart + this.window.length;
+    const inWindow = offset >= this.windowStart && offset + length <= this.windowStart + this.window.length;
     if (!inWindow) {
       const window = this.bytesRead === 0 ? FIRST_WINDOW_BYTES : NEXT_WINDOW_BYTES;
       this.window = await this.source(offset, offset + Math.max(length, window));
@@ -54,7 +53,10 @@ export interface ReadImageSizeResult {
   readonly bytesRead: number;
 }
 
-/** The stored pixel size (before any EXIF orientation, which never changes the long edge). */
+/**
+ * The pixel size. JPEG sizes are as stored: the Exif orientation is not applied, since a quarter turn
+ * never changes the long edge. HEIF applies its "irot" turn, which sits beside the size anyway.
+ */
 export async function readImageSize(source: ByteSource): Promise<ImageSize | null> {
   return (await readImageSizeCounted(source)).size;
 }
@@ -275,9 +277,10 @@ function ispeSize(meta: Uint8Array, ispe: Box): ImageSize | null {
 function primaryItemProperties(meta: Uint8Array, box: Box, iprp: Box): number[] | null {
   const pitm = child(meta, box, 'pitm', 4);
   const ipma = child(meta, iprp, 'ipma');
-  if (!pitm || !ipma || pitm.contentStart + 6 > pitm.end) return null;
-  const primaryId =
-    meta[pitm.contentStart] === 0 ? u16be(meta, pitm.contentStart + 4) : u32be(meta, pitm.contentStart + 4);
+  if (!pitm || !ipma) return null;
+  const shortId = meta[pitm.contentStart] === 0;
+  if (pitm.contentStart + (shortId ? 6 : 8) > pitm.end) return null;
+  const primaryId = shortId ? u16be(meta, pitm.contentStart + 4) : u32be(meta, pitm.contentStart + 4);
   const version = meta[ipma.contentStart];
   const wideIndices = (meta[ipma.contentStart + 3] & 1) === 1;
   let offset = ipma.contentStart + 4;

@@ -75,7 +75,11 @@ export interface PluginInvokeOptions {
 }
 
 /** The default invoke over the plugin. */
-export function pluginInvoke({ files, native, plugin = imageOpsPlugin }: PluginInvokeOptions): ImageOpsInvoke {
+export function pluginInvoke({
+  files,
+  native,
+  plugin = imageOpsPlugin,
+}: PluginInvokeOptions): ImageOpsInvoke {
   if (!native) webFileSystem = files;
   const pathFor = async (path: string) => (native ? ((await files().nativeUri(path)) ?? path) : path);
   return async (method, args) => {

@@ -59,7 +59,11 @@ describe('ImageOpsWeb', () => {
       return worker;
     });
     let names = 0;
-    web = new ImageOpsWeb(() => files, client, () => `out-${++names}`);
+    web = new ImageOpsWeb(
+      () => files,
+      client,
+      () => `out-${++names}`,
+    );
     await files.write(
       'temporary/picked/a.png',
       readFileSync(join(process.cwd(), 'src/test/fixtures/images/photo-33x17.png')),
@@ -108,8 +112,17 @@ describe('ImageOpsWeb', () => {
   });
 
   it.each([
-    ['a worker refusal', (worker: StubWorker) => worker.emit('message', { id: worker.requests[0].id, ok: false, message: 'decode failed' }), 'decode failed'],
-    ['an answer that is no JPEG', (worker: StubWorker) => worker.answer(new Blob([new Uint8Array([0x89, 0x50, 0x4e])])), 'worker answered no JPEG'],
+    [
+      'a worker refusal',
+      (worker: StubWorker) =>
+        worker.emit('message', { id: worker.requests[0].id, ok: false, message: 'decode failed' }),
+      'decode failed',
+    ],
+    [
+      'an answer that is no JPEG',
+      (worker: StubWorker) => worker.answer(new Blob([new Uint8Array([0x89, 0x50, 0x4e])])),
+      'worker answered no JPEG',
+    ],
   ])('rejects on %s and writes nothing', async (_name, respond, message) => {
     const call = web.compressImage({ path: 'temporary/picked/a.png', maxEdge: 2048, quality: 85 });
     await tick();
@@ -124,7 +137,9 @@ describe('ImageOpsWeb', () => {
     { maxEdge: 2048, quality: 0 },
     { maxEdge: 2048, quality: 101 },
   ])('refuses %o before starting a worker', async (args) => {
-    expect(await settled(web.compressImage({ path: 'temporary/picked/a.png', ...args }))).toHaveProperty('error');
+    expect(await settled(web.compressImage({ path: 'temporary/picked/a.png', ...args }))).toHaveProperty(
+      'error',
+    );
     expect(workers).toHaveLength(0);
   });
 });
@@ -158,12 +173,18 @@ describe('pluginInvoke', () => {
   });
 
   it.each([
-    ['inside an app folder to its app path', 'file:///data/app/cache/temporary/out/x.jpg', 'temporary/out/x.jpg'],
+    [
+      'inside an app folder to its app path',
+      'file:///data/app/cache/temporary/out/x.jpg',
+      'temporary/out/x.jpg',
+    ],
     ['outside the app folders to nothing', 'file:///sdcard/DCIM/x.jpg', null],
   ])('gives native code platform URIs and maps its output %s', async (_name, output, expected) => {
     const plugin = new RecordingPlugin(output);
     const invoke = pluginInvoke({ files: () => files, native: true, plugin });
-    expect(await invoke('compressImage', { path: 'documents/a.jpg', maxEdge: 2048, quality: 85 })).toBe(expected);
+    expect(await invoke('compressImage', { path: 'documents/a.jpg', maxEdge: 2048, quality: 85 })).toBe(
+      expected,
+    );
     expect(plugin.paths).toEqual(['file:///data/app/cache/documents/a.jpg']);
   });
 });

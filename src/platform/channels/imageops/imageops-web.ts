@@ -35,7 +35,8 @@ export class ImageOpsWeb extends WebPlugin implements ImageOpsPlugin {
 
   async compressImage({ path, maxEdge, quality }: CompressImageArgs): Promise<{ path: string }> {
     if (typeof path !== 'string') throw new TypeError('compressImage takes a path');
-    if (!Number.isSafeInteger(maxEdge) || maxEdge < 1) throw new RangeError('maxEdge must be a positive integer');
+    if (!Number.isSafeInteger(maxEdge) || maxEdge < 1)
+      throw new RangeError('maxEdge must be a positive integer');
     if (!Number.isInteger(quality) || quality < 1 || quality > 100) {
       throw new RangeError('quality must be an integer from 1 to 100');
     }

@@ -1,0 +1,127 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { newFrame, setFrameOnline, type TestFrame } from './support/frames';
+import { expectHomeShell, newAccount, registerAccount, signIn, type TestAccount } from './support/sim';
+
+interface Received {
+  readonly route: string;
+  readonly file_name: string | null;
+  readonly caption: string | null;
+  readonly sender_name: string | null;
+}
+
+/** A fresh account that owns a fresh frame, signed in on the frame's sending screen. */
+async function openSendingScreen(page: Page, request: APIRequestContext, online: boolean) {
+  const account: TestAccount = newAccount('send');
+  await registerAccount(request, account);
+  const frame: TestFrame & { friend_code: string } = await newFrame(request, '阳台相框', online).then(
+    (made) => made as TestFrame & { friend_code: string },
+  );
+  const login = await request.post('/api/v1/auth/login', {
+    data: { email: account.email, password: account.password },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const redeem = await request.post('/api/v1/bindings/redeem', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { code: frame.friend_code },
+  });
+  expect(redeem.ok()).toBeTruthy();
+
+  await page.goto('/');
+  await signIn(page, account.email, account.password);
+  await expectHomeShell(page);
+  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByText('阳台相框').click();
+  await page.getByText('远程传图').click();
+  await expect(page.getByText('点击右下角添加图片')).toBeVisible();
+  return { account, frame };
+}
+
+/** A photo-like picture encoded by the browser: noise over a gradient, so it compresses like a photo. */
+async function picture(page: Page, name: string, width: number, height: number, type: string) {
+  const base64 = await page.evaluate(
+    async ([w, h, mime]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d')!;
+      const gradient = g.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#d98a3a');
+      gradient.addColorStop(1, '#2a5a8a');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, w, h);
+      const noise = g.getImageData(0, 0, w, Math.min(h, 256));
+      for (let i = 0; i < noise.data.length; i += 4) noise.data[i] = (noise.data[i] + Math.random() * 90) | 0;
+      for (let y = 0; y < h; y += 256) g.putImageData(noise, 0, y);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: mime, quality: 0.95 })).arrayBuffer(),
+      );
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height, type] as const,
+  );
+  return { name, mimeType: type, buffer: Buffer.from(base64, 'base64') };
+}
+
+async function received(request: APIRequestContext, deviceId: string): Promise<Received[]> {
+  const response = await request.get('/__test/frames/received', { params: { device_id: deviceId } });
+  return ((await response.json()) as { received: Received[] }).received;
+}
+
+test('photos sent to an offline frame are queued and reach it with caption and sender', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { account, frame } = await openSendingScreen(page, request, false);
+  await page
+    .getByTestId('image-picker')
+    .setInputFiles([
+      await picture(page, 'garden.png', 900, 600, 'image/png'),
+      await picture(page, 'IMG_4000.jpg', 4000, 3000, 'image/jpeg'),
+      await picture(page, 'beach.jpg', 640, 480, 'image/jpeg'),
+      { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a picture') },
+    ]);
+  await expect(page.getByText('已跳过 1 个非图片文件（如视频），仅支持传输图片')).toBeVisible();
+
+  await page.getByRole('button', { name: /^beach\.jpg，/ }).click();
+  await page.getByRole('textbox', { name: '给这张照片加一句话' }).fill('海边的下午');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('已配文 1/3 张，点图片可逐张改')).toBeVisible();
+
+  await page.getByRole('button', { name: '发送（3 张）' }).click();
+  await expect(page.getByRole('button', { name: '传输中…' })).toBeDisabled();
+  const result = page.getByRole('dialog');
+  await expect(result.getByText('已加入离线队列')).toBeVisible({ timeout: 30_000 });
+  await expect(result.getByText('成功 0 张 · 已排队 3 张')).toBeVisible();
+  await result.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('点击右下角添加图片')).toBeVisible();
+
+  await setFrameOnline(request, frame.device_id, true);
+  await expect.poll(async () => (await received(request, frame.device_id)).length).toBe(3);
+  const photos = await received(request, frame.device_id);
+  expect(photos.map((photo) => [photo.route, photo.file_name, photo.caption, photo.sender_name])).toEqual([
+    ['queue', 'garden.png', null, account.displayName],
+    ['queue', 'IMG_4000.jpg', null, account.displayName],
+    ['queue', 'beach.jpg', '海边的下午', account.displayName],
+  ]);
+});
+
+test('photos go through the relay when the frame is online', async ({ page, request }) => {
+  const { frame } = await openSendingScreen(page, request, true);
+  await page
+    .getByTestId('image-picker')
+    .setInputFiles([
+      await picture(page, 'a.jpg', 800, 600, 'image/jpeg'),
+      await picture(page, 'b.jpg', 600, 800, 'image/jpeg'),
+    ]);
+
+  await page.getByRole('button', { name: '发送（2 张）' }).click();
+  const result = page.getByRole('dialog');
+  await expect(result.getByText('传输完成')).toBeVisible({ timeout: 20_000 });
+  await expect(result.getByText('成功 2 张')).toBeVisible();
+  await result.getByRole('button', { name: '完成' }).click();
+
+  const photos = await received(request, frame.device_id);
+  expect(photos.map((photo) => photo.route)).toEqual(['relay', 'relay']);
+});
