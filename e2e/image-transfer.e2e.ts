@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { newFrame, setFrameOnline, type TestFrame } from './support/frames';
-import { expectHomeShell, newAccount, registerAccount, signIn, type TestAccount } from './support/sim';
+import { newFrame, redeem, setFrameOnline } from './support/frames';
+import {
+  expectHomeShell,
+  newAccount,
+  registerAccount,
+  signIn,
+  tokenOf,
+  type TestAccount,
+} from './support/sim';
 
 interface Received {
   readonly route: string;
@@ -13,18 +20,8 @@ interface Received {
 async function openSendingScreen(page: Page, request: APIRequestContext, online: boolean) {
   const account: TestAccount = newAccount('send');
   await registerAccount(request, account);
-  const frame: TestFrame & { friend_code: string } = await newFrame(request, '阳台相框', online).then(
-    (made) => made as TestFrame & { friend_code: string },
-  );
-  const login = await request.post('/api/v1/auth/login', {
-    data: { email: account.email, password: account.password },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const redeem = await request.post('/api/v1/bindings/redeem', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { code: frame.friend_code },
-  });
-  expect(redeem.ok()).toBeTruthy();
+  const frame = await newFrame(request, '阳台相框', online);
+  await redeem(request, await tokenOf(request, account), frame.friend_code);
 
   await page.goto('/');
   await signIn(page, account.email, account.password);
@@ -97,8 +94,15 @@ test('photos sent to an offline frame are queued and reach it with caption and s
   await result.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('点击右下角添加图片')).toBeVisible();
 
+  // The history shows them waiting, then delivered once the frame comes online and fetches them.
+  await page.getByRole('button', { name: /排队 \d+ 张/ }).click(); // the status card leads to the history
+  const history = page.locator('[data-route="/transfer/delivery"]');
+  await expect(history.getByText('排队中')).toHaveCount(3);
   await setFrameOnline(request, frame.device_id, true);
   await expect.poll(async () => (await received(request, frame.device_id)).length).toBe(3);
+  await history.getByRole('button', { name: '刷新' }).click();
+  await expect(page.getByText('已送达 3 张照片')).toBeVisible();
+  await expect(history.getByText('已送达')).toHaveCount(3);
   const photos = await received(request, frame.device_id);
   expect(photos.map((photo) => [photo.route, photo.file_name, photo.caption, photo.sender_name])).toEqual([
     ['queue', 'garden.png', null, account.displayName],
@@ -124,4 +128,29 @@ test('photos go through the relay when the frame is online', async ({ page, requ
 
   const photos = await received(request, frame.device_id);
   expect(photos.map((photo) => photo.route)).toEqual(['relay', 'relay']);
+});
+
+test('a pending delivery can be withdrawn', async ({ page, request }) => {
+  const { frame } = await openSendingScreen(page, request, false);
+  await page
+    .getByTestId('image-picker')
+    .setInputFiles([await picture(page, 'cat.jpg', 800, 600, 'image/jpeg')]);
+  await page.getByRole('button', { name: '发送（1 张）' }).click();
+  const result = page.getByRole('dialog');
+  await expect(result.getByText('已加入离线队列')).toBeVisible({ timeout: 20_000 });
+  await result.getByRole('button', { name: '完成' }).click();
+
+  await page.getByRole('button', { name: /排队 \d+ 张/ }).click(); // the status card leads to the history
+  const history = page.locator('[data-route="/transfer/delivery"]');
+  await expect(history.getByRole('listitem')).toHaveCount(1);
+  await history.getByRole('listitem').getByRole('button').first().click();
+  await page.getByRole('button', { name: '撤回投递' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('已撤回投递')).toBeVisible();
+  await expect(history.getByRole('listitem')).toHaveCount(0);
+
+  // The frame never gets it.
+  await setFrameOnline(request, frame.device_id, true);
+  await page.waitForTimeout(1_000);
+  expect(await received(request, frame.device_id)).toEqual([]);
 });

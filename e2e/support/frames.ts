@@ -6,6 +6,7 @@ import { qrCameraFile } from './fake-camera';
 export interface TestFrame {
   readonly device_id: string;
   readonly name: string;
+  readonly friend_code: string;
   readonly qr: { readonly url: string; readonly json: string };
 }
 
@@ -45,4 +46,26 @@ export async function browserFilming(text: string): Promise<{ browser: Browser; 
     permissions: ['camera'],
   });
   return { browser, context };
+}
+
+/** Binds the token's user to a frame with a friend code, as a scan would. */
+export async function redeem(request: APIRequestContext, token: string, code: string): Promise<void> {
+  const response = await request.post('/api/v1/bindings/redeem', {
+    data: { code },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok()).toBeTruthy();
+}
+
+/** A fresh one-time friend code of the frame. */
+export async function friendCode(request: APIRequestContext, deviceId: string): Promise<string> {
+  const response = await request.post('/__test/frames/friend-code', { data: { device_id: deviceId } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { friend_code: string }).friend_code;
+}
+
+export async function appliedSettings(request: APIRequestContext, deviceId: string) {
+  const response = await request.get('/__test/frames/settings', { params: { device_id: deviceId } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { settings: Record<string, unknown> }).settings;
 }

@@ -54,3 +54,12 @@ export async function expectHomeShell(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '照片' })).toBeVisible();
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
 }
+
+/** Signs the account in through the service and answers its bearer token. */
+export async function tokenOf(request: APIRequestContext, account: TestAccount): Promise<string> {
+  const response = await request.post('/api/v1/auth/login', {
+    data: { email: account.email, password: account.password },
+  });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { token: string }).token;
+}

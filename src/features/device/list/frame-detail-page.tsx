@@ -36,7 +36,7 @@ import { DeviceStatusCard, ONLINE_GREEN } from '../../transfer/widgets/device-st
 import { BindingManagePage } from '../manage/binding-manage-page';
 import { FrameSettingsPage } from '../manage/frame-settings-page';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
-import { openDeliveryHistory } from './coming-soon-page';
+import { openDeliveryHistory } from '../../transfer/delivery/open-delivery-history';
 import { initialOf } from './initial-of';
 
 export const STATUS_REFRESH_MS = 30_000;

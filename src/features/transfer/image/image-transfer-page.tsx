@@ -27,7 +27,7 @@ import { queryClientProvider } from '../../../shared/providers/query-client';
 import { bindingKeys } from '../../../shared/providers/query-keys';
 import { transferControllerProvider, type TransferItem } from '../../../shared/providers/transfer';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
-import { MyDeliveriesPage } from '../delivery/my-deliveries-page';
+import { openDeliveryHistory } from '../delivery/open-delivery-history';
 import { DeviceStatusCard } from '../widgets/device-status-card';
 import { askBatchCaption, askItemCaption } from './caption-dialog';
 import { copyPickedFiles, countLargeFiles, displayNameOf, filterImageFiles } from './image-picker';
@@ -141,10 +141,7 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
   };
 
   const openHistory = async () => {
-    await navigator.push({
-      name: '/transfer/delivery',
-      build: () => <MyDeliveriesPage deviceId={deviceId} />,
-    });
+    await openDeliveryHistory(navigator, deviceId);
     invalidateStatus();
   };
 
