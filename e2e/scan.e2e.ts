@@ -25,7 +25,7 @@ test('scanning a frame QR code binds the frame and lists it', async ({ request, 
     await expect(page.getByTestId('camera-preview')).toHaveCount(0);
     await expect(page.getByText('机主').first()).toBeVisible();
   } finally {
-    await filmed.browser.close();
+    await filmed.close();
   }
 });
 
@@ -51,6 +51,6 @@ test('a code that is not a frame code is refused and scanning goes on', async ({
     expect(Date.now() - refusedAt).toBeGreaterThan(2_000);
     await expect(pill).toBeVisible({ timeout: 5_000 });
   } finally {
-    await filmed.browser.close();
+    await filmed.close();
   }
 });

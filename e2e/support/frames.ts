@@ -1,5 +1,6 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext } from '@playwright/test';
 import { chromium } from '@playwright/test';
+import { rm } from 'node:fs/promises';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { qrCameraFile } from './fake-camera';
 
@@ -27,7 +28,9 @@ export async function setFrameOnline(request: APIRequestContext, deviceId: strin
  * A browser whose camera films `text` as a QR code. The fake camera's video is fixed at launch, so each
  * scan test starts a browser of its own.
  */
-export async function browserFilming(text: string): Promise<{ browser: Browser; context: BrowserContext }> {
+export async function browserFilming(
+  text: string,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const file = await qrCameraFile(text);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -45,7 +48,11 @@ export async function browserFilming(text: string): Promise<{ browser: Browser; 
     locale: 'zh-CN',
     permissions: ['camera'],
   });
-  return { browser, context };
+  const close = async () => {
+    await browser.close();
+    await rm(file, { force: true });
+  };
+  return { context, close };
 }
 
 /** Binds the token's user to a frame with a friend code, as a scan would. */

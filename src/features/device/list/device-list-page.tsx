@@ -5,14 +5,11 @@
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,7 +19,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useHolder } from '../../../core/container/container-context';
 import { useIsMounted, useNavigator, useRoute } from '../../../core/navigation';
 import { BindingStatus } from '../../../shared/models/binding';
@@ -31,7 +27,9 @@ import type { UserBinding } from '../../../shared/models/user-binding';
 import { myBindingsProvider } from '../../../shared/providers/devices';
 import { EmptyHint, RoleBadge } from '../../../shared/widgets/common';
 import { lazyComponent } from '../../../shared/widgets/lazy-component';
+import { Centred, LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { FrameDetailPage } from './frame-detail-page';
 import { initialOf } from './initial-of';
@@ -53,14 +51,6 @@ export interface DeviceListPageProps {
 }
 
 const NO_IMAGES: readonly string[] = [];
-
-const PULL_AREA = {
-  height: '100%',
-  // The library leaves its list unscrollable until the first pull ends; a long list must scroll at once.
-  '& .ptr__children': { overflowX: 'hidden', overflowY: 'auto' },
-  // A mouse pull should not select the names it passes over.
-  userSelect: 'none',
-} as const;
 
 export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps) {
   const _isSelecting = sharedImages.length > 0;
@@ -105,11 +95,9 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
   if (data === undefined) {
     body =
       isError && !isFetching ? (
-        <LoadError onRetry={() => void _refreshAll()} />
+        <LoadErrorView message="加载失败，请稍后重试" onRetry={() => void _refreshAll()} />
       ) : (
-        <Centred>
-          <CircularProgress aria-label="加载中" />
-        </Centred>
+        <LoadingView />
       );
   } else {
     const shown = data.filter((binding) => binding.status !== BindingStatus.removed);
@@ -123,33 +111,25 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
           />
         </Centred>
       ) : (
-        <Box sx={PULL_AREA}>
-          <PullToRefresh
-            onRefresh={_refreshAll}
-            pullingContent={<PullHint />}
-            refreshingContent={<RefreshingHint />}
+        <RefreshableBody onRefresh={_refreshAll}>
+          <Box
+            component="ul"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 0,
+              display: 'grid',
+              gridTemplateColumns: 'minmax(0, 1fr)',
+              gap: 1.25,
+            }}
           >
-            <Box
-              component="ul"
-              sx={{
-                listStyle: 'none',
-                m: 0,
-                px: 2,
-                pt: 1,
-                pb: 3,
-                display: 'grid',
-                gridTemplateColumns: 'minmax(0, 1fr)',
-                gap: 1.25,
-              }}
-            >
-              {shown.map((binding) => (
-                <li key={binding.id || binding.deviceId}>
-                  <BindingTile binding={binding} onOpen={() => void _openDetail(binding)} />
-                </li>
-              ))}
-            </Box>
-          </PullToRefresh>
-        </Box>
+            {shown.map((binding) => (
+              <li key={binding.id || binding.deviceId}>
+                <BindingTile binding={binding} onOpen={() => void _openDetail(binding)} />
+              </li>
+            ))}
+          </Box>
+        </RefreshableBody>
       );
   }
 
@@ -250,45 +230,5 @@ export function BindingTile({ binding, onOpen }: { binding: UserBinding; onOpen:
     <Card data-testid="binding-tile">
       <CardActionArea onClick={onOpen}>{content}</CardActionArea>
     </Card>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-      {children}
-    </Box>
-  );
-}
-
-function LoadError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Centred>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 4 }}>
-        <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography variant="bodyLarge" color="text.secondary" sx={{ textAlign: 'center' }}>
-          加载失败，请稍后重试
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
-          重试
-        </Button>
-      </Box>
-    </Centred>
-  );
-}
-
-function PullHint() {
-  return (
-    <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
-      下拉刷新
-    </Typography>
-  );
-}
-
-function RefreshingHint() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-      <CircularProgress size={24} />
-    </Box>
   );
 }

@@ -27,14 +27,9 @@ import { friendlyError } from '../../../shared/utils/friendly-error';
 import { RoleBadge, SectionTitle } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { initialOf } from '../list/initial-of';
-import {
-  AnswerButtons,
-  DeviceRequestCard,
-  LoadErrorView,
-  LoadingView,
-  MutedLine,
-  RefreshableBody,
-} from './manage-widgets';
+import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
+import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { AnswerButtons, DeviceRequestCard, MutedLine } from './manage-widgets';
 
 export interface BindingManagePageProps {
   deviceId: string;

@@ -29,13 +29,9 @@ import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { SectionTitle } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
-import {
-  DeviceRequestCard,
-  LoadErrorView,
-  LoadingView,
-  RefreshableBody,
-  StyledSwitch,
-} from './manage-widgets';
+import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
+import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { DeviceRequestCard, StyledSwitch } from './manage-widgets';
 import { showRemoteSettingsDialog } from './remote-settings-dialog';
 import {
   _playbackLabel,

@@ -1,113 +1,15 @@
 /** Pieces the frame settings and binding management pages share. */
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import TvRounded from '@mui/icons-material/TvRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Switch, { type SwitchProps } from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { DeviceRequestItem } from '../../../shared/models/device-request';
 import { formatDateTime } from '../../../shared/widgets/common';
 import { requestKindLabel } from './remote-settings-rules';
-
-export function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pb: 8,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-export function LoadingView() {
-  return (
-    <Centred>
-      <CircularProgress aria-label="加载中" />
-    </Centred>
-  );
-}
-
-/** The full-page error of a first load that failed. */
-export function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Centred>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 4 }}>
-        <ErrorOutlineRounded color="error" sx={{ fontSize: 48 }} />
-        <Typography variant="bodyLarge" color="text.secondary" sx={{ textAlign: 'center' }}>
-          {message}
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
-          重试
-        </Button>
-      </Box>
-    </Centred>
-  );
-}
-
-/**
- * A scrolling body that reloads when pulled down from its top. The page's scaffold must not scroll
- * itself (`scrollBody={false}`): the pull starts only while this body is scrolled to the top.
- */
-export function RefreshableBody({
-  onRefresh,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  children: ReactNode;
-}) {
-  return (
-    <PullToRefresh
-      onRefresh={onRefresh}
-      pullingContent={<PullHint />}
-      refreshingContent={<RefreshingHint />}
-      pullDownThreshold={64}
-      maxPullDownDistance={96}
-      resistance={2}
-    >
-      <Box
-        data-testid="refreshable-body"
-        sx={{
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          px: 2,
-          pt: 1,
-          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        {children}
-      </Box>
-    </PullToRefresh>
-  );
-}
-
-function PullHint() {
-  return (
-    <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
-      下拉刷新
-    </Typography>
-  );
-}
-
-function RefreshingHint() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-      <CircularProgress size={24} />
-    </Box>
-  );
-}
 
 /** A muted line standing in for an empty section. */
 export function MutedLine({ text }: { text: string }) {

@@ -3,21 +3,17 @@
  * reloads at every opening and on request (no timer), and announces the photos that reached the
  * frame since the last look.
  */
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { grey } from '@mui/material/colors';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useHolder } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useRoute } from '../../../core/navigation';
 import { fileSystemProvider } from '../../../platform/files/file-system';
@@ -26,7 +22,9 @@ import { myDeliveriesProvider } from '../../../shared/providers/deliveries';
 import { deliveryThumbStoreProvider } from '../../../shared/utils/delivery-thumb-store';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { EmptyHint } from '../../../shared/widgets/common';
+import { Centred, LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { _subtitleOf, StatusIcon, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
 
@@ -132,13 +130,9 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="加载中" />
-      </Centred>
-    );
+    body = <LoadingView />;
   } else if (status === 'error') {
-    body = <LoadError text={friendlyError(error)} onRetry={() => void _refresh()} />;
+    body = <LoadErrorView message={`加载失败: ${friendlyError(error)}`} onRetry={() => void _refresh()} />;
   } else if (!data || data.length === 0) {
     body = (
       <Centred>
@@ -147,26 +141,19 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
     );
   } else {
     body = (
-      <PullToRefresh
-        onRefresh={_refresh}
-        pullingContent={<PullHint />}
-        refreshingContent={<RefreshingHint />}
-      >
-        {/* The pull-to-refresh frame clips its content, so the list scrolls by itself. */}
-        <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'grid', gap: 1 }}>
-            {data.map((record, index) => (
-              <li key={record.qid || `#${index}`}>
-                <DeliveryCard
-                  record={record}
-                  thumbPath={thumbPaths.get(record.qid) ?? null}
-                  onOpen={() => void _openDetail(record)}
-                />
-              </li>
-            ))}
-          </Box>
+      <RefreshableBody onRefresh={_refresh}>
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+          {data.map((record, index) => (
+            <li key={record.qid || `#${index}`}>
+              <DeliveryCard
+                record={record}
+                thumbPath={thumbPaths.get(record.qid) ?? null}
+                onOpen={() => void _openDetail(record)}
+              />
+            </li>
+          ))}
         </Box>
-      </PullToRefresh>
+      </RefreshableBody>
     );
   }
 
@@ -236,45 +223,5 @@ function DeliveryCard({
         </Box>
       </CardActionArea>
     </Card>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-      {children}
-    </Box>
-  );
-}
-
-function LoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Centred>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 4 }}>
-        <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography variant="bodyLarge" color="text.secondary" sx={{ textAlign: 'center' }}>
-          {`加载失败: ${text}`}
-        </Typography>
-        <Button variant="contained" onClick={onRetry}>
-          重试
-        </Button>
-      </Box>
-    </Centred>
-  );
-}
-
-function PullHint() {
-  return (
-    <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
-      下拉刷新
-    </Typography>
-  );
-}
-
-function RefreshingHint() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-      <CircularProgress size={24} />
-    </Box>
   );
 }
