@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Container, override } from './core/container/container';
 import { ContainerScope } from './core/container/container-context';
 import { MyApp } from './my-app';
+import { clearTemporaryFolder } from './platform/files/temporary-cleanup';
 import { openPlatform, platformOverrides } from './platform/open-platform';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
 import { DeviceStorage } from './shared/utils/device-storage';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   configureImageCache();
   const platform = await openPlatform();
   await DeviceStorage.init(platform.boxStore);
+  void clearTemporaryFolder(platform.fileSystem).catch(() => {});
   const container = new Container([
     override(sharedPrefsProvider, platform.preferences),
     ...platformOverrides(platform),

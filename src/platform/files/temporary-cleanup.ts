@@ -1,0 +1,31 @@
+import type { AppFileSystem } from './file-system';
+
+const RUN_LOCK = 'pintavo-run';
+
+/** The part of the Web Locks API this needs (absent in older WebViews and in unit tests). */
+export interface RunLocks {
+  request(
+    name: string,
+    options: { mode: 'shared' | 'exclusive'; ifAvailable?: boolean },
+    callback: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown>;
+}
+
+/**
+ * Empties the temporary folder left by earlier runs (picked photos, compressed and captioned copies):
+ * on the web nothing else ever clears it. Only when no other tab of the app is running, since that
+ * one may be sending from it; every run then holds a shared lock for its lifetime.
+ */
+export async function clearTemporaryFolder(
+  files: AppFileSystem,
+  locks: RunLocks | null = (globalThis.navigator?.locks as RunLocks | undefined) ?? null,
+): Promise<void> {
+  if (!locks) return; // cannot tell whether another tab is using the folder
+  await locks.request(RUN_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+    if (!lock) return;
+    for (const entry of await files.list('temporary')) {
+      await files.delete(`temporary/${entry.name}`, { recursive: true }).catch(() => {});
+    }
+  });
+  void locks.request(RUN_LOCK, { mode: 'shared' }, () => new Promise(() => {}));
+}
