@@ -5,12 +5,14 @@
  * Screens that follow one another in use (a list, its detail, a dialog over it) are one journey walked
  * in one phone, so each picture shows what a user would really have on screen at that point.
  */
-import { mkdir } from 'node:fs/promises';
-import { randomUUID } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { launchChromium } from '../bench/support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
-import { qrCameraFile } from '../e2e/support/fake-camera';
 import { createSimServer } from '../sim/server';
 
 type Scheme = 'light' | 'dark';
@@ -37,7 +39,12 @@ interface Journey {
   /** Which browser films the journey; the scan screen needs one whose camera shows a code. */
   readonly browser?: () => Promise<Browser>;
   readonly context?: BrowserContextOptions;
+  /** Runs on the fresh page before the app is loaded. */
+  readonly beforeStart?: (page: Page) => Promise<void>;
 }
+
+/** Files of this run outside the repository, removed at its end. */
+const scratchFiles: string[] = [];
 
 const DEMO = { email: 'demo@pintavo.test', password: 'demo1234' };
 const PASSWORD = 'photo-frame-1';
@@ -74,8 +81,12 @@ interface Account {
   readonly token: string;
 }
 
+let accounts = 0;
+
+/** A new account; the address is made unique per run, so a journey may make one per phone. */
 async function newAccount(displayName: string, handle: string): Promise<Account> {
-  const email = `${handle}.${randomUUID().slice(0, 6)}@pintavo.test`;
+  accounts += 1;
+  const email = `${handle}${accounts}@pintavo.test`;
   const { token } = await call<{ token: string }>('POST', '/api/v1/auth/register', {
     email,
     password: PASSWORD,
@@ -175,7 +186,7 @@ async function paintScene(page: Page, scene: Scene, width: number, height: numbe
   const base64 = await page.evaluate(
     async ([kind, w, h, type]) => {
       let seed = 7;
-      const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
       const canvas = new OffscreenCanvas(w, h);
       const g = canvas.getContext('2d')!;
       const vertical = (top: string, bottom: string, from = 0, to = h) => {
@@ -283,7 +294,8 @@ async function paintScene(page: Page, scene: Scene, width: number, height: numbe
       }
       const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.92 })).arrayBuffer());
       let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
     [scene, width, height, mime] as const,
@@ -420,7 +432,7 @@ const frames: Journey = {
       go: async ({ page }) => {
         await top(page).getByText('相框设置').click();
         await top(page).getByText('开启免审批申请').waitFor();
-        await top(page).getByRole('switch').or(top(page).getByRole('checkbox')).first().waitFor();
+        await top(page).getByText('开启后新好友绑定直接生效，无需人工审批').waitFor();
       },
     },
     {
@@ -462,7 +474,10 @@ const frames: Journey = {
   ],
 };
 
-/** A frame shows its code to a fresh phone; the picture is taken while the code is in view. */
+/**
+ * A fresh phone films a frame that shows its code. The page's clock is paused once the preview plays,
+ * so the picture shows the scanner looking at the code rather than the screen after it bound.
+ */
 const scan: Journey = {
   name: 'scan',
   browser: async () => {
@@ -473,32 +488,112 @@ const scan: Journey = {
         ...CHROMIUM_ARGS,
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${await qrCameraFile(qrUrl)}`,
+        `--use-file-for-fake-video-capture=${await frameOnShelfCamera(qrUrl)}`,
       ],
     });
   },
   context: { permissions: ['camera'] },
+  beforeStart: (page) => page.clock.install(),
   steps: [
     {
       name: 'scan',
-      go: async (phone) => {
-        const { page } = phone;
-        // The decoder's wasm is held back, so the code stays in view under "正在扫描..." instead of
-        // binding within a quarter second.
-        await page.route('**/*.wasm', () => {});
+      go: async ({ page }) => {
         await signIn(page, (await newAccount('周婷', 'zhou.ting')).email, PASSWORD);
         await page.getByRole('button', { name: '相框', exact: true }).click();
         await page.getByRole('button', { name: '添加相框' }).click();
         await page.getByRole('menuitem', { name: '扫码绑定相框' }).click();
-        await page.getByTestId('camera-preview').waitFor();
-        await page.waitForFunction(() => {
-          const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
-          return video !== null && video.readyState >= 2 && video.currentTime > 0.3;
-        });
+        await page.waitForFunction(
+          () =>
+            (document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')?.readyState ?? 0) >=
+            2,
+          undefined,
+          { polling: 'raf' },
+        );
+        // The scanner looks every quarter second on a timer; with time stopped it does not look again.
+        await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+        const status = await page.getByRole('status').getAttribute('data-status');
+        if (status !== 'scanning') throw new Error(`the scanner had already read the code (${status})`);
       },
     },
   ],
 };
+
+/**
+ * A camera picture (Y4M, one frame, which Chromium's fake camera loops) of a photo frame on a shelf whose
+ * screen shows `text` as a QR code. It is 1280×720, the size the scanner asks for, so Chromium neither
+ * crops nor scales it; a phone-size preview covers itself with the middle 358 columns, where the code
+ * sits in the scan guide.
+ */
+async function frameOnShelfCamera(text: string): Promise<string> {
+  const width = 1280;
+  const height = 720;
+  const rgb = new Uint8Array(width * height * 3);
+  const fill = (
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    colour: (x: number, y: number) => number[],
+  ) => {
+    for (let y = Math.max(0, y0); y < Math.min(height, y1); y += 1) {
+      for (let x = Math.max(0, x0); x < Math.min(width, x1); x += 1)
+        rgb.set(colour(x, y), (y * width + x) * 3);
+    }
+  };
+  // A warm wall, lighter towards a lamp at the top, and a wooden shelf.
+  fill(0, 0, width, height, (_, y) => {
+    const light = 1 - (y / height) * 0.3;
+    return [232 * light, 214 * light, 190 * light];
+  });
+  const shelf = 650;
+  fill(0, shelf, width, height, (x, y) => {
+    const grain = 10 * Math.sin(x / 23 + Math.sin(y / 9));
+    return [128 + grain, 86 + grain, 52 + grain];
+  });
+  fill(0, shelf, width, shelf + 8, () => [160, 116, 78]);
+  // The frame, wider than the preview: its bezel shows above and below the screen.
+  const frame = { x0: 290, y0: 110, x1: 990, y1: shelf };
+  fill(frame.x0 + 10, frame.y0 + 12, frame.x1 + 10, frame.y1, () => [176, 156, 134]);
+  fill(frame.x0, frame.y0, frame.x1, frame.y1, () => [38, 36, 40]);
+  // Its screen is dark, with the code on a white card, as the frame's own binding page shows it.
+  fill(frame.x0 + 24, frame.y0 + 24, frame.x1 - 24, frame.y1 - 24, (_, y) => [30, 36 + y / 40, 52 + y / 30]);
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+  const scale = Math.floor(180 / modules.size);
+  const side = modules.size * scale;
+  const left = Math.round((width - side) / 2);
+  // The guide sits a little above the middle, to leave room for its line of text.
+  const top = Math.round(height / 2 - 18 - side / 2);
+  const card = 4 * scale;
+  fill(left - card, top - card, left + side + card, top + side + card, () => [246, 247, 250]);
+  fill(left, top, left + side, top + side, (x, y) =>
+    modules.get(Math.floor((y - top) / scale), Math.floor((x - left) / scale))
+      ? [20, 22, 28]
+      : [246, 247, 250],
+  );
+
+  // 4:2:0 with full-range BT.601, as "C420jpeg" says.
+  const luma = new Uint8Array(width * height);
+  const cb = new Uint8Array((width / 2) * (height / 2));
+  const cr = new Uint8Array((width / 2) * (height / 2));
+  for (let i = 0; i < width * height; i += 1) {
+    const [r, g, b] = [rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]];
+    luma[i] = 0.299 * r + 0.587 * g + 0.114 * b;
+  }
+  for (let y = 0; y < height; y += 2) {
+    for (let x = 0; x < width; x += 2) {
+      const i = (y * width + x) * 3;
+      const [r, g, b] = [rgb[i], rgb[i + 1], rgb[i + 2]];
+      const j = (y / 2) * (width / 2) + x / 2;
+      cb[j] = 128 - 0.168736 * r - 0.331264 * g + 0.5 * b;
+      cr[j] = 128 + 0.5 * r - 0.418688 * g - 0.081312 * b;
+    }
+  }
+  const path = join(tmpdir(), `screenshots-camera-${process.pid}.y4m`);
+  scratchFiles.push(path);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  await writeFile(path, Buffer.concat([header, luma, cb, cr]));
+  return path;
+}
 
 const held = new WeakMap<Page, () => void>();
 
@@ -529,10 +624,12 @@ const transfer: Journey = {
         await (await resultDialog(page)).click();
         await setOnline(frame.deviceId, true);
         await setOnline(frame.deviceId, false);
-        // Back and in again, so the status card reads the frame as it is now.
+        // The detail page reads the frame afresh, so the status card shows the queue as it is now.
         await back(page);
+        await top(page).getByRole('button', { name: '刷新' }).click();
+        await top(page).getByText('排队 0 张', { exact: false }).first().waitFor();
         await top(page).getByText('远程传图').click();
-        await top(page).getByText('排队 0 张', { exact: false }).waitFor();
+        await page.getByText('点击右下角添加图片').waitFor();
 
         await pick(page, [
           await picture(page, 'IMG_2041.jpg', 'cake', 3000, 2250),
@@ -557,7 +654,7 @@ const transfer: Journey = {
           await route.fallback();
         });
         await page.getByRole('button', { name: '发送（4 张）' }).click();
-        await page.getByText('传输中 2/4 张').waitFor({ timeout: 20_000 });
+        await page.locator('[data-mark="queued"]').nth(1).waitFor({ timeout: 20_000 });
       },
       after: async ({ page }) => held.get(page)?.(),
     },
@@ -595,20 +692,27 @@ const journeys: readonly Journey[] = [...signedOut, frames, scan, transfer];
 // ---------------------------------------------------------------------------------------------------
 // The run.
 
-/** Waits until page transitions, fonts and pictures have settled. Endless spinners are left running. */
+/**
+ * Waits until page transitions, fonts and pictures have settled; endless spinners are left running.
+ * Polled from here, not with the page's timers, which a journey may have stopped.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.getAnimations().every((animation) => {
-        const timing = animation.effect?.getComputedTiming();
-        return animation.playState !== 'running' || timing?.iterations === Infinity;
-      }) &&
-      [...document.images].every((image) => image.complete) &&
-      document.fonts.status === 'loaded',
-    undefined,
-    { polling: 100, timeout: 10_000 },
-  );
-  await page.waitForTimeout(250); // a last repaint after the final transition frame
+  const deadline = Date.now() + 10_000;
+  while (
+    !(await page.evaluate(
+      () =>
+        document.getAnimations().every((animation) => {
+          const timing = animation.effect?.getComputedTiming();
+          return animation.playState !== 'running' || timing?.iterations === Infinity;
+        }) &&
+        [...document.images].every((image) => image.complete) &&
+        document.fonts.status === 'loaded',
+    )) &&
+    Date.now() < deadline
+  ) {
+    await delay(100);
+  }
+  await delay(250); // a last repaint after the final transition frame
 }
 
 async function walk(browser: Browser, journey: Journey, style: Style, scheme: Scheme, wanted: Set<string>) {
@@ -620,17 +724,27 @@ async function walk(browser: Browser, journey: Journey, style: Style, scheme: Sc
     ...journey.context,
   });
   try {
+    // tsx names the functions it compiles with a helper of its own; code sent to the page needs it too.
+    await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     await context.addInitScript((chosen) => {
       localStorage.setItem('pintavo.prefs.appearance_style', JSON.stringify(chosen));
     }, style);
     const page = await context.newPage();
     const phone: Phone = { page, style, scheme };
+    await journey.beforeStart?.(page);
     await page.goto(origin);
     await page.getByRole('button', { name: '登录', exact: true }).waitFor();
     const last = Math.max(...journey.steps.map((step, i) => (wanted.has(step.name) ? i : -1)));
     for (const step of journey.steps.slice(0, last + 1)) {
-      await step.go(phone);
+      await step.go(phone).catch(async (error: unknown) => {
+        const path = join(tmpdir(), `screenshots-failed-${step.name}-${style}-${scheme}.png`);
+        await page.screenshot({ path }).catch(() => {});
+        console.error(`${step.name} (${style}, ${scheme}) failed; the page as it was: ${path}`);
+        throw error;
+      });
       if (wanted.has(step.name)) {
+        // A phone has no pointer resting on the screen: nothing may look hovered.
+        await page.mouse.move(0, 0);
         await settle(page);
         await page.screenshot({ path: `docs/screenshots/${step.name}-${style}-${scheme}.png` });
       }
@@ -642,7 +756,9 @@ async function walk(browser: Browser, journey: Journey, style: Style, scheme: Sc
 }
 
 const asked = new Set(process.argv.slice(2));
-const known = new Set(journeys.flatMap((journey) => [journey.name, ...journey.steps.map((step) => step.name)]));
+const known = new Set(
+  journeys.flatMap((journey) => [journey.name, ...journey.steps.map((step) => step.name)]),
+);
 const unknown = [...asked].filter((name) => !known.has(name));
 if (unknown.length > 0) {
   await sim.close();
@@ -673,4 +789,5 @@ try {
 } finally {
   await plainBrowser.close();
   await sim.close();
+  await Promise.all(scratchFiles.map((file) => rm(file, { force: true })));
 }

@@ -332,7 +332,7 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
       },
       MuiDialogActions: {
         styleOverrides: {
-          root: { padding: '12px 20px 20px', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } },
+          root: { padding: '12px 24px 20px', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } },
         },
       },
       MuiDrawer: {

@@ -1,6 +1,7 @@
 /** Small pieces several screens share: empty states, section headings and badges. */
 import Box from '@mui/material/Box';
-import { grey } from '@mui/material/colors';
+import { deepPurple, grey } from '@mui/material/colors';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ElementType, ReactNode } from 'react';
@@ -56,7 +57,9 @@ export interface RoleBadgeProps {
 }
 
 export function RoleBadge({ label, highlighted }: RoleBadgeProps) {
-  const color = highlighted ? DEEP_PURPLE : grey[600];
+  const dark = useTheme().palette.mode === 'dark';
+  // On dark surfaces the given shades fall to about 2:1 contrast; lighter steps of the same hues read.
+  const color = highlighted ? (dark ? deepPurple[200] : DEEP_PURPLE) : dark ? grey[500] : grey[600];
   return (
     <Box
       component="span"
@@ -68,7 +71,7 @@ export function RoleBadge({ label, highlighted }: RoleBadgeProps) {
         py: '1px',
         borderRadius: 999,
         border: `1px solid ${color}`,
-        bgcolor: highlighted ? 'rgba(103, 58, 183, 0.1)' : 'transparent',
+        bgcolor: highlighted ? alpha(color, dark ? 0.16 : 0.1) : 'transparent',
         color,
         fontSize: 11,
         fontWeight: 500,

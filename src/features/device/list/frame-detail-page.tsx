@@ -32,7 +32,7 @@ import type { UserBinding } from '../../../shared/models/user-binding';
 import { deviceStatusProvider, myBindingsProvider } from '../../../shared/providers/devices';
 import { RoleBadge } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
-import { DeviceStatusCard, ONLINE_GREEN } from '../../transfer/widgets/device-status-card';
+import { DeviceStatusCard, useOnlineColour } from '../../transfer/widgets/device-status-card';
 import { BindingManagePage } from '../manage/binding-manage-page';
 import { FrameSettingsPage } from '../manage/frame-settings-page';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
@@ -190,7 +190,8 @@ export function FrameDetailPage({ binding }: FrameDetailPageProps) {
 function HeaderCard({ binding, online }: { binding: UserBinding; online: boolean }) {
   const theme = useTheme();
   const scheme = theme.pintavo?.scheme;
-  const stateColour = online ? ONLINE_GREEN : (scheme?.outline ?? theme.palette.text.disabled);
+  const onlineColour = useOnlineColour();
+  const stateColour = online ? onlineColour : (scheme?.outline ?? theme.palette.text.disabled);
   const offlineColour = scheme?.tertiary ?? theme.palette.secondary.main;
   return (
     <Card sx={{ p: 2 }}>

@@ -19,15 +19,27 @@ export function statusLabel(status: string): string {
   }
 }
 
-export function StatusIcon({ status, size = 24 }: { status: string; size?: number }) {
-  const sx = { fontSize: size, flexShrink: 0 };
+/** The colour of a status's icon; the card's label takes it too, so states differ beside a thumbnail. */
+export function statusColour(status: string): string {
   switch (status) {
     case 'delivered':
-      return <CheckCircleIcon data-testid="status-delivered" sx={{ ...sx, color: green[600] }} />;
+      return green[600];
     case 'expired':
-      return <HistoryToggleOffIcon data-testid="status-expired" sx={{ ...sx, color: grey[500] }} />;
+      return grey[500];
     default:
-      return <ScheduleIcon data-testid="status-pending" sx={{ ...sx, color: orange[700] }} />;
+      return orange[700];
+  }
+}
+
+export function StatusIcon({ status, size = 24 }: { status: string; size?: number }) {
+  const sx = { fontSize: size, flexShrink: 0, color: statusColour(status) };
+  switch (status) {
+    case 'delivered':
+      return <CheckCircleIcon data-testid="status-delivered" sx={sx} />;
+    case 'expired':
+      return <HistoryToggleOffIcon data-testid="status-expired" sx={sx} />;
+    default:
+      return <ScheduleIcon data-testid="status-pending" sx={sx} />;
   }
 }
 

@@ -25,7 +25,7 @@ import { EmptyHint } from '../../../shared/widgets/common';
 import { Centred, LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
-import { _subtitleOf, StatusIcon, statusLabel } from './delivery-format';
+import { _subtitleOf, StatusIcon, statusColour, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
 
 const CANCEL_TEXTS = {
@@ -212,7 +212,7 @@ function DeliveryCard({
           {thumbPath ? <DeliveryThumbnail path={thumbPath} fit="cover" fallback={statusIcon} /> : statusIcon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p">
+          <Typography variant="titleMedium" component="p" sx={{ color: statusColour(record.status) }}>
             {statusLabel(record.status)}
           </Typography>
           {subtitle !== '' && (

@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import { green, orange, red } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ElementType } from 'react';
 import { showAppDialog } from '../../../core/navigation';
@@ -22,6 +23,7 @@ const BADGES: Record<ResultKind, { icon: ElementType; color: string; background:
 export function TransferResultContent({ state, onDone }: { state: TransferState; onDone: () => void }) {
   const result = transferResult(state);
   const { icon: Icon, color, background } = BADGES[result.kind];
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <>
       <DialogContent sx={{ pt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -30,7 +32,8 @@ export function TransferResultContent({ state, onDone }: { state: TransferState;
             width: 60,
             height: 60,
             borderRadius: '50%',
-            bgcolor: background,
+            // The pale light-mode fill would glare on a dark dialog.
+            bgcolor: dark ? alpha(color, 0.18) : background,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

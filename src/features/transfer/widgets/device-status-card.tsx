@@ -5,7 +5,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { grey, orange } from '@mui/material/colors';
+import { green, grey, orange } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,7 +16,10 @@ import { useHolder } from '../../../core/container/container-context';
 import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { _offlineBanner, _summary } from './device-status-format';
 
-export const ONLINE_GREEN = '#2E7D32';
+/** The "在线" green: a darker step on light surfaces, a lighter one on dark surfaces. */
+export function useOnlineColour(): string {
+  return useTheme().palette.mode === 'dark' ? green[400] : green[800];
+}
 
 export interface DeviceStatusCardProps {
   deviceId: string;
@@ -27,6 +31,7 @@ export interface DeviceStatusCardProps {
 export function DeviceStatusCard({ deviceId, onTap, showOfflineBanner = true }: DeviceStatusCardProps) {
   const controller = useHolder(deviceStatusProvider);
   const { data: status, isError } = useQuery(controller.queryOptions(deviceId));
+  const onlineColour = useOnlineColour();
 
   if (isError) {
     return (
@@ -60,7 +65,7 @@ export function DeviceStatusCard({ deviceId, onTap, showOfflineBanner = true }: 
               height: 8,
               borderRadius: '50%',
               flexShrink: 0,
-              bgcolor: status.online ? ONLINE_GREEN : grey[500],
+              bgcolor: status.online ? onlineColour : grey[500],
             }}
           />
           <Typography variant="labelLarge" sx={{ flexShrink: 0 }}>
