@@ -202,8 +202,8 @@ export class RootNavigator {
     };
   }
 
-  private add<T>(spec: Omit<NavEntry, 'id'>): Promise<T | undefined> {
-    const entry: NavEntry = Object.freeze({ ...spec, id: `route-${this.nextId++}` });
+  private add<T>(route: Omit<NavEntry, 'id'>): Promise<T | undefined> {
+    const entry: NavEntry = Object.freeze({ ...route, id: `route-${this.nextId++}` });
     const previous = summaryOf(this.entries.at(-1));
     const promise = new Promise<T | undefined>((resolve) => {
       this.resolvers.set(entry.id, resolve as (result: unknown) => void);

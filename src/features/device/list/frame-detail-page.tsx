@@ -4,7 +4,6 @@
  */
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Avatar from '@mui/material/Avatar';
@@ -12,13 +11,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, type ElementType, type ReactNode } from 'react';
@@ -32,6 +29,7 @@ import type { UserBinding } from '../../../shared/models/user-binding';
 import { deviceStatusProvider, myBindingsProvider } from '../../../shared/providers/devices';
 import { RoleBadge } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { DeviceStatusCard, useOnlineColour } from '../../transfer/widgets/device-status-card';
 import { BindingManagePage } from '../manage/binding-manage-page';
 import { FrameSettingsPage } from '../manage/frame-settings-page';
@@ -122,16 +120,7 @@ export function FrameDetailPage({ binding }: FrameDetailPageProps) {
   const push = (name: string, build: () => ReactNode) => void navigator.push({ name, build });
 
   return (
-    <PageScaffold
-      title="相框详情"
-      actions={
-        <Tooltip title="刷新">
-          <IconButton aria-label="刷新" onClick={() => void _refreshStatus()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
-    >
+    <PageScaffold title="相框详情" actions={<RefreshButton onRefresh={_refreshStatus} />}>
       <Box sx={{ px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <HeaderCard binding={binding} online={online} />
         <DeviceStatusCard

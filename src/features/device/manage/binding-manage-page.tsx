@@ -2,15 +2,12 @@
  * Who may send photos to a frame, as its administrator manages it: "待处理" holds the frame's
  * requests to unbind its administrator and the friends waiting to join; "已绑定" the members.
  */
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -26,6 +23,7 @@ import { deviceBindingsProvider } from '../../../shared/providers/devices';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { RoleBadge, SectionTitle } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { initialOf } from '../list/initial-of';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
@@ -162,17 +160,7 @@ export function BindingManagePage({ deviceId }: BindingManagePageProps) {
   }
 
   return (
-    <PageScaffold
-      title="用户绑定"
-      scrollBody={false}
-      actions={
-        <Tooltip title="刷新">
-          <IconButton aria-label="刷新" onClick={() => void _refreshAll()}>
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-      }
-    >
+    <PageScaffold title="用户绑定" scrollBody={false} actions={<RefreshButton onRefresh={_refreshAll} />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Tabs
           value={tab}

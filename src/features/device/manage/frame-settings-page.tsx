@@ -12,7 +12,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
@@ -29,6 +28,7 @@ import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { SectionTitle } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { DeviceRequestCard, StyledSwitch } from './manage-widgets';
@@ -122,11 +122,7 @@ export function FrameSettingsPage({ deviceId }: FrameSettingsPageProps) {
       scrollBody={false}
       actions={
         <>
-          <Tooltip title="刷新">
-            <IconButton aria-label="刷新" onClick={() => void _refreshAll()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
+          <RefreshButton onRefresh={_refreshAll} />
           <Button variant="text" onClick={() => void _openSettingsDialog()}>
             修改
           </Button>

@@ -3,14 +3,11 @@
  * reloads at every opening and on request (no timer), and announces the photos that reached the
  * frame since the last look.
  */
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { grey } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -24,6 +21,7 @@ import { friendlyError } from '../../../shared/utils/friendly-error';
 import { EmptyHint } from '../../../shared/widgets/common';
 import { Centred, LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { _subtitleOf, StatusIcon, statusColour, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
@@ -158,17 +156,7 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
   }
 
   return (
-    <PageScaffold
-      title="传图记录"
-      scrollBody={false}
-      actions={
-        <Tooltip title="刷新">
-          <IconButton aria-label="刷新" onClick={() => void _refresh()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
-    >
+    <PageScaffold title="传图记录" scrollBody={false} actions={<RefreshButton onRefresh={_refresh} />}>
       {body}
     </PageScaffold>
   );
