@@ -158,7 +158,14 @@ function ScanGuide() {
     >
       <Box
         data-testid="scan-guide"
-        sx={{ width: GUIDE_SIZE, height: GUIDE_SIZE, border: '2px solid #fff', borderRadius: '12px' }}
+        sx={{
+          width: GUIDE_SIZE,
+          height: GUIDE_SIZE,
+          border: '2px solid #fff',
+          borderRadius: '12px',
+          // Dims the picture around the guide, so the white outline shows over a bright scene too.
+          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.38)',
+        }}
       />
       <Typography
         sx={{
