@@ -6,6 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
 const branding = new URL('../public/assets/branding/', import.meta.url);
 const svgPath = fileURLToPath(new URL('logo-symbol.svg', branding));
@@ -17,8 +18,8 @@ const outputs: readonly [number, string][] = [
 
 const svg = await readFile(svgPath, 'utf8');
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  executablePath: chromiumPath(),
+  args: [...CHROMIUM_ARGS],
 });
 try {
   for (const [size, name] of outputs) {
