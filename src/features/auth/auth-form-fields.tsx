@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 
@@ -105,6 +106,22 @@ export type PasswordFieldProps = Omit<AuthTextFieldProps, 'type' | 'icon' | 'end
 };
 
 /** A password field with the eye button; the text starts hidden. */
+export type EmailFieldProps = Omit<AuthTextFieldProps, 'label' | 'type' | 'icon' | 'autoComplete' | 'action'>;
+
+/** The e-mail field, the same on the sign-in and registration screens; its action key moves on. */
+export function EmailField(props: EmailFieldProps) {
+  return (
+    <AuthTextField
+      {...props}
+      label="邮箱"
+      icon={<MailOutlinedIcon />}
+      type="email"
+      autoComplete="email"
+      action="next"
+    />
+  );
+}
+
 export function PasswordField(props: PasswordFieldProps) {
   const [obscure, setObscure] = useState(true);
   return (

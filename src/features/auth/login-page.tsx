@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
@@ -10,7 +9,7 @@ import {
   AGREEMENT_REQUIRED_TEXT,
   AUTH_SNACK_MS,
   AuthColumn,
-  AuthTextField,
+  EmailField,
   PasswordField,
   SessionErrorText,
   SubmitButton,
@@ -107,15 +106,10 @@ export function LoginPage({ closeOnSignIn }: LoginPageProps) {
           onSubmit={onSubmit}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <AuthTextField
-            label="邮箱"
+          <EmailField
             value={email}
             onValueChange={setEmail}
             error={errors.email}
-            icon={<MailOutlineIcon />}
-            type="email"
-            autoComplete="email"
-            action="next"
             onAction={() => passwordRef.current?.focus()}
           />
           <PasswordField

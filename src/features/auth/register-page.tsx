@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box } from '@mui/material';
 import BadgeIcon from '@mui/icons-material/Badge';
-import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { useIsMounted, useMessenger, useRoute } from '../../core/navigation';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
@@ -12,6 +11,7 @@ import {
   AUTH_SNACK_MS,
   AuthColumn,
   AuthTextField,
+  EmailField,
   PasswordField,
   SessionErrorText,
   SubmitButton,
@@ -95,16 +95,11 @@ export function RegisterPage() {
             action="next"
             onAction={() => emailRef.current?.focus()}
           />
-          <AuthTextField
-            label="邮箱"
+          <EmailField
             value={email}
             onValueChange={setEmail}
             error={errors.email}
-            icon={<MailOutlineIcon />}
             inputRef={emailRef}
-            type="email"
-            autoComplete="email"
-            action="next"
             onAction={() => passwordRef.current?.focus()}
           />
           <PasswordField
