@@ -1,6 +1,11 @@
 import { provider, type Container, type Provider } from '../../core/container/container';
 import { AuthResponse } from '../models/auth-response';
 import { Binding } from '../models/binding';
+import {
+  ClassDistributionDetail,
+  ClassDistributionJob,
+  ClassDistributionUploadResult,
+} from '../models/class-distribution';
 import { ClassPhoto, MemberPhotoPushResult } from '../models/class-photo';
 import { DeviceBinding } from '../models/device-binding';
 import { DeviceRequestItem } from '../models/device-request';
@@ -24,6 +29,7 @@ import {
   requireMapList,
   strictBool,
   strictText,
+  textOf,
 } from './readers';
 import { isRequestFailure } from './request-failure';
 
@@ -33,6 +39,9 @@ export interface UploadFile {
   /** Disk-backed where the platform allows (an OPFS or Capacitor file), so it is read as it is sent. */
   readonly data: Blob;
 }
+
+/** A distribution upload may carry many photos over a slow line. */
+const DISTRIBUTION_UPLOAD_TIME_LIMITS = Object.freeze({ send: 600_000, receive: 120_000 });
 
 /** Called as bytes of a request body go out; `total` is 0 when the length is unknown. */
 export type SendProgress = (sent: number, total: number) => void;
@@ -378,6 +387,81 @@ export class ApiService {
     return MemberPhotoPushResult.fromJson(data);
   }
 
+  // Class distributions (class administrators)
+
+  /** In the server's order, under "jobs" or "distributions" (or as the whole answer). */
+  async fetchClassDistributions(classId: string): Promise<ClassDistributionJob[]> {
+    const { data } = await this.http.get<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/distributions`),
+    );
+    return _parseList(data, 'jobs', (json) => ClassDistributionJob.fromJson(json), ['distributions']);
+  }
+
+  async fetchClassDistributionDetail(classId: string, jobId: string): Promise<ClassDistributionDetail> {
+    const { data } = await this.http.get<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/distributions/${jobId}`),
+    );
+    return ClassDistributionDetail.fromJson(_asMap(data) ?? {});
+  }
+
+  async createClassDistribution(classId: string): Promise<ClassDistributionJob> {
+    const { data } = await this.http.post<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/distributions`),
+    );
+    return ClassDistributionJob.fromJson(_objectFrom(data, 'job'));
+  }
+
+  /**
+   * One multipart request with every file as a part "files", in order, named after the last
+   * segment of its path. Sending may take long: 600 s to send, 120 s for the answer.
+   */
+  async uploadClassDistributionPhotos(
+    classId: string,
+    jobId: string,
+    files: readonly UploadFile[],
+    onSendProgress?: SendProgress,
+  ): Promise<ClassDistributionUploadResult> {
+    const form = new FormData();
+    for (const file of files) form.append('files', asNamedFile(file.data, lastSegment(file.path)));
+    const { data } = await this.http.post<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/distributions/${jobId}/photos`),
+      form,
+      {
+        timeLimits: DISTRIBUTION_UPLOAD_TIME_LIMITS,
+        onUploadProgress: onSendProgress
+          ? (event) => onSendProgress(event.loaded, event.total ?? 0)
+          : undefined,
+      },
+    );
+    return ClassDistributionUploadResult.fromJson(_asMap(data) ?? {});
+  }
+
+  async cancelClassDistribution(classId: string, jobId: string): Promise<void> {
+    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/distributions/${jobId}/cancel`));
+  }
+
+  async completeClassDistribution(classId: string, jobId: string): Promise<void> {
+    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/distributions/${jobId}/complete`));
+  }
+
+  /**
+   * Replaces the photo's members (an empty list removes them all). Answers the number assigned as
+   * the server counts it, else the number of ids sent.
+   */
+  async assignClassDistributionPhoto(
+    classId: string,
+    jobId: string,
+    photoId: string,
+    memberIds: readonly string[],
+  ): Promise<number> {
+    const { data } = await this.http.post<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/distributions/${jobId}/photos/${photoId}/assign`),
+      { member_ids: [...memberIds] },
+    );
+    const assigned = textOf(_asMap(data)?.assigned)?.trim() ?? '';
+    return /^[+-]?\d+$/.test(assigned) ? Number(assigned) + 0 : memberIds.length;
+  }
+
   private url(path: string): string {
     return `${this.origin}${path}`;
   }
@@ -392,9 +476,15 @@ function listBodyOrNull(response: { status: number; data: unknown }): unknown {
 /** A form with the one part "file"; the client picks the part's content type and the boundary. */
 function filePart(data: Blob, fileName: string): FormData {
   const form = new FormData();
-  // A File carries its name in every FormData implementation; a Blob plus file name does not.
-  form.append('file', new File([data], fileName, { type: data.type }));
+  form.append('file', asNamedFile(data, fileName));
   return form;
+}
+
+/** A File carries its name in every FormData implementation; a Blob plus file name does not. */
+function asNamedFile(data: Blob, fileName: string): File {
+  return data instanceof File && data.name === fileName
+    ? data
+    : new File([data], fileName, { type: data.type });
 }
 
 function lastSegment(path: string): string {

@@ -47,8 +47,20 @@ export const deliveryKeys = {
   mineAll: ['myDeliveries'] as const,
 };
 
+/** A class's distribution jobs and one job's detail, for the class administrator. */
+export const distributionKeys = {
+  /** `classDistributionsProvider` (keyed by class id). */
+  list: (classId: string) => ['classDistributions', classId] as const,
+  listAll: ['classDistributions'] as const,
+  /** `classDistributionDetailProvider` (keyed by class id and job id). */
+  detail: (classId: string, jobId: string) => ['classDistributionDetail', classId, jobId] as const,
+  detailAll: ['classDistributionDetail'] as const,
+};
+
 export const photoKeys = {
   myClassPhotos: ['myClassPhotos'] as const,
+  /** `myClassPhotosProvider` of one class. */
+  myClassPhotosOf: (classId: string) => ['myClassPhotos', classId] as const,
   personal: ['personalPhotos'] as const,
 };
 
@@ -79,6 +91,10 @@ export const perUserQueryKeys: readonly (readonly string[])[] = [
   classKeys.preAdded,
   classKeys.autoApprove,
   classKeys.inviteCode,
+  // Not in the original list: the next user of the phone may administer the same class and would
+  // see the last user's view of its jobs until the reload.
+  distributionKeys.listAll,
+  distributionKeys.detailAll,
   // Not in the original list: the queue lists the signed-in sender's own photos only.
   deliveryKeys.mineAll,
   photoKeys.myClassPhotos,
