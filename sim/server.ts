@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { actorOfBearer } from './core/auth';
 import type { Clock } from './core/clock';
+import type { DistributionTiming } from './core/distributions';
 import type { SimContext, SimModule } from './core/context';
 import { errorBody, installErrorEnvelope } from './core/errors';
 import { FrameNetwork } from './core/frame-network';
@@ -16,9 +17,11 @@ import { registerClassPhotos } from './modules/class-photos';
 import { MAX_PHOTO_BYTES, registerDeliveries } from './modules/deliveries';
 import { registerDeliveryTestControl } from './modules/delivery-test-control';
 import { registerDevices } from './modules/devices';
+import { registerDistributions } from './modules/distributions';
 import { registerFrameInbox } from './modules/frame-inbox';
 import { registerFramePages } from './modules/frame-pages';
 import { registerFrameTestControl } from './modules/frame-test-control';
+import { registerMedia } from './modules/media';
 import { registerPersonalPhotos } from './modules/personal-photos';
 import { registerProfile } from './modules/profile';
 import { registerReactions } from './modules/reactions';
@@ -45,6 +48,8 @@ export interface SimServerOptions {
   relayDialWaitMs?: number;
   /** Frames serve their own "/s" and "/upload" on local ports once the server listens (default on). */
   frameServers?: boolean;
+  /** How long the simulated face recognition of distribution photos takes. */
+  distributionTiming?: DistributionTiming;
 }
 
 export interface SimServer {
@@ -66,6 +71,8 @@ const serviceModules: readonly SimModule[] = [
   registerRelay,
   registerPersonalPhotos,
   registerClassPhotos,
+  registerDistributions,
+  registerMedia,
   // Demo pages of the frames' QR codes; on always, they show nothing but what a frame's screen does.
   registerFramePages,
   registerFrameInbox,
@@ -91,6 +98,7 @@ export function createSimServer(options: SimServerOptions = {}): SimServer {
     seedDemo: options.seedDemo,
     settingsDelayMs: options.settingsDelayMs,
     queueTtlMs: options.queueTtlMs,
+    distributionTiming: options.distributionTiming,
   });
   let origin: string | null = null;
   const frameNetwork = new FrameNetwork(state, {

@@ -1,8 +1,13 @@
 import { systemClock, type Clock } from './clock';
 import { hashPasswordSync } from './crypto';
+import { ClassPhotoLibrary } from './class-photo-library';
+import { InterimClassRoster } from './class-roster';
 import { DeliveryQueue } from './delivery-queue';
+import { seedDemoClass } from './demo-class';
 import { seedDemoFrames } from './demo-frames';
+import { DistributionStore, type DistributionTiming } from './distributions';
 import { FrameStore } from './frames';
+import { MediaLinks } from './media-links';
 import { PasswordCodes } from './password-codes';
 import { PersonalLibrary } from './personal-photos';
 import { RelayTokens } from './relay-tokens';
@@ -36,6 +41,8 @@ export interface SimStateOptions {
   settingsDelayMs?: number;
   /** How long a photo waits in a delivery queue before it expires (default 72 hours). */
   queueTtlMs?: number;
+  /** How long the simulated face recognition takes. */
+  distributionTiming?: DistributionTiming;
 }
 
 /** The whole in-memory world. Later domains (frames, queue, classes) add their stores here. */
@@ -50,6 +57,11 @@ export class SimState {
   readonly queue: DeliveryQueue;
   readonly relayTokens: RelayTokens;
   readonly personalPhotos: PersonalLibrary;
+  readonly media = new MediaLinks();
+  /** Class membership as the distributions see it. */
+  readonly classRoster = new InterimClassRoster();
+  readonly classPhotos: ClassPhotoLibrary;
+  readonly distributions: DistributionStore;
   /** Users whose token refresh is refused (a test switch). */
   readonly refreshRefused = new Set<string>();
 
@@ -61,6 +73,15 @@ export class SimState {
     this.queue = new DeliveryQueue(this.clock, options.queueTtlMs);
     this.relayTokens = new RelayTokens(this.clock);
     this.personalPhotos = new PersonalLibrary(this.clock);
+    this.classPhotos = new ClassPhotoLibrary(this.clock, this.media);
+    this.distributions = new DistributionStore(
+      this.clock,
+      this.classRoster,
+      { userIdOf: (marker) => this.users.findByEmail(marker)?.id ?? this.users.get(marker)?.id ?? null },
+      this.media,
+      this.classPhotos,
+      options.distributionTiming,
+    );
     this.frames.countQueueWith((frame) => this.queue.pendingCount(frame.id));
     // A frame fetches its queue as soon as it connects (and then now and again while online).
     this.frames.onChange((frame, event) => {
@@ -75,6 +96,8 @@ export class SimState {
       this.queue.dropUser(user.id);
       this.relayTokens.dropUser(user.id);
       this.personalPhotos.dropUser(user.id);
+      this.classRoster.dropUser(user.id);
+      this.classPhotos.dropUser(user.id);
     });
     if (options.seedDemo ?? true) this.seedDemo();
   }
@@ -89,5 +112,6 @@ export class SimState {
       });
     }
     seedDemoFrames(this.frames, this.clock.now(), { demo: DEMO_ACCOUNT.id, family: FAMILY_ACCOUNT.id });
+    seedDemoClass(this.classRoster, this.distributions, { admin: DEMO_ACCOUNT, member: FAMILY_ACCOUNT });
   }
 }

@@ -53,20 +53,4 @@ describe('personal library', () => {
   it('refuses a file that is not a picture', async () => {
     expect((await upload(Buffer.from('<svg onload=alert(1)>'), 'x.svg')).status).toBe(400);
   });
-
-  it('saves no class photos yet, and class photo lists are empty', async () => {
-    const saved = await t.call('POST', '/api/v1/users/me/photos/save', {
-      token,
-      body: { item_ids: ['a', 'b', 'a'] },
-    });
-    expect(saved.json).toEqual({ saved: 0, skipped: 2 });
-    expect(
-      (await t.call('GET', '/api/v1/classes/c1/photos/mine?offset=0&limit=200', { token })).json,
-    ).toEqual({ photos: [] });
-    const pushed = await t.call('POST', '/api/v1/classes/c1/photos/mine/push', {
-      token,
-      body: { item_ids: ['a'], device_id: 'f' },
-    });
-    expect(pushed.json).toEqual({ queued: 0, failed: ['a'] });
-  });
 });

@@ -3,6 +3,7 @@ import { requireUser } from '../core/auth';
 import { jsonBody } from '../core/body';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
+import { saveToPersonalLibrary } from '../core/class-photo-library';
 import { sniffImageType } from '../core/image-type';
 import { readFilePart } from '../core/multipart-file';
 import type { PersonalPhotoRecord } from '../core/personal-photos';
@@ -60,11 +61,16 @@ export function registerPersonalPhotos(app: FastifyInstance, { state }: SimConte
     return photoJson(photo);
   });
 
-  // Copies class photos into the library. The sim has no class photos yet, so every id is skipped.
+  // Copies the caller's class photos into the library; ids already copied, or not the caller's, are skipped.
   app.post('/api/v1/users/me/photos/save', async (request) => {
-    requireUser(state, request);
+    const user = requireUser(state, request);
     const ids = itemIds(jsonBody(request.body).item_ids);
-    return { saved: 0, skipped: ids.length };
+    let saved = 0;
+    for (const id of ids) {
+      const item = state.classPhotos.find(user.id, id);
+      if (item && saveToPersonalLibrary(state.personalPhotos, item)) saved++;
+    }
+    return { saved, skipped: ids.length - saved };
   });
 
   app.delete<PhotoRoute>('/api/v1/users/me/photos/:photoId', async (request, reply) => {

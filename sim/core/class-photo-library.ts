@@ -1,0 +1,89 @@
+import type { Clock } from './clock';
+import { newId } from './crypto';
+import type { MediaLinks } from './media-links';
+import type { PersonalLibrary } from './personal-photos';
+
+/** One class photo addressed to one member, delivered by a completed distribution. */
+export interface ClassPhotoItem {
+  readonly id: string;
+  readonly classId: string;
+  readonly userId: string;
+  readonly fileName: string;
+  readonly bytes: Buffer;
+  readonly contentType: string;
+  readonly createdAt: number;
+  /** The unguessable path that serves the picture. */
+  readonly mediaPath: string;
+  /** The job photo it came from, so a job delivers each photo to a member once. */
+  readonly sourceJobId: string;
+  readonly sourcePhotoId: string;
+}
+
+/** Every member's class photos, newest first per class and member. */
+export class ClassPhotoLibrary {
+  private readonly items: ClassPhotoItem[] = [];
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly media: MediaLinks,
+  ) {}
+
+  /** Adds the photo unless this job photo already reached the member; answers whether it was added. */
+  deliver(fields: Omit<ClassPhotoItem, 'id' | 'createdAt' | 'mediaPath'>): boolean {
+    const present = this.items.some(
+      (item) =>
+        item.classId === fields.classId &&
+        item.userId === fields.userId &&
+        item.sourceJobId === fields.sourceJobId &&
+        item.sourcePhotoId === fields.sourcePhotoId,
+    );
+    if (present) return false;
+    this.items.push({
+      ...fields,
+      id: newId('cp'),
+      createdAt: this.clock.now(),
+      mediaPath: this.media.publish({ bytes: fields.bytes, contentType: fields.contentType }),
+    });
+    return true;
+  }
+
+  of(classId: string, userId: string): ClassPhotoItem[] {
+    return this.items.filter((item) => item.classId === classId && item.userId === userId).reverse();
+  }
+
+  /** Only the member's own photos are found. */
+  find(userId: string, itemId: string, classId?: string): ClassPhotoItem | undefined {
+    return this.items.find(
+      (item) =>
+        item.userId === userId && item.id === itemId && (classId === undefined || item.classId === classId),
+    );
+  }
+
+  remove(item: ClassPhotoItem): void {
+    const index = this.items.indexOf(item);
+    if (index < 0) return;
+    this.items.splice(index, 1);
+    this.media.withdraw(item.mediaPath);
+  }
+
+  dropUser(userId: string): void {
+    for (const item of this.items.filter((entry) => entry.userId === userId)) this.remove(item);
+  }
+}
+
+/** Copies the class photo into its member's personal library; false when a copy is there already. */
+export function saveToPersonalLibrary(library: PersonalLibrary, item: ClassPhotoItem): boolean {
+  const saved = library
+    .of(item.userId)
+    .some((photo) => photo.sourceClassId === item.classId && photo.sourceItemId === item.id);
+  if (saved) return false;
+  library.add({
+    userId: item.userId,
+    fileName: item.fileName,
+    bytes: item.bytes,
+    contentType: item.contentType,
+    sourceClassId: item.classId,
+    sourceItemId: item.id,
+  });
+  return true;
+}

@@ -1,0 +1,223 @@
+/**
+ * Class photo distributions. A job collects uploaded photos; the sim "recognises" them one after
+ * another (`recognizeDelayMs` after the upload, then `recognizeMsPerPhoto` per photo) by their face
+ * markers, matching the class's members. The status follows from the time on every read, so a test
+ * clock drives it:
+ *
+ * - "in_progress": photos wait for recognition (or none were uploaded yet);
+ * - "reviewing": every photo is recognised or was assigned by hand;
+ * - "failed": the recognition reached a photo marked to fail; later photos stay unrecognised;
+ * - "completed" / "cancelled": set by the administrator, final.
+ */
+import { createHash } from 'node:crypto';
+import type { ClassPhotoLibrary } from './class-photo-library';
+import type { ClassRoster } from './class-roster';
+import type { Clock } from './clock';
+import { newId } from './crypto';
+import { readFaceMarkers } from './face-markers';
+import type { MediaLinks } from './media-links';
+
+export type JobStatus = 'in_progress' | 'reviewing' | 'completed' | 'cancelled' | 'failed';
+
+export const RECOGNITION_FAILED_TEXT = '人脸识别服务暂时不可用，请手动指定成员或取消任务后重新上传';
+
+export interface JobMember {
+  readonly userId: string;
+  readonly source: 'algorithm' | 'manual';
+}
+
+export interface JobPhoto {
+  readonly id: string;
+  readonly md5: string;
+  readonly fileName: string;
+  readonly bytes: Buffer;
+  readonly contentType: string;
+  readonly mediaPath: string;
+  /** When the recognition reaches this photo. */
+  recognizeAt: number;
+  /** Who the markers name (e-mails in small letters, or user ids). */
+  readonly faces: readonly string[];
+  readonly failsRecognition: boolean;
+  /** Set by a manual assignment, which replaces the recognition's answer. */
+  manual: readonly JobMember[] | null;
+}
+
+export interface DistributionJob {
+  readonly id: string;
+  readonly jobNo: string;
+  readonly classId: string;
+  readonly createdBy: string;
+  readonly createdAt: number;
+  readonly photos: JobPhoto[];
+  finalStatus: 'completed' | 'cancelled' | null;
+}
+
+export interface JobView {
+  readonly status: JobStatus;
+  readonly recognizing: boolean;
+  readonly error: string;
+  /** Per photo, in upload order: recognised (or assigned by hand), and its members. */
+  readonly photos: readonly {
+    readonly photo: JobPhoto;
+    readonly done: boolean;
+    readonly members: readonly JobMember[];
+  }[];
+}
+
+export interface DistributionTiming {
+  /** From an upload to the recognition of its first photo (default 1000 ms). */
+  readonly recognizeDelayMs?: number;
+  /** Each further photo (default 500 ms). */
+  readonly recognizeMsPerPhoto?: number;
+}
+
+export interface MemberDirectory {
+  /** The user id for a marker (an e-mail or a user id); null when nobody has it. */
+  userIdOf(marker: string): string | null;
+}
+
+export class DistributionStore {
+  private readonly jobs: DistributionJob[] = [];
+  private readonly numbers = new Map<string, number>();
+  private readonly delayMs: number;
+  private readonly perPhotoMs: number;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly roster: ClassRoster,
+    private readonly directory: MemberDirectory,
+    private readonly media: MediaLinks,
+    private readonly library: ClassPhotoLibrary,
+    timing: DistributionTiming = {},
+  ) {
+    this.delayMs = timing.recognizeDelayMs ?? 1000;
+    this.perPhotoMs = timing.recognizeMsPerPhoto ?? 500;
+  }
+
+  create(classId: string, createdBy: string): DistributionJob {
+    const now = this.clock.now();
+    const seq = (this.numbers.get(classId) ?? 0) + 1;
+    this.numbers.set(classId, seq);
+    const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '');
+    const job: DistributionJob = {
+      id: newId('dj'),
+      jobNo: `FX${day}-${String(seq).padStart(3, '0')}`,
+      classId,
+      createdBy,
+      createdAt: now,
+      photos: [],
+      finalStatus: null,
+    };
+    this.jobs.push(job);
+    return job;
+  }
+
+  /** A class's jobs, newest first. */
+  of(classId: string): DistributionJob[] {
+    return this.jobs.filter((job) => job.classId === classId).reverse();
+  }
+
+  find(classId: string, jobId: string): DistributionJob | undefined {
+    return this.jobs.find((job) => job.classId === classId && job.id === jobId);
+  }
+
+  /** Adds a photo unless the job has the same bytes already; answers whether it was added. */
+  addPhoto(job: DistributionJob, fileName: string, bytes: Buffer, contentType: string): boolean {
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    if (job.photos.some((photo) => photo.md5 === md5)) return false;
+    const now = this.clock.now();
+    const last = job.photos.at(-1)?.recognizeAt ?? 0;
+    const markers = readFaceMarkers(bytes);
+    job.photos.push({
+      id: newId('dp'),
+      md5,
+      fileName,
+      bytes,
+      contentType,
+      mediaPath: this.media.publish({ bytes, contentType }),
+      recognizeAt: Math.max(now + this.delayMs, last + this.perPhotoMs),
+      faces: markers.faces,
+      failsRecognition: markers.fails,
+      manual: null,
+    });
+    return true;
+  }
+
+  /** The job as it stands now. */
+  view(job: DistributionJob): JobView {
+    const now = this.clock.now();
+    const members = new Set(this.roster.membersOf(job.classId).map((member) => member.userId));
+    // The recognition stops at the first photo marked to fail.
+    const failing = job.photos.find(
+      (photo) => photo.failsRecognition && photo.manual === null && photo.recognizeAt <= now,
+    );
+    const failedAt = failing?.recognizeAt ?? Infinity;
+    const photos = job.photos.map((photo) => {
+      if (photo.manual !== null) return { photo, done: true, members: photo.manual };
+      const done = photo.recognizeAt <= now && photo.recognizeAt < failedAt && !photo.failsRecognition;
+      if (!done) return { photo, done: false, members: [] };
+      const matched = new Set<string>();
+      for (const face of photo.faces) {
+        const userId = this.directory.userIdOf(face);
+        if (userId !== null && members.has(userId)) matched.add(userId);
+      }
+      return {
+        photo,
+        done,
+        members: [...matched].map((userId): JobMember => ({ userId, source: 'algorithm' })),
+      };
+    });
+    if (job.finalStatus !== null) {
+      return { status: job.finalStatus, recognizing: false, error: '', photos };
+    }
+    if (failing) return { status: 'failed', recognizing: false, error: RECOGNITION_FAILED_TEXT, photos };
+    const waiting = photos.some((entry) => !entry.done);
+    return {
+      status: waiting || photos.length === 0 ? 'in_progress' : 'reviewing',
+      recognizing: waiting,
+      error: '',
+      photos,
+    };
+  }
+
+  /** Lets the recognition reach every photo of the job now (seeding, tests). */
+  recognizeNow(job: DistributionJob): void {
+    const now = this.clock.now();
+    for (const photo of job.photos) photo.recognizeAt = Math.min(photo.recognizeAt, now);
+  }
+
+  /** Replaces a photo's members by hand; answers how many of the ids are members of the class. */
+  assign(job: DistributionJob, photo: JobPhoto, userIds: readonly string[]): number {
+    const members = new Set(this.roster.membersOf(job.classId).map((member) => member.userId));
+    const kept = [...new Set(userIds)].filter((userId) => members.has(userId));
+    photo.manual = kept.map((userId): JobMember => ({ userId, source: 'manual' }));
+    return kept.length;
+  }
+
+  /**
+   * Completing delivers every assigned photo into its members' class photos (members who left the
+   * class since get nothing); cancelling delivers nothing. Answers the number of photos delivered.
+   */
+  finish(job: DistributionJob, status: 'completed' | 'cancelled'): number {
+    const view = this.view(job);
+    job.finalStatus = status;
+    if (status === 'cancelled') return 0;
+    let delivered = 0;
+    for (const { photo, members } of view.photos) {
+      for (const { userId } of members) {
+        if (this.roster.roleOf(job.classId, userId) === null) continue;
+        const added = this.library.deliver({
+          classId: job.classId,
+          userId,
+          fileName: photo.fileName,
+          bytes: photo.bytes,
+          contentType: photo.contentType,
+          sourceJobId: job.id,
+          sourcePhotoId: photo.id,
+        });
+        if (added) delivered++;
+      }
+    }
+    return delivered;
+  }
+}
