@@ -20,10 +20,12 @@ import { registerDevices } from './modules/devices';
 import { registerDistributions } from './modules/distributions';
 import { registerFrameInbox } from './modules/frame-inbox';
 import { registerFramePages } from './modules/frame-pages';
+import { registerFrameReactions, registerFrameReactionTestControl } from './modules/frame-reactions';
 import { registerFrameTestControl } from './modules/frame-test-control';
 import { registerMedia } from './modules/media';
 import { registerPersonalPhotos } from './modules/personal-photos';
 import { registerProfile } from './modules/profile';
+import { registerPush, registerPushTestControl } from './modules/push';
 import { registerReactions } from './modules/reactions';
 import { DEFAULT_RELAY_DIAL_WAIT_MS, registerRelay } from './modules/relay';
 import { registerTestControl } from './modules/test-control';
@@ -76,11 +78,15 @@ const serviceModules: readonly SimModule[] = [
   // Demo pages of the frames' QR codes; on always, they show nothing but what a frame's screen does.
   registerFramePages,
   registerFrameInbox,
+  registerFrameReactions,
+  registerPush,
 ];
 const testModules: readonly SimModule[] = [
   registerTestControl,
   registerFrameTestControl,
   registerDeliveryTestControl,
+  registerFrameReactionTestControl,
+  registerPushTestControl,
 ];
 
 // Uploads of photos and packages are larger; each route narrows this with its own limit.

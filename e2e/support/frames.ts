@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type BrowserContext } from '@playwright/test';
 import { chromium } from '@playwright/test';
-import { rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { qrCameraFile } from './fake-camera';
 
@@ -75,4 +75,22 @@ export async function appliedSettings(request: APIRequestContext, deviceId: stri
   const response = await request.get('/__test/frames/settings', { params: { device_id: deviceId } });
   expect(response.ok()).toBeTruthy();
   return ((await response.json()) as { settings: Record<string, unknown> }).settings;
+}
+
+/** Queues a small JPEG for the frame as the token's user and lets the frame fetch it. */
+export async function deliverPhoto(request: APIRequestContext, token: string, deviceId: string) {
+  const jpeg = await readFile('src/test/fixtures/images/photo-33x17.jpg');
+  const queued = await request.post(`/api/v1/devices/${deviceId}/queue`, {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { file: { name: 'sea.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
+  });
+  expect(queued.ok()).toBeTruthy();
+  const fetched = await request.post('/__test/frames/fetch-queue', { data: { device_id: deviceId } });
+  expect(fetched.ok()).toBeTruthy();
+}
+
+/** The frame answers its latest received photo with `emoji` from its own screen. */
+export async function frameReacts(request: APIRequestContext, deviceId: string, emoji: string) {
+  const answer = await request.post('/__test/frames/react', { data: { device_id: deviceId, emoji } });
+  expect(answer.ok()).toBeTruthy();
 }

@@ -27,8 +27,11 @@ export const DEFAULT_QUEUE_TTL_MS = 72 * 60 * 60 * 1000;
  * "delivered" then) or its time runs out ("expired"). Expiry is settled on every read, so a test clock
  * drives it. History lines stay until their sender deletes them.
  */
+export type DeliveredListener = (frame: SimFrame, entries: readonly QueueEntry[]) => void;
+
 export class DeliveryQueue {
   private readonly entries: QueueEntry[] = [];
+  private readonly deliveredListeners: DeliveredListener[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -78,19 +81,25 @@ export class DeliveryQueue {
     return this.entries.filter((entry) => entry.deviceId === deviceId && entry.status === 'pending').length;
   }
 
+  /** Told of every fetch that handed photos over, with those photos' entries. */
+  onDelivered(listener: DeliveredListener): void {
+    this.deliveredListeners.push(listener);
+  }
+
   /** The frame fetches its queue: every pending photo is handed over, oldest first. Answers how many. */
   deliverTo(frame: SimFrame): number {
     this.settle();
-    let delivered = 0;
+    const handed: QueueEntry[] = [];
     for (const entry of this.entries) {
       if (entry.deviceId !== frame.id || entry.status !== 'pending' || entry.bytes === null) continue;
       receivePhoto(frame, this.clock, { bytes: entry.bytes, fileName: entry.fileName, route: 'queue' });
       entry.status = 'delivered';
       entry.deliveredAt = this.clock.now();
       entry.bytes = null;
-      delivered += 1;
+      handed.push(entry);
     }
-    return delivered;
+    if (handed.length > 0) for (const listener of this.deliveredListeners) listener(frame, handed);
+    return handed.length;
   }
 
   /** Ends a pending photo's wait now (a test switch); false when it no longer waits. */

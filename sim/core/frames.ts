@@ -69,6 +69,8 @@ export const DEFAULT_SETTINGS_DELAY_MS = 1500;
 /** What other parts of the world react to: a new frame, or a frame connecting or dropping off. */
 export type FrameEvent = 'created' | 'online' | 'offline';
 export type FrameListener = (frame: SimFrame, event: FrameEvent) => void;
+/** A user asked to join a frame whose members must approve it. */
+export type JoinRequestListener = (frame: SimFrame, binding: SimBinding) => void;
 
 /** What a frame is given by its store: the clock, its settings delay, and where to report. */
 interface FrameEnvironment {
@@ -248,6 +250,7 @@ export class FrameStore {
   // code digest -> frame id, oldest first
   private readonly codes = new Map<string, string>();
   private readonly listeners: FrameListener[] = [];
+  private readonly joinListeners: JoinRequestListener[] = [];
   private readonly environment: FrameEnvironment;
   private queueCounter: (frame: SimFrame) => number = () => 0;
 
@@ -280,6 +283,10 @@ export class FrameStore {
       const index = this.listeners.indexOf(listener);
       if (index >= 0) this.listeners.splice(index, 1);
     };
+  }
+
+  onJoinRequest(listener: JoinRequestListener): void {
+    this.joinListeners.push(listener);
   }
 
   /** The delivery queue answers each frame's `queuePending`. */
@@ -345,7 +352,9 @@ export class FrameStore {
     if (current && (current.status === 'active' || current.status === 'pending')) return current;
     this.codes.delete(key);
     if (!frame.hasOwner()) return this.bind(frame, userId, 'admin', 'active');
-    return this.bind(frame, userId, 'friend', frame.autoApprove ? 'active' : 'pending');
+    const binding = this.bind(frame, userId, 'friend', frame.autoApprove ? 'active' : 'pending');
+    if (binding.status === 'pending') for (const listener of this.joinListeners) listener(frame, binding);
+    return binding;
   }
 
   decide(binding: SimBinding, approve: boolean): void {

@@ -10,6 +10,8 @@ import { FrameStore } from './frames';
 import { MediaLinks } from './media-links';
 import { PasswordCodes } from './password-codes';
 import { PersonalLibrary } from './personal-photos';
+import { wirePushEvents } from './push-events';
+import { PushHub } from './push-hub';
 import { RelayTokens } from './relay-tokens';
 import { RequestCounter } from './request-counter';
 import { TokenStore } from './tokens';
@@ -62,6 +64,7 @@ export class SimState {
   readonly classRoster = new InterimClassRoster();
   readonly classPhotos: ClassPhotoLibrary;
   readonly distributions: DistributionStore;
+  readonly push: PushHub;
   /** Users whose token refresh is refused (a test switch). */
   readonly refreshRefused = new Set<string>();
 
@@ -82,6 +85,8 @@ export class SimState {
       this.classPhotos,
       options.distributionTiming,
     );
+    this.push = new PushHub(this.clock);
+    wirePushEvents(this);
     this.frames.countQueueWith((frame) => this.queue.pendingCount(frame.id));
     // A frame fetches its queue as soon as it connects (and then now and again while online).
     this.frames.onChange((frame, event) => {

@@ -3,7 +3,8 @@ import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
 import { frameOf } from '../core/frame-access';
 import type { SimFrame } from '../core/frames';
-import type { DeliveryRoute } from '../core/received-photos';
+import { FRAME_EMOJI } from '../core/push-events';
+import type { DeliveryRoute, ReceivedPhoto } from '../core/received-photos';
 
 type PhotoRoute = { Params: { deviceId: string; photoId: string } };
 
@@ -15,6 +16,17 @@ function escapeHtml(text: string): string {
 
 function shownTime(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+/** The frame's emoji buttons under a photo, and the emoji it already sent for it. */
+function reactionBar(frame: SimFrame, photo: ReceivedPhoto): string {
+  const action = `/__frames/${encodeURIComponent(frame.id)}/received/${encodeURIComponent(photo.id)}/reactions`;
+  const sent = frame.reactions.filter((reaction) => reaction.photoId === photo.id).map((r) => r.emoji);
+  const buttons = FRAME_EMOJI.map(
+    (emoji) => `<button name="emoji" value="${emoji}" aria-label="回应 ${emoji}">${emoji}</button>`,
+  ).join('');
+  const done = sent.length > 0 ? `<span class="sent">已回应 ${escapeHtml(sent.join(' '))}</span>` : '';
+  return `<form class="react" method="post" action="${escapeHtml(action)}">${buttons}${done}</form>`;
 }
 
 /** The frame page's list of received photos, newest first, with what the frame read from each. */
@@ -29,7 +41,8 @@ export function receivedSection(frame: SimFrame): string {
       return `<li data-id="${escapeHtml(photo.id)}">
 <img class="thumb" alt="" src="${escapeHtml(src)}">
 <div><p class="caption">${photo.caption === null ? '<span class="state">无配文</span>' : escapeHtml(photo.caption)}</p>
-<p class="meta">来自 <span class="sender">${escapeHtml(sender)}</span> · ${ROUTE_LABELS[photo.route]} · ${shownTime(photo.receivedAt)}</p></div>
+<p class="meta">来自 <span class="sender">${escapeHtml(sender)}</span> · ${ROUTE_LABELS[photo.route]} · ${shownTime(photo.receivedAt)}</p>
+${reactionBar(frame, photo)}</div>
 </li>`;
     })
     .join('\n');
@@ -44,6 +57,9 @@ ul.received li { display: flex; gap: 12px; align-items: center; padding: 8px 0; 
 img.thumb { width: 64px; height: 64px; object-fit: cover; border-radius: 6px; background: #eee; image-rendering: auto; }
 .caption { margin: 0; font-size: 15px; }
 .meta { margin: 4px 0 0; font-size: 12px; color: #777; }
+form.react { margin: 6px 0 0; display: flex; flex-wrap: wrap; gap: 4px; align-items: center; }
+form.react button { font-size: 16px; line-height: 1; padding: 4px 6px; border: 1px solid #ddd; border-radius: 14px; background: #fafafa; cursor: pointer; }
+form.react .sent { font-size: 12px; color: #c2185b; margin-left: 4px; }
 `;
 
 /** The pictures behind the frame page's list, as the frame's screen shows them. */

@@ -7,20 +7,15 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { useHolder } from '../../core/container/container-context';
 import { useBottomInset } from '../../core/navigation/messenger-host';
+import { countBadgeText } from '../../shared/widgets/common';
 import { classPendingReviewCountProvider, myClassesProvider } from '../../shared/providers/classes';
 import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
 
 const BOTTOM_BAR_HEIGHT = 64;
 
-/** The badge text of the "班级" item: nothing below 1, the count up to 99, then "99+". */
-export function classBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? '99+' : String(count);
-}
-
 function ClassTabIcon() {
   const { data: count = 0 } = useQuery(useHolder(classPendingReviewCountProvider));
-  const text = classBadgeText(count);
+  const text = countBadgeText(count);
   const icon = <GroupsOutlinedIcon />;
   if (text === null) return icon;
   return (

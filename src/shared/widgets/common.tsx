@@ -84,9 +84,16 @@ export function RoleBadge({ label, highlighted }: RoleBadgeProps) {
   );
 }
 
+/** The text of a count badge: nothing below 1, the count up to 99, then "99+". */
+export function countBadgeText(count: number): string | null {
+  if (!(count >= 1)) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
 /** A red pill with the count; nothing at all below 1, "99+" from 100 on. */
 export function CountBadge({ count }: { count: number }) {
-  if (!(count >= 1)) return null;
+  const text = countBadgeText(count);
+  if (text === null) return null;
   return (
     <Box
       component="span"
@@ -108,7 +115,7 @@ export function CountBadge({ count }: { count: number }) {
         fontVariantNumeric: 'tabular-nums',
       }}
     >
-      {count < 100 ? String(count) : '99+'}
+      {text}
     </Box>
   );
 }

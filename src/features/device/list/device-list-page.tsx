@@ -25,11 +25,14 @@ import { BindingStatus } from '../../../shared/models/binding';
 import { Device } from '../../../shared/models/device';
 import type { UserBinding } from '../../../shared/models/user-binding';
 import { myBindingsProvider } from '../../../shared/providers/devices';
+import { reactionFeedProvider } from '../../../shared/providers/reactions';
 import { EmptyHint, RoleBadge } from '../../../shared/widgets/common';
 import { lazyComponent } from '../../../shared/widgets/lazy-component';
 import { Centred, LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { openFamilyTimeline } from '../../timeline/open-family-timeline';
+import { TimelineEntryButton } from '../../timeline/timeline-entry-button';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { FrameDetailPage } from './frame-detail-page';
 import { initialOf } from './initial-of';
@@ -38,12 +41,6 @@ import { initialOf } from './initial-of';
 const ScanDevicePage = lazyComponent(() =>
   import('../scan/scan-device-page').then((module) => module.ScanDevicePage),
 );
-
-/**
- * Joins the frame list's refresh once the reactions feed exists; until then the feed has nothing
- * to reload.
- */
-async function refreshReactionFeed(): Promise<void> {}
 
 export interface DeviceListPageProps {
   /** Images shared in from another app (file paths); empty for the tab. */
@@ -55,6 +52,7 @@ const NO_IMAGES: readonly string[] = [];
 export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps) {
   const _isSelecting = sharedImages.length > 0;
   const bindings = useHolder(myBindingsProvider);
+  const reactionFeed = useHolder(reactionFeedProvider);
   const navigator = useNavigator();
   // isActive is bound to this page's route id, which never changes.
   const route = useRef(useRoute()).current;
@@ -65,14 +63,14 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
 
   const _refreshAll = useCallback(async () => {
     await bindings.refresh();
-    await refreshReactionFeed();
-  }, [bindings]);
+    await reactionFeed.refresh();
+  }, [bindings, reactionFeed]);
 
   useEffect(() => {
     // A list this page has just started loading is not loaded twice.
-    if (bindings.isLoading()) void refreshReactionFeed();
+    if (bindings.isLoading()) void reactionFeed.refresh();
     else void _refreshAll();
-  }, [bindings, _refreshAll]);
+  }, [bindings, reactionFeed, _refreshAll]);
 
   const _openScan = async () => {
     await navigator.push<Device>({ name: '/device/scan', build: () => <ScanDevicePage /> });
@@ -136,7 +134,14 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
   return (
     <PageScaffold
       title={_isSelecting ? '选择要发送到的相框' : '相框'}
-      actions={_isSelecting ? undefined : <AddMenu onScan={() => void _openScan()} />}
+      actions={
+        _isSelecting ? undefined : (
+          <>
+            <TimelineEntryButton onOpen={() => void openFamilyTimeline(navigator)} />
+            <AddMenu onScan={() => void _openScan()} />
+          </>
+        )
+      }
       scrollBody={false}
     >
       {body}

@@ -15,7 +15,9 @@ import {
 import { FakeLifecycle, lifecycleProvider } from '../../../platform/lifecycle/lifecycle';
 import { apiServiceProvider, type ApiService } from '../../../shared/api/api-service';
 import { RequestFailure } from '../../../shared/api/request-failure';
+import { PreferencesStore } from '../../../platform/preferences/preferences-store';
 import { queryClientProvider } from '../../../shared/providers/query-client';
+import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 
 export function requestFailure(status: number | null, body: unknown = null): RequestFailure {
   return new RequestFailure({
@@ -31,6 +33,7 @@ export function renderFrames(root: ReactNode, api: Partial<ApiService>, lifecycl
     override(apiServiceProvider, api as ApiService),
     override(queryClientProvider, queryClient),
     override(lifecycleProvider, lifecycle),
+    override(sharedPrefsProvider, PreferencesStore.inMemory()),
   ]);
   const navigator = createRootNavigator();
   const messenger = createRootMessenger();

@@ -1,0 +1,226 @@
+/**
+ * "家庭动态": what happened around the family's frames, newest first: the photos the user sent to each
+ * active frame and the emoji the frames sent back. Reactions shown here count as read; those that were
+ * new when the screen opened keep a "新" mark until it closes.
+ */
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { pink } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useHolder } from '../../core/container/container-context';
+import { useIsMounted, useNavigator } from '../../core/navigation';
+import type { TimelineItem } from '../../shared/models/timeline-item';
+import {
+  familyTimelineProvider,
+  reactionFeedProvider,
+  reactionReadCursorProvider,
+} from '../../shared/providers/reactions';
+import { friendlyError } from '../../shared/utils/friendly-error';
+import { EmptyHint, SectionTitle } from '../../shared/widgets/common';
+import { Centred, LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
+import { PageScaffold } from '../../shared/widgets/page-scaffold';
+import { RefreshButton } from '../../shared/widgets/refresh-button';
+import { RefreshableBody } from '../../shared/widgets/refreshable-body';
+import { statusColour, statusLabel } from '../transfer/delivery/delivery-format';
+import { openDeliveryHistory } from '../transfer/delivery/open-delivery-history';
+import { clockTime, groupByDay } from './timeline-format';
+
+/** The newest reaction among the entries, or null. */
+function newestReactionAt(items: readonly TimelineItem[]): Date | null {
+  return items.find((item) => item.kind === 'reaction')?.at ?? null;
+}
+
+export function FamilyTimelinePage() {
+  const timeline = useHolder(familyTimelineProvider);
+  const feed = useHolder(reactionFeedProvider);
+  const cursor = useHolder(reactionReadCursorProvider);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const { data, error, isFetching } = useQuery(timeline.queryOptions());
+  // What counted as read when the screen opened: newer reactions carry the "新" mark.
+  const readBefore = useState(() => cursor.cursor)[0];
+
+  const _refresh = useCallback(async () => {
+    await Promise.all([timeline.refresh(), feed.refresh()]);
+  }, [timeline, feed]);
+
+  useEffect(() => {
+    // A timeline this screen has just started loading is not loaded twice.
+    if (timeline.isLoading()) void feed.refresh();
+    else void _refresh();
+  }, [timeline, feed, _refresh]);
+
+  // Seen: every reaction on screen is read from now on.
+  useEffect(() => {
+    if (data && isMounted()) void cursor.advanceTo(newestReactionAt(data));
+  }, [data, cursor, isMounted]);
+
+  const days = useMemo(() => (data ? groupByDay(data, new Date()) : []), [data]);
+
+  let body: ReactNode;
+  if (data === undefined) {
+    body =
+      error && !isFetching ? (
+        <LoadErrorView message={friendlyError(error)} onRetry={() => void _refresh()} />
+      ) : (
+        <LoadingView />
+      );
+  } else if (data.length === 0) {
+    body = (
+      <Centred>
+        <EmptyHint
+          icon={FavoriteBorderRounded}
+          title="还没有家庭动态"
+          message="给相框发送照片后，送达情况和相框的回应会出现在这里"
+        />
+      </Centred>
+    );
+  } else {
+    body = (
+      <RefreshableBody onRefresh={_refresh}>
+        {days.map((day) => (
+          <Box component="section" key={day.label} sx={{ '& + &': { mt: 1 } }}>
+            <SectionTitle text={day.label} />
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+              {day.items.map((item) => (
+                <li key={item.key}>
+                  {item.kind === 'reaction' ? (
+                    <ReactionRow
+                      item={item}
+                      fresh={readBefore !== null && item.at.getTime() > readBefore.getTime()}
+                    />
+                  ) : (
+                    <DeliveryRow
+                      item={item}
+                      onOpen={() => void openDeliveryHistory(navigator, item.deviceId)}
+                    />
+                  )}
+                </li>
+              ))}
+            </Box>
+          </Box>
+        ))}
+      </RefreshableBody>
+    );
+  }
+
+  return (
+    <PageScaffold title="家庭动态" scrollBody={false} actions={<RefreshButton onRefresh={_refresh} />}>
+      {body}
+    </PageScaffold>
+  );
+}
+
+const MARK_SIZE = 44;
+
+function RowText({ title, detail }: { title: string; detail: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography variant="titleSmall" component="p" sx={{ fontWeight: 500, wordBreak: 'break-word' }}>
+        {title}
+      </Typography>
+      <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ mt: 0.25 }}>
+        {detail}
+      </Typography>
+    </Box>
+  );
+}
+
+function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
+  const time = clockTime(item.at);
+  const whose = item.isOwn ? '回应了你发送的照片' : '回应了家人发送的照片';
+  return (
+    <Card
+      data-testid="timeline-reaction"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25 }}
+    >
+      <Box
+        aria-hidden
+        sx={(theme) => ({
+          width: MARK_SIZE,
+          height: MARK_SIZE,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 24,
+          lineHeight: 1,
+          bgcolor: alpha(pink[400], theme.palette.mode === 'dark' ? 0.22 : 0.12),
+        })}
+      >
+        {item.emoji}
+      </Box>
+      <RowText title={item.title} detail={time ? `${time} · ${whose}` : whose} />
+      {fresh && (
+        <Box
+          component="span"
+          sx={{
+            flexShrink: 0,
+            px: 0.75,
+            borderRadius: 999,
+            bgcolor: 'error.main',
+            color: 'error.contrastText',
+            fontSize: 11,
+            fontWeight: 600,
+            lineHeight: '18px',
+          }}
+        >
+          新
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function DeliveryRow({ item, onOpen }: { item: TimelineItem; onOpen: () => void }) {
+  const time = clockTime(item.at);
+  const colour = statusColour(item.status);
+  const label = (
+    <Box component="span" sx={{ color: colour, fontWeight: 500 }}>
+      {statusLabel(item.status)}
+    </Box>
+  );
+  return (
+    <Card data-testid="timeline-delivery">
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25 }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: MARK_SIZE,
+            height: MARK_SIZE,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: alpha(colour, 0.14),
+            color: colour,
+          }}
+        >
+          <SendRounded sx={{ fontSize: 22 }} />
+        </Box>
+        <RowText
+          title={item.title}
+          detail={
+            <>
+              {time && `${time} · `}
+              {label}
+            </>
+          }
+        />
+        <ChevronRightIcon sx={{ color: 'text.disabled' }} />
+      </CardActionArea>
+    </Card>
+  );
+}
