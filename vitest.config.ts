@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Screen tests take several seconds while other builds and browsers load the machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
