@@ -265,6 +265,156 @@ describe('user token refresh', () => {
   });
 });
 
+describe('retries stay in the session they started in', () => {
+  /** A promise and its resolver, to hold an answer back until the test lets it go. */
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+
+  /**
+   * "/api/v1/held" answers once its gate opens, 401 unless the token is one of `valid`; every
+   * Authorization it saw is kept. "/api/v1/things" answers at once, by the same rule.
+   */
+  function sessionServer(options: { valid: string[]; refresh: () => Response | Promise<Response> }) {
+    const held = gate();
+    const seen: (string | null)[] = [];
+    const calls = { refresh: 0 };
+    const answer = (request: Request) => {
+      const token = request.headers.get('authorization')?.replace(/^Bearer /, '') ?? '';
+      return options.valid.includes(token)
+        ? HttpResponse.json({ ok: token })
+        : HttpResponse.json({ error: '未登录' }, { status: 401 });
+    };
+    server.use(
+      http.delete(`${TEST_ORIGIN}/api/v1/held`, async ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        await held.opened;
+        return answer(request);
+      }),
+      http.get(`${TEST_ORIGIN}/api/v1/things`, ({ request }) => answer(request)),
+      http.post(`${TEST_ORIGIN}/api/v1/auth/refresh`, () => {
+        calls.refresh += 1;
+        return options.refresh();
+      }),
+    );
+    return { held, seen, calls };
+  }
+
+  /** Waits until the held request has reached the server. */
+  async function reached(seen: readonly unknown[]) {
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+  }
+
+  it.each<{ name: string; between: (prefs: PreferencesStore) => Promise<unknown> }>([
+    {
+      name: 'a sign-out and the next sign-in',
+      between: async (prefs) => {
+        await prefs.remove('user_token');
+        await prefs.setString('user_token', 'b');
+      },
+    },
+    {
+      name: 'an empty token and the next sign-in',
+      between: async (prefs) => {
+        await prefs.setString('user_token', '');
+        await prefs.setString('user_token', 'b');
+      },
+    },
+  ])('drops a 401 of the previous user after $name', async ({ between }) => {
+    const { client, prefs, onSessionExpired } = setup({ user_token: 'a' });
+    const { held, seen, calls } = sessionServer({
+      valid: ['b'],
+      refresh: () => HttpResponse.json({ token: 'x' }),
+    });
+    const request = failureOf(client.delete('/api/v1/held'));
+    await reached(seen);
+    await between(prefs);
+    held.open();
+    const failure = await request;
+    expect(failure.status).toBe(401);
+    expect(seen).toEqual(['Bearer a']);
+    expect(calls.refresh).toBe(0);
+    expect(onSessionExpired).not.toHaveBeenCalled();
+    expect(prefs.getString('user_token')).toBe('b');
+  });
+
+  it('drops a 401 that arrives after the session expired and another user signed in', async () => {
+    const { client, prefs, onSessionExpired } = setup({ user_token: 'a' });
+    const { held, seen } = sessionServer({
+      valid: ['b'],
+      refresh: () => HttpResponse.json({ error: 'expired' }, { status: 401 }),
+    });
+    const request = failureOf(client.delete('/api/v1/held'));
+    await reached(seen);
+    await failureOf(client.get('/api/v1/things'));
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+    await prefs.setString('user_token', 'b');
+    held.open();
+    expect((await request).status).toBe(401);
+    expect(seen).toEqual(['Bearer a']);
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(prefs.getString('user_token')).toBe('b');
+  });
+
+  it.each([
+    ['a new token', () => HttpResponse.json({ token: 'a2' })],
+    ['a refusal', () => HttpResponse.json({ error: 'expired' }, { status: 401 })],
+  ])('lets a refresh that answers %s after a user switch touch nothing', async (_name, answer) => {
+    const { client, prefs, onSessionExpired } = setup({ user_token: 'a' });
+    const refreshGate = gate();
+    const { calls } = sessionServer({
+      valid: ['a2', 'b'],
+      refresh: async () => {
+        await refreshGate.opened;
+        return answer();
+      },
+    });
+    const things: (string | null)[] = [];
+    server.use(
+      http.get(`${TEST_ORIGIN}/api/v1/things`, ({ request }) => {
+        things.push(request.headers.get('authorization'));
+        return HttpResponse.json({ error: '未登录' }, { status: 401 });
+      }),
+    );
+    const request = failureOf(client.get('/api/v1/things'));
+    await expect.poll(() => calls.refresh).toBe(1);
+    await prefs.remove('user_token');
+    await prefs.setString('user_token', 'b');
+    refreshGate.open();
+    expect((await request).status).toBe(401);
+    expect(things).toEqual(['Bearer a']);
+    expect(prefs.getString('user_token')).toBe('b');
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('still retries with a token replaced within the session (a password change)', async () => {
+    const { client, prefs } = setup({ user_token: 'a' });
+    const { held, seen, calls } = sessionServer({ valid: ['a2'], refresh: () => HttpResponse.json({}) });
+    const request = client.delete('/api/v1/held');
+    await reached(seen);
+    await prefs.setString('user_token', 'a2');
+    held.open();
+    expect((await request).data).toEqual({ ok: 'a2' });
+    expect(seen).toEqual(['Bearer a', 'Bearer a2']);
+    expect(calls.refresh).toBe(0);
+  });
+});
+
+describe('an empty stored token counts as none', () => {
+  it.each([
+    [{ user_token: '' }, null],
+    [{ user_token: '', auth_token: 'd' }, 'Bearer d'],
+    [{ auth_token: '' }, null],
+  ])('%o sends %s', async (prefs, expected) => {
+    const { client } = setup(prefs);
+    const seen = echoAuthorization(`${TEST_ORIGIN}/api/v1/me`);
+    await client.get('/api/v1/me');
+    expect(seen).toEqual([expected]);
+  });
+});
+
 describe('device token refresh', () => {
   function deviceServer(refresh: () => Response) {
     const bodies: unknown[] = [];

@@ -47,10 +47,16 @@ export function authorizationFor(
   return isServiceUrl(url, serviceBaseUrl) ? (tokenFor(prefs)?.authorization ?? null) : null;
 }
 
+/** A stored token; an empty one counts as none (it would only authorize as "Bearer "). */
+export function storedToken(prefs: PreferencesStore, key: string): string | null {
+  const token = prefs.getString(key);
+  return token === null || token === '' ? null : token;
+}
+
 function tokenFor(prefs: PreferencesStore): { mode: AuthMode; authorization: string } | null {
-  const user = prefs.getString(USER_TOKEN_KEY);
+  const user = storedToken(prefs, USER_TOKEN_KEY);
   if (user !== null) return { mode: 'user', authorization: bearer(user) };
-  const device = prefs.getString(DEVICE_TOKEN_KEY);
+  const device = storedToken(prefs, DEVICE_TOKEN_KEY);
   if (device !== null) return { mode: 'device', authorization: bearer(device) };
   return null;
 }
@@ -68,13 +74,26 @@ export interface AuthHeaderInterceptorOptions {
 /** The outcome of one user-token refresh, shared by every 401 that waits for it. */
 type RefreshOutcome = { readonly token: string } | 'ended' | 'failed';
 
+interface RefreshInFlight {
+  /** The session whose token is being renewed. */
+  readonly session: number;
+  readonly outcome: Promise<RefreshOutcome>;
+}
+
 export class AuthHeaderInterceptor {
   private readonly prefs: PreferencesStore;
   private readonly onSessionExpired: () => unknown;
   private readonly serviceBaseUrl: string;
   private readonly makeRefreshClient: (baseURL: string) => AxiosInstance;
-  private _refresh: Promise<RefreshOutcome> | null = null;
+  private _refresh: RefreshInFlight | null = null;
   private _expiredAuthorization: string | null = null;
+  /**
+   * The user session requests are sent in. It changes whenever a user token appears or goes (a
+   * sign-in, a sign-out, an expiry), but not when a token of the same session is replaced (a
+   * refresh, a password change). A request is retried only in the session it was sent in.
+   */
+  private _session = 0;
+  private _signedIn: boolean;
 
   constructor(options: AuthHeaderInterceptorOptions) {
     this.prefs = options.prefs;
@@ -83,6 +102,14 @@ export class AuthHeaderInterceptor {
     this.makeRefreshClient =
       options.refreshClient ??
       ((baseURL) => axios.create({ baseURL, adapter: timedAdapter({ connect: REFRESH_CONNECT_LIMIT_MS }) }));
+    this._signedIn = storedToken(this.prefs, USER_TOKEN_KEY) !== null;
+    this.prefs.subscribe((key) => {
+      if (key !== USER_TOKEN_KEY) return;
+      const signedIn = storedToken(this.prefs, USER_TOKEN_KEY) !== null;
+      if (signedIn === this._signedIn) return;
+      this._signedIn = signedIn;
+      this._session += 1;
+    });
   }
 
   /** A user-token refresh is in flight. */
@@ -104,6 +131,7 @@ export class AuthHeaderInterceptor {
     if (!token) return config;
     config.headers.set('Authorization', token.authorization);
     config.auth_mode = token.mode;
+    if (token.mode === 'user') config.auth_session = this._session;
     // A request with a different user token means a new sign-in: re-arm the expiry hook.
     if (
       token.mode === 'user' &&
@@ -131,14 +159,16 @@ export class AuthHeaderInterceptor {
     error: AxiosError,
     config: InternalAxiosRequestConfig,
   ): Promise<AxiosResponse> {
-    // Waits for a refresh in flight instead of starting a second one.
-    const inFlight = this._refresh;
+    // Sent in a session that has ended since: never resent under whoever is signed in now.
+    if (!this.inCurrentSession(config)) throw error;
+    // Waits for a refresh of this session in flight instead of starting a second one.
+    const inFlight = this._refresh?.session === this._session ? this._refresh.outcome : null;
     if (inFlight) {
       const outcome = await inFlight;
       if (typeof outcome === 'object') return this.retryOrFail(error, config, outcome.token);
       throw error;
     }
-    const stored = this.prefs.getString(USER_TOKEN_KEY);
+    const stored = storedToken(this.prefs, USER_TOKEN_KEY);
     if (stored === null) {
       await this.endSession(config);
       throw error;
@@ -146,22 +176,31 @@ export class AuthHeaderInterceptor {
     // The token was renewed after this request went out: retry with it, no new refresh.
     if (authorizationOf(config) !== bearer(stored)) return this.retryOrFail(error, config, stored);
 
-    const refresh = this.refreshAndStore(stored, config);
+    const refresh: RefreshInFlight = {
+      session: this._session,
+      outcome: this.refreshAndStore(stored, config),
+    };
     this._refresh = refresh;
     let outcome: RefreshOutcome;
     try {
-      outcome = await refresh;
+      outcome = await refresh.outcome;
     } finally {
-      this._refresh = null;
+      if (this._refresh === refresh) this._refresh = null;
     }
     if (typeof outcome === 'object') return this.retryOrFail(error, config, outcome.token);
     throw error;
   }
 
-  /** One refresh; on "no token" the session is ended before the waiters hear of it. */
+  /**
+   * One refresh; on "no token" the session is ended before the waiters hear of it. When the session
+   * ended while the refresh was out, its answer belongs to nobody: it is neither stored nor allowed
+   * to end the session that began since.
+   */
   private async refreshAndStore(stored: string, config: InternalAxiosRequestConfig): Promise<RefreshOutcome> {
+    const session = this._session;
     try {
       const token = await this._refreshUserToken(stored, this.baseUrlOf(config));
+      if (session !== this._session) return 'failed';
       if (token === null) {
         await this.endSession(config);
         return 'ended';
@@ -172,6 +211,10 @@ export class AuthHeaderInterceptor {
       // No answer, time-out or a server error: keep the session, the next request tries again.
       return 'failed';
     }
+  }
+
+  private inCurrentSession(config: InternalAxiosRequestConfig): boolean {
+    return config.auth_session === this._session;
   }
 
   private async endSession(config: InternalAxiosRequestConfig): Promise<void> {
@@ -197,7 +240,7 @@ export class AuthHeaderInterceptor {
     error: AxiosError,
     config: InternalAxiosRequestConfig,
   ): Promise<AxiosResponse> {
-    const refreshToken = this.prefs.getString(DEVICE_REFRESH_TOKEN_KEY);
+    const refreshToken = storedToken(this.prefs, DEVICE_REFRESH_TOKEN_KEY);
     if (refreshToken === null) throw error;
     const pair = await this._refreshToken(refreshToken, this.baseUrlOf(config));
     if (!pair) throw error;
@@ -211,11 +254,13 @@ export class AuthHeaderInterceptor {
     }
   }
 
+  /** Resends the request with `token`, unless its session ended while it waited. */
   private async retryOrFail(
     error: AxiosError,
     config: InternalAxiosRequestConfig,
     token: string,
   ): Promise<AxiosResponse> {
+    if (!this.inCurrentSession(config)) throw error;
     try {
       return await this.resend(config, token);
     } catch {

@@ -1,10 +1,10 @@
 import axios, { type AxiosInstance } from 'axios';
 import { provider, type Container, type Provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { authControllerProvider } from '../providers/auth';
 import { sharedPrefsProvider } from '../providers/shared-prefs';
 import { apiBaseUrlProvider } from './api-base-url';
 import { AuthHeaderInterceptor } from './auth-header-interceptor';
+import { sessionExpiryProvider } from './session-expiry';
 import type { TimeLimits } from './request-options';
 import { timedAdapter } from './time-limits';
 import { toRequestFailure } from './to-request-failure';
@@ -52,7 +52,6 @@ export const httpClientProvider: Provider<HttpClient> = provider(
     createHttpClient({
       baseUrl: container.read(apiBaseUrlProvider),
       prefs: container.read(sharedPrefsProvider),
-      // Resolved at call time: the session controller itself depends on this client.
-      onSessionExpired: (): Promise<void> => container.read(authControllerProvider).handleSessionExpired(),
+      onSessionExpired: container.read(sessionExpiryProvider).fire,
     }),
 );

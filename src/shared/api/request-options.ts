@@ -18,6 +18,8 @@ declare module 'axios' {
   interface AxiosRequestConfig<D = any, P = any> {
     /** Set by the auth interceptor on every request it authorized. */
     auth_mode?: AuthMode;
+    /** The user session a request authorized with the user token was sent in. */
+    auth_session?: number;
     /** Overrides the client's time limits for this request (for example a long download). */
     timeLimits?: TimeLimits;
   }

@@ -10,9 +10,11 @@ export class AuthResponse {
     Object.freeze(this);
   }
 
-  /** Strict: "token" must be a text and "user" a valid user object. */
+  /** Strict: "token" must be a non-empty text (an empty one signs nobody in) and "user" a valid user object. */
   static fromJson(json: unknown): AuthResponse {
     const map = requireMap(json, 'auth answer');
-    return new AuthResponse(requireText(map, 'token'), User.fromJson(requireMap(map.user, '"user"')));
+    const token = requireText(map, 'token');
+    if (token === '') throw new Error('"token" is empty');
+    return new AuthResponse(token, User.fromJson(requireMap(map.user, '"user"')));
   }
 }

@@ -30,6 +30,7 @@ describe('AuthResponse', () => {
     ['token and user', { token: 't', user }, true],
     ['no token', { user }, false],
     ['a number token', { token: 1, user }, false],
+    ['an empty token', { token: '', user }, false],
     ['no user', { token: 't' }, false],
     ['a user that is no object', { token: 't', user: 'u' }, false],
     ['a user without id', { token: 't', user: { email: 'e' } }, false],

@@ -31,6 +31,7 @@ describe('restoring the session at start', () => {
     ['user without token', { user_cache: cachedDemo }, 'loggedOut'],
     ['a cached user that is not JSON', { user_token: 't', user_cache: 'not json' }, 'loggedOut'],
     ['a cached user without an e-mail', { user_token: 't', user_cache: '{"id":"u1"}' }, 'loggedOut'],
+    ['an empty token', { user_token: '', user_cache: cachedDemo }, 'loggedOut'],
   ])('%s', (_name, initial: Record<string, string>, status) => {
     const { controller, prefs } = setUp(initial);
     expect(controller.state.status).toBe(status);

@@ -2,8 +2,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
-import { USER_CACHE_KEY, USER_TOKEN_KEY } from '../api/auth-header-interceptor';
+import { storedToken, USER_CACHE_KEY, USER_TOKEN_KEY } from '../api/auth-header-interceptor';
 import { isRequestFailure, type RequestFailure } from '../api/request-failure';
+import { sessionExpiryProvider } from '../api/session-expiry';
 import type { AuthResponse } from '../models/auth-response';
 import { User } from '../models/user';
 import { friendlyActionError } from '../utils/friendly-error';
@@ -60,7 +61,7 @@ export class AuthController {
 
   /** Restores the session from the preferences store; the token itself is checked by the first request. */
   build(): AuthState {
-    const token = this.prefs.getString(USER_TOKEN_KEY);
+    const token = storedToken(this.prefs, USER_TOKEN_KEY);
     const cached = this.prefs.getString(USER_CACHE_KEY);
     if (token === null || cached === null) return AuthState.signedOut;
     try {
@@ -154,6 +155,8 @@ export class AuthController {
     this.store.setState(this.state.copyWith({ submitting: true, clearError: true }), true);
     try {
       const response = await call();
+      // A token left from an earlier session is never continued: the new one starts a session of its own.
+      await this._clearSession();
       await this.prefs.setString(USER_TOKEN_KEY, response.token);
       await this.prefs.setString(USER_CACHE_KEY, JSON.stringify(response.user.toJson()));
       this.resetUserData();
@@ -186,12 +189,12 @@ export class AuthController {
   }
 }
 
-export const authControllerProvider = provider(
-  'authControllerProvider',
-  (container: Container) =>
-    new AuthController(
-      container.read(sharedPrefsProvider),
-      () => container.read(apiServiceProvider),
-      () => container.read(userDataResetProvider).reset(),
-    ),
-);
+export const authControllerProvider = provider('authControllerProvider', (container: Container) => {
+  const controller = new AuthController(
+    container.read(sharedPrefsProvider),
+    () => container.read(apiServiceProvider),
+    () => container.read(userDataResetProvider).reset(),
+  );
+  container.read(sessionExpiryProvider).handle(() => controller.handleSessionExpired());
+  return controller;
+});

@@ -10,6 +10,7 @@ import { friendlyActionError } from '../utils/friendly-error';
 import { deviceBindingsProvider } from './devices';
 import { queryClientProvider } from './query-client';
 import { bindingKeys } from './query-keys';
+import { invalidateAfterChange } from './reload-after-change';
 
 export const BINDING_ACTION_FAILED = '操作失败，请稍后重试';
 
@@ -22,7 +23,7 @@ export class BindingActionController {
 
   constructor(
     private readonly api: () => ApiService,
-    private readonly bindings: { refresh(deviceId: string): Promise<void> },
+    private readonly bindings: { reloadAfterChange(deviceId: string): Promise<void> },
     private readonly queryClient: QueryClient,
   ) {}
 
@@ -46,9 +47,9 @@ export class BindingActionController {
     this.store.setState(true, true);
     try {
       await action();
-      await this.bindings.refresh(deviceId);
+      await this.bindings.reloadAfterChange(deviceId);
       // The user's own frame list reloads when it is shown next.
-      void this.queryClient.invalidateQueries({ queryKey: bindingKeys.mine });
+      void invalidateAfterChange(this.queryClient, { queryKey: bindingKeys.mine });
       return null;
     } catch (error) {
       return friendlyActionError(error, BINDING_ACTION_FAILED);

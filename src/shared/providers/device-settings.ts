@@ -13,6 +13,7 @@ import { friendlyActionError } from '../utils/friendly-error';
 import { deviceBindingsProvider, deviceStatusProvider, type DeviceStatusController } from './devices';
 import { queryClientProvider } from './query-client';
 import { bindingKeys, deviceSettingsKeys } from './query-keys';
+import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
 
 export const SEND_SETTINGS_FAILED = '下发失败，请稍后重试';
 /** Answered instead of a silent drop, so the page does not report a send that never happened. */
@@ -55,9 +56,9 @@ export class AutoApproveController {
     return isFetching(this.queryClient, deviceSettingsKeys.autoApprove(deviceId));
   }
 
-  /** Marks the value stale; a watched holder reloads at once, an unwatched one when read next. */
+  /** Marks the value stale after a change; a watched holder reloads at once, an unwatched one when read next. */
   invalidate(deviceId: string): void {
-    void this.queryClient.invalidateQueries({
+    void invalidateAfterChange(this.queryClient, {
       queryKey: deviceSettingsKeys.autoApprove(deviceId),
       exact: true,
     });
@@ -119,10 +120,15 @@ export class DeviceRequestsController {
       // Held by the query; screens read it from there.
     }
   }
+
+  /** Reloads with a fetch that starts now, after a change the list must show. */
+  reloadAfterChange(deviceId: string): Promise<void> {
+    return reloadAfterChange(this.queryClient, this.queryOptions(deviceId));
+  }
 }
 
-interface Refreshes {
-  refresh(deviceId: string): Promise<void>;
+interface ReloadsAfterChange {
+  reloadAfterChange(deviceId: string): Promise<void>;
 }
 
 /**
@@ -134,8 +140,8 @@ export class DeviceRequestActionController {
 
   constructor(
     private readonly api: Api,
-    private readonly requests: Refreshes,
-    private readonly bindings: Refreshes,
+    private readonly requests: ReloadsAfterChange,
+    private readonly bindings: ReloadsAfterChange,
     private readonly afterChange: (deviceId: string) => void,
   ) {}
 
@@ -155,8 +161,8 @@ export class DeviceRequestActionController {
     this.store.setState(true, true);
     try {
       await action();
-      await this.requests.refresh(deviceId);
-      await this.bindings.refresh(deviceId);
+      await this.requests.reloadAfterChange(deviceId);
+      await this.bindings.reloadAfterChange(deviceId);
       this.afterChange(deviceId);
       return null;
     } catch (error) {
@@ -224,7 +230,7 @@ export const deviceRequestActionProvider = provider('deviceRequestActionProvider
     (deviceId) => {
       // Approving "enable_auto_approve" turns the switch on; "unbind_admin" may remove the user's own binding.
       container.read(autoApproveProvider).invalidate(deviceId);
-      void queryClient.invalidateQueries({ queryKey: bindingKeys.mine });
+      void invalidateAfterChange(queryClient, { queryKey: bindingKeys.mine });
     },
   );
 });

@@ -11,6 +11,7 @@ import type { DeviceStatus } from '../models/device-status';
 import type { UserBinding } from '../models/user-binding';
 import { queryClientProvider } from './query-client';
 import { bindingKeys } from './query-keys';
+import { reloadAfterChange } from './reload-after-change';
 
 // Loaded once, then only on request; kept while no screen watches them.
 const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
@@ -56,10 +57,15 @@ export class MyBindingsController {
     return isFetching(this.queryClient, bindingKeys.mine);
   }
 
+  /** Reloads with a fetch that starts now, after a change the list must show. */
+  reloadAfterChange(): Promise<void> {
+    return reloadAfterChange(this.queryClient, this.queryOptions());
+  }
+
   /** Ends one of the user's own bindings, then reloads the list; a failed removal is thrown. */
   async remove(bindingId: string): Promise<void> {
     await this.api().removeBinding(bindingId);
-    await this.refresh();
+    await this.reloadAfterChange();
   }
 }
 
@@ -84,6 +90,11 @@ export class DeviceBindingsController {
 
   refresh(deviceId: string): Promise<void> {
     return reload(this.queryClient, this.queryOptions(deviceId));
+  }
+
+  /** Reloads with a fetch that starts now, after a change the members must show. */
+  reloadAfterChange(deviceId: string): Promise<void> {
+    return reloadAfterChange(this.queryClient, this.queryOptions(deviceId));
   }
 
   isLoading(deviceId: string): boolean {
