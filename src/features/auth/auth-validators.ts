@@ -2,6 +2,7 @@
  * Field rules of the sign-in and registration forms. Each takes the field's text (possibly absent)
  * and answers null when valid, else the message shown under the field.
  */
+import { nicknameError } from '../../shared/utils/nickname-rule';
 
 type FieldText = string | null | undefined;
 
@@ -24,10 +25,7 @@ function password(value: FieldText): string | null {
 }
 
 function nickname(value: FieldText): string | null {
-  const text = (value ?? '').trim();
-  if (!text) return '请输入昵称';
-  if (text.length > 64) return '昵称不能超过 64 字符';
-  return null;
+  return nicknameError(value);
 }
 
 function confirmPassword(value: FieldText, passwordText: FieldText): string | null {

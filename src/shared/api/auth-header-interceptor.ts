@@ -14,9 +14,11 @@ import axios, {
 } from 'axios';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { _asMap } from './readers';
+import { InsecureOriginFailure } from './request-failure';
+import { INSECURE_ORIGIN_TEXT, isSecureOrigin } from './secure-origin';
 import type { AuthMode } from './request-options';
 import { timedAdapter } from './time-limits';
-import { joinUrl, toRequestFailure } from './to-request-failure';
+import { describeRequest, joinUrl, toRequestFailure } from './to-request-failure';
 
 export const USER_TOKEN_KEY = 'user_token';
 export const USER_CACHE_KEY = 'user_cache';
@@ -44,7 +46,9 @@ export function authorizationFor(
   serviceBaseUrl: string,
   prefs: PreferencesStore,
 ): string | null {
-  return isServiceUrl(url, serviceBaseUrl) ? (tokenFor(prefs)?.authorization ?? null) : null;
+  return isServiceUrl(url, serviceBaseUrl) && isSecureOrigin(serviceBaseUrl)
+    ? (tokenFor(prefs)?.authorization ?? null)
+    : null;
 }
 
 /** A stored token; an empty one counts as none (it would only authorize as "Bearer "). */
@@ -94,11 +98,13 @@ export class AuthHeaderInterceptor {
    */
   private _session = 0;
   private _signedIn: boolean;
+  private readonly secure: boolean;
 
   constructor(options: AuthHeaderInterceptorOptions) {
     this.prefs = options.prefs;
     this.onSessionExpired = options.onSessionExpired;
     this.serviceBaseUrl = options.serviceBaseUrl;
+    this.secure = isSecureOrigin(options.serviceBaseUrl);
     this.makeRefreshClient =
       options.refreshClient ??
       ((baseURL) => axios.create({ baseURL, adapter: timedAdapter({ connect: REFRESH_CONNECT_LIMIT_MS }) }));
@@ -125,6 +131,8 @@ export class AuthHeaderInterceptor {
   readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     const url = joinUrl(config.baseURL, config.url ?? '');
     if (!isServiceUrl(url, this.serviceBaseUrl)) return config;
+    // Nothing goes to the service in the clear: not the token, not a password at sign-in.
+    if (!this.secure) throw new InsecureOriginFailure(describeRequest(config), INSECURE_ORIGIN_TEXT);
     const path = this.pathOf(url);
     if (path.endsWith('/auth/register') || path.endsWith('/auth/login')) return config;
     const token = tokenFor(this.prefs);

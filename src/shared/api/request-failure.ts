@@ -58,3 +58,14 @@ export class RequestFailure extends Error {
 export function isRequestFailure(error: unknown): error is RequestFailure {
   return error instanceof RequestFailure;
 }
+
+/**
+ * A request that was never sent because the service address is plain http on another host (see
+ * `isSecureOrigin`). Its kind is `badCertificate`: the channel cannot be trusted.
+ */
+export class InsecureOriginFailure extends RequestFailure {
+  constructor(request: FailedRequest, message: string) {
+    super({ kind: 'badCertificate', request, message });
+    this.name = 'InsecureOriginFailure';
+  }
+}

@@ -8,6 +8,7 @@ import { sessionExpiryProvider } from '../api/session-expiry';
 import type { AuthResponse } from '../models/auth-response';
 import { User } from '../models/user';
 import { friendlyActionError } from '../utils/friendly-error';
+import { nicknameError } from '../utils/nickname-rule';
 import { sharedPrefsProvider } from './shared-prefs';
 import { userDataResetProvider } from './user-data-reset';
 
@@ -107,9 +108,9 @@ export class AuthController {
   }
 
   async updateDisplayName(name: string): Promise<string | null> {
+    const invalid = nicknameError(name);
+    if (invalid !== null) return invalid;
     const trimmed = name.trim();
-    if (!trimmed) return '请输入昵称';
-    if (trimmed.length > 64) return '昵称不能超过 64 字符';
     const current = this.state.user;
     if (!current) return '登录状态失效，请重新登录';
     const fallback = '昵称保存失败，请稍后重试';

@@ -6,9 +6,9 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { provider } from '../../core/container/container';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
-import { _asMap } from '../api/readers';
 import { isRequestFailure } from '../api/request-failure';
 import type { QueueRecord } from '../models/queue-record';
+import { serverText } from '../utils/friendly-error';
 import { queryClientProvider } from './query-client';
 import { deliveryKeys } from './query-keys';
 import { userDataResetProvider } from './user-data-reset';
@@ -76,10 +76,7 @@ export class MyDeliveriesController {
     } catch (error) {
       if (!isRequestFailure(error)) return CANCEL_RECORD_FAILED;
       // Already gone on the server: what the user asked for.
-      if (error.status !== 404) {
-        const message = _asMap(error.body)?.message;
-        return typeof message === 'string' && message !== '' ? message : CANCEL_RECORD_FAILED;
-      }
+      if (error.status !== 404) return serverText(error, 'message') ?? CANCEL_RECORD_FAILED;
     }
     this._lastSeen.delete(qid);
     this.queryClient.setQueryData<QueueRecord[]>(this.queryKey, (records) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequestFailure, type RequestFailureKind } from '../api/request-failure';
-import { friendlyActionError, friendlyError } from './friendly-error';
+import { friendlyActionError, friendlyError, limitServerText, serverText } from './friendly-error';
 
 function failure(kind: RequestFailureKind, body?: unknown, status = 500): RequestFailure {
   return new RequestFailure({
@@ -41,5 +41,27 @@ describe('friendlyActionError', () => {
     ['the fallback for another error', new Error('x'), '保存失败'],
   ])('gives %s', (_name, error, expected) => {
     expect(friendlyActionError(error, '保存失败')).toBe(expected);
+  });
+});
+
+describe('server texts are limited to a few lines', () => {
+  it.each<[string, string, string]>([
+    ['a short sentence', '班级不存在', '班级不存在'],
+    ['three lines', 'a\nb\nc', 'a\nb\nc'],
+    ['four lines', 'a\nb\r\nc\rd', 'a\nb\nc…'],
+    ['exactly 200 characters', '字'.repeat(200), '字'.repeat(200)],
+    ['201 characters', '字'.repeat(201), '字'.repeat(200) + '…'],
+    ['emoji counted whole, never split', '😀'.repeat(201), '😀'.repeat(200) + '…'],
+    ['blanks before the cut dropped', 'x'.repeat(199) + '   tail', 'x'.repeat(199) + '…'],
+  ])('%s', (_name, text, shown) => {
+    expect(limitServerText(text)).toBe(shown);
+  });
+
+  it('cuts a 10 MB text down in every reader', () => {
+    const huge = 'x'.repeat(10 * 1024 * 1024);
+    const expected = 'x'.repeat(200) + '…';
+    expect(friendlyError(failure('badResponse', { error: huge }))).toBe(expected);
+    expect(friendlyActionError(failure('badResponse', { error: huge }), '保存失败')).toBe(expected);
+    expect(serverText(failure('badResponse', { message: huge }), 'message')).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatDate, formatDateTime } from './formats';
+import { formatBytes, formatDate, formatDateTime, formatPhotoSize } from './formats';
 
 describe('formatBytes', () => {
   it.each([
@@ -17,6 +17,19 @@ describe('formatBytes', () => {
     [5 * 1024 ** 3, '5120.0 MB'],
   ])('%d bytes is %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe('formatPhotoSize', () => {
+  it.each([
+    [0, '0 KB'],
+    [300, '0 KB'],
+    [1536, '2 KB'],
+    [1_048_575, '1024 KB'],
+    [1_048_576, '1.0 MB'],
+    [5_400_000, '5.1 MB'],
+  ])('writes %i bytes as %s', (bytes, text) => {
+    expect(formatPhotoSize(bytes)).toBe(text);
   });
 });
 

@@ -19,6 +19,15 @@ export function formatBytes(bytes: number): string {
   return `${(bytes / MIB).toFixed(1)} MB`;
 }
 
+/**
+ * The size of a photo on the sending and history screens: whole KB below 1 MB (so 300 bytes read
+ * "0 KB"), MB with one decimal from there. No B step, unlike `formatBytes`.
+ */
+export function formatPhotoSize(bytes: number): string {
+  if (bytes < MIB) return `${Math.round(bytes / KIB)} KB`;
+  return `${(bytes / MIB).toFixed(1)} MB`;
+}
+
 export type DateInput = Date | string;
 
 interface DateFields {

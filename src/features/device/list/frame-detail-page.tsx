@@ -27,6 +27,7 @@ import { isRequestFailure } from '../../../shared/api/request-failure';
 import { Device } from '../../../shared/models/device';
 import type { UserBinding } from '../../../shared/models/user-binding';
 import { deviceStatusProvider, myBindingsProvider } from '../../../shared/providers/devices';
+import { serverText } from '../../../shared/utils/friendly-error';
 import { RoleBadge } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
@@ -47,7 +48,7 @@ export function _unbindFailureText(error: unknown, binding: Pick<UserBinding, 'i
   const body = isRequestFailure(error) ? _asMap(error.body) : null;
   if (body === null) return UNBIND_FAILED;
   if (body.conflict_type === 'last_admin' && binding.isAdmin) return LAST_ADMIN;
-  return typeof body.message === 'string' && body.message !== '' ? body.message : UNBIND_FAILED;
+  return serverText(error, 'message') ?? UNBIND_FAILED;
 }
 
 function unbindWarning(binding: UserBinding): string {

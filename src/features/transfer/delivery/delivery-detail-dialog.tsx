@@ -16,7 +16,8 @@ import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { showAppDialog } from '../../../core/navigation';
 import type { QueueRecord } from '../../../shared/models/queue-record';
-import { _formatSize, _formatTime, StatusIcon, statusLabel } from './delivery-format';
+import { formatDateTime, formatPhotoSize } from '../../../shared/widgets/formats';
+import { StatusIcon, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
 
 export const MAX_ZOOM = 5;
@@ -46,8 +47,8 @@ interface DeliveryDetailProps {
 
 function DeliveryDetail({ record, thumbPath, onClose, onAct }: DeliveryDetailProps) {
   const lines: string[] = [];
-  if (record.sizeBytes !== null) lines.push(`大小 ${_formatSize(record.sizeBytes)}`);
-  if (record.createdAt !== null) lines.push(`投递于 ${_formatTime(record.createdAt)}`);
+  if (record.sizeBytes !== null) lines.push(`大小 ${formatPhotoSize(record.sizeBytes)}`);
+  if (record.createdAt !== null) lines.push(`投递于 ${formatDateTime(record.createdAt)}`);
   if (record.qid !== '') lines.push(`ID ${record.qid}`);
 
   return (

@@ -4,7 +4,7 @@ import HistoryToggleOffIcon from '@mui/icons-material/HistoryToggleOff';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { green, grey, orange } from '@mui/material/colors';
 import type { QueueRecord } from '../../../shared/models/queue-record';
-import { formatDateTime } from '../../../shared/widgets/formats';
+import { formatDateTime, formatPhotoSize } from '../../../shared/widgets/formats';
 
 export function statusLabel(status: string): string {
   switch (status) {
@@ -43,24 +43,11 @@ export function StatusIcon({ status, size = 24 }: { status: string; size?: numbe
   }
 }
 
-const KIB = 1024;
-const MIB = 1024 * 1024;
-
-/** Whole KB below 1 MiB (so 300 bytes read "0 KB"), MB with one decimal from there. */
-export function _formatSize(bytes: number): string {
-  return bytes < MIB ? `${Math.round(bytes / KIB)} KB` : `${(bytes / MIB).toFixed(1)} MB`;
-}
-
-/** 2024-03-05 09:07, in the phone's local time. */
-export function _formatTime(date: Date): string {
-  return formatDateTime(date);
-}
-
 /** Size, time and the short id, those that exist, joined by " · ". */
 export function _subtitleOf(record: QueueRecord): string {
   const parts: string[] = [];
-  if (record.sizeBytes !== null) parts.push(_formatSize(record.sizeBytes));
-  if (record.createdAt !== null) parts.push(_formatTime(record.createdAt));
+  if (record.sizeBytes !== null) parts.push(formatPhotoSize(record.sizeBytes));
+  if (record.createdAt !== null) parts.push(formatDateTime(record.createdAt));
   if (record.qid !== '') parts.push(`ID ${record.qid.slice(0, 8)}`);
   return parts.join(' · ');
 }

@@ -2,7 +2,6 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TransferItem, TransferState, type TransferStatus } from '../../../shared/providers/transfer';
 import { TransferProgress } from './transfer-progress';
-import { formatTransferBytes } from './transfer-texts';
 
 const item = (id: string, totalBytes: number, sent: boolean) =>
   new TransferItem({
@@ -21,18 +20,6 @@ const item = (id: string, totalBytes: number, sent: boolean) =>
 
 const stateOf = (status: TransferStatus, statusMessage: string, items: TransferItem[]) =>
   new TransferState({ status, statusMessage, items, sendOriginal: false });
-
-describe('formatTransferBytes', () => {
-  it.each([
-    [0, '0 KB'],
-    [1536, '2 KB'],
-    [1_048_575, '1024 KB'],
-    [1_048_576, '1.0 MB'],
-    [5_400_000, '5.1 MB'],
-  ])('writes %i bytes as %s', (bytes, text) => {
-    expect(formatTransferBytes(bytes)).toBe(text);
-  });
-});
 
 describe('TransferProgress', () => {
   it('shows the step and a running bar while connecting, falling back to the default text', () => {

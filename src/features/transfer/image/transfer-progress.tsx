@@ -4,7 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { TransferState } from '../../../shared/providers/transfer';
-import { byteProgress, formatTransferBytes, progressText } from './transfer-texts';
+import { formatPhotoSize } from '../../../shared/widgets/formats';
+import { byteProgress, progressText } from './transfer-texts';
 
 export function TransferProgress({ state }: { state: TransferState }) {
   if (!state.isBusy) return null;
@@ -20,7 +21,7 @@ export function TransferProgress({ state }: { state: TransferState }) {
         </Typography>
         {measured && (
           <Typography variant="bodySmall" sx={{ flexShrink: 0, color: 'text.secondary' }}>
-            {formatTransferBytes(sent)} / {formatTransferBytes(total)}
+            {formatPhotoSize(sent)} / {formatPhotoSize(total)}
           </Typography>
         )}
       </Box>

@@ -1,15 +1,6 @@
 /** What the sending screen says about a batch: button label, progress line and the run's result. */
 import type { TransferItem, TransferState } from '../../../shared/providers/transfer';
 
-const KIB = 1024;
-const MIB = 1024 * 1024;
-
-/** The screen's own size format: whole KB below 1 MB, else MB with one decimal. */
-export function formatTransferBytes(bytes: number): string {
-  if (bytes < MIB) return `${Math.round(bytes / KIB)} KB`;
-  return `${(bytes / MIB).toFixed(1)} MB`;
-}
-
 export function sendButtonLabel(state: TransferState): string {
   if (state.isBusy) return '传输中…';
   if (state.allHandled) return '已全部发送';

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { newFrame, redeem } from './support/frames';
+import {
+  expectHomeShell,
+  expireTokens,
+  newAccount,
+  refuseRefresh,
+  registerAccount,
+  signIn,
+  tokenOf,
+} from './support/sim';
+
+test('an expired session on a frame page brings back the sign-in screen and stops its polling', async ({
+  page,
+  request,
+}) => {
+  const frame = await newFrame(request, '书房相框');
+  const owner = newAccount('owner');
+  await registerAccount(request, owner);
+  await redeem(request, await tokenOf(request, owner), frame.friend_code);
+  // The page's timers run on a clock the test moves on.
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page, owner.email, owner.password);
+  await expectHomeShell(page);
+  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByText('书房相框').click();
+  await expect(page.getByRole('heading', { name: '相框详情' })).toBeVisible();
+
+  await expireTokens(request, owner.email);
+  await refuseRefresh(request, owner.email);
+  await page.locator('[data-route]').last().getByRole('button', { name: '刷新' }).click();
+
+  await expect(page.getByText('登录已过期，请重新登录')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '相框详情' })).toHaveCount(0);
+  await expect(page.getByText('书房相框')).toHaveCount(0);
+
+  const later: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname.startsWith('/api/')) later.push(sent.url());
+  });
+  await page.clock.runFor(70_000);
+  expect(later).toEqual([]);
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+});
