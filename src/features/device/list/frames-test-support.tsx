@@ -3,7 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Container, override } from '../../../core/container/container';
+import { Container, override, type Override } from '../../../core/container/container';
 import { ContainerScope } from '../../../core/container/container-context';
 import {
   createRootMessenger,
@@ -27,13 +27,19 @@ export function requestFailure(status: number | null, body: unknown = null): Req
   });
 }
 
-export function renderFrames(root: ReactNode, api: Partial<ApiService>, lifecycle = new FakeLifecycle()) {
+export function renderFrames(
+  root: ReactNode,
+  api: Partial<ApiService>,
+  lifecycle = new FakeLifecycle(),
+  overrides: readonly Override[] = [],
+) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const container = new Container([
     override(apiServiceProvider, api as ApiService),
     override(queryClientProvider, queryClient),
     override(lifecycleProvider, lifecycle),
     override(sharedPrefsProvider, PreferencesStore.inMemory()),
+    ...overrides,
   ]);
   const navigator = createRootNavigator();
   const messenger = createRootMessenger();

@@ -1,0 +1,357 @@
+/**
+ * "分发任务": one job's recognition progress and its photos with their members; the administrator
+ * corrects a photo's members by hand and completes or cancels the job. While the service works on
+ * the job, the page polls it every 2 seconds.
+ */
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useHolder, useWatch } from '../../../core/container/container-context';
+import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
+import { apiServiceProvider } from '../../../shared/api/api-service';
+import type {
+  ClassDistributionDetail,
+  ClassDistributionJob,
+  ClassDistributionPhotoGroup,
+} from '../../../shared/models/class-distribution';
+import {
+  classDistributionActionProvider,
+  classDistributionDetailProvider,
+} from '../../../shared/providers/class-distributions';
+import { friendlyError } from '../../../shared/utils/friendly-error';
+import { NetworkImage } from '../../../shared/utils/network-image';
+import { EmptyHint, SectionTitle, formatDateTime } from '../../../shared/widgets/common';
+import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
+import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
+import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { showAssignMembersDialog } from './assign-members-dialog';
+import { classMembersSourceProvider } from './class-members-source';
+import { DetailPollingCycle } from './detail-polling';
+import {
+  DistributionMemberChip,
+  DistributionStatusBadge,
+  DistributionUnmatchedBadge,
+} from './distribution-badges';
+
+export const MEMBERS_UNAVAILABLE_TEXT = '班级成员加载失败，请稍后重试';
+
+/** The total (the rows when the job gives none) and the recognised count, never above the total. */
+export function recognitionCounts(detail: ClassDistributionDetail): { total: number; recognised: number } {
+  const { job } = detail;
+  const total = job.totalPhotos < 1 ? detail.photos.length : job.totalPhotos;
+  const sum = job.assignedPhotos + job.unmatchedPhotos;
+  return { total, recognised: total > 0 && sum > total ? total : sum };
+}
+
+export function ClassDistributionDetailPage({ classId, jobId }: { classId: string; jobId: string }) {
+  const controller = useHolder(classDistributionDetailProvider).of(classId, jobId);
+  const actions = useHolder(classDistributionActionProvider);
+  const members = useHolder(classMembersSourceProvider);
+  const api = useHolder(apiServiceProvider);
+  const busy = useWatch(classDistributionActionProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const route = useRef(useRoute()).current;
+  const isMounted = useIsMounted();
+  const detailQuery = useQuery(controller.queryOptions());
+  const detail = detailQuery.data;
+  const [finishing, setFinishing] = useState(false);
+  const cycle = useMemo(() => new DetailPollingCycle(controller), [controller]);
+
+  // The first look after the first frame, then on every change of the value; stopped on leaving.
+  useEffect(() => () => cycle.close(), [cycle]);
+  useEffect(() => cycle.apply(), [cycle, detail]);
+
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  const snack = (message: string) => messenger.showSnackBar({ message });
+
+  const assign = async (group: ClassDistributionPhotoGroup) => {
+    let list = members.current(classId);
+    if (list === undefined) {
+      await members.refresh(classId);
+      if (!isMounted()) return;
+      list = members.current(classId);
+    }
+    if (list === undefined || list.length === 0) {
+      snack(MEMBERS_UNAVAILABLE_TEXT);
+      return;
+    }
+    const preselected = new Set(group.members.map((member) => member.memberId).filter((id) => id !== ''));
+    const chosen = await showAssignMembersDialog(navigator, group.fileName, list, preselected);
+    if (chosen === undefined || !isMounted()) return;
+    const error = await actions.assignPhoto(classId, jobId, group.photoId, [...chosen]);
+    if (error === null) await controller.refresh();
+    if (!isMounted()) return;
+    snack(error ?? (chosen.size === 0 ? '已取消该照片的全部归属' : '已更新照片归属'));
+  };
+
+  const complete = async (job: ClassDistributionJob) => {
+    const yes = await confirmDialog({
+      navigator,
+      title: '完成分发',
+      message: `完成后，已归属的 ${job.assignedPhotos} 张照片会进入对应班级成员的「我的班级照片」；${job.unmatchedPhotos} 张未匹配照片保留未分配。`,
+      confirmText: '确认完成',
+    });
+    if (!yes || !isMounted()) return;
+    setFinishing(true);
+    cycle.beginFinish();
+    const error = await actions.complete(classId, jobId);
+    if (!isMounted()) return;
+    if (error === null) {
+      snack('分发已完成');
+      route.close(true);
+    } else {
+      setFinishing(false);
+      cycle.finishFailed();
+      snack(error);
+    }
+  };
+
+  const cancel = async () => {
+    const yes = await confirmDialog({
+      navigator,
+      title: '取消任务',
+      message: '取消后本次任务的照片不会分发给任何班级成员，该操作不可恢复。',
+      cancelText: '继续分发',
+      confirmText: '确认取消',
+      destructive: true,
+    });
+    if (!yes || !isMounted()) return;
+    setFinishing(true);
+    cycle.beginFinish();
+    const error = await actions.cancel(classId, jobId);
+    if (!isMounted()) return;
+    if (error === null) {
+      snack('任务已取消');
+      route.close(true);
+    } else {
+      setFinishing(false);
+      cycle.finishFailed();
+      snack(error);
+    }
+  };
+
+  let body: ReactNode;
+  if (detail !== undefined) {
+    const { job } = detail;
+    const groups = detail.groups;
+    body = (
+      <RefreshableBody onRefresh={refresh}>
+        <ProgressCard detail={detail} />
+        {job.isFailed && <FailureBanner error={job.error} />}
+        <SectionTitle text={`照片（${groups.length}）`} />
+        {groups.length === 0 ? (
+          <Box sx={{ pt: 4 }}>
+            <EmptyHint
+              icon={PhotoLibraryOutlined}
+              title="暂无照片"
+              message="上传照片后，这里会显示识别与归属结果"
+            />
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {groups.map((group, index) => (
+              <PhotoCard
+                key={group.photoId === '' ? `${group.fileName}#${index}` : group.photoId}
+                group={group}
+                imageUrl={api.resolveUrl(group.thumbUrl === '' ? group.fileUrl : group.thumbUrl)}
+                editable={!job.isFinished && group.photoId !== ''}
+                onEdit={() => void assign(group)}
+              />
+            ))}
+          </Box>
+        )}
+      </RefreshableBody>
+    );
+  } else if (detailQuery.isError && !detailQuery.isFetching) {
+    body = <LoadErrorView message={friendlyError(detailQuery.error)} onRetry={() => void refresh()} />;
+  } else {
+    body = <LoadingView />;
+  }
+
+  const job = detail?.job;
+  const footer =
+    job && job.canCancel ? (
+      <Box
+        sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <Button
+          variant="outlined"
+          color="error"
+          sx={{ flex: 1, height: 46 }}
+          disabled={busy || finishing}
+          onClick={() => void cancel()}
+        >
+          取消任务
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<CheckRounded />}
+          sx={{ flex: 2, height: 46 }}
+          disabled={busy || finishing || !job.canComplete}
+          onClick={() => void complete(job)}
+        >
+          完成分发
+        </Button>
+      </Box>
+    ) : undefined;
+
+  return (
+    <PageScaffold
+      title="分发任务"
+      scrollBody={false}
+      actions={<RefreshButton onRefresh={refresh} />}
+      bottomBar={footer}
+    >
+      {body}
+    </PageScaffold>
+  );
+}
+
+function ProgressCard({ detail }: { detail: ClassDistributionDetail }) {
+  const { job } = detail;
+  const { total, recognised } = recognitionCounts(detail);
+  return (
+    <Card sx={{ p: 2, mt: 1 }} data-testid="distribution-progress">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="titleMedium" component="p" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {job.title}
+        </Typography>
+        <DistributionStatusBadge job={job} />
+      </Box>
+      {job.createdAt && (
+        <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ mt: 0.5 }}>
+          创建于 {formatDateTime(job.createdAt)}
+        </Typography>
+      )}
+      <Typography variant="bodyMedium" component="p" sx={{ mt: 1.5 }} data-testid="recognised-count">
+        已识别 {recognised}/{total} 张
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={total > 0 ? (recognised / total) * 100 : 0}
+        sx={{ height: 6, borderRadius: 3, mt: 1 }}
+        aria-label="识别进度"
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
+        <Typography variant="bodySmall" color="text.secondary">
+          已归属 {job.assignedPhotos} 张
+        </Typography>
+        <Typography variant="bodySmall" color="text.secondary">
+          未匹配 {job.unmatchedPhotos} 张
+        </Typography>
+      </Box>
+      {job.recognizing && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25 }}>
+          <CircularProgress size={14} thickness={5} />
+          <Typography variant="bodySmall" color="text.secondary">
+            正在识别照片…（每 2 秒自动刷新）
+          </Typography>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function FailureBanner({ error }: { error: string }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        mt: 1.5,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: (theme) => theme.pintavo?.scheme.errorContainer ?? theme.palette.error.light,
+        color: (theme) => theme.pintavo?.scheme.onErrorContainer ?? theme.palette.error.contrastText,
+      }}
+    >
+      <ErrorOutlineRounded sx={{ fontSize: 20, flexShrink: 0 }} />
+      <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+        {error === '' ? '识别失败，可点击照片手动指定成员，或取消任务后重新上传' : `识别失败：${error}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function PhotoCard({
+  group,
+  imageUrl,
+  editable,
+  onEdit,
+}: {
+  group: ClassDistributionPhotoGroup;
+  imageUrl: string;
+  editable: boolean;
+  onEdit: () => void;
+}) {
+  const placeholder = (
+    <Box sx={{ width: 76, height: 76, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <ImageOutlined sx={{ color: 'text.disabled' }} />
+    </Box>
+  );
+  const name = group.fileName === '' ? '照片' : group.fileName;
+  const content = (
+    <Box sx={{ display: 'flex', gap: 1.5, p: 1.25, alignItems: 'flex-start' }}>
+      <Box
+        sx={{
+          width: 76,
+          height: 76,
+          flexShrink: 0,
+          borderRadius: '10px',
+          overflow: 'hidden',
+          bgcolor: 'action.hover',
+        }}
+      >
+        <NetworkImage
+          src={imageUrl}
+          alt={name}
+          width={76}
+          height={76}
+          placeholder={placeholder}
+          error={placeholder}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleSmall" component="p" noWrap>
+          {name}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.75 }}>
+          {group.isUnmatched ? (
+            <DistributionUnmatchedBadge />
+          ) : (
+            group.members.map((member, index) => (
+              <DistributionMemberChip
+                key={member.memberId === '' ? `#${index}` : member.memberId}
+                member={member}
+              />
+            ))
+          )}
+        </Box>
+        {editable && (
+          <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ mt: 0.75 }}>
+            {group.isUnmatched ? '点击指定成员' : '点击调整归属成员'}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+  return (
+    <Card data-testid="distribution-photo" aria-label={name}>
+      {editable ? <CardActionArea onClick={onEdit}>{content}</CardActionArea> : content}
+    </Card>
+  );
+}

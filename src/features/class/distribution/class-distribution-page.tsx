@@ -1,0 +1,134 @@
+/** "照片分发": a class's distribution jobs, the way to a new one and to each job's detail. */
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { useHolder } from '../../../core/container/container-context';
+import { useIsMounted, useNavigator } from '../../../core/navigation';
+import type { ClassDistributionJob } from '../../../shared/models/class-distribution';
+import { classDistributionsProvider } from '../../../shared/providers/class-distributions';
+import { friendlyError } from '../../../shared/utils/friendly-error';
+import { EmptyHint, SectionTitle, formatDateTime } from '../../../shared/widgets/common';
+import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
+import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { RefreshButton } from '../../../shared/widgets/refresh-button';
+import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { DistributionStatusBadge } from './distribution-badges';
+import { openDistributionCreate, openDistributionDetail } from './open-distribution-pages';
+
+/** "2026-03-01 08:00 · 已归属 3/5 张": the date only when there is one. */
+export function jobSubtitle(job: ClassDistributionJob): string {
+  const parts = job.createdAt ? [formatDateTime(job.createdAt)] : [];
+  parts.push(`已归属 ${job.assignedPhotos}/${job.totalPhotos} 张`);
+  return parts.join(' · ');
+}
+
+export function ClassDistributionPage({ classId }: { classId: string }) {
+  const controller = useHolder(classDistributionsProvider);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const jobs = useQuery(controller.queryOptions(classId));
+
+  const refresh = useCallback(() => controller.refresh(classId), [controller, classId]);
+
+  useEffect(() => {
+    if (!controller.isLoading(classId)) void refresh();
+  }, [controller, classId, refresh]);
+
+  const afterClose = async (opened: Promise<unknown>) => {
+    await opened;
+    if (isMounted()) await refresh();
+  };
+  const create = () => void afterClose(openDistributionCreate(navigator, classId));
+  const open = (job: ClassDistributionJob) =>
+    void afterClose(openDistributionDetail(navigator, classId, job.id));
+
+  const list = jobs.data;
+  let body: ReactNode;
+  if (list !== undefined) {
+    body = (
+      <RefreshableBody onRefresh={refresh}>
+        {list.length === 0 ? (
+          <Box sx={{ pt: 12 }}>
+            <EmptyHint
+              icon={PhotoLibraryOutlined}
+              title="暂无分发任务"
+              message="上传班级照片后，系统会自动识别人脸并归属到班级成员"
+              action={
+                <Button variant="contained" startIcon={<AddPhotoAlternateOutlined />} onClick={create}>
+                  新建分发任务
+                </Button>
+              }
+            />
+          </Box>
+        ) : (
+          <>
+            <SectionTitle text={`全部任务（${list.length}）`} />
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+              {list.map((job, index) => (
+                <JobCard key={job.id === '' ? `#${index}` : job.id} job={job} onOpen={() => open(job)} />
+              ))}
+            </Box>
+          </>
+        )}
+      </RefreshableBody>
+    );
+  } else if (jobs.isError && !jobs.isFetching) {
+    body = <LoadErrorView message={friendlyError(jobs.error)} onRetry={() => void refresh()} />;
+  } else {
+    body = <LoadingView />;
+  }
+
+  const footer =
+    list !== undefined && list.length > 0 ? (
+      <Box sx={{ px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+        <Button fullWidth variant="contained" sx={{ height: 46 }} onClick={create}>
+          新建分发任务
+        </Button>
+      </Box>
+    ) : undefined;
+
+  return (
+    <PageScaffold
+      title="照片分发"
+      scrollBody={false}
+      actions={<RefreshButton onRefresh={refresh} />}
+      bottomBar={footer}
+    >
+      {body}
+    </PageScaffold>
+  );
+}
+
+function JobCard({ job, onOpen }: { job: ClassDistributionJob; onOpen: () => void }) {
+  return (
+    <Card data-testid="distribution-job">
+      <CardActionArea
+        onClick={onOpen}
+        disabled={job.id === ''}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      >
+        <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+          <PhotoLibraryOutlined />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="p" noWrap>
+            {job.title}
+          </Typography>
+          <Typography variant="bodySmall" color="text.secondary" noWrap>
+            {jobSubtitle(job)}
+          </Typography>
+        </Box>
+        <DistributionStatusBadge job={job} />
+        <ChevronRightRounded sx={{ color: 'text.secondary', flexShrink: 0 }} />
+      </CardActionArea>
+    </Card>
+  );
+}
