@@ -36,7 +36,7 @@ export async function benchDistributionUpload(browser: Browser): Promise<boolean
   await build({
     configFile: false,
     root: PAGE_DIR,
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
   });
   const sim = createSimServer({ staticDir: OUT_DIR, quiet: true, port: 0, seedDemo: false });

@@ -1,5 +1,6 @@
 /** Benchmarks of the built client in headless Chromium. Run with `npm run bench` (builds first). */
 import { benchCompression } from './compression';
+import { benchDistributionUpload } from './distribution-upload';
 import { benchExif } from './exif';
 import { benchSignInScreen } from './sign-in-screen';
 import { launchChromium, startServedClient } from './support';
@@ -11,6 +12,7 @@ try {
   withinBudget = (await benchSignInScreen(browser, origin)) && withinBudget;
   withinBudget = (await benchExif(browser, origin)) && withinBudget;
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
+  withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
 } finally {
   await browser.close();
   await sim.close();

@@ -32,8 +32,8 @@ async function variant(jpeg: Blob, index: number): Promise<Blob> {
 
 window.uploadBench = {
   async prepare(count) {
-    // 3000 × 2250 comes out near 3 MB.
-    const base = await photoLike(3000, 2250, 'image/jpeg');
+    // 10 MP: a phone photo of about 3 MB.
+    const base = await photoLike(3650, 2740, 'image/jpeg');
     photos = [];
     for (let i = 0; i < count; i++) {
       photos.push({ path: `picked/bench/${i}.jpg`, data: await variant(base, i) });
