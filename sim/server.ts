@@ -24,6 +24,7 @@ import { registerFrameReactions, registerFrameReactionTestControl } from './modu
 import { registerFrameTestControl } from './modules/frame-test-control';
 import { registerMedia } from './modules/media';
 import { registerPersonalPhotos } from './modules/personal-photos';
+import { registerPersonalPhotosTestControl } from './modules/personal-photos-test-control';
 import { registerProfile } from './modules/profile';
 import { registerPush, registerPushTestControl } from './modules/push';
 import { registerReactions } from './modules/reactions';
@@ -87,6 +88,7 @@ const testModules: readonly SimModule[] = [
   registerDeliveryTestControl,
   registerFrameReactionTestControl,
   registerPushTestControl,
+  registerPersonalPhotosTestControl,
 ];
 
 // Uploads of photos and packages are larger; each route narrows this with its own limit.

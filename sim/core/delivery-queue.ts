@@ -27,7 +27,12 @@ export const DEFAULT_QUEUE_TTL_MS = 72 * 60 * 60 * 1000;
  * "delivered" then) or its time runs out ("expired"). Expiry is settled on every read, so a test clock
  * drives it. History lines stay until their sender deletes them.
  */
-export type DeliveredListener = (frame: SimFrame, entries: readonly QueueEntry[]) => void;
+export type DeliveredListener = (
+  frame: SimFrame,
+  entries: readonly QueueEntry[],
+  /** The handed-over photos' bytes, in the entries' order (the entries no longer hold them). */
+  bytes: readonly Buffer[],
+) => void;
 
 export class DeliveryQueue {
   private readonly entries: QueueEntry[] = [];
@@ -90,15 +95,19 @@ export class DeliveryQueue {
   deliverTo(frame: SimFrame): number {
     this.settle();
     const handed: QueueEntry[] = [];
+    const handedBytes: Buffer[] = [];
     for (const entry of this.entries) {
       if (entry.deviceId !== frame.id || entry.status !== 'pending' || entry.bytes === null) continue;
       receivePhoto(frame, this.clock, { bytes: entry.bytes, fileName: entry.fileName, route: 'queue' });
+      handedBytes.push(entry.bytes);
       entry.status = 'delivered';
       entry.deliveredAt = this.clock.now();
       entry.bytes = null;
       handed.push(entry);
     }
-    if (handed.length > 0) for (const listener of this.deliveredListeners) listener(frame, handed);
+    if (handed.length > 0) {
+      for (const listener of this.deliveredListeners) listener(frame, handed, handedBytes);
+    }
     return handed.length;
   }
 

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { Clock } from './clock';
 import { newId } from './crypto';
+import { sniffImageType } from './image-type';
 
 /** One photo of a user's personal cloud library. */
 export interface PersonalPhotoRecord {
@@ -37,6 +39,19 @@ export class PersonalLibrary {
     return photo;
   }
 
+  /**
+   * Keeps a copy of a photo the service delivered for the user (relayed, or fetched from a queue). A
+   * picture already in the library is not added again: pushing a library photo to a frame would
+   * otherwise copy it into the library once more. Answers the new photo, or null.
+   */
+  addSent(userId: string, bytes: Buffer, fileName: string | null): PersonalPhotoRecord | null {
+    const contentType = sniffImageType(bytes);
+    if (contentType === null) return null;
+    const digest = digestOf(bytes);
+    if (this.photos.some((photo) => photo.userId === userId && digestOf(photo.bytes) === digest)) return null;
+    return this.add({ userId, bytes, contentType, fileName: fileName ?? this.sentName(contentType) });
+  }
+
   of(userId: string): PersonalPhotoRecord[] {
     return this.photos.filter((photo) => photo.userId === userId).reverse();
   }
@@ -51,7 +66,29 @@ export class PersonalLibrary {
     if (index >= 0) this.photos.splice(index, 1);
   }
 
+  /** A relayed photo carries no name: it is named after the time it arrived, as a camera would. */
+  private sentName(contentType: string): string {
+    const stamp = new Date(this.clock.now())
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace('T', '_')
+      .replace('.', '_')
+      .slice(0, 19);
+    return `IMG_${stamp}.${contentType.slice('image/'.length).replace('jpeg', 'jpg')}`;
+  }
+
   dropUser(userId: string): void {
     for (const photo of this.photos.filter((item) => item.userId === userId)) this.remove(photo);
   }
+}
+
+const digests = new WeakMap<Buffer, string>();
+
+function digestOf(bytes: Buffer): string {
+  let digest = digests.get(bytes);
+  if (digest === undefined) {
+    digest = createHash('sha256').update(bytes).digest('hex');
+    digests.set(bytes, digest);
+  }
+  return digest;
 }

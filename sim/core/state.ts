@@ -92,6 +92,12 @@ export class SimState {
     this.frames.onChange((frame, event) => {
       if (event === 'online') this.queue.deliverTo(frame);
     });
+    // What the service delivered lands in the sender's library too.
+    this.queue.onDelivered((_frame, entries, bytes) =>
+      entries.forEach((entry, i) =>
+        this.personalPhotos.addSent(entry.senderUserId, bytes[i], entry.fileName),
+      ),
+    );
     this.users.onRemoved((user) => {
       this.tokens.dropUser(user.id);
       this.passwordCodes.forget(user.email);

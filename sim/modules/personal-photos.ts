@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser } from '../core/auth';
 import { jsonBody } from '../core/body';
 import type { SimContext } from '../core/context';
@@ -7,6 +7,7 @@ import { saveToPersonalLibrary } from '../core/class-photo-library';
 import { sniffImageType } from '../core/image-type';
 import { readFilePart } from '../core/multipart-file';
 import type { PersonalPhotoRecord } from '../core/personal-photos';
+import { thumbnailOf } from '../core/thumbnails';
 import { IMAGE_TYPES_TEXT, PHOTO_RULES, shownFileName } from './deliveries';
 
 type PhotoRoute = { Params: { photoId: string } };
@@ -17,6 +18,7 @@ const PHOTO_GONE_TEXT = '照片不存在或已删除';
 // be the one this server believes it listens on.
 function photoJson(photo: PersonalPhotoRecord): Record<string, unknown> {
   const fileUrl = `/api/v1/users/me/photos/${photo.id}/file`;
+  const thumbUrl = `/api/v1/users/me/photos/${photo.id}/thumb`;
   return {
     id: photo.id,
     file_name: photo.fileName,
@@ -25,8 +27,7 @@ function photoJson(photo: PersonalPhotoRecord): Record<string, unknown> {
     source_item_id: photo.sourceItemId,
     created_at: new Date(photo.createdAt).toISOString(),
     file_url: fileUrl,
-    // The sim keeps no reduced copies; the whole photo serves as its thumbnail.
-    thumb_url: fileUrl,
+    thumb_url: thumbUrl,
   };
 }
 
@@ -39,6 +40,14 @@ export function itemIds(value: unknown): string[] {
     throw new SimError(400, 'item_ids 只能包含照片编号');
   });
   return [...new Set(ids)];
+}
+
+function sendPicture(reply: FastifyReply, contentType: string, bytes: Buffer): FastifyReply {
+  return reply
+    .header('content-type', contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, max-age=3600')
+    .send(bytes);
 }
 
 export function registerPersonalPhotos(app: FastifyInstance, { state }: SimContext): void {
@@ -85,10 +94,17 @@ export function registerPersonalPhotos(app: FastifyInstance, { state }: SimConte
     const user = requireUser(state, request);
     const photo = state.personalPhotos.find(user.id, request.params.photoId);
     if (!photo) throw new SimError(404, PHOTO_GONE_TEXT);
-    return reply
-      .header('content-type', photo.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=3600')
-      .send(photo.bytes);
+    return sendPicture(reply, photo.contentType, photo.bytes);
+  });
+
+  // A smaller JPEG of a JPEG photo; any other picture serves as its own thumbnail.
+  app.get<PhotoRoute>('/api/v1/users/me/photos/:photoId/thumb', async (request, reply) => {
+    const user = requireUser(state, request);
+    const photo = state.personalPhotos.find(user.id, request.params.photoId);
+    if (!photo) throw new SimError(404, PHOTO_GONE_TEXT);
+    const thumb = thumbnailOf(photo.bytes);
+    return thumb
+      ? sendPicture(reply, 'image/jpeg', thumb)
+      : sendPicture(reply, photo.contentType, photo.bytes);
   });
 }

@@ -77,6 +77,17 @@ describe('relay through the web channel', () => {
     ]);
   });
 
+  it('keeps each picture it relayed in the sender’s library, named after its arrival', async () => {
+    const channel = relay();
+    await channel.dial({ token: await relayToken() });
+    await channel.sendImage({ bytes: captionedJpeg('第一张', '中继用户', 'u_r') });
+    await channel.sendImage({ bytes: new TextEncoder().encode('not a picture') });
+    const library = (await call('GET', '/api/v1/users/me/photos')).photos as Array<Record<string, unknown>>;
+    expect(library.map((photo) => photo.file_name)).toEqual([
+      expect.stringMatching(/^IMG_\d{8}_\d{6}_\d{3}\.jpg$/),
+    ]);
+  });
+
   it('refuses a token that was used or made up', async () => {
     const used = await relayToken();
     expect(await relay().dial({ token: used })).toEqual({});

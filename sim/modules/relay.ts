@@ -60,6 +60,7 @@ export function registerRelay(app: FastifyInstance, { state, frameNetwork }: Sim
     let phase: 'dial' | 'waiting' | 'open' | 'done' = 'dial';
     let seq = 0;
     let frame: SimFrame | null = null;
+    let senderUserId: string | null = null;
     const cleanups: Array<() => void> = [];
     const later = (ms: number, run: () => void) => {
       const timer = setTimeout(run, ms);
@@ -83,11 +84,9 @@ export function registerRelay(app: FastifyInstance, { state, frameNetwork }: Sim
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (phase === 'open' && isBinary && frame) {
         seq += 1;
-        const received = receivePhoto(frame, state.clock, {
-          bytes: bufferOf(data),
-          fileName: null,
-          route: 'relay',
-        });
+        const bytes = bufferOf(data);
+        const received = receivePhoto(frame, state.clock, { bytes, fileName: null, route: 'relay' });
+        if (received && senderUserId) state.personalPhotos.addSent(senderUserId, bytes, null);
         socket.send(resultMessage(seq, received ? null : NOT_AN_IMAGE_TEXT));
         return;
       }
@@ -100,6 +99,7 @@ export function registerRelay(app: FastifyInstance, { state, frameNetwork }: Sim
         return refuse(NOT_MEMBER_TEXT, RELAY_CLOSE.refused);
       }
       frame = target;
+      senderUserId = grant.userId;
       if (target.online) return open(target);
       // The frame is not listening yet: answer when it connects, or give up.
       phase = 'waiting';

@@ -9,6 +9,7 @@ import { useHolder } from '../../core/container/container-context';
 import { useBottomInset } from '../../core/navigation/messenger-host';
 import { countBadgeText } from '../../shared/widgets/common';
 import { classPendingReviewCountProvider, myClassesProvider } from '../../shared/providers/classes';
+import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
 import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
 
 const BOTTOM_BAR_HEIGHT = 64;
@@ -48,7 +49,7 @@ export function HomeShellPage() {
             hidden={i !== index}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === index ? 'block' : 'none' }}
           >
-            {page}
+            <TabVisibleContext.Provider value={i === index}>{page}</TabVisibleContext.Provider>
           </Box>
         ))}
       </Box>

@@ -1,6 +1,6 @@
 /**
- * The four tab pages of the home shell in their first form: each shows what its tab is for until the
- * feature behind it lands. "我的" already carries the account, the appearance setting and sign-out.
+ * The four tab pages of the home shell. Those whose feature has not landed yet show what the tab is
+ * for; "我的" already carries the account, the appearance setting and sign-out.
  */
 import { useEffect, useMemo } from 'react';
 import { useQuery } from '@tanstack/react-query';
@@ -18,7 +18,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
-import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { confirmDialog } from '../../core/navigation/dialogs';
 import { AppearanceStyle } from '../../core/theme/appearance-style';
@@ -29,6 +28,7 @@ import { myAvatarProvider } from '../../shared/providers/profile';
 import { EmptyHint } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { DeviceListPage } from '../device/list/device-list-page';
+import { PersonalPhotosPage } from '../profile/personal-photos-page';
 import { AppearancePage } from '../settings/appearance-page';
 
 function CentredHint(props: Parameters<typeof EmptyHint>[0]) {
@@ -40,15 +40,7 @@ function CentredHint(props: Parameters<typeof EmptyHint>[0]) {
 }
 
 export function PersonalPhotosTab() {
-  return (
-    <PageScaffold title="照片">
-      <CentredHint
-        icon={PhotoLibraryOutlinedIcon}
-        title="还没有照片"
-        message="发送给相框的照片会保存在这里"
-      />
-    </PageScaffold>
-  );
+  return <PersonalPhotosPage />;
 }
 
 export function ClassListTab() {

@@ -61,6 +61,7 @@ export const photoKeys = {
   myClassPhotos: ['myClassPhotos'] as const,
   /** `myClassPhotosProvider` of one class. */
   myClassPhotosOf: (classId: string) => ['myClassPhotos', classId] as const,
+  /** `personalPhotosProvider`: the user's personal cloud library. */
   personal: ['personalPhotos'] as const,
 };
 

@@ -148,4 +148,27 @@ describe('ImageCache', () => {
     expect(keysOf(cache, 'a?100', 'b?100', 'c?100')).toEqual(['c?100']);
     expect(live.size).toBe(1);
   });
+
+  it('clear forgets every image and load under way; shown images live until released', async () => {
+    const { cache, loader, live } = setup(1000);
+    (await cache.acquire('idle?10')).release();
+    const shown = await cache.acquire('shown?10');
+    let answer!: (blob: Blob) => void;
+    loader.mockImplementationOnce(() => new Promise<Blob>((resolve) => (answer = resolve)));
+    const pending = cache.acquire('late?10');
+
+    cache.clear();
+    answer(new Blob([new Uint8Array(10)]));
+    const late = await pending;
+
+    expect(keysOf(cache, 'idle?10', 'shown?10', 'late?10')).toEqual([]);
+    expect(cache.currentBytes).toBe(0);
+    expect([...live].sort()).toEqual([late.url, shown.url].sort());
+    // Asked again, each loads anew instead of taking the old picture back.
+    (await cache.acquire('shown?10')).release();
+    expect(loader).toHaveBeenCalledTimes(4);
+    shown.release();
+    late.release();
+    expect(live.size).toBe(1);
+  });
 });

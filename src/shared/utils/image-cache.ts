@@ -48,6 +48,8 @@ interface Entry {
   readonly url: string;
   readonly bytes: number;
   refs: number;
+  /** Dropped by `clear`: revoked on its last release, never handed out again. */
+  retired?: boolean;
 }
 
 interface PendingLoad {
@@ -76,6 +78,7 @@ export class ImageCache {
   private readonly orphans = new Map<string, Entry>();
   private readonly loads = new Map<string, PendingLoad>();
   private total = 0;
+  private generation = 0;
 
   constructor(options: ImageCacheOptions = {}) {
     this.limit = options.maxBytes ?? IMAGE_CACHE_MAX_BYTES;
@@ -102,6 +105,22 @@ export class ImageCache {
     this.loader = loader;
   }
 
+  /**
+   * Forgets every image and every load under way (a change of user): nothing loaded before is handed
+   * out again. An image still shown keeps its URL until it is released.
+   */
+  clear(): void {
+    this.generation++;
+    this.loads.clear();
+    for (const entry of [...this.lru.values(), ...this.orphans.values()]) {
+      entry.retired = true;
+      if (entry.refs === 0) this.urls.revoke(entry.url);
+    }
+    this.lru.clear();
+    this.orphans.clear();
+    this.total = 0;
+  }
+
   /** Whether the key is cached now (no load needed). */
   has(key: string): boolean {
     return this.lru.has(key) || this.orphans.has(key);
@@ -126,19 +145,24 @@ export class ImageCache {
   }
 
   private start(key: string, request: ImageRequest, loader: ImageLoader): PendingLoad {
+    const generation = this.generation;
     const load: PendingLoad = {
       waiters: 0,
       // The executor runs the loader at once and turns a synchronous throw into a rejection.
       done: new Promise<Blob>((resolve) => resolve(loader(request))).then(
         (blob) => {
-          this.loads.delete(key);
           // Every waiter holds a reference from the start, so no eviction in between can revoke it.
           const entry: Entry = { key, url: this.urls.create(blob), bytes: blob.size, refs: load.waiters };
-          this.insert(entry);
+          if (generation === this.generation) {
+            this.loads.delete(key);
+            this.insert(entry);
+          } else {
+            entry.retired = true;
+          }
           return entry;
         },
         (error: unknown) => {
-          this.loads.delete(key);
+          if (this.loads.get(key) === load) this.loads.delete(key);
           throw error;
         },
       ),
@@ -188,7 +212,10 @@ export class ImageCache {
         if (released) return;
         released = true;
         entry.refs--;
-        if (entry.refs === 0 && this.orphans.get(entry.key) === entry) {
+        if (entry.refs > 0) return;
+        if (entry.retired) {
+          this.urls.revoke(entry.url);
+        } else if (this.orphans.get(entry.key) === entry) {
           this.orphans.delete(entry.key);
           this.urls.revoke(entry.url);
         }

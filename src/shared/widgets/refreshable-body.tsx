@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 
 /**
@@ -12,9 +12,15 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 export function RefreshableBody({
   onRefresh,
   children,
+  scrollRef,
+  padded = true,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
+  /** The element that scrolls, for content that draws only what is on screen. */
+  scrollRef?: Ref<HTMLDivElement>;
+  /** Default true; false when the content keeps its own insets. */
+  padded?: boolean;
 }) {
   return (
     <Box sx={{ height: '100%', userSelect: 'none' /* a mouse pull selects nothing */ }}>
@@ -27,14 +33,13 @@ export function RefreshableBody({
         resistance={2}
       >
         <Box
+          ref={scrollRef}
           data-testid="refreshable-body"
           sx={{
             height: '100%',
             overflowY: 'auto',
             overscrollBehavior: 'contain',
-            px: 2,
-            pt: 1,
-            pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+            ...(padded ? { px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' } : {}),
           }}
         >
           {children}

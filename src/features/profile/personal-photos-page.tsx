@@ -1,0 +1,286 @@
+/**
+ * The "照片" tab: the user's personal cloud photos as a grid, opened full screen with a tap, or picked
+ * in selection mode to push them to a frame or delete them.
+ */
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import SendRounded from '@mui/icons-material/SendRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useHolder, useWatch } from '../../core/container/container-context';
+import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../core/navigation';
+import { apiServiceProvider } from '../../shared/api/api-service';
+import { USER_TOKEN_KEY } from '../../shared/api/auth-header-interceptor';
+import { photoLibraryActionProvider, personalPhotosProvider } from '../../shared/providers/photo-library';
+import { isPushedTo, pushedPhotosProvider } from '../../shared/providers/pushed-photos';
+import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { PushedPhotosStore } from '../../shared/transfer/pushed-photos-store';
+import { friendlyError } from '../../shared/utils/friendly-error';
+import { imageHeaders, personalPhotoFullUrl, personalPhotoImageUrl } from '../../shared/utils/photo-address';
+import { EmptyHint } from '../../shared/widgets/common';
+import { showFramePickSheet } from '../../shared/widgets/frame-pick-sheet';
+import { pushOutcomeText } from '../../shared/widgets/library-texts';
+import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
+import { PageScaffold } from '../../shared/widgets/page-scaffold';
+import { PhotoGrid, type PhotoItem } from '../../shared/widgets/photo-grid';
+import {
+  allSelected,
+  emptySelection,
+  selectAllOrNone,
+  selectedIn,
+  selectionWithin,
+  toggled,
+  without,
+} from '../../shared/widgets/photo-selection';
+import { _PushedBadge } from '../../shared/widgets/pushed-badge';
+import { RefreshableBody } from '../../shared/widgets/refreshable-body';
+import { useTabVisible } from '../../shared/widgets/tab-visibility';
+import { openPersonalPhotoViewer } from './open-personal-photo-viewer';
+
+export function PersonalPhotosPage() {
+  const personal = useHolder(personalPhotosProvider);
+  const actions = useHolder(photoLibraryActionProvider);
+  const busy = useWatch(photoLibraryActionProvider);
+  const pushedPhotos = useHolder(pushedPhotosProvider);
+  const pushedEntries = useWatch(pushedPhotosProvider);
+  const api = useHolder(apiServiceProvider);
+  const prefs = useHolder(sharedPrefsProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const visible = useTabVisible();
+  const { data, error, isError, isFetching } = useQuery(personal.queryOptions());
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const [selecting, setSelecting] = useState(false);
+  const [storedSelection, setSelection] = useState(emptySelection);
+  const photos = useMemo(() => data ?? [], [data]);
+  // A photo that left the list leaves the selection too.
+  const selection = selectionWithin(storedSelection, photos);
+  if (selection !== storedSelection) setSelection(selection);
+
+  // Every visit of the tab reloads; the first one only makes the first load.
+  useEffect(() => {
+    if (visible && !personal.isLoading()) void personal.refresh();
+  }, [visible, personal]);
+
+  const items = useMemo<PhotoItem[]>(
+    () =>
+      photos.map((photo) => ({
+        id: photo.id,
+        title: photo.fileName,
+        imageUrl: personalPhotoImageUrl(api, photo),
+        fileUrl: personalPhotoFullUrl(api, photo),
+      })),
+    [photos, api],
+  );
+  const headersFor = useCallback(
+    (url: string) => imageHeaders(url, api.origin, prefs.getString(USER_TOKEN_KEY)),
+    [api, prefs],
+  );
+  const pushedIds = useMemo(
+    () => new Set([...pushedEntries].map((entry) => PushedPhotosStore.photoIdOf(entry))),
+    [pushedEntries],
+  );
+  const badgeFor = useCallback(
+    (item: PhotoItem) => (pushedIds.has(item.id) ? <_PushedBadge /> : null),
+    [pushedIds],
+  );
+
+  const refresh = useCallback(() => personal.refresh(), [personal]);
+
+  const onTap = (index: number) => {
+    const photo = photos[index];
+    if (!photo) return;
+    if (selecting) setSelection((current) => toggled(selectionWithin(current, photos), photo.id));
+    else openPersonalPhotoViewer(navigator, { photos, items, index, headersFor });
+  };
+
+  const _push = async () => {
+    const chosen = selectedIn(selection, photos);
+    if (chosen.length === 0) return;
+    const binding = await showFramePickSheet(chosen.length);
+    if (!binding) return;
+    const before = chosen.filter((photo) =>
+      isPushedTo(pushedPhotos.state, binding.deviceId, photo.id),
+    ).length;
+    if (before > 0) {
+      const go = await confirmDialog({
+        title: '推送提示',
+        message: `其中 ${before} 张曾推送过相框，相框不会重复显示，是否继续？`,
+        confirmText: '继续推送',
+      });
+      if (!go) return;
+    }
+    const outcome = await actions.pushPersonalPhotosToDevice(binding.deviceId, chosen);
+    // The photos that did not go stay selected for another try.
+    if (outcome.pushed > 0) setSelection((current) => without(current, outcome.pushedIds));
+    messenger.showSnackBar({ message: pushOutcomeText(outcome, binding.deviceName) });
+  };
+
+  const _delete = async () => {
+    const chosen = selectedIn(selection, photos);
+    const count = chosen.length;
+    if (count === 0) return;
+    const one = count === 1;
+    const confirmed = await confirmDialog({
+      title: one ? '删除个人照片' : `删除 ${count} 张个人照片`,
+      message: `将从个人照片中删除${one ? '这张' : `这 ${count} 张`}照片；班级里的照片不受影响，已推送到相框的照片也不受影响。`,
+      confirmText: '删除',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    const outcome = await actions.deletePersonalPhotos(chosen);
+    if (!isMounted()) return;
+    // What was not deleted stays selected.
+    setSelection((current) =>
+      without(
+        current,
+        chosen.slice(0, outcome.deleted).map((photo) => photo.id),
+      ),
+    );
+    messenger.showSnackBar({ message: outcome.message ?? `已删除 ${count} 张个人照片` });
+  };
+
+  let body: ReactNode;
+  if (data === undefined) {
+    body =
+      isError && !isFetching ? (
+        <LoadErrorView message={friendlyError(error)} onRetry={() => void refresh()} />
+      ) : (
+        <LoadingView />
+      );
+  } else if (photos.length === 0) {
+    body = (
+      <Box sx={{ height: '100%', overflowY: 'auto', pt: '100px' }}>
+        <EmptyHint
+          icon={PhotoLibraryOutlinedIcon}
+          title="还没有照片"
+          message="来自三处：班级「我的班级照片」保存或推送到相框的照片、远程传图成功的照片；退出班级后仍然保留"
+        />
+      </Box>
+    );
+  } else {
+    body = (
+      <RefreshableBody onRefresh={refresh} scrollRef={scrollRef} padded={false}>
+        <PhotoGrid
+          items={items}
+          selecting={selecting}
+          selectedIds={selection}
+          onTap={onTap}
+          headersFor={headersFor}
+          badgeFor={badgeFor}
+          scrollElement={scrollRef}
+        />
+      </RefreshableBody>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="照片"
+      scrollBody={false}
+      actions={
+        photos.length > 0 ? (
+          <SelectionActions
+            selecting={selecting}
+            allSelected={allSelected(selection, photos)}
+            onStart={() => {
+              setSelection(emptySelection());
+              setSelecting(true);
+            }}
+            onCancel={() => {
+              setSelection(emptySelection());
+              setSelecting(false);
+            }}
+            onAll={() => setSelection((current) => selectAllOrNone(selectionWithin(current, photos), photos))}
+          />
+        ) : undefined
+      }
+      bottomBar={
+        selecting && photos.length > 0 ? (
+          <ActionBar
+            count={selection.size}
+            disabled={busy || selection.size === 0}
+            onDelete={() => void _delete()}
+            onPush={() => void _push()}
+          />
+        ) : undefined
+      }
+    >
+      {body}
+    </PageScaffold>
+  );
+}
+
+function SelectionActions({
+  selecting,
+  allSelected,
+  onStart,
+  onCancel,
+  onAll,
+}: {
+  selecting: boolean;
+  allSelected: boolean;
+  onStart: () => void;
+  onCancel: () => void;
+  onAll: () => void;
+}) {
+  if (!selecting) return <Button onClick={onStart}>选择</Button>;
+  return (
+    <>
+      <Button onClick={onCancel}>取消</Button>
+      <Button onClick={onAll}>{allSelected ? '取消全选' : '全选'}</Button>
+    </>
+  );
+}
+
+/** The bar under the grid while selecting. */
+function ActionBar({
+  count,
+  disabled,
+  onDelete,
+  onPush,
+}: {
+  count: number;
+  disabled: boolean;
+  onDelete: () => void;
+  onPush: () => void;
+}) {
+  return (
+    <Paper
+      square
+      elevation={3}
+      sx={{ px: 2, pt: 1, pb: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Typography variant="bodySmall" color="text.secondary">
+        已选 {count} 张
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          color="error"
+          startIcon={<DeleteOutlineRounded />}
+          disabled={disabled}
+          onClick={onDelete}
+          sx={{ flex: 1 }}
+        >
+          删除
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<SendRounded />}
+          disabled={disabled}
+          onClick={onPush}
+          sx={{ flex: 2 }}
+        >
+          推送到相框（{count}）
+        </Button>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,302 @@
+/**
+ * The photo libraries: the personal cloud list (`personalPhotosProvider`) and the actions on photos
+ * picked from either library (`photoLibraryActionProvider`): push to a frame, copy class photos into the
+ * personal library, delete, and read a photo's bytes. Actions answer their outcome as values and never
+ * throw to a screen.
+ */
+import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider, type Container } from '../../core/container/container';
+import { apiServiceProvider, type ApiService } from '../api/api-service';
+import type { ClassPhoto } from '../models/class-photo';
+import type { PersonalPhoto, PersonalPhotoSaveResult } from '../models/personal-photo';
+import { friendlyActionError } from '../utils/friendly-error';
+import { sharedImageCache } from '../utils/image-cache';
+import { pushedPhotosProvider } from './pushed-photos';
+import { queryClientProvider } from './query-client';
+import { photoKeys } from './query-keys';
+import { userDataResetProvider } from './user-data-reset';
+
+export const SELECT_PHOTOS_FIRST = '请先选择照片';
+export const PUSH_FAILED = '推送失败，请稍后重试';
+export const SAVE_FAILED = '保存失败，请稍后重试';
+export const DELETE_FAILED = '删除失败，请稍后重试';
+
+type Api = () => ApiService;
+
+/** Loaded once, then only on request; kept while no screen watches it. */
+const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
+
+function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
+  return queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching';
+}
+
+/**
+ * Loads the list again after a change: a load already running may have been answered before the
+ * change, so it is cancelled (its last value stays) and a new one starts. A failure stays in the query.
+ */
+export async function reloadAfterChange(
+  queryClient: QueryClient,
+  options: { queryKey: QueryKey; queryFn: () => Promise<unknown> },
+): Promise<void> {
+  await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
+  try {
+    await queryClient.fetchQuery({ ...options, staleTime: 0 });
+  } catch {
+    // Held by the query; the screen reads it from there.
+  }
+}
+
+/** `personalPhotosProvider`: the user's personal cloud photos, in the server's order. */
+export class PersonalPhotosController {
+  constructor(
+    private readonly queryClient: QueryClient,
+    private readonly api: Api,
+  ) {}
+
+  queryOptions() {
+    return queryOptions({ queryKey: photoKeys.personal, queryFn: () => this.build(), ...KEEP });
+  }
+
+  build(): Promise<PersonalPhoto[]> {
+    return this.api().fetchPersonalPhotos();
+  }
+
+  /** Reloads while the list stays readable; a failure is kept beside it, never thrown. */
+  async refresh(): Promise<void> {
+    try {
+      await this.queryClient.fetchQuery({ ...this.queryOptions(), staleTime: 0 });
+    } catch {
+      // Held by the query.
+    }
+  }
+
+  /** Reloads after the list changed on the server; a load already running does not answer for it. */
+  reloadAfterChange(): Promise<void> {
+    return reloadAfterChange(this.queryClient, { queryKey: photoKeys.personal, queryFn: () => this.build() });
+  }
+
+  isLoading(): boolean {
+    return isFetching(this.queryClient, photoKeys.personal);
+  }
+}
+
+/** The outcome of a push: how many photos went, how many did not, and a text when none went. */
+export interface PushOutcome {
+  readonly pushed: number;
+  readonly failed: number;
+  readonly message: string | null;
+  /** The photos that went, so a screen keeps the others selected. */
+  readonly pushedIds: readonly string[];
+}
+
+/** The outcome of a delete: the first `deleted` photos given are gone; a text when one failed. */
+export interface DeleteOutcome {
+  readonly deleted: number;
+  readonly message: string | null;
+}
+
+export interface SaveOutcome {
+  readonly result: PersonalPhotoSaveResult | null;
+  readonly message: string | null;
+}
+
+interface PushedRecorder {
+  markPushed(deviceId: string, photoIds: readonly string[]): Promise<void>;
+}
+
+/**
+ * `photoLibraryActionProvider`: its store is the busy flag, true while an action other than a read
+ * runs. Nothing stops a second action; the screens disable their buttons while the flag is set.
+ */
+export class PhotoLibraryActionController {
+  readonly store: StoreApi<boolean> = createStore<boolean>()(() => false);
+
+  constructor(
+    private readonly api: Api,
+    private readonly personal: PersonalPhotosController,
+    private readonly pushedPhotos: PushedRecorder,
+    private readonly queryClient: QueryClient,
+  ) {}
+
+  get busy(): boolean {
+    return this.store.getState();
+  }
+
+  /** The photo's file bytes (its file address, else the one built from its id); null on any failure. */
+  async readPersonalPhotoBytes(photo: PersonalPhoto): Promise<Uint8Array | null> {
+    try {
+      const api = this.api();
+      const url = photo.fileUrl || api.personalPhotoFileUrl(photo.id);
+      if (url === '') return null;
+      return await api.fetchPhotoBytes(url);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The class photo's bytes, from the address the server gives for it now when it gives one. */
+  async readClassPhotoBytes(classId: string, photo: ClassPhoto): Promise<Uint8Array | null> {
+    let url = photo.fileUrl;
+    try {
+      const fresh = await this.api().fetchMyClassPhoto(classId, photo.id);
+      if (fresh.fileUrl !== '') url = fresh.fileUrl;
+    } catch {
+      // The list's address serves.
+    }
+    if (url === '') return null;
+    try {
+      return await this.api().fetchPhotoBytes(url);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Queues each photo for the frame, one after another; a photo that fails does not stop the rest. */
+  async pushPersonalPhotosToDevice(deviceId: string, photos: readonly PersonalPhoto[]): Promise<PushOutcome> {
+    if (photos.length === 0) return { pushed: 0, failed: 0, message: SELECT_PHOTOS_FIRST, pushedIds: [] };
+    let pushed = 0;
+    let failed = 0;
+    const pushedIds: string[] = [];
+    return this._busy(async () => {
+      try {
+        for (const photo of photos) {
+          const bytes = await this.readPersonalPhotoBytes(photo);
+          if (!bytes || bytes.length === 0) {
+            failed++;
+            continue;
+          }
+          try {
+            await this.api().pushPhotoBytesToDevice(bytes, deviceId, photo.fileName);
+            pushed++;
+            pushedIds.push(photo.id);
+          } catch {
+            failed++;
+          }
+        }
+        if (pushed > 0) {
+          try {
+            await this.pushedPhotos.markPushed(deviceId, pushedIds);
+          } catch {
+            // The marks are a hint; the photos did go.
+          }
+          return { pushed, failed, message: null, pushedIds };
+        }
+        return { pushed: 0, failed, message: PUSH_FAILED, pushedIds };
+      } catch {
+        return { pushed, failed, message: PUSH_FAILED, pushedIds };
+      }
+    });
+  }
+
+  /** Copies class photos into the personal library, which loads again in the background. */
+  async saveToPersonalPhotos(photos: readonly ClassPhoto[]): Promise<SaveOutcome> {
+    if (photos.length === 0) return { result: null, message: SELECT_PHOTOS_FIRST };
+    return this._busy(async () => {
+      try {
+        const result = await this.api().savePersonalPhotos(photos.map((photo) => photo.id));
+        void this.queryClient.invalidateQueries({ queryKey: photoKeys.personal });
+        return { result, message: null };
+      } catch (error) {
+        return { result: null, message: friendlyActionError(error, SAVE_FAILED) };
+      }
+    });
+  }
+
+  /** Asks the server to queue class photos for the frame; the class list reloads when any went. */
+  async pushClassPhotosToDevice(
+    classId: string,
+    deviceId: string,
+    photos: readonly ClassPhoto[],
+  ): Promise<PushOutcome> {
+    if (photos.length === 0) return { pushed: 0, failed: 0, message: SELECT_PHOTOS_FIRST, pushedIds: [] };
+    return this._busy(async () => {
+      try {
+        const ids = photos.map((photo) => photo.id);
+        const answer = await this.api().pushClassPhotos(classId, deviceId, ids);
+        if (answer.queued > 0) await this._reloadClassPhotos(classId);
+        const failed = new Set(answer.failed);
+        const pushedIds = answer.queued > 0 ? ids.filter((id) => !failed.has(id)) : [];
+        return { pushed: answer.queued, failed: answer.failed.length, message: null, pushedIds };
+      } catch (error) {
+        return { pushed: 0, failed: 0, message: friendlyActionError(error, PUSH_FAILED), pushedIds: [] };
+      }
+    });
+  }
+
+  /**
+   * Deletes one after another; the first failure stops the rest. The list loads again whenever a
+   * photo went, also after a failure, so a deleted photo never stays on screen.
+   */
+  deletePersonalPhotos(photos: readonly PersonalPhoto[]): Promise<DeleteOutcome> {
+    return this._deleteEach(
+      photos,
+      (id) => this.api().deletePersonalPhoto(id),
+      () => this.personal.reloadAfterChange(),
+    );
+  }
+
+  deleteMyClassPhotos(classId: string, photos: readonly ClassPhoto[]): Promise<DeleteOutcome> {
+    return this._deleteEach(
+      photos,
+      (id) => this.api().deleteMyClassPhoto(classId, id),
+      () => this._reloadClassPhotos(classId),
+    );
+  }
+
+  private async _deleteEach(
+    photos: readonly { readonly id: string }[],
+    deleteOne: (id: string) => Promise<void>,
+    reload: () => Promise<void>,
+  ): Promise<DeleteOutcome> {
+    if (photos.length === 0) return { deleted: 0, message: null };
+    return this._busy(async () => {
+      let deleted = 0;
+      let message: string | null = null;
+      try {
+        for (const photo of photos) {
+          await deleteOne(photo.id);
+          deleted++;
+        }
+      } catch (error) {
+        message = friendlyActionError(error, DELETE_FAILED);
+      }
+      if (deleted > 0) await reload();
+      return { deleted, message };
+    });
+  }
+
+  private _reloadClassPhotos(classId: string): Promise<void> {
+    const queryKey = photoKeys.myClassPhotosOf(classId);
+    const queryFn = () => this.api().fetchMyClassPhotos(classId);
+    return reloadAfterChange(this.queryClient, { queryKey, queryFn });
+  }
+
+  private async _busy<T>(action: () => Promise<T>): Promise<T> {
+    this.store.setState(true, true);
+    try {
+      return await action();
+    } finally {
+      this.store.setState(false, true);
+    }
+  }
+}
+
+export const personalPhotosProvider = provider('personalPhotosProvider', (container: Container) => {
+  // Pictures are cached by address; the next user must not be shown the last one's.
+  container.read(userDataResetProvider).register(() => sharedImageCache().clear());
+  return new PersonalPhotosController(container.read(queryClientProvider), () =>
+    container.read(apiServiceProvider),
+  );
+});
+
+export const photoLibraryActionProvider = provider(
+  'photoLibraryActionProvider',
+  (container: Container) =>
+    new PhotoLibraryActionController(
+      () => container.read(apiServiceProvider),
+      container.read(personalPhotosProvider),
+      container.read(pushedPhotosProvider),
+      container.read(queryClientProvider),
+    ),
+);

@@ -1,0 +1,149 @@
+/**
+ * The photo grid of the libraries: three columns of square `PhotoTile`s, 8 apart, inset 16 at the
+ * sides and 12 above and below. Only the rows on screen (and a few around them) are drawn, so a
+ * library of thousands costs no more than one screenful.
+ */
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { PhotoTile } from './photo-tile';
+
+/** One photo as the grid and the viewer show it. */
+export interface PhotoItem {
+  readonly id: string;
+  readonly title: string;
+  /** The grid's picture (usually the thumbnail); "" shows the placeholder. */
+  readonly imageUrl: string;
+  /** The full picture for the viewer; "" when there is none. */
+  readonly fileUrl: string;
+}
+
+/** Request headers for a picture address; none when the address may not see them. */
+export type HeadersFor = (url: string) => Readonly<Record<string, string>> | undefined;
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 8;
+export const GRID_SIDE_INSET = 16;
+export const GRID_VERTICAL_INSET = 12;
+/** Rows drawn beyond each edge of the screen. */
+const OVERSCAN_ROWS = 2;
+
+export interface PhotoGridProps {
+  readonly items: readonly PhotoItem[];
+  readonly selecting: boolean;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly onTap: (index: number) => void;
+  /** When given, each tile has a "more" button. */
+  readonly onMore?: (index: number) => void;
+  readonly headersFor?: HeadersFor;
+  /** A mark over the tile's top right corner. */
+  readonly badgeFor?: (item: PhotoItem) => ReactNode;
+  /** The element that scrolls the grid (the grid may sit below other content in it). */
+  readonly scrollElement: RefObject<HTMLElement | null>;
+  /** Drawn under the last row. */
+  readonly footer?: ReactNode;
+}
+
+/** The side of one square cell for a grid of the given width. */
+export function cellSize(width: number): number {
+  const inner = width - 2 * GRID_SIDE_INSET - (GRID_COLUMNS - 1) * GRID_GAP;
+  return Math.max(1, Math.floor(inner / GRID_COLUMNS));
+}
+
+export function PhotoGrid({
+  items,
+  selecting,
+  selectedIds,
+  onTap,
+  onMore,
+  headersFor,
+  badgeFor,
+  scrollElement,
+  footer,
+}: PhotoGridProps) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(gridRef);
+  const side = cellSize(width);
+  const rows = Math.ceil(items.length / GRID_COLUMNS);
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => side,
+    gap: GRID_GAP,
+    paddingStart: GRID_VERTICAL_INSET,
+    paddingEnd: GRID_VERTICAL_INSET,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: gridRef.current?.offsetTop ?? 0,
+  });
+
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, side]);
+
+  return (
+    <>
+      <Box
+        ref={gridRef}
+        role="list"
+        aria-label="照片"
+        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * GRID_COLUMNS;
+          return (
+            <Box
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: GRID_SIDE_INSET,
+                right: GRID_SIDE_INSET,
+                height: side,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${GRID_COLUMNS}, ${side}px)`,
+                columnGap: `${GRID_GAP}px`,
+              }}
+              style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
+            >
+              {items.slice(first, first + GRID_COLUMNS).map((item, column) => {
+                const index = first + column;
+                return (
+                  <Box role="listitem" key={item.id || `#${index}`} sx={{ width: side, height: side }}>
+                    <PhotoTile
+                      title={item.title}
+                      index={index}
+                      selected={selectedIds.has(item.id)}
+                      selecting={selecting}
+                      onTap={() => onTap(index)}
+                      onMore={onMore && !selecting ? () => onMore(index) : undefined}
+                      imageUrl={item.imageUrl}
+                      headers={item.imageUrl ? headersFor?.(item.imageUrl) : undefined}
+                      badge={badgeFor?.(item)}
+                    />
+                  </Box>
+                );
+              })}
+            </Box>
+          );
+        })}
+      </Box>
+      {footer}
+    </>
+  );
+}
+
+/** The element's content width, kept up to date while it is mounted. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
