@@ -2,6 +2,7 @@
 import { benchCompression } from './compression';
 import { benchDistributionUpload } from './distribution-upload';
 import { benchExif } from './exif';
+import { benchLibraryGrid } from './library-grid';
 import { benchSignInScreen } from './sign-in-screen';
 import { launchChromium, startServedClient } from './support';
 
@@ -13,6 +14,7 @@ try {
   withinBudget = (await benchExif(browser, origin)) && withinBudget;
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
+  withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
 } finally {
   await browser.close();
   await sim.close();

@@ -9,9 +9,9 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** The built client served by the simulated cloud on a free port. */
+/** The built client served by the simulated cloud on a free port, with its test routes. */
 export async function startServedClient(): Promise<{ sim: SimServer; origin: string }> {
-  const sim = createSimServer({ staticDir: 'dist', quiet: true, port: 0 });
+  const sim = createSimServer({ staticDir: 'dist', quiet: true, port: 0, testRoutes: true });
   const origin = await sim.listen();
   return { sim, origin };
 }

@@ -1,0 +1,65 @@
+/** Page-side measures shared by the bench page and the app run: drawn pictures, requests, long tasks. */
+
+/** Every tile inside the scrolling box's visible rectangle shows a loaded picture. */
+export function firstScreenDrawn(scroller: Element): boolean {
+  const box = scroller.getBoundingClientRect();
+  const tiles = [...scroller.querySelectorAll('[data-testid="photo-tile"]')].filter((tile) => {
+    const rect = tile.getBoundingClientRect();
+    return rect.bottom > box.top && rect.top < box.bottom && rect.height > 0;
+  });
+  return (
+    tiles.length > 0 &&
+    tiles.every((tile) => {
+      const image = tile.querySelector('img');
+      return image !== null && image.complete && image.naturalWidth > 0;
+    })
+  );
+}
+
+/** Resolves at the first animation frame in which `ready` holds, with that frame's time. */
+export function frameWhen(ready: () => boolean, timeoutMs = 20_000): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const check = (now: number) => {
+      if (ready()) resolve(now);
+      else if (now - start > timeoutMs) reject(new Error('timed out'));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+export function pictureRequestsSince(since: number): number {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime >= since && /\/photos\/[^/]+\/(thumb|file)$/.test(entry.name)).length;
+}
+
+/** Scrolls the box to its end, a screenful per frame, and reports the long tasks meanwhile. */
+export async function scrollThrough(scroller: Element) {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const since = performance.now();
+  let frames = 0;
+  await new Promise<void>((resolve) => {
+    const step = () => {
+      frames++;
+      scroller.scrollTop += scroller.clientHeight;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) resolve();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  // Let the last frames' work land in the observer.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  observer.disconnect();
+  return {
+    longestTaskMs: Math.max(0, ...tasks),
+    tasksOver50: tasks.length,
+    frames,
+    imageRequests: pictureRequestsSince(since),
+  };
+}
