@@ -15,6 +15,7 @@ import { sharedImageCache } from '../utils/image-cache';
 import { pushedPhotosProvider } from './pushed-photos';
 import { queryClientProvider } from './query-client';
 import { photoKeys } from './query-keys';
+import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
 import { userDataResetProvider } from './user-data-reset';
 
 export const SELECT_PHOTOS_FIRST = '请先选择照片';
@@ -29,22 +30,6 @@ const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
 
 function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
   return queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching';
-}
-
-/**
- * Loads the list again after a change: a load already running may have been answered before the
- * change, so it is cancelled (its last value stays) and a new one starts. A failure stays in the query.
- */
-export async function reloadAfterChange(
-  queryClient: QueryClient,
-  options: { queryKey: QueryKey; queryFn: () => Promise<unknown> },
-): Promise<void> {
-  await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
-  try {
-    await queryClient.fetchQuery({ ...options, staleTime: 0 });
-  } catch {
-    // Held by the query; the screen reads it from there.
-  }
 }
 
 /** `personalPhotosProvider`: the user's personal cloud photos, in the server's order. */
@@ -73,7 +58,7 @@ export class PersonalPhotosController {
 
   /** Reloads after the list changed on the server; a load already running does not answer for it. */
   reloadAfterChange(): Promise<void> {
-    return reloadAfterChange(this.queryClient, { queryKey: photoKeys.personal, queryFn: () => this.build() });
+    return reloadAfterChange(this.queryClient, this.queryOptions());
   }
 
   isLoading(): boolean {
@@ -195,7 +180,7 @@ export class PhotoLibraryActionController {
     return this._busy(async () => {
       try {
         const result = await this.api().savePersonalPhotos(photos.map((photo) => photo.id));
-        void this.queryClient.invalidateQueries({ queryKey: photoKeys.personal });
+        void invalidateAfterChange(this.queryClient, { queryKey: photoKeys.personal });
         return { result, message: null };
       } catch (error) {
         return { result: null, message: friendlyActionError(error, SAVE_FAILED) };
