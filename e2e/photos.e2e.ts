@@ -102,7 +102,7 @@ test('photos sent to a frame fill the library, open in the viewer, go to another
     .poll(async () => (await receivedBy(request, bedroom.device_id)).length, { timeout: 15_000 })
     .toBe(3);
   const framePage = await (await request.get(`/__frames/${bedroom.device_id}`)).text();
-  expect(framePage.match(/received\/rp_/g)?.length).toBe(3);
+  expect(framePage.match(/<img class="thumb"/g)?.length).toBe(3);
 
   // Delete one after the confirmation; the other stays.
   await page.getByRole('button', { name: names[1] }).click();
