@@ -162,34 +162,8 @@ async function appRun(browser: Browser, service: string, measures: string) {
 
     const tapAt = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '照片', exact: true }).click();
-    const first = await page.evaluate(async (since) => {
-      const { firstScreenDrawn, frameWhen, pictureRequestsSince } = window.libraryMeasure;
-      const scroller = () =>
-        [...document.querySelectorAll('[data-testid="refreshable-body"]')].find(
-          (element) => (element as HTMLElement).offsetParent !== null,
-        ) ?? null;
-      const drawn = await frameWhen(() => {
-        const box = scroller();
-        return box !== null && firstScreenDrawn(box);
-      });
-      const list = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.startTime >= since && entry.name.endsWith('/api/v1/users/me/photos')) as
-        PerformanceResourceTiming | undefined;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return {
-        drawnMs: drawn - (list?.responseEnd ?? since),
-        tapToDrawnMs: drawn - since,
-        imageRequests: pictureRequestsSince(since),
-        tilesMounted: scroller()!.querySelectorAll('[data-testid="photo-tile"]').length,
-      };
-    }, tapAt);
-    const scroll: ScrollRun = await page.evaluate(() => {
-      const box = [...document.querySelectorAll('[data-testid="refreshable-body"]')].find(
-        (element) => (element as HTMLElement).offsetParent !== null,
-      )!;
-      return window.libraryMeasure.scrollThrough(box);
-    });
+    const first = await page.evaluate((since) => window.libraryMeasure.appFirstScreen(since), tapAt);
+    const scroll: ScrollRun = await page.evaluate(() => window.libraryMeasure.scrollLibraryBody());
     return { ...first, ...scroll };
   } finally {
     await page.context().close();

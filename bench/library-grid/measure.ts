@@ -63,3 +63,35 @@ export async function scrollThrough(scroller: Element) {
     imageRequests: pictureRequestsSince(since),
   };
 }
+
+/** The app's visible scrolling library body (the other tabs stay mounted, hidden). */
+export function visibleLibraryBody(): Element | null {
+  return (
+    [...document.querySelectorAll('[data-testid="refreshable-body"]')].find(
+      (element) => (element as HTMLElement).offsetParent !== null,
+    ) ?? null
+  );
+}
+
+/** In the app, after a tap at `since`: the first screen drawn, counted from the list answer's arrival. */
+export async function appFirstScreen(since: number) {
+  const drawn = await frameWhen(() => {
+    const box = visibleLibraryBody();
+    return box !== null && firstScreenDrawn(box);
+  });
+  const list = performance
+    .getEntriesByType('resource')
+    .find((entry) => entry.startTime >= since && entry.name.endsWith('/api/v1/users/me/photos')) as
+    PerformanceResourceTiming | undefined;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return {
+    drawnMs: drawn - (list?.responseEnd ?? since),
+    tapToDrawnMs: drawn - since,
+    imageRequests: pictureRequestsSince(since),
+    tilesMounted: visibleLibraryBody()?.querySelectorAll('[data-testid="photo-tile"]').length ?? 0,
+  };
+}
+
+export function scrollLibraryBody() {
+  return scrollThrough(visibleLibraryBody()!);
+}
