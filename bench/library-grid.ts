@@ -125,7 +125,10 @@ async function phone(browser: Browser, initScript?: string): Promise<Page> {
     locale: 'zh-CN',
   });
   if (initScript) await context.addInitScript(initScript);
-  return context.newPage();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  page.on('crash', () => console.error('  page crashed'));
+  return page;
 }
 
 /** The grid alone: one fresh page per run, so no picture is cached from an earlier one. */
