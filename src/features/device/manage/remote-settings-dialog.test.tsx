@@ -1,4 +1,4 @@
-import { act, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FrameSettingsChanges, SettingValue } from '../../../shared/models/device-settings';
@@ -24,6 +24,11 @@ async function openDialog(stored: DeviceStatus | null) {
 
 const send = () => screen.getByRole('button', { name: '确认下发' });
 const dialog = () => screen.getByRole('dialog');
+
+// The sheet may already be gone when the click returns: wait for its absence, not for a removal.
+function sheetClosed(): Promise<void> {
+  return waitFor(() => expect(screen.queryByTestId('time-wheel-sheet')).not.toBeInTheDocument());
+}
 
 describe('RemoteSettingsDialog', () => {
   it('opens empty before any status arrived and needs a change before it sends', async () => {
@@ -103,7 +108,7 @@ describe('RemoteSettingsDialog', () => {
     ]);
 
     await user.click(within(sheet).getByRole('button', { name: '确定' }));
-    await waitForElementToBeRemoved(() => screen.queryByTestId('time-wheel-sheet'));
+    await sheetClosed();
     expect(screen.getByLabelText('休眠时间（HH:mm）')).toHaveValue('22:00');
 
     // A cancelled pick leaves the field as it was.
@@ -111,7 +116,7 @@ describe('RemoteSettingsDialog', () => {
     await user.click(
       within(await screen.findByTestId('time-wheel-sheet')).getByRole('button', { name: '取消' }),
     );
-    await waitForElementToBeRemoved(() => screen.queryByTestId('time-wheel-sheet'));
+    await sheetClosed();
     expect(screen.getByLabelText('恢复时间（HH:mm）')).toHaveValue('');
 
     await user.click(send());
@@ -133,7 +138,7 @@ describe('RemoteSettingsDialog', () => {
     // The wheel eases to the next row before it reports it.
     await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
     await user.click(within(sheet).getByRole('button', { name: '确定' }));
-    await waitForElementToBeRemoved(() => screen.queryByTestId('time-wheel-sheet'));
+    await sheetClosed();
 
     expect(screen.getByLabelText('休眠时间（HH:mm）')).toHaveValue('00:00');
     await user.click(send());
