@@ -26,8 +26,8 @@ const send = () => screen.getByRole('button', { name: '确认下发' });
 const dialog = () => screen.getByRole('dialog');
 
 // The sheet may already be gone when the click returns: wait for its absence, not for a removal.
-function sheetClosed(): Promise<void> {
-  return waitFor(() => expect(screen.queryByTestId('time-wheel-sheet')).not.toBeInTheDocument());
+async function sheetClosed(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('time-wheel-sheet')).not.toBeInTheDocument());
 }
 
 describe('RemoteSettingsDialog', () => {
