@@ -1,6 +1,7 @@
 /** Benchmarks of the built client in headless Chromium. Run with `npm run bench` (builds first). */
 import { benchCompression } from './compression';
 import { benchDistributionUpload } from './distribution-upload';
+import { benchDeliveryHistory } from './delivery-history';
 import { benchExif } from './exif';
 import { benchLibraryGrid } from './library-grid';
 import { benchSignInScreen } from './sign-in-screen';
@@ -15,6 +16,7 @@ try {
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
+  withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;
 } finally {
   await browser.close();
   await sim.close();

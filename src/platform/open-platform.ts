@@ -10,6 +10,7 @@ import { lifecycleProvider, WebLifecycle, type Lifecycle } from './lifecycle/lif
 import { openPreferencesStore } from './preferences/open-preferences-store';
 import type { PreferencesStore } from './preferences/preferences-store';
 import { isNativePlatform } from './runtime';
+import { TimeLimitError, withTimeLimit } from './time-limit';
 import { consoleWarn, errorName, type Warn } from './warn';
 
 /** The platform pieces of one run, opened before the first frame and never closed. */
@@ -60,12 +61,22 @@ export function platformOverrides(platform: Platform): Override[] {
   ];
 }
 
-async function openBoxStore(warn: Warn): Promise<BoxStore> {
+/** Start-up waits at most this long for IndexedDB; a blocked database must not keep the app blank. */
+export const BOX_STORE_STARTUP_LIMIT_MS = 2000;
+
+/**
+ * IndexedDB when it opens; the in-memory store when it refuses. One that does not answer in time
+ * is kept (its open goes on, and the boxes are used once it is done) and start-up carries on.
+ */
+export async function openBoxStore(warn: Warn, idb: BoxStore = new IdbBoxStore()): Promise<BoxStore> {
   try {
-    const store = new IdbBoxStore();
-    await store.openBox('devices');
-    return store;
+    await withTimeLimit(idb.openBox('devices'), BOX_STORE_STARTUP_LIMIT_MS, 'opening IndexedDB');
+    return idb;
   } catch (error) {
+    if (error instanceof TimeLimitError) {
+      warn('box store slow to open: start-up goes on, saved boxes are used once it has opened');
+      return idb;
+    }
     warn(`box store unavailable (${errorName(error)}): saved boxes are kept in memory for this run`);
     const store = new MemoryBoxStore();
     await store.openBox('devices');

@@ -7,6 +7,8 @@ import { injectedProvider } from '../injected';
 export interface Box<T> {
   readonly name: string;
   get(key: string): Promise<T | undefined>;
+  /** The values of `keys`, in their order, read together (one transaction in IndexedDB). */
+  getMany(keys: readonly string[]): Promise<(T | undefined)[]>;
   /** Replaces any earlier value under the key. */
   put(key: string, value: T): Promise<void>;
   delete(key: string): Promise<void>;

@@ -3,6 +3,7 @@ import {
   del,
   entries,
   get,
+  getMany,
   keys,
   promisifyRequest,
   set,
@@ -47,6 +48,10 @@ class IdbBox<T> implements Box<T> {
 
   get(key: string): Promise<T | undefined> {
     return get<T>(key, this.store);
+  }
+
+  getMany(keys: readonly string[]): Promise<(T | undefined)[]> {
+    return getMany<T>([...keys], this.store);
   }
 
   put(key: string, value: T): Promise<void> {

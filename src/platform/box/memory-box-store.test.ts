@@ -22,6 +22,7 @@ describe('MemoryBoxStore', () => {
 
     expect(await box.get('b')).toBe(3);
     expect(await box.get('c')).toBeUndefined();
+    expect(await box.getMany(['b', 'c', 'a'])).toEqual([3, undefined, 2]);
     expect(await box.keys()).toEqual(['a', 'b']);
     expect(await box.values()).toEqual([2, 3]);
     expect(await box.entries()).toEqual([

@@ -28,6 +28,13 @@ class MemoryBox<T> implements Box<T> {
     return value === undefined ? undefined : structuredClone(value);
   }
 
+  async getMany(keys: readonly string[]): Promise<(T | undefined)[]> {
+    return keys.map((key) => {
+      const value = this.data.get(key);
+      return value === undefined ? undefined : structuredClone(value);
+    });
+  }
+
   async put(key: string, value: T): Promise<void> {
     this.data.set(key, structuredClone(value));
   }

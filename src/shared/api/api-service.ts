@@ -26,6 +26,7 @@ import {
   _parseList,
   _tokenOf,
   requireMap,
+  readMapListInSlices,
   requireMapList,
   strictBool,
   strictText,
@@ -287,7 +288,8 @@ export class ApiService {
   /** In the server's order; a wrong shape or key type fails the whole list. */
   async fetchMyDeliveries(deviceId: string): Promise<QueueRecord[]> {
     const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/devices/${deviceId}/queue`));
-    return requireMapList(data, 'queue').map((json) => QueueRecord.fromJson(json));
+    // A history may hold tens of thousands of records.
+    return readMapListInSlices(data, 'queue', (json) => QueueRecord.fromJson(json));
   }
 
   async cancelQueueRecord(deviceId: string, qid: string): Promise<void> {

@@ -3,6 +3,8 @@
  * back to defaults; the strict ones throw a plain Error, which fails the whole answer.
  */
 
+import { forEachInSlices } from '../utils/sliced-work';
+
 export type JsonMap = Record<string, unknown>;
 
 function isJsonObject(value: unknown): value is JsonMap {
@@ -157,6 +159,24 @@ export function textOnlyDate(value: unknown): Date | null {
 export function requireMapList(value: unknown, what: string): JsonMap[] {
   if (!Array.isArray(value)) throw new Error(`${what} must be a JSON list, got ${jsonType(value)}`);
   return value.map((element: unknown, index) => requireMap(element, `${what}[${index}]`));
+}
+
+/**
+ * `requireMapList` followed by `fromJson` of each element, read in slices with the main thread
+ * given back between them: an answer of tens of thousands of records never blocks the screen for
+ * long. Fails like `requireMapList` (and `fromJson`) on the first bad element.
+ */
+export async function readMapListInSlices<T>(
+  value: unknown,
+  what: string,
+  fromJson: (json: JsonMap) => T,
+): Promise<T[]> {
+  if (!Array.isArray(value)) throw new Error(`${what} must be a JSON list, got ${jsonType(value)}`);
+  const records: T[] = [];
+  await forEachInSlices(value as readonly unknown[], (element, index) => {
+    records.push(fromJson(requireMap(element, `${what}[${index}]`)));
+  });
+  return records;
 }
 
 const ISO_DATE_TIME =

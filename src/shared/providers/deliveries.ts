@@ -9,6 +9,7 @@ import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { isRequestFailure } from '../api/request-failure';
 import type { QueueRecord } from '../models/queue-record';
 import { serverText } from '../utils/friendly-error';
+import { forEachInSlices } from '../utils/sliced-work';
 import { queryClientProvider } from './query-client';
 import { deliveryKeys } from './query-keys';
 import { userDataResetProvider } from './user-data-reset';
@@ -85,23 +86,27 @@ export class MyDeliveriesController {
     return null;
   }
 
-  /** Notes records that went from "pending" to "delivered" since the last load. */
-  _observe(records: readonly QueueRecord[]): void {
-    const present = new Set(records.map((record) => record.qid));
-    for (const qid of [...this._lastSeen.keys()]) {
+  /**
+   * Notes records that went from "pending" to "delivered" since the last load. In slices: a history
+   * of tens of thousands of records would otherwise hold the screen still for a tenth of a second.
+   */
+  async _observe(records: readonly QueueRecord[]): Promise<void> {
+    const present = new Set<string>();
+    await forEachInSlices(records, (record) => present.add(record.qid));
+    await forEachInSlices([...this._lastSeen.keys()], (qid) => {
       if (!present.has(qid)) this._lastSeen.delete(qid);
-    }
-    for (const record of records) {
+    });
+    await forEachInSlices(records, (record) => {
       if (this._lastSeen.get(record.qid) === 'pending' && record.isDelivered) {
         this._newlyDelivered.push(record);
       }
       this._lastSeen.set(record.qid, record.status);
-    }
+    });
   }
 
   private async _fetch(): Promise<QueueRecord[]> {
     const records = await this.api().fetchMyDeliveries(this.deviceId);
-    this._observe(records);
+    await this._observe(records);
     return records;
   }
 }

@@ -7,10 +7,12 @@ import { provider } from '../../core/container/container';
 import { boxStoreProvider, type Box, type BoxStore } from '../../platform/box/box-store';
 import { joinPath } from '../../platform/files/app-path';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
+import { withTimeLimit } from '../../platform/time-limit';
 import type { LocalFile } from './exif-caption-writer';
 
 export const DELIVERY_THUMBS_BOX = 'delivery_thumbs';
 export const DELIVERY_THUMBS_FOLDER = 'documents/delivery_thumbs';
+const BOX_OPEN_LIMIT_MS = 5000;
 
 export class DeliveryThumbStore {
   private opening: Promise<Box<string>> | null = null;
@@ -20,10 +22,17 @@ export class DeliveryThumbStore {
     private readonly files: () => AppFileSystem,
   ) {}
 
-  /** Opens the box once; a failed open is tried again on the next call. */
+  /**
+   * Opens the box once; a failed open is tried again on the next call. An open that hangs (a blocked
+   * database) fails after 5 s, so neither the history nor a send waits for it for ever.
+   */
   open(): Promise<Box<string>> {
     if (!this.opening) {
-      const opening = this.boxes().openBox<string>(DELIVERY_THUMBS_BOX);
+      const opening = withTimeLimit(
+        this.boxes().openBox<string>(DELIVERY_THUMBS_BOX),
+        BOX_OPEN_LIMIT_MS,
+        'opening the thumbnail box',
+      );
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = null;
@@ -47,6 +56,17 @@ export class DeliveryThumbStore {
   async get(qid: string): Promise<string | null> {
     const value: unknown = await (await this.open()).get(qid);
     return typeof value === 'string' && value !== '' ? value : null;
+  }
+
+  /** The stored paths of several deliveries' thumbnails, in one read; those without one are left out. */
+  async getMany(qids: readonly string[]): Promise<Map<string, string>> {
+    const values: unknown[] = await (await this.open()).getMany(qids);
+    const paths = new Map<string, string>();
+    qids.forEach((qid, index) => {
+      const value = values[index];
+      if (typeof value === 'string' && value !== '') paths.set(qid, value);
+    });
+    return paths;
   }
 
   private async copyOf(qid: string, sent: LocalFile): Promise<string | null> {

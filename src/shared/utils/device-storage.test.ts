@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BoxStore } from '../../platform/box/box-store';
 import { MemoryBoxStore } from '../../platform/box/memory-box-store';
 import { DEVICES_BOX, DeviceStorage } from './device-storage';
 
@@ -21,5 +22,25 @@ describe('DeviceStorage', () => {
       ['F1', { device_id: 'F1', name: 'second' }],
       ['F2', { device_id: 'F2', name: 'other' }],
     ]);
+  });
+});
+
+describe('DeviceStorage with a box store that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+  const blocked: BoxStore = { openBox: () => new Promise(() => undefined) };
+
+  it('lets start-up go on after 2 s, and fails a save after 5 s more', async () => {
+    vi.useFakeTimers();
+    let started = false;
+    void DeviceStorage.init(blocked).then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+
+    const save = DeviceStorage.saveDevice(device('F1', 'first'));
+    const failed = expect(save).rejects.toThrow('opening the box "devices" did not finish within 5000 ms');
+    await vi.advanceTimersByTimeAsync(5000);
+    await failed;
   });
 });

@@ -78,6 +78,7 @@ async function setUp(...answers: QueueRecord[][]) {
   return {
     api,
     files,
+    boxes,
     thumbs,
     open,
     close,
@@ -111,6 +112,25 @@ describe('MyDeliveriesPage list', () => {
     expect(within(third).getByTestId('status-expired')).toBeInTheDocument();
     expect(fourth).toHaveTextContent('sendingID q_4');
     expect(within(fourth).getByTestId('status-pending')).toBeInTheDocument();
+  });
+
+  it('draws only the rows in view of a long history and looks their thumbnails up in one read', async () => {
+    const records = Array.from({ length: 5000 }, (_, i) => record(`q${i}`, 'pending'));
+    const page = await setUp(records);
+    await page.thumbs.put('q0', SENT);
+    const box = await page.boxes.openBox<string>('delivery_thumbs');
+    const getMany = vi.spyOn(box, 'getMany');
+    const get = vi.spyOn(box, 'get');
+
+    await page.open();
+
+    const cards = page.cards();
+    expect(cards.length).toBeGreaterThan(5);
+    expect(cards.length).toBeLessThan(30);
+    await waitFor(() => expect(within(cards[0]).getByRole('img')).toHaveAttribute('src', 'blob:thumb/0'));
+    expect(get).not.toHaveBeenCalled();
+    expect(getMany).toHaveBeenCalledTimes(1);
+    expect(getMany.mock.calls[0][0]).toEqual(cards.map((_, i) => `q${i}`));
   });
 
   it('shows the empty hint, and the failure with a retry', async () => {
