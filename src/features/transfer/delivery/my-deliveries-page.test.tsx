@@ -172,7 +172,8 @@ describe('MyDeliveriesPage announcements', () => {
 describe('MyDeliveriesPage withdraw and delete', () => {
   async function act_(page: Awaited<ReturnType<typeof setUp>>, index: number, action: string, title: string) {
     fireEvent.click(within(page.cards()[index]).getByRole('button'));
-    fireEvent.click(await screen.findByRole('button', { name: action }));
+    // The detail's code loads on first use: the first test to open it waits for the import.
+    fireEvent.click(await screen.findByRole('button', { name: action }, { timeout: 10_000 }));
     await screen.findByText(title);
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
   }
