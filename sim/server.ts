@@ -15,6 +15,7 @@ import { registerAppUpdate } from './modules/app-update';
 import { registerBindings } from './modules/bindings';
 import { registerClassPhotos } from './modules/class-photos';
 import { MAX_PHOTO_BYTES, registerDeliveries } from './modules/deliveries';
+import { registerDeliveryFaultControl } from './modules/delivery-fault-control';
 import { registerDeliveryTestControl } from './modules/delivery-test-control';
 import { registerDevices } from './modules/devices';
 import { registerDistributions } from './modules/distributions';
@@ -89,6 +90,7 @@ const testModules: readonly SimModule[] = [
   registerFrameReactionTestControl,
   registerPushTestControl,
   registerPersonalPhotosTestControl,
+  registerDeliveryFaultControl,
 ];
 
 // Uploads of photos and packages are larger; each route narrows this with its own limit.

@@ -6,6 +6,7 @@ import { MyApp } from './my-app';
 import { clearTemporaryFolder } from './platform/files/temporary-cleanup';
 import { openPlatform, platformOverrides } from './platform/open-platform';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
+import { OutboxStore, sweepOutboxFolder } from './shared/transfer/outbox-store';
 import { DeviceStorage } from './shared/utils/device-storage';
 import { configureImageCache } from './shared/utils/image-cache';
 import './main.css';
@@ -15,7 +16,11 @@ async function main(): Promise<void> {
   configureImageCache();
   const platform = await openPlatform();
   await DeviceStorage.init(platform.boxStore);
-  void clearTemporaryFolder(platform.fileSystem).catch(() => {});
+  // Copies the outbox no longer names go with the temporary folder, while no other tab is running.
+  const outbox = new OutboxStore(() => platform.boxStore);
+  void clearTemporaryFolder(platform.fileSystem, undefined, () =>
+    sweepOutboxFolder(platform.fileSystem, outbox),
+  ).catch(() => {});
   const container = new Container([
     override(sharedPrefsProvider, platform.preferences),
     ...platformOverrides(platform),

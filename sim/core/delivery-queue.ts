@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
 import { newId } from './crypto';
 import type { SimFrame } from './frames';
-import { receivePhoto } from './received-photos';
+import { photoTakenUnder, receivePhoto } from './received-photos';
 
 export type QueueStatus = 'pending' | 'delivered' | 'expired';
 
@@ -18,6 +18,8 @@ export interface QueueEntry {
   deliveredAt: number | null;
   /** Dropped once the photo has left the queue: the frame (or nobody) has it then. */
   bytes: Buffer | null;
+  /** The sender's delivery key (Idempotency-Key), when the upload carried one. */
+  readonly key: string | null;
 }
 
 export const DEFAULT_QUEUE_TTL_MS = 72 * 60 * 60 * 1000;
@@ -43,8 +45,25 @@ export class DeliveryQueue {
     private readonly ttlMs: number = DEFAULT_QUEUE_TTL_MS,
   ) {}
 
-  add(frame: SimFrame, senderUserId: string, fileName: string, bytes: Buffer): QueueEntry {
+  /**
+   * Queues a photo. A key the sender already used for this frame answers that earlier entry and
+   * stores nothing; a photo the frame already took under the key (by relay) is recorded as delivered.
+   */
+  add(
+    frame: SimFrame,
+    senderUserId: string,
+    fileName: string,
+    bytes: Buffer,
+    key: string | null = null,
+  ): QueueEntry {
+    if (key !== null) {
+      const earlier = this.entries.find(
+        (entry) => entry.key === key && entry.deviceId === frame.id && entry.senderUserId === senderUserId,
+      );
+      if (earlier) return earlier;
+    }
     const now = this.clock.now();
+    const taken = photoTakenUnder(frame, key);
     const entry: QueueEntry = {
       qid: newId('q'),
       deviceId: frame.id,
@@ -53,9 +72,10 @@ export class DeliveryQueue {
       sizeBytes: bytes.length,
       createdAt: now,
       expiresAt: now + this.ttlMs,
-      status: 'pending',
-      deliveredAt: null,
-      bytes,
+      status: taken ? 'delivered' : 'pending',
+      deliveredAt: taken ? now : null,
+      bytes: taken ? null : bytes,
+      key,
     };
     this.entries.push(entry);
     return entry;
@@ -67,6 +87,12 @@ export class DeliveryQueue {
     return this.entries
       .filter((entry) => entry.deviceId === deviceId && entry.senderUserId === senderUserId)
       .reverse();
+  }
+
+  /** Every sender's entries for one frame, oldest first. */
+  entriesOf(deviceId: string): QueueEntry[] {
+    this.settle();
+    return this.entries.filter((entry) => entry.deviceId === deviceId);
   }
 
   find(deviceId: string, qid: string): QueueEntry | undefined {
@@ -98,7 +124,12 @@ export class DeliveryQueue {
     const handedBytes: Buffer[] = [];
     for (const entry of this.entries) {
       if (entry.deviceId !== frame.id || entry.status !== 'pending' || entry.bytes === null) continue;
-      receivePhoto(frame, this.clock, { bytes: entry.bytes, fileName: entry.fileName, route: 'queue' });
+      receivePhoto(frame, this.clock, {
+        bytes: entry.bytes,
+        fileName: entry.fileName,
+        route: 'queue',
+        key: entry.key,
+      });
       handedBytes.push(entry.bytes);
       entry.status = 'delivered';
       entry.deliveredAt = this.clock.now();

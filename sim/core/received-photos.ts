@@ -4,6 +4,17 @@ import { readExifTexts } from './exif-reader';
 import type { SimFrame } from './frames';
 import { sniffImageType } from './image-type';
 
+/**
+ * The delivery keys a frame has taken, with the photo each one brought: a photo sent again under the
+ * same key (a retry after a lost answer, the queue after the relay) is not shown twice.
+ */
+const takenKeys = new WeakMap<SimFrame, Map<string, ReceivedPhoto>>();
+
+/** The photo the frame already took under `key`, if any. */
+export function photoTakenUnder(frame: SimFrame, key: string | null): ReceivedPhoto | null {
+  return key === null ? null : (takenKeys.get(frame)?.get(key) ?? null);
+}
+
 /** How a photo reached the frame. */
 export type DeliveryRoute = 'local' | 'relay' | 'queue';
 
@@ -33,8 +44,11 @@ export const NOT_AN_IMAGE_TEXT = '相框无法识别该图片';
 export function receivePhoto(
   frame: SimFrame,
   clock: Clock,
-  photo: { bytes: Buffer; fileName: string | null; route: DeliveryRoute },
+  photo: { bytes: Buffer; fileName: string | null; route: DeliveryRoute; key?: string | null },
 ): ReceivedPhoto | null {
+  const key = photo.key ?? null;
+  const earlier = photoTakenUnder(frame, key);
+  if (earlier) return earlier;
   const contentType = sniffImageType(photo.bytes);
   if (contentType === null) return null;
   const texts = readExifTexts(photo.bytes);
@@ -51,6 +65,11 @@ export function receivePhoto(
     bytes: photo.bytes,
   };
   frame.received.push(received);
+  if (key !== null) {
+    let keys = takenKeys.get(frame);
+    if (!keys) takenKeys.set(frame, (keys = new Map()));
+    keys.set(key, received);
+  }
   if (frame.received.length > MAX_RECEIVED_PER_FRAME) {
     frame.received.splice(0, frame.received.length - MAX_RECEIVED_PER_FRAME);
   }

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from './clock';
 import { hashPasswordSync } from './crypto';
 import { ClassPhotoLibrary } from './class-photo-library';
 import { InterimClassRoster } from './class-roster';
+import { DeliveryFaults } from './delivery-faults';
 import { DeliveryQueue } from './delivery-queue';
 import { seedDemoClass } from './demo-class';
 import { seedDemoFrames } from './demo-frames';
@@ -65,6 +66,8 @@ export class SimState {
   readonly classPhotos: ClassPhotoLibrary;
   readonly distributions: DistributionStore;
   readonly push: PushHub;
+  /** Faults on the delivery routes (test switches). */
+  readonly deliveryFaults = new DeliveryFaults();
   /** Users whose token refresh is refused (a test switch). */
   readonly refreshRefused = new Set<string>();
 

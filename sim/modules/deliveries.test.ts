@@ -36,6 +36,59 @@ const received = async () =>
   ((await t.call('GET', `/__test/frames/received?device_id=${deviceId}`)).json as { received: unknown[] })
     .received;
 
+describe('delivery queue with an Idempotency-Key', () => {
+  const keyed = (key: string, caption = '生日快乐') =>
+    t.call('POST', queuePath(), {
+      token,
+      form: photoForm(captionedJpeg(caption, '机主', 'u_x')),
+      headers: { 'idempotency-key': key },
+    });
+
+  it('stores a photo once per key and answers a repeat with the earlier entry', async () => {
+    await setOnline(false);
+    const first = await keyed('k-1');
+    const again = await keyed('k-1', '另一张');
+    const other = await keyed('k-2');
+    expect(first.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    expect((other.json as { qid: string }).qid).not.toBe((first.json as { qid: string }).qid);
+    expect((await history()).map((entry) => entry.qid)).toEqual([
+      (other.json as { qid: string }).qid,
+      (first.json as { qid: string }).qid,
+    ]);
+    await setOnline(true);
+    expect(((await received()) as { caption: string }[]).map((photo) => photo.caption)).toEqual([
+      '生日快乐',
+      '生日快乐',
+    ]);
+  });
+
+  it('refuses a malformed key and stores nothing', async () => {
+    const refused = await t.call('POST', queuePath(), {
+      token,
+      form: photoForm(captionedJpeg('', '', '')),
+      headers: { 'idempotency-key': 'no spaces allowed' },
+    });
+    expect([refused.status, refused.json]).toEqual([400, { error: 'Idempotency-Key 格式不正确' }]);
+    expect(await history()).toEqual([]);
+  });
+
+  it('stores the photo before a late answer, so the retry after a time-out finds it', async () => {
+    await setOnline(false);
+    await t.call('PUT', '/__test/faults/queue-delay', {
+      body: { device_id: deviceId, delay_ms: 80, count: 1 },
+    });
+    const late = keyed('k-late');
+    await expect.poll(async () => (await history()).length).toBe(1);
+    const retry = await keyed('k-late');
+    expect((await late).json).toEqual(retry.json);
+    const entries = await t.call('GET', `/__test/queue/entries?device_id=${deviceId}`);
+    expect((entries.json as { entries: { key: string }[] }).entries.map((entry) => entry.key)).toEqual([
+      'k-late',
+    ]);
+  });
+});
+
 describe('delivery queue', () => {
   it('holds a photo as pending until the frame comes online, then delivers it with its EXIF texts', async () => {
     await setOnline(false);

@@ -19,6 +19,17 @@ export const PHOTO_RULES = {
 } as const;
 export const IMAGE_TYPES_TEXT = '仅支持 JPEG、PNG、GIF 或 WebP 图片';
 const RECORD_GONE_TEXT = '投递记录不存在或已删除';
+const BAD_KEY_TEXT = 'Idempotency-Key 格式不正确';
+const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The upload's Idempotency-Key: null when there is none; a malformed one is refused. */
+export function deliveryKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !KEY_PATTERN.test(header)) throw new SimError(400, BAD_KEY_TEXT);
+  return header;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A file name is only ever shown; it is cut to a sane length and never used as a path. */
 export function shownFileName(name: string, fallback: string): string {
@@ -31,9 +42,14 @@ export function registerDeliveries(app: FastifyInstance, { state }: SimContext):
     const user = requireUser(state, request);
     const frame = frameOf(state, request.params.deviceId);
     requireMember(frame, user);
+    const key = deliveryKeyOf(request.headers['idempotency-key']);
     const file = await readFilePart(app, request, PHOTO_RULES);
     if (sniffImageType(file.bytes) === null) throw new SimError(400, IMAGE_TYPES_TEXT);
-    const entry = state.queue.add(frame, user.id, shownFileName(file.fileName, 'photo.jpg'), file.bytes);
+    // A repeated key answers the earlier entry: the photo is stored once however often it is sent.
+    const fileName = shownFileName(file.fileName, 'photo.jpg');
+    const entry = state.queue.add(frame, user.id, fileName, file.bytes, key);
+    const delay = state.deliveryFaults.takeQueueDelay(frame.id);
+    if (delay > 0) await sleep(delay);
     return { qid: entry.qid, expires_at: new Date(entry.expiresAt).toISOString() };
   });
 

@@ -88,6 +88,41 @@ describe('relay through the web channel', () => {
     ]);
   });
 
+  it('takes a photo once per announced key, answering a repeat as taken', async () => {
+    const channel = relay();
+    await channel.dial({ token: await relayToken() });
+    const photo = captionedJpeg('一次', '中继用户', 'u_r');
+    expect(await channel.sendImage({ bytes: photo, key: 'k-1' })).toEqual({});
+    expect(await channel.sendImage({ bytes: photo, key: 'k-1' })).toEqual({});
+    expect(await channel.sendImage({ bytes: photo, key: 'k-2' })).toEqual({});
+    expect(await channel.sendImage({ bytes: photo })).toEqual({});
+    expect(await received()).toHaveLength(3);
+  });
+
+  it('loses the answer after the frame took the photo, and the queue under the same key adds nothing', async () => {
+    await call('PUT', '/__test/faults/relay-drop-answer', { device_id: deviceId, count: 1 });
+    const channel = relay();
+    await channel.dial({ token: await relayToken() });
+    expect(await channel.sendImage({ bytes: captionedJpeg('丢了回执', 'a', 'b'), key: 'k-lost' })).toEqual({
+      error: RELAY_TEXTS.closed,
+    });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(captionedJpeg('丢了回执', 'a', 'b'))]), 'a.jpg');
+    const queued = await fetch(`${origin}/api/v1/devices/${deviceId}/queue`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'k-lost' },
+      body: form,
+    });
+    expect(queued.status).toBe(200);
+    const history = (await (
+      await fetch(`${origin}/api/v1/devices/${deviceId}/queue`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()) as { status: string }[];
+    expect(history.map((entry) => entry.status)).toEqual(['delivered']);
+    expect(await received()).toEqual([expect.objectContaining({ route: 'relay', caption: '丢了回执' })]);
+  });
+
   it('refuses a token that was used or made up', async () => {
     const used = await relayToken();
     expect(await relay().dial({ token: used })).toEqual({});

@@ -4,13 +4,14 @@ import {
   errorMessage,
   openMessage,
   parseDial,
+  parseImageAnnouncement,
   RELAY_CLOSE,
   RELAY_PATH,
   resultMessage,
 } from '../../src/platform/channels/pembrox/relay-protocol';
 import type { SimContext } from '../core/context';
 import type { SimFrame } from '../core/frames';
-import { NOT_AN_IMAGE_TEXT, receivePhoto } from '../core/received-photos';
+import { NOT_AN_IMAGE_TEXT, photoTakenUnder, receivePhoto } from '../core/received-photos';
 
 export const DEFAULT_RELAY_DIAL_WAIT_MS = 5000;
 /** A socket that never says which frame it wants is dropped after this. */
@@ -61,6 +62,8 @@ export function registerRelay(app: FastifyInstance, { state, frameNetwork }: Sim
     let seq = 0;
     let frame: SimFrame | null = null;
     let senderUserId: string | null = null;
+    // The delivery key announced for the next image.
+    let nextKey: string | null = null;
     const cleanups: Array<() => void> = [];
     const later = (ms: number, run: () => void) => {
       const timer = setTimeout(run, ms);
@@ -85,9 +88,28 @@ export function registerRelay(app: FastifyInstance, { state, frameNetwork }: Sim
       if (phase === 'open' && isBinary && frame) {
         seq += 1;
         const bytes = bufferOf(data);
-        const received = receivePhoto(frame, state.clock, { bytes, fileName: null, route: 'relay' });
-        if (received && senderUserId) state.personalPhotos.addSent(senderUserId, bytes, null);
+        const repeat = photoTakenUnder(frame, nextKey) !== null;
+        const received = receivePhoto(frame, state.clock, {
+          bytes,
+          fileName: null,
+          route: 'relay',
+          key: nextKey,
+        });
+        nextKey = null;
+        // A photo sent again under its key is on the frame already, and in the library already.
+        if (received && !repeat && senderUserId) state.personalPhotos.addSent(senderUserId, bytes, null);
+        if (received && state.deliveryFaults.takeDroppedRelayAnswer(frame.id)) {
+          // The frame has the photo, but its answer never reaches the phone.
+          socket.terminate();
+          return;
+        }
         socket.send(resultMessage(seq, received ? null : NOT_AN_IMAGE_TEXT));
+        return;
+      }
+      if (phase === 'open' && !isBinary) {
+        const announced = parseImageAnnouncement(bufferOf(data).toString('utf8'));
+        if (!announced) return refuse(PROTOCOL_TEXT, RELAY_CLOSE.protocol);
+        nextKey = announced.key;
         return;
       }
       const dial = phase === 'dial' && !isBinary ? parseDial(bufferOf(data).toString('utf8')) : null;

@@ -24,7 +24,7 @@ export interface TestSim {
   call(
     method: string,
     url: string,
-    init?: { token?: string; body?: unknown; form?: FormData },
+    init?: { token?: string; body?: unknown; form?: FormData; headers?: Record<string, string> },
   ): Promise<Answer>;
   /** Registers a fresh account; the password is "password1". */
   register(email: string, displayName?: string): Promise<{ token: string; id: string }>;
@@ -34,7 +34,7 @@ export function testSim(options: SimServerOptions = {}): TestSim {
   const clock = new FakeClock();
   const sim = createSimServer({ quiet: true, testRoutes: true, clock, ...options });
   const call: TestSim['call'] = async (method, url, init = {}) => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...init.headers };
     if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
     const response = await sim.app.inject({
       method: method as 'GET',

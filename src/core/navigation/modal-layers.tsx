@@ -13,8 +13,10 @@ export function DialogLayer({ entry, navigator, in: shown = true, onExited }: La
       open={shown}
       fullWidth
       maxWidth="xs"
-      onClose={() => {
-        if (entry.dismissible) navigator.remove(entry.id);
+      onClose={(_event, reason) => {
+        if (entry.dismissible === true || (entry.dismissible === 'escape' && reason === 'escapeKeyDown')) {
+          navigator.remove(entry.id);
+        }
       }}
       slotProps={{ transition: { onExited } }}
     >
@@ -27,7 +29,7 @@ export function SheetLayer({ entry, navigator, in: shown = true, onExited }: Lay
   const route = useRouteValue(entry, navigator);
   const content = useBuiltContent(entry, navigator);
   const dismiss = () => {
-    if (entry.dismissible) navigator.remove(entry.id);
+    if (entry.dismissible === true) navigator.remove(entry.id);
   };
   return (
     <SwipeableDrawer

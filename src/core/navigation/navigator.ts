@@ -24,8 +24,11 @@ export interface PageRouteSpec {
 }
 
 export interface DialogOptions {
-  /** Whether a tap on the backdrop or Escape closes it (answering undefined). Default true. */
-  dismissible?: boolean;
+  /**
+   * Whether a tap on the backdrop or Escape closes it (answering undefined). Default true.
+   * 'escape': only Escape does (as the back key), a stray tap beside it does not.
+   */
+  dismissible?: boolean | 'escape';
   name?: string;
 }
 
@@ -47,7 +50,7 @@ export interface NavEntry {
   readonly kind: RouteKind;
   readonly build: (close: CloseRoute<unknown>) => ReactNode;
   readonly fullscreenDialog: boolean;
-  readonly dismissible: boolean;
+  readonly dismissible: boolean | 'escape';
   readonly fullHeight: boolean;
   readonly showDragHandle: boolean;
 }

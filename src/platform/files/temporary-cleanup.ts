@@ -12,13 +12,15 @@ export interface RunLocks {
 }
 
 /**
- * Empties the temporary folder left by earlier runs (picked photos, compressed and captioned copies):
- * on the web nothing else ever clears it. Only when no other tab of the app is running, since that
- * one may be sending from it; every run then holds a shared lock for its lifetime.
+ * Empties the temporary folder left by earlier runs (compressed and captioned copies): on the web
+ * nothing else ever clears it. Only when no other tab of the app is running, since that one may be
+ * sending from it; every run then holds a shared lock for its lifetime. `alsoClean` runs under the
+ * same condition (the outbox's own sweep of copies it no longer needs).
  */
 export async function clearTemporaryFolder(
   files: AppFileSystem,
   locks: RunLocks | null = (globalThis.navigator?.locks as RunLocks | undefined) ?? null,
+  alsoClean: () => Promise<void> = async () => {},
 ): Promise<void> {
   if (!locks) return; // cannot tell whether another tab is using the folder
   await locks.request(RUN_LOCK, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
@@ -26,6 +28,7 @@ export async function clearTemporaryFolder(
     for (const entry of await files.list('temporary')) {
       await files.delete(`temporary/${entry.name}`, { recursive: true }).catch(() => {});
     }
+    await alsoClean().catch(() => {});
   });
   void locks.request(RUN_LOCK, { mode: 'shared' }, () => new Promise(() => {}));
 }

@@ -257,13 +257,19 @@ export class ApiService {
   async uploadToQueue(
     deviceId: string,
     file: UploadFile,
-    { fileName, onSendProgress }: { fileName?: string | null; onSendProgress?: SendProgress } = {},
+    {
+      fileName,
+      onSendProgress,
+      idempotencyKey,
+    }: { fileName?: string | null; onSendProgress?: SendProgress; idempotencyKey?: string } = {},
   ): Promise<QueueUploadResult> {
     const name = fileName ?? lastSegment(file.path);
     const { data } = await this.http.post<unknown>(
       this.url(apiPath`/api/v1/devices/${deviceId}/queue`),
       filePart(file.data, name),
       {
+        // The same key on every attempt: the service stores the photo once and answers a repeat alike.
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
         onUploadProgress: onSendProgress
           ? (event) => onSendProgress(event.loaded, event.total ?? 0)
           : undefined,

@@ -57,6 +57,12 @@ export const distributionKeys = {
   detailAll: ['classDistributionDetail'] as const,
 };
 
+export const outboxKeys = {
+  /** `outboxUnsentProvider`: photos not yet sent per frame, of one user (keyed by user id). */
+  unsent: (userId: string) => ['outboxUnsent', userId] as const,
+  unsentAll: ['outboxUnsent'] as const,
+};
+
 export const photoKeys = {
   myClassPhotos: ['myClassPhotos'] as const,
   /** `myClassPhotosProvider` of one class. */
@@ -79,6 +85,7 @@ export const perUserQueryKeys: readonly (readonly string[])[] = [
   bindingKeys.deviceAll,
   // Not in the original list: a frame's status is answered for the signed-in member only.
   bindingKeys.deviceStatusAll,
+  outboxKeys.unsentAll,
   deviceSettingsKeys.autoApproveAll,
   deviceSettingsKeys.requestsAll,
   reactionKeys.familyTimeline,

@@ -1,9 +1,12 @@
 /** Fakes of every route and service the sending batch uses, over an in-memory file system. */
 import { vi } from 'vitest';
+import { MemoryBoxStore } from '../../platform/box/memory-box-store';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
+import type { ImageProblem } from '../../platform/image-check/image-checker';
 import { User } from '../models/user';
+import { OUTBOX_FOLDER, OutboxStore, type BatchOwner } from '../transfer/outbox-store';
 import { AuthState } from './auth';
-import { TransferController, type PickedImage } from './transfer';
+import { RunLock, TransferBatches, TransferController, type PickedImage } from './transfer';
 
 export const sender = new User('u-7', 'mia@example.com', '米娅');
 
@@ -30,6 +33,13 @@ type Outcomes = Map<string, boolean | string>;
 
 export class TransferFakes {
   readonly files = new MemoryFileSystem();
+  /** The outbox, kept across controllers made from these fakes (a reload makes a new controller). */
+  readonly boxes = new MemoryBoxStore();
+  readonly outbox = new OutboxStore(() => this.boxes);
+  readonly runLock = new RunLock();
+  /** What the image check finds per file name (default nothing). */
+  readonly imageProblems = new Map<string, ImageProblem>();
+  private keys = 0;
   session: AuthState = new AuthState('loggedIn', sender, false, null);
 
   /** Names whose compression makes a new JPEG. */
@@ -56,17 +66,19 @@ export class TransferFakes {
   /** Relay outcome per name (default delivered); a text makes `sendImage` throw. */
   readonly relayOutcomes: Outcomes = new Map();
   readonly relaySends: string[] = [];
+  readonly relayKeys: string[] = [];
 
   /** Queue outcome per name: a text is the error answered (default success). */
   readonly queueOutcomes = new Map<string, string>();
-  readonly queueUploads: { deviceId: string; name: string; file: string; thumbnail: string }[] = [];
+  readonly queueUploads: { deviceId: string; name: string; file: string; thumbnail: string; key: string }[] =
+    [];
 
   readonly personalUploads = vi.fn(async (_bytes: Uint8Array, _name: string) => {});
 
   private copies = 0;
 
   async addImage(name: string, kind: 'jpeg' | 'png' = 'jpeg', size = 64): Promise<PickedImage> {
-    const file = `temporary/picked/${name}`;
+    const file = `${OUTBOX_FOLDER}/${name}`;
     await this.files.write(file, imageBytes(kind, name, size));
     return { file, name };
   }
@@ -82,15 +94,28 @@ export class TransferFakes {
     return path;
   }
 
-  controller(): TransferController {
+  /** The batches of one run of the app over these fakes. */
+  batches(): TransferBatches {
+    return new TransferBatches((owner) => this.controller(owner));
+  }
+
+  controller(owner: BatchOwner | null = null): TransferController {
     return new TransferController({
+      owner,
+      outbox: () => this.outbox,
+      runLock: this.runLock,
+      newKey: () => `key-${++this.keys}`,
+      checker: () => ({
+        check: async (file) =>
+          this.imageProblems.get(tagOf(new Uint8Array(await file.arrayBuffer()))) ?? null,
+      }),
       files: () => this.files,
       session: () => this.session,
       compressor: () => ({
-        compressIfNeeded: async (file) => {
+        compressIfNeeded: async (file, options) => {
           const name = await this.photoOf(file);
           this.compressCalls.push(name);
-          if (!this.compressible.has(name)) return { file, changed: false };
+          if (!this.compressible.has(name) && !options?.toJpeg) return { file, changed: false };
           return { file: await this.derive(file, 'quillmere_imageops', 40), changed: true };
         },
       }),
@@ -123,21 +148,23 @@ export class TransferFakes {
           if (this.relayBreaks !== null) throw new Error(this.relayBreaks);
           return this.relayRefusal;
         },
-        sendImage: async (bytes) => {
+        sendImage: async (bytes, key) => {
           const name = tagOf(bytes);
           this.relaySends.push(name);
+          this.relayKeys.push(key ?? '');
           const outcome = this.relayOutcomes.get(name) ?? true;
           if (typeof outcome === 'string') throw new Error(outcome);
           return { ok: outcome };
         },
       }),
       queue: () => ({
-        upload: async (deviceId, name, file, thumbnail) => {
+        upload: async (deviceId, name, file, thumbnail, options) => {
           this.queueUploads.push({
             deviceId,
             name: name ?? '',
             file: file as string,
             thumbnail: thumbnail as string,
+            key: options?.idempotencyKey ?? '',
           });
           return this.queueOutcomes.get(name ?? '') ?? null;
         },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../models/user';
 import { AuthState } from './auth';
 import { LOCAL_FAILED_SIGNED_OUT, type TransferController, type TransferState } from './transfer';
 import { recordStates, sender, TransferFakes } from './transfer-test-support';
@@ -10,7 +11,7 @@ async function batchOf(fakes: TransferFakes, names: string[]): Promise<TransferC
   const controller = fakes.controller();
   const images = [];
   for (const name of names) images.push(await fakes.addImage(name, name.endsWith('.png') ? 'png' : 'jpeg'));
-  await controller.replaceImages(images);
+  await controller.addImages(images);
   return controller;
 }
 
@@ -213,13 +214,14 @@ describe('TransferController preparing photos', () => {
     fakes.captionFailures.add('a.jpg').add('b.jpg');
     const controller = await batchOf(fakes, ['a.jpg', 'b.jpg', 'c.png', 'd.png', 'e.jpg']);
     controller.applyCaptionToAll('生日快乐');
+    controller.setItemCaption('3', '');
     controller.setItemCaption('4', '   ');
     const states = recordStates(controller);
     fakes.relayStatusTexts.length = 0;
 
     await controller.startTransfer(FRAME);
 
-    // c.png became a JPEG by compression, d.png stayed a PNG and gets nothing.
+    // c.png became a JPEG by compression, d.png (no caption, small) stayed a PNG and gets nothing.
     expect(fakes.captionCalls).toEqual([
       { name: 'a.jpg', caption: '生日快乐', artist: sender.displayName, userId: sender.id },
       { name: 'b.jpg', caption: '生日快乐', artist: sender.displayName, userId: sender.id },
@@ -228,7 +230,7 @@ describe('TransferController preparing photos', () => {
     ]);
     expect(states).toContain('connecting: 配文/身份写入失败 2 张，将以原图发送');
     const [a, , c, d, e] = controller.state.items;
-    expect([a.file, c.isJpeg, d.isJpeg, e.caption]).toEqual(['temporary/picked/a.jpg', true, false, '   ']);
+    expect([a.file, c.isJpeg, d.isJpeg, e.caption]).toEqual(['support/outbox/a.jpg', true, false, '   ']);
     expect(c.file).toMatch(/^temporary\/quillmere_exif\//);
     expect(c.totalBytes).toBe(50);
   });
@@ -260,25 +262,160 @@ describe('TransferController preparing photos', () => {
 });
 
 describe('TransferController batch', () => {
-  it('starts a new selection with ids from 0 and originals off, and ignores one during a run', async () => {
+  it('adds new picks after the batch, keeping captions, ids and the choice of originals', async () => {
     const fakes = new TransferFakes();
     const controller = await batchOf(fakes, ['a.jpg', 'b.png']);
-    expect(controller.state.items.map(({ id, isJpeg, totalBytes }) => [id, isJpeg, totalBytes])).toEqual([
-      ['0', true, 64],
-      ['1', false, 64],
-    ]);
+    controller.setItemCaption('0', '早安');
     controller.setSendOriginal(true);
+    await controller.addImages([await fakes.addImage('c.jpg')]);
+    expect(
+      controller.state.items.map(({ id, name, caption, isJpeg, key }) => [id, name, caption, isJpeg, key]),
+    ).toEqual([
+      ['0', 'a.jpg', '早安', true, 'key-1'],
+      ['1', 'b.png', '', false, 'key-2'],
+      ['2', 'c.jpg', '', true, 'key-3'],
+    ]);
+    expect(controller.state.sendOriginal).toBe(true);
 
-    const picked = await fakes.addImage('x.jpg');
+    controller.removeItem('1');
+    expect(controller.state.items.map(({ name }) => name)).toEqual(['a.jpg', 'c.jpg']);
+    await controller.flushed();
+    await vi.waitFor(async () => expect(await fakes.files.exists('support/outbox/b.png')).toBe(false));
+  });
+
+  it('keeps a photo the image check refuses, with its reason, and never sends it', async () => {
+    const fakes = new TransferFakes();
+    fakes.imageProblems.set('cut.jpg', 'truncated');
+    fakes.imageProblems.set('huge.jpg', 'tooLarge');
+    const controller = await batchOf(fakes, ['a.jpg', 'cut.jpg', 'huge.jpg', 'b.jpg']);
+    await controller.startTransfer(FRAME);
+    expect(fakes.relaySends).toEqual(['a.jpg', 'b.jpg']);
+    expect(fakes.compressCalls).toEqual(['a.jpg', 'b.jpg']);
+    expect(outcomes(controller.state).map(({ name, success, error }) => [name, success, error])).toEqual([
+      ['a.jpg', true, null],
+      ['cut.jpg', false, '图片不完整（文件可能已损坏），无法发送'],
+      ['huge.jpg', false, '照片超过 50 MB，无法发送'],
+      ['b.jpg', true, null],
+    ]);
+    expect(controller.state.failedCount).toBe(2);
+    // Nothing is left that a run could send: a second press changes nothing.
+    expect(controller.state.allHandled).toBe(true);
+  });
+
+  it('counts a captioned non-JPEG original as not carrying its caption, and converts it otherwise', async () => {
+    const fakes = new TransferFakes();
+    const controller = await batchOf(fakes, ['a.jpg', 'b.png']);
+    controller.applyCaptionToAll('生日快乐');
+    controller.setSendOriginal(true);
+    expect([controller.state.captionedCount, controller.state.uncaptionableCount]).toEqual([1, 1]);
+    controller.setSendOriginal(false);
+    expect([controller.state.captionedCount, controller.state.uncaptionableCount]).toEqual([2, 0]);
+    await controller.startTransfer(FRAME);
+    expect(fakes.captionCalls.map(({ name, caption }) => [name, caption])).toEqual([
+      ['a.jpg', '生日快乐'],
+      ['b.png', '生日快乐'],
+    ]);
+  });
+
+  it('sends a frame known to be offline straight to the queue, without waking it', async () => {
+    const fakes = new TransferFakes();
+    const controller = await batchOf(fakes, ['a.jpg']);
+    const states = recordStates(controller);
+    await controller.startTransfer(FRAME, null, { frameOnline: false });
+    expect(fakes.connectCalls).toEqual([]);
+    expect(fakes.queueUploads.map(({ name }) => name)).toEqual(['a.jpg']);
+    expect(states).toContain('transferring: 直连不可用（相框离线），转入离线队列...');
+  });
+
+  it('sends each photo under its own key on every route and every attempt', async () => {
+    const fakes = new TransferFakes();
+    fakes.relayOutcomes.set('b.jpg', false);
+    fakes.queueOutcomes.set('b.jpg', '服务繁忙');
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg']);
+    await controller.startTransfer(FRAME);
+    fakes.queueOutcomes.clear();
+    await controller.startTransfer(FRAME);
+    expect(fakes.relayKeys).toEqual(['key-1', 'key-2', 'key-2']);
+    expect(fakes.queueUploads.map(({ name, key }) => [name, key])).toEqual([
+      ['b.jpg', 'key-2'],
+      ['b.jpg', 'key-2'],
+    ]);
+  });
+
+  it('stops before the next upload when its user signed out, leaving the rest pending', async () => {
+    const fakes = new TransferFakes();
+    let release!: () => void;
+    fakes.relayGate = new Promise((resolve) => (release = resolve));
+    const controller = fakes.controller({ userId: sender.id, deviceId: FRAME });
+    await controller.addImages([await fakes.addImage('a.jpg'), await fakes.addImage('b.jpg')]);
     const run = controller.startTransfer(FRAME);
-    expect(controller.state.status).toBe('connecting');
-    await controller.replaceImages([picked]);
+    await vi.waitFor(() => expect(fakes.connectCalls).toEqual([FRAME]));
+    fakes.session = new AuthState('loggedIn', new User('u-8', 'leo@example.com', '小李'), false, null);
+    release();
     await run;
-    expect(controller.state.items.map(({ name }) => name)).toEqual(['a.jpg', 'b.png']);
+    expect(fakes.relaySends).toEqual([]);
+    expect([controller.state.status, controller.state.items.every((item) => item.isPending)]).toEqual([
+      'idle',
+      true,
+    ]);
+  });
+});
 
-    await controller.replaceImages([await fakes.addImage('y.jpg')]);
-    expect(controller.state.items.map(({ id, name }) => [id, name])).toEqual([['0', 'y.jpg']]);
-    expect([controller.state.sendOriginal, controller.state.status]).toEqual([false, 'idle']);
+describe('TransferController outbox', () => {
+  const owner = { userId: sender.id, deviceId: FRAME };
+
+  it('brings a batch back after a restart: pending photos, captions and originals, from their own copies', async () => {
+    const fakes = new TransferFakes();
+    fakes.relayOutcomes.set('b.jpg', false);
+    fakes.queueOutcomes.set('b.jpg', '服务繁忙');
+    fakes.compressible.add('b.jpg');
+    const first = fakes.controller(owner);
+    await first.addImages([
+      await fakes.addImage('a.jpg'),
+      await fakes.addImage('b.jpg'),
+      await fakes.addImage('c.png', 'png'),
+    ]);
+    first.setItemCaption('1', '海边');
+    first.setItemCaption('2', '  ');
+    await first.startTransfer(FRAME);
+    first.setSendOriginal(true);
+    await first.flushed();
+
+    const again = fakes.controller(owner);
+    await again.ready;
+    expect(
+      again.state.items.map(({ id, name, caption, key, file, error, compressed, isJpeg }) => [
+        id,
+        name,
+        caption,
+        key,
+        file,
+        error,
+        compressed,
+        isJpeg,
+      ]),
+    ).toEqual([['0', 'b.jpg', '海边', 'key-2', 'support/outbox/b.jpg', '排队失败：服务繁忙', false, true]]);
+    expect(again.state.sendOriginal).toBe(true);
+    expect(await fakes.outbox.unsentByFrame(sender.id)).toEqual(new Map([[FRAME, 1]]));
+    // Another user's and another frame's batches are their own.
+    expect(await fakes.controller({ userId: 'u-8', deviceId: FRAME }).ready.then(() => 0)).toBe(0);
+    expect(fakes.controller({ userId: 'u-8', deviceId: FRAME }).state.items).toEqual([]);
+    const other = fakes.controller({ userId: sender.id, deviceId: 'frame-2' });
+    await other.ready;
+    expect(other.state.items).toEqual([]);
+  });
+
+  it('leaves the outbox empty once every photo is sent or the batch is closed', async () => {
+    const fakes = new TransferFakes();
+    const controller = fakes.controller(owner);
+    await controller.addImages([await fakes.addImage('a.jpg')]);
+    await controller.flushed();
+    expect(await fakes.outbox.unsentByFrame(sender.id)).toEqual(new Map([[FRAME, 1]]));
+    await controller.startTransfer(FRAME);
+    await controller.flushed();
+    expect(await fakes.outbox.unsentByFrame(sender.id)).toEqual(new Map());
+    controller.reset();
+    await vi.waitFor(async () => expect(await fakes.files.exists('support/outbox/a.jpg')).toBe(false));
   });
 });
 

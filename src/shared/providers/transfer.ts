@@ -1,16 +1,30 @@
 /**
- * The one sending batch of the app: the photos the user picked for a frame, and the run that takes
- * them one after another through compression, caption writing and delivery (local upload, then the
- * relay, then the server's queue). The batch outlives the sending screen, so a run goes on after the
- * user leaves it and the next visit shows where it stands.
+ * The sending batches: per user and frame, the photos picked for that frame, and the run that takes
+ * them one after another through the image check, compression, caption writing and delivery (local
+ * upload, then the relay, then the server's queue). A batch outlives the sending screen, so a run goes
+ * on after the user leaves it; and it is kept in the outbox, so a reload or a killed app loses none of
+ * its photos. Every photo carries a delivery key from the moment it is picked, sent with every
+ * attempt over every route, so a repeated attempt never delivers it twice.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
+import {
+  imageCheckerProvider,
+  type ImageChecker,
+  type ImageProblem,
+} from '../../platform/image-check/image-checker';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { channelProbeProvider, type ChannelProbe } from '../transfer/channel-probe';
 import { deliveryQueueServiceProvider, type DeliveryQueueService } from '../transfer/delivery-queue-service';
 import { localTransferServiceProvider, type LocalTransferService } from '../transfer/local-transfer-service';
+import {
+  OUTBOX_FOLDER,
+  outboxStoreProvider,
+  type BatchOwner,
+  type OutboxBatch,
+  type OutboxStore,
+} from '../transfer/outbox-store';
 import {
   pembroxTransferServiceProvider,
   type PembroxTransferService,
@@ -18,11 +32,16 @@ import {
 import { exifCaptionWriterProvider, isJpeg, type ExifCaptionWriter } from '../utils/exif-caption-writer';
 import { imageCompressServiceProvider, type ImageCompressService } from '../utils/image-compress-service';
 import { authControllerProvider, type AuthState } from './auth';
+import { userDataResetProvider } from './user-data-reset';
 
 export type TransferStatus = 'idle' | 'connecting' | 'transferring' | 'completed' | 'error';
 
 export interface TransferItemFields {
   readonly id: string;
+  /** The delivery key: made when the photo is picked, sent with every attempt over every route. */
+  readonly key: string;
+  /** The app's own copy of the picked photo (in the outbox folder); every run starts from it. */
+  readonly source: string;
   /** App path of the file that will be sent: the picked copy, then the compressed one, then the captioned one. */
   readonly file: string;
   /** The picked file's name; kept through every replacement of `file`. */
@@ -37,10 +56,14 @@ export interface TransferItemFields {
   readonly isJpeg: boolean;
   readonly compressed: boolean;
   readonly caption: string;
+  /** The image check refused the photo: it is never sent, only shown with its `error`. */
+  readonly unsendable: boolean;
 }
 
 export class TransferItem implements TransferItemFields {
   readonly id: string;
+  readonly key: string;
+  readonly source: string;
   readonly file: string;
   readonly name: string;
   readonly totalBytes: number;
@@ -51,9 +74,12 @@ export class TransferItem implements TransferItemFields {
   readonly isJpeg: boolean;
   readonly compressed: boolean;
   readonly caption: string;
+  readonly unsendable: boolean;
 
   constructor(fields: TransferItemFields) {
     this.id = fields.id;
+    this.key = fields.key;
+    this.source = fields.source;
     this.file = fields.file;
     this.name = fields.name;
     this.totalBytes = fields.totalBytes;
@@ -64,12 +90,18 @@ export class TransferItem implements TransferItemFields {
     this.isJpeg = fields.isJpeg;
     this.compressed = fields.compressed;
     this.caption = fields.caption;
+    this.unsendable = fields.unsendable;
     Object.freeze(this);
   }
 
-  /** Neither delivered nor queued: the items a run works on. */
+  /** Neither delivered nor queued: the photo is still in the outbox. */
   get isPending(): boolean {
     return !this.success && !this.queued;
+  }
+
+  /** Pending and sendable: the items a run works on. */
+  get isWorkable(): boolean {
+    return this.isPending && !this.unsendable;
   }
 
   get hasCaption(): boolean {
@@ -130,23 +162,82 @@ export class TransferState implements TransferStateFields {
     return this.items.filter((item) => item.isPending && item.error !== null).length;
   }
 
+  /** Captioned items whose caption will reach the frame. */
   get captionedCount(): number {
-    return this.items.filter((item) => item.hasCaption).length;
+    return this.items.filter((item) => item.hasCaption && this.canCarryCaption(item)).length;
   }
 
-  /** Every item was delivered or queued (false for an empty batch). */
+  /** Captioned items that go out without their caption: originals that are no JPEG. */
+  get uncaptionableCount(): number {
+    return this.items.filter((item) => item.hasCaption && !this.canCarryCaption(item)).length;
+  }
+
+  /**
+   * Only a JPEG carries a caption (and the sender) in its EXIF data. A photo that is compressed
+   * becomes one; an original that is no JPEG is sent as it is.
+   */
+  canCarryCaption(item: TransferItem): boolean {
+    return item.isJpeg || !this.sendOriginal;
+  }
+
+  /** Nothing is left that a run could send (false for an empty batch). */
   get allHandled(): boolean {
-    return this.items.length > 0 && this.items.every((item) => !item.isPending);
+    return this.items.length > 0 && this.items.every((item) => !item.isWorkable);
+  }
+
+  get hasWorkable(): boolean {
+    return this.items.some((item) => item.isWorkable);
   }
 }
 
-/** One picked photo: its app path and the name shown and used for uploads. */
+/** One picked photo: its app path (a copy of the app's own) and the name shown and used for uploads. */
 export interface PickedImage {
   readonly file: string;
   readonly name: string;
 }
 
+/** The text shown on a photo the image check refused. */
+export const IMAGE_PROBLEM_TEXTS: Readonly<Record<ImageProblem, string>> = Object.freeze({
+  empty: '文件为空，无法发送',
+  tooLarge: '照片超过 50 MB，无法发送',
+  notImage: '不是图片文件，无法发送',
+  truncated: '图片不完整（文件可能已损坏），无法发送',
+  undecodable: '图片无法解码，无法发送',
+});
+
+/** One sending run at a time across all batches: the relay has one tunnel. */
+export class RunLock {
+  private tail: Promise<void> = Promise.resolve();
+  private held = false;
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Waits for the runs before this one; the answer releases the lock. */
+  async acquire(): Promise<() => void> {
+    const before = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((resolve) => (release = resolve));
+    await before;
+    this.held = true;
+    return () => {
+      this.held = false;
+      release();
+    };
+  }
+}
+
+/** Thrown inside a run when its batch's user is no longer signed in: the run stops where it is. */
+class RunAbandoned extends Error {}
+
 export interface TransferControllerDeps {
+  /** Whose batch for which frame; null keeps the batch in memory only. */
+  readonly owner?: BatchOwner | null;
+  readonly outbox?: () => OutboxStore;
+  readonly runLock?: RunLock;
+  readonly checker: () => ImageChecker;
+  readonly newKey?: () => string;
   readonly files: () => AppFileSystem;
   /** The session, read (not watched) when the run needs it. */
   readonly session: () => AuthState;
@@ -162,6 +253,7 @@ export interface TransferControllerDeps {
 }
 
 export const LOCAL_FAILED_SIGNED_OUT = '本地发送失败；登录后可远程发送';
+export const FRAME_OFFLINE_REASON = '相框离线';
 const DONE_MESSAGE = '传输完成';
 const LIBRARY_COPY_ATTEMPTS = 3;
 const LIBRARY_COPY_STEP_MS = 2000;
@@ -178,14 +270,32 @@ interface ItemUpdate {
   clearError?: boolean;
 }
 
+export interface StartOptions {
+  /** The frame's online state as the client last saw it; false sends straight to the queue. */
+  readonly frameOnline?: boolean | null;
+}
+
 export class TransferController {
   readonly store: StoreApi<TransferState>;
+  /** Settles once the batch kept in the outbox is back (at once when there is none). */
+  readonly ready: Promise<void>;
   private _nextId = 0;
+  private _detached = false;
+  private _saved = '';
+  private _saving: Promise<void> = Promise.resolve();
   private readonly delay: (ms: number) => Promise<void>;
+  private readonly owner: BatchOwner | null;
+  private readonly runLock: RunLock;
+  private readonly newKey: () => string;
 
   constructor(private readonly deps: TransferControllerDeps) {
     this.store = createStore<TransferState>(() => this.build());
     this.delay = deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.owner = deps.owner ?? null;
+    this.runLock = deps.runLock ?? new RunLock();
+    this.newKey = deps.newKey ?? (() => crypto.randomUUID());
+    this._saved = this._outboxJson(this.state);
+    this.ready = this._restore();
   }
 
   get state(): TransferState {
@@ -196,8 +306,19 @@ export class TransferController {
     return TransferState.initial;
   }
 
+  /** Waits for the outbox writes made so far (tests, sign-out). */
+  flushed(): Promise<void> {
+    return this._saving;
+  }
+
+  /** The batch's user signed out: a run stops before its next upload, and nothing more is written. */
+  detach(): void {
+    this._detached = true;
+  }
+
   private _set(state: TransferState): void {
     this.store.setState(state, true);
+    this._persist();
   }
 
   private _setStatus(status: TransferStatus, statusMessage: string): void {
@@ -208,35 +329,119 @@ export class TransferController {
     this._set(this.state.copyWith({ statusMessage }));
   }
 
-  /** Starts a new batch from the picked photos; ignored while a run is going. */
-  async replaceImages(images: readonly PickedImage[]): Promise<void> {
-    if (this.state.isBusy) return;
+  /** The outbox's view of a state: the photos still to send, from their own copies. */
+  private _outboxBatch(state: TransferState): OutboxBatch | null {
+    if (this.owner === null) return null;
+    return {
+      ...this.owner,
+      sendOriginal: state.sendOriginal,
+      photos: state.items
+        .filter((item) => item.isPending)
+        .map((item) => ({
+          key: item.key,
+          source: item.source,
+          name: item.name,
+          caption: item.caption,
+          error: item.error,
+          unsendable: item.unsendable,
+        })),
+    };
+  }
+
+  private _outboxJson(state: TransferState): string {
+    return JSON.stringify(this._outboxBatch(state));
+  }
+
+  /** Writes the batch to the outbox when what it keeps changed; writes go out in order. */
+  private _persist(): void {
+    const outbox = this.deps.outbox;
+    if (this.owner === null || !outbox || this._detached) return;
+    const json = this._outboxJson(this.state);
+    if (json === this._saved) return;
+    this._saved = json;
+    const batch = this._outboxBatch(this.state)!;
+    this._saving = this._saving.then(() => outbox().save(batch)).catch(() => {});
+  }
+
+  private async _restore(): Promise<void> {
+    const outbox = this.deps.outbox;
+    if (this.owner === null || !outbox) return;
+    let batch: OutboxBatch | null;
+    try {
+      batch = await outbox().load(this.owner);
+    } catch {
+      return;
+    }
+    if (batch === null || this.state.items.length > 0) return;
     const files = this.deps.files();
-    this._nextId = 0;
     const items: TransferItem[] = [];
-    for (const image of images) {
-      const totalBytes = await files.size(image.file);
-      const jpeg = await isJpeg(image.file, files);
+    for (const photo of batch.photos) {
+      const totalBytes = await files.size(photo.source).catch(() => 0);
+      // Photos that were mid-upload come back pending, from their own copy; derived copies are made anew.
       items.push(
         new TransferItem({
-          id: String(this._nextId),
-          file: image.file,
-          name: image.name,
+          id: String(this._nextId++),
+          key: photo.key,
+          source: photo.source,
+          file: photo.source,
+          name: photo.name,
           totalBytes,
           transferredBytes: 0,
           success: false,
           queued: false,
-          error: null,
-          isJpeg: jpeg,
+          error: photo.error,
+          isJpeg: await isJpeg(photo.source, files),
           compressed: false,
-          caption: '',
+          caption: photo.caption,
+          unsendable: photo.unsendable,
         }),
       );
-      this._nextId += 1;
     }
-    // A run may have started while the files were read; it keeps its batch.
+    this._saved = JSON.stringify({ ...batch, photos: batch.photos });
+    this.store.setState(this.state.copyWith({ items, sendOriginal: batch.sendOriginal }), true);
+    this._persist();
+  }
+
+  /**
+   * Adds the picked photos to the batch, after the ones already in it (captions and choices stay).
+   * Each is checked first; a photo that cannot be sent is kept with the reason, never sent.
+   */
+  async addImages(images: readonly PickedImage[]): Promise<void> {
+    await this.ready;
+    const files = this.deps.files();
+    const checker = this.deps.checker();
+    for (const image of images) {
+      const totalBytes = await files.size(image.file);
+      const jpeg = await isJpeg(image.file, files);
+      const problem = await checker.check(await files.read(image.file)).catch(() => 'undecodable' as const);
+      const item = new TransferItem({
+        id: String(this._nextId++),
+        key: this.newKey(),
+        source: image.file,
+        file: image.file,
+        name: image.name,
+        totalBytes,
+        transferredBytes: 0,
+        success: false,
+        queued: false,
+        error: problem === null ? null : IMAGE_PROBLEM_TEXTS[problem],
+        isJpeg: jpeg,
+        compressed: false,
+        caption: '',
+        unsendable: problem !== null,
+      });
+      // Added one by one, so each photo is in the outbox as soon as it is read.
+      this._set(this.state.copyWith({ items: [...this.state.items, item] }));
+    }
+  }
+
+  /** Takes one photo out of the batch (and the outbox); not while a run is going. */
+  removeItem(id: string): void {
     if (this.state.isBusy) return;
-    this._set(new TransferState({ status: 'idle', statusMessage: '', items, sendOriginal: false }));
+    const removed = this.state.items.filter((item) => item.id === id);
+    if (removed.length === 0) return;
+    this._set(this.state.copyWith({ items: this.state.items.filter((item) => item.id !== id) }));
+    void this._deleteFiles(removed);
   }
 
   setItemCaption(id: string, caption: string): void {
@@ -255,31 +460,77 @@ export class TransferController {
     if (this.state.sendOriginal !== sendOriginal) this._set(this.state.copyWith({ sendOriginal }));
   }
 
+  /** Empties the batch; the photos that were still to send leave the outbox too. */
   reset(): void {
+    if (this.state.isBusy) return;
+    const removed = this.state.items;
     this._nextId = 0;
     this._set(this.build());
+    void this._deleteFiles(removed);
   }
 
-  /** Runs the batch's pending photos to the frame; `localUrl` is the frame's local address, if known. */
-  async startTransfer(deviceId: string, localUrl?: string | null): Promise<void> {
+  /** The app's copies of photos that left the batch; the user's own files are never touched. */
+  private async _deleteFiles(items: readonly TransferItem[]): Promise<void> {
+    await this._saving;
+    const files = this.deps.files();
+    for (const item of items) {
+      for (const path of new Set([item.source, item.file])) {
+        if (path.startsWith(`${OUTBOX_FOLDER}/`) || path.startsWith('temporary/')) {
+          await files.delete(path).catch(() => {});
+        }
+      }
+    }
+  }
+
+  /**
+   * Runs the batch's pending photos to the frame; `localUrl` is the frame's local address, if known,
+   * and a frame known to be offline goes straight to the queue.
+   */
+  async startTransfer(
+    deviceId: string,
+    localUrl?: string | null,
+    { frameOnline = null }: StartOptions = {},
+  ): Promise<void> {
     if (this.state.isBusy) return;
-    if (this.state.items.every((item) => !item.isPending)) return;
+    if (!this.state.hasWorkable) return;
     this._setStatus('connecting', '正在建立连接...');
+    if (this.runLock.isHeld) this._setMessage('正在等待其他相框的发送完成...');
+    const release = await this.runLock.acquire();
     try {
+      if (this.state.statusMessage !== '正在建立连接...') this._setMessage('正在建立连接...');
       if (!this.state.sendOriginal) await this._compressPending();
       const user = this.deps.session().user;
-      if (user !== null || this.state.items.some((item) => item.isPending && item.hasCaption)) {
+      if (user !== null || this.state.items.some((item) => item.isWorkable && item.hasCaption)) {
         await this._applyCaptionsAndIdentity();
       }
       if (localUrl && (await this.deps.probe().probe(localUrl))) {
         const ended = await this._sendLocally(localUrl);
         if (ended) return;
       }
-      await this._sendRemotely(deviceId);
+      await this._sendRemotely(deviceId, frameOnline);
       this._setStatus('completed', DONE_MESSAGE);
     } catch (error) {
-      this._setStatus('error', `传输失败: ${failureText(error)}`);
+      if (error instanceof RunAbandoned) this._setStatus('idle', '');
+      else this._setStatus('error', `传输失败: ${failureText(error)}`);
+    } finally {
+      release();
     }
+  }
+
+  /** Stops the run when its user is no longer the one signed in: their photos are not sent as another. */
+  private _checkOwner(): void {
+    if (this._detached) throw new RunAbandoned();
+    if (
+      this.owner !== null &&
+      this.owner.userId !== '' &&
+      this.deps.session().user?.id !== this.owner.userId
+    ) {
+      throw new RunAbandoned();
+    }
+  }
+
+  private _workable(): TransferItem[] {
+    return this.state.items.filter((item) => item.isWorkable);
   }
 
   /** The local route; true when it ended the run. */
@@ -287,7 +538,8 @@ export class TransferController {
     this._setStatus('transferring', '');
     let anyFailed = false;
     const local = this.deps.localTransfer();
-    for (const item of this.state.items.filter((each) => each.isPending)) {
+    for (const item of this._workable()) {
+      this._checkOwner();
       this._setMessage(`正在本地直传 ${item.name}...`);
       try {
         await local.upload(localUrl, item.file);
@@ -306,7 +558,7 @@ export class TransferController {
       this._set(
         this.state.copyWith({
           items: this.state.items.map((item) =>
-            item.isPending ? item.copyWith({ success: false, error: LOCAL_FAILED_SIGNED_OUT }) : item,
+            item.isWorkable ? item.copyWith({ success: false, error: LOCAL_FAILED_SIGNED_OUT }) : item,
           ),
           status: 'error',
           statusMessage: LOCAL_FAILED_SIGNED_OUT,
@@ -318,16 +570,21 @@ export class TransferController {
     return false;
   }
 
-  /** The relay, with the queue for whatever the relay does not take. */
-  private async _sendRemotely(deviceId: string): Promise<void> {
+  /** The relay, with the queue for whatever the relay does not take; an offline frame goes to the queue. */
+  private async _sendRemotely(deviceId: string, frameOnline: boolean | null): Promise<void> {
+    if (frameOnline === false) {
+      this._setStatus('transferring', `直连不可用（${FRAME_OFFLINE_REASON}），转入离线队列...`);
+      for (const item of this._workable()) await this._queueItem(item, deviceId);
+      return;
+    }
+    this._checkOwner();
     const reason = await this.deps.relay().connect(deviceId, (text) => this._setMessage(text));
-    const pending = () => this.state.items.filter((item) => item.isPending);
     if (reason === null) {
       this._setStatus('transferring', '');
-      for (const item of pending()) await this._transferItem(item, deviceId);
+      for (const item of this._workable()) await this._transferItem(item, deviceId);
     } else {
       this._setStatus('transferring', `直连不可用（${reason}），转入离线队列...`);
-      for (const item of pending()) await this._queueItem(item, deviceId);
+      for (const item of this._workable()) await this._queueItem(item, deviceId);
     }
   }
 
@@ -337,8 +594,11 @@ export class TransferController {
     const files = this.deps.files();
     const replaced = new Map<string, Partial<TransferItemFields>>();
     for (const item of this.state.items) {
-      if (!item.isPending || item.compressed) continue;
-      const result = await compressor.compressIfNeeded(item.file);
+      if (!item.isWorkable || item.compressed) continue;
+      // A captioned photo that is no JPEG is converted, so that its caption reaches the frame.
+      const result = await compressor.compressIfNeeded(item.file, {
+        toJpeg: item.hasCaption && !item.isJpeg,
+      });
       if (!result.changed) continue;
       replaced.set(item.id, {
         file: result.file,
@@ -362,7 +622,7 @@ export class TransferController {
     let failures = 0;
     for (const item of this.state.items) {
       const caption = item.caption.trim();
-      if (!item.isPending || !item.isJpeg) continue;
+      if (!item.isWorkable || !item.isJpeg) continue;
       if (caption === '' && artist === '' && userId === '') continue;
       const copy = await writer.writeCaptionAndIdentity(item.file, caption, artist, userId);
       if (copy === null) {
@@ -381,25 +641,30 @@ export class TransferController {
   }
 
   private async _transferItem(item: TransferItem, deviceId: string): Promise<void> {
+    this._checkOwner();
     this._updateItem(item.id, { transferredBytes: 0, clearError: true });
     this._setMessage(`正在传输 ${item.name}...`);
     let delivered: boolean;
     try {
       const bytes = new Uint8Array(await (await this.deps.files().read(item.file)).arrayBuffer());
-      delivered = (await this.deps.relay().sendImage(bytes)).ok;
+      delivered = (await this.deps.relay().sendImage(bytes, item.key)).ok;
     } catch {
       delivered = false;
     }
     if (delivered) {
       this._updateItem(item.id, { transferredBytes: item.totalBytes, success: true, clearError: true });
     } else {
+      // The same key goes with it: a photo the frame took before its answer was lost is not shown twice.
       await this._queueItem(item, deviceId);
     }
   }
 
   private async _queueItem(item: TransferItem, deviceId: string): Promise<void> {
+    this._checkOwner();
     this._setMessage(`「${item.name}」直连未达，正在转入离线队列...`);
-    const error = await this.deps.queue().upload(deviceId, item.name, item.file, item.file);
+    const error = await this.deps
+      .queue()
+      .upload(deviceId, item.name, item.file, item.file, { idempotencyKey: item.key });
     if (error === null) {
       this._updateItem(item.id, { queued: true, clearError: true });
     } else {
@@ -409,10 +674,16 @@ export class TransferController {
 
   /** Copies a photo sent over the local network into the user's cloud library; silent on failure. */
   private async _syncDirectPersonalPhoto(file: string, name: string): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      // Read once: the copy may be cleaned up while the retries wait.
+      bytes = new Uint8Array(await (await this.deps.files().read(file)).arrayBuffer());
+    } catch {
+      return;
+    }
+    if (bytes.length === 0) return;
     for (let attempt = 1; attempt <= LIBRARY_COPY_ATTEMPTS; attempt++) {
       try {
-        const bytes = new Uint8Array(await (await this.deps.files().read(file)).arrayBuffer());
-        if (bytes.length === 0) return;
         await this.deps.api().uploadPersonalPhoto(bytes, name);
         return;
       } catch {
@@ -444,8 +715,38 @@ export class TransferController {
   }
 }
 
-export function createTransferController(container: Container): TransferController {
+/**
+ * The batches of this run, one per user and frame, each made on first use and restored from the
+ * outbox. Signing out drops them from memory (their runs stop); the outbox keeps their photos for
+ * when the same user signs in again.
+ */
+export class TransferBatches {
+  private readonly batches = new Map<string, TransferController>();
+
+  constructor(private readonly create: (owner: BatchOwner) => TransferController) {}
+
+  of(owner: BatchOwner): TransferController {
+    const key = `${owner.userId}\u0000${owner.deviceId}`;
+    let controller = this.batches.get(key);
+    if (!controller) {
+      controller = this.create(owner);
+      this.batches.set(key, controller);
+    }
+    return controller;
+  }
+
+  clear(): void {
+    for (const controller of this.batches.values()) controller.detach();
+    this.batches.clear();
+  }
+}
+
+export function createTransferController(container: Container, owner: BatchOwner | null): TransferController {
   return new TransferController({
+    owner,
+    outbox: () => container.read(outboxStoreProvider),
+    runLock: container.read(transferRunLockProvider),
+    checker: () => container.read(imageCheckerProvider),
     files: () => container.read(fileSystemProvider),
     session: () => container.read(authControllerProvider).state,
     compressor: () => container.read(imageCompressServiceProvider),
@@ -458,5 +759,11 @@ export function createTransferController(container: Container): TransferControll
   });
 }
 
-/** The app's one sending batch; kept for the whole run, whether or not a screen shows it. */
-export const transferControllerProvider = provider('transferControllerProvider', createTransferController);
+const transferRunLockProvider = provider('transferRunLockProvider', () => new RunLock());
+
+/** The sending batches, one per user and frame; kept for the whole run, whether or not a screen shows one. */
+export const transferControllerProvider = provider('transferControllerProvider', (container) => {
+  const batches = new TransferBatches((owner) => createTransferController(container, owner));
+  container.read(userDataResetProvider).register(() => batches.clear());
+  return batches;
+});

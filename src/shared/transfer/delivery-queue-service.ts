@@ -23,18 +23,23 @@ export class DeliveryQueueService {
    * Queues `file` for the frame under `fileName` (its path's last segment when null). Null on
    * success, else a text for the user: the server's "error" text, or `QUEUE_UPLOAD_FAILED`.
    * `thumbnailSource` (usually the sent file's path) is kept as the thumbnail; empty keeps none.
+   * `idempotencyKey` is the photo's delivery key, the same on every attempt.
    */
   async upload(
     deviceId: string,
     fileName: string | null,
     file: LocalFile,
     thumbnailSource: LocalFile,
-    { onSendProgress }: { onSendProgress?: SendProgress } = {},
+    { onSendProgress, idempotencyKey }: { onSendProgress?: SendProgress; idempotencyKey?: string } = {},
   ): Promise<string | null> {
     let qid: string;
     try {
       const opened = await openLocalFile(file, this.files());
-      ({ qid } = await this.api().uploadToQueue(deviceId, opened, { fileName, onSendProgress }));
+      ({ qid } = await this.api().uploadToQueue(deviceId, opened, {
+        fileName,
+        onSendProgress,
+        idempotencyKey,
+      }));
     } catch (error) {
       return _errorMessage(error);
     }

@@ -15,9 +15,9 @@ export class PembroxChannel {
     return errorOf(await this.port.dial({ token }));
   }
 
-  /** Pushes one whole image; null when the frame took it, else why not. */
-  async sendImage(bytes: Uint8Array): Promise<string | null> {
-    return errorOf(await this.port.sendImage({ bytes }));
+  /** Pushes one whole image under its delivery key; null when the frame took it, else why not. */
+  async sendImage(bytes: Uint8Array, key?: string): Promise<string | null> {
+    return errorOf(await this.port.sendImage(key === undefined ? { bytes } : { bytes, key }));
   }
 }
 

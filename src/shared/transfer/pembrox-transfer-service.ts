@@ -51,8 +51,8 @@ export class PembroxTransferService {
   }
 
   /** Whether the frame took the image; a broken channel call is thrown (the batch then queues it). */
-  async sendImage(bytes: Uint8Array): Promise<PembroxSendResult> {
-    const error = await this.channel().sendImage(bytes);
+  async sendImage(bytes: Uint8Array, key?: string): Promise<PembroxSendResult> {
+    const error = await this.channel().sendImage(bytes, key);
     return { ok: error === null };
   }
 }

@@ -57,13 +57,20 @@ export class ImageCompressService {
     }),
   ) {}
 
-  async compressIfNeeded(file: string): Promise<CompressionResult> {
+  /**
+   * `toJpeg` converts any photo that is not a JPEG whatever its size (a captioned WebP or GIF: only a
+   * JPEG can carry the caption).
+   */
+  async compressIfNeeded(
+    file: string,
+    { toJpeg = false }: { toJpeg?: boolean } = {},
+  ): Promise<CompressionResult> {
     const unchanged: CompressionResult = { file, changed: false };
     try {
       const length = await this.files.size(file);
       const format = detectImageFormat(await this._readHeader(file));
       // PNG and HEIC are always converted: frames should not receive them as they are.
-      if (format !== 'png' && format !== 'heic') {
+      if (format !== 'png' && format !== 'heic' && !(toJpeg && format !== 'jpeg')) {
         const longEdge = await this._probeLongEdge(file);
         if (longEdge === null) return unchanged;
         if (longEdge <= MAX_EDGE && length <= MAX_UNCOMPRESSED_BYTES) return unchanged;

@@ -2,6 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
+import { override } from '../../../core/container/container';
+import { boxStoreProvider } from '../../../platform/box/box-store';
+import { MemoryBoxStore } from '../../../platform/box/memory-box-store';
+import { PreferencesStore } from '../../../platform/preferences/preferences-store';
+import { User } from '../../../shared/models/user';
+import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { OutboxStore, type OutboxBatch } from '../../../shared/transfer/outbox-store';
 import { DeviceListPage } from './device-list-page';
 import { renderFrames, requestFailure, settle } from './frames-test-support';
 
@@ -107,6 +114,49 @@ describe('DeviceListPage as the frames tab', () => {
     act(() => page.navigator.pop());
     await settle();
     expect(page.fetchMyBindings).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('DeviceListPage outbox notice', () => {
+  const photo = (key: string) => ({
+    key,
+    source: `support/outbox/${key}.jpg`,
+    name: `${key}.jpg`,
+    caption: '',
+    error: null,
+    unsendable: false,
+  });
+  const batch = (userId: string, deviceId: string, keys: string[]): OutboxBatch => ({
+    userId,
+    deviceId,
+    sendOriginal: false,
+    photos: keys.map(photo),
+  });
+
+  it("tells the signed-in user of their own unsent photos per frame and leads to that frame's screen", async () => {
+    const boxes = new MemoryBoxStore();
+    const outbox = new OutboxStore(() => boxes);
+    await outbox.save(batch('u-7', 'frame_a', ['k1', 'k2']));
+    await outbox.save(batch('u-8', 'frame_b', ['k3']));
+    const prefs = PreferencesStore.inMemory({
+      user_token: 'token-7',
+      user_cache: JSON.stringify(new User('u-7', 'mia@example.com', '米娅').toJson()),
+    });
+    const app = renderFrames(
+      <DeviceListPage />,
+      {
+        fetchMyBindings: async () => [binding('a'), binding('b')],
+        fetchDeviceStatus: async () => new DeviceStatus({ online: true }),
+      },
+      undefined,
+      [override(sharedPrefsProvider, prefs), override(boxStoreProvider, boxes)],
+    );
+    await settle();
+    const notice = await screen.findByTestId('outbox-notice');
+    expect(notice.textContent).toBe('有 2 张照片未发送发往「frame a」，点此继续发送');
+    fireEvent.click(within(notice).getByRole('button'));
+    await settle();
+    expect(app.pageNames()).toEqual(['/transfer/image']);
   });
 });
 

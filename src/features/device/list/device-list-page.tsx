@@ -34,6 +34,7 @@ import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { openFamilyTimeline } from '../../timeline/open-family-timeline';
 import { TimelineEntryButton } from '../../timeline/timeline-entry-button';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
+import { OutboxNotice } from '../../transfer/widgets/outbox-notice';
 import { FrameDetailPage } from './frame-detail-page';
 import { initialOf } from './initial-of';
 
@@ -110,6 +111,7 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
         </Centred>
       ) : (
         <RefreshableBody onRefresh={_refreshAll}>
+          {!_isSelecting && <OutboxNotice bindings={shown} />}
           <Box
             component="ul"
             sx={{

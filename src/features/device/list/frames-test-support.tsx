@@ -12,10 +12,12 @@ import {
   NavigatorHost,
   type PageRouteSpec,
 } from '../../../core/navigation';
+import { boxStoreProvider } from '../../../platform/box/box-store';
+import { MemoryBoxStore } from '../../../platform/box/memory-box-store';
 import { FakeLifecycle, lifecycleProvider } from '../../../platform/lifecycle/lifecycle';
+import { PreferencesStore } from '../../../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService } from '../../../shared/api/api-service';
 import { RequestFailure } from '../../../shared/api/request-failure';
-import { PreferencesStore } from '../../../platform/preferences/preferences-store';
 import { queryClientProvider } from '../../../shared/providers/query-client';
 import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 
@@ -27,6 +29,7 @@ export function requestFailure(status: number | null, body: unknown = null): Req
   });
 }
 
+/** `overrides` come last and win (a signed-in session, a filled outbox). */
 export function renderFrames(
   root: ReactNode,
   api: Partial<ApiService>,
@@ -38,7 +41,8 @@ export function renderFrames(
     override(apiServiceProvider, api as ApiService),
     override(queryClientProvider, queryClient),
     override(lifecycleProvider, lifecycle),
-    override(sharedPrefsProvider, PreferencesStore.inMemory()),
+    override(sharedPrefsProvider, PreferencesStore.inMemory({})),
+    override(boxStoreProvider, new MemoryBoxStore()),
     ...overrides,
   ]);
   const navigator = createRootNavigator();

@@ -1,10 +1,12 @@
 /**
- * Photos picked for the batch: only image files are kept, and each is copied into the temporary
- * folder, because compression and caption writing work on files of the app's file system.
+ * Photos picked for the batch: only image files are kept, and each is copied into the outbox folder,
+ * because compression and caption writing work on files of the app's file system, and the copy must
+ * outlive the app until the photo is sent.
  */
 import { joinPath } from '../../../platform/files/app-path';
 import type { AppFileSystem } from '../../../platform/files/file-system';
 import type { PickedImage } from '../../../shared/providers/transfer';
+import { OUTBOX_FOLDER } from '../../../shared/transfer/outbox-store';
 
 export const IMAGE_EXTENSIONS: readonly string[] = [
   '.jpg',
@@ -18,8 +20,6 @@ export const IMAGE_EXTENSIONS: readonly string[] = [
 
 /** Above this, an original may be refused by the service or the frame. */
 export const LARGE_IMAGE_BYTES = 8 * 1024 * 1024;
-
-export const PICKED_FOLDER = 'temporary/picked';
 
 /** The text from the last ".", in small letters; "" when the name has no ".". */
 export function extensionOf(name: string): string {
@@ -43,17 +43,39 @@ export function countLargeFiles(files: readonly { readonly size: number }[]): nu
   return files.filter((file) => file.size > LARGE_IMAGE_BYTES).length;
 }
 
-/** Copies each picked image (already filtered) to temporary/picked under a fresh name. */
+/** A fresh path in the outbox folder; the extension comes from the allowed list or is dropped. */
+function outboxPath(name: string): string {
+  const extension = extensionOf(name);
+  return joinPath(
+    OUTBOX_FOLDER,
+    `${crypto.randomUUID()}${IMAGE_EXTENSIONS.includes(extension) ? extension : ''}`,
+  );
+}
+
+/** Copies each picked image (already filtered) into the outbox folder under a fresh name. */
 export async function copyPickedFiles(
   fileSystem: AppFileSystem,
   files: readonly File[],
 ): Promise<PickedImage[]> {
   const picked: PickedImage[] = [];
   for (const file of files) {
-    // The extension comes from the allowed list, so the path holds nothing of the file's name.
-    const path = joinPath(PICKED_FOLDER, `${crypto.randomUUID()}${extensionOf(file.name)}`);
+    const path = outboxPath(file.name);
     await fileSystem.write(path, file);
     picked.push({ file: path, name: displayNameOf(file.name) });
+  }
+  return picked;
+}
+
+/** Copies files of the app (shared in from another app) into the outbox; their owner keeps the originals. */
+export async function copyIntoOutbox(
+  fileSystem: AppFileSystem,
+  paths: readonly string[],
+): Promise<PickedImage[]> {
+  const picked: PickedImage[] = [];
+  for (const path of paths) {
+    const copy = outboxPath(path);
+    await fileSystem.copy(path, copy);
+    picked.push({ file: copy, name: displayNameOf(path) });
   }
   return picked;
 }

@@ -15,7 +15,9 @@ import { Device } from '../../../shared/models/device';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { AuthState } from '../../../shared/providers/auth';
 import { exifCaptionSupportedProvider, exifKeys } from '../../../shared/providers/exif';
+import { PreferencesStore } from '../../../platform/preferences/preferences-store';
 import { queryClientProvider } from '../../../shared/providers/query-client';
+import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 import { LOCAL_FAILED_SIGNED_OUT, transferControllerProvider } from '../../../shared/providers/transfer';
 import { imageBytes, TransferFakes } from '../../../shared/providers/transfer-test-support';
 import { ImageTransferPage } from './image-transfer-page';
@@ -30,6 +32,8 @@ interface Options {
   device?: Device;
   initialImages?: string[];
   fakes?: TransferFakes;
+  /** The frame's status as loaded by the status card (default online). */
+  online?: boolean;
 }
 
 async function settle(): Promise<void> {
@@ -41,17 +45,18 @@ async function settle(): Promise<void> {
 
 async function openPage(options: Options = {}) {
   const fakes = options.fakes ?? new TransferFakes();
-  const controller = fakes.controller();
+  const batches = fakes.batches();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   let statusLoads = 0;
   const api = {
     fetchDeviceStatus: async () => {
       statusLoads += 1;
-      return new DeviceStatus({ online: false });
+      return new DeviceStatus({ online: options.online ?? true });
     },
   } as Partial<ApiService> as ApiService;
   const container = new Container([
-    override(transferControllerProvider, controller),
+    override(transferControllerProvider, batches),
+    override(sharedPrefsProvider, PreferencesStore.inMemory({})),
     override(fileSystemProvider, fakes.files),
     override(queryClientProvider, queryClient),
     override(apiServiceProvider, api),
@@ -82,6 +87,7 @@ async function openPage(options: Options = {}) {
     });
   });
   await settle();
+  const controller = batches.of({ userId: '', deviceId: (options.device ?? FRAME).deviceId });
   const snacks: string[] = [];
   messenger.store.subscribe((state) => {
     const message = state.current?.message;
@@ -117,7 +123,10 @@ const cells = () =>
   screen.queryAllByRole('button', { name: /，(已发送|已排队|发送失败|等待发送)$/, hidden: true });
 const marks = () => cells().map((cell) => cell.getAttribute('data-mark'));
 const sendButton = () =>
-  screen.getByRole('button', { name: /^(发送|重试失败项|传输中|已全部发送)/, hidden: true });
+  within(screen.getByTestId('send-bar')).getByRole('button', {
+    name: /^(发送|重试失败项|传输中|已全部发送|没有可发送的照片)/,
+    hidden: true,
+  });
 
 /** The dialog on top; the dialog layer's code loads on first use. */
 async function findDialog(): Promise<HTMLElement> {
@@ -148,8 +157,8 @@ describe('ImageTransferPage picking', () => {
     expect(app.controller.state.items.map((item) => item.name)).toEqual(['a.JPG', 'b.heic']);
     expect(cells()).toHaveLength(2);
     expect(sendButton()).toHaveTextContent('发送（2 张）');
-    // The batch holds copies in the temporary folder, not the picked files.
-    expect(app.controller.state.items.every((item) => item.file.startsWith('temporary/picked/'))).toBe(true);
+    // The batch holds copies in the outbox folder, not the picked files.
+    expect(app.controller.state.items.every((item) => item.file.startsWith('support/outbox/'))).toBe(true);
   });
 
   it('makes no batch when only non-images were picked', async () => {
@@ -159,7 +168,7 @@ describe('ImageTransferPage picking', () => {
     expect(app.controller.state.items).toHaveLength(0);
   });
 
-  it('warns about large originals and starts the new batch with originals off', async () => {
+  it('warns about large originals and keeps the choice of originals', async () => {
     const app = await openPage();
     const original = screen.getByRole('checkbox', { name: '发送原图' });
     await press(original);
@@ -170,8 +179,8 @@ describe('ImageTransferPage picking', () => {
     expect(app.snacks).toEqual([
       '已选 1 张超过 8MB 的大图：原图直传可能失败（云端/相框限制），建议取消「发送原图」压缩发送',
     ]);
-    expect(app.controller.state.sendOriginal).toBe(false);
-    expect(original).not.toBeChecked();
+    expect(app.controller.state.sendOriginal).toBe(true);
+    expect(original).toBeChecked();
   });
 
   it('opens with the shared images that exist, but keeps a running batch', async () => {
@@ -222,11 +231,16 @@ describe('ImageTransferPage sending', () => {
     // The status card reloads after the run.
     expect(app.statusLoads()).toBeGreaterThan(loadsBefore);
 
-    // Closing by back keeps the batch; only "完成" empties it.
+    // Escape closes it and keeps the batch, as "重试失败项（1）" does; only "完成" empties it.
+    expect(within(dialog).getByRole('button', { name: '重试失败项（1）' })).toBeInTheDocument();
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await settle();
-    expect(app.openDialogs()).toEqual(['transfer-result']);
-    await press(within(screen.getByRole('dialog')).getByRole('button', { name: '完成' }));
+    expect([app.openDialogs(), app.controller.state.items.length]).toEqual([[], 4]);
+    await press(sendButton());
+    await press(within(await findDialog()).getByRole('button', { name: '重试失败项（1）' }));
+    expect([app.openDialogs(), app.controller.state.items.length]).toEqual([[], 4]);
+    await press(sendButton());
+    await press(within(await findDialog()).getByRole('button', { name: '完成' }));
     expect(app.openDialogs()).toEqual([]);
     expect(app.controller.state.items).toHaveLength(0);
     expect(screen.getByText('点击右下角添加图片')).toBeInTheDocument();
@@ -286,7 +300,7 @@ describe('ImageTransferPage sending', () => {
 
     await press(screen.getByRole('button', { name: '返回' }));
     expect(within(await findDialog()).getByText('确认退出？')).toBeInTheDocument();
-    await press(screen.getByRole('button', { name: '继续传输' }));
+    await press(screen.getByRole('button', { name: '留在此页' }));
     expect([app.pageNames(), app.openDialogs()]).toEqual([['/transfer/image'], []]);
 
     await press(screen.getByRole('button', { name: '返回', hidden: true }));
@@ -311,7 +325,7 @@ describe('ImageTransferPage sending', () => {
     window.history.back();
     expect(within(await findDialog()).getByText('确认退出？')).toBeInTheDocument();
     expect(app.pageNames()).toEqual(['/transfer/image']);
-    await press(screen.getByRole('button', { name: '继续传输' }));
+    await press(screen.getByRole('button', { name: '留在此页' }));
 
     release();
     await settle();

@@ -1,6 +1,7 @@
 /**
  * "远程传图": picks photos for one frame, captions them, and sends them. Everything shown comes from
- * the app's one sending batch, which outlives this screen: leaving during a run does not stop it.
+ * the signed-in user's batch for this frame, which outlives this screen (leaving during a run does
+ * not stop it) and the app itself (it is kept in the outbox).
  */
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
@@ -16,12 +17,22 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { useHolder, useWatch } from '../../../core/container/container-context';
-import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
+import {
+  confirmDialog,
+  useBottomInset,
+  useIsMounted,
+  useMessenger,
+  useNavigator,
+  useRoute,
+} from '../../../core/navigation';
 import { RouteContext } from '../../../core/navigation/route-context';
 import { fileSystemProvider } from '../../../platform/files/file-system';
 import type { Device } from '../../../shared/models/device';
+import { authControllerProvider } from '../../../shared/providers/auth';
+import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { exifCaptionSupportedProvider } from '../../../shared/providers/exif';
 import { queryClientProvider } from '../../../shared/providers/query-client';
 import { bindingKeys } from '../../../shared/providers/query-keys';
@@ -30,13 +41,15 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { openDeliveryHistory } from '../delivery/open-delivery-history';
 import { DeviceStatusCard } from '../widgets/device-status-card';
 import { askBatchCaption, askItemCaption } from './caption-dialog';
-import { copyPickedFiles, countLargeFiles, displayNameOf, filterImageFiles } from './image-picker';
+import { copyIntoOutbox, copyPickedFiles, countLargeFiles, filterImageFiles } from './image-picker';
 import { showTransferResult } from './transfer-result-dialog';
 import { TransferGrid } from './transfer-grid';
 import { TransferProgress } from './transfer-progress';
 import { canSend, sendButtonLabel } from './transfer-texts';
 
 export const BUSY_PICK_TEXT = '传输完成后可重新选择';
+export const LEAVE_WHILE_SENDING_TEXT =
+  '离开后照片会在后台继续发送，未发出的照片会留在待发送列表中；经离线队列发送的照片可在「传图记录」中查看。';
 
 export interface ImageTransferPageProps {
   device: Device;
@@ -48,8 +61,12 @@ const NO_IMAGES: readonly string[] = [];
 
 export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTransferPageProps) {
   const { deviceId, localUrl } = device;
-  const controller = useHolder(transferControllerProvider);
-  const state = useWatch(transferControllerProvider);
+  const batches = useHolder(transferControllerProvider);
+  const userId = useWatch(authControllerProvider).user?.id ?? '';
+  const controller = useMemo(() => batches.of({ userId, deviceId }), [batches, userId, deviceId]);
+  const state = useStore(controller.store);
+  // The frame's online state as last loaded (the status card loads it): an offline frame is queued at once.
+  const frameOnline = useQuery(useHolder(deviceStatusProvider).queryOptions(deviceId)).data?.online ?? null;
   const files = useHolder(fileSystemProvider);
   const queryClient = useHolder(queryClientProvider);
   const captionSupported = useQuery(useHolder(exifCaptionSupportedProvider)).data === true;
@@ -72,11 +89,14 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
 
   const showSnack = useCallback((message: string) => messenger.showSnackBar({ message }), [messenger]);
 
-  const replaceBatch = useCallback(
-    async (load: () => Promise<{ file: string; name: string }[]>) => {
+  /** Reads picked photos into the batch; `afterRead` runs once they are copied, before they are added. */
+  const addToBatch = useCallback(
+    async (load: () => Promise<{ file: string; name: string }[]>, afterRead?: () => void) => {
       setImporting(true);
       try {
-        await controller.replaceImages(await load());
+        const picked = await load();
+        afterRead?.();
+        await controller.addImages(picked);
       } catch {
         if (isShown()) showSnack('无法读取所选图片，请重新选择');
       } finally {
@@ -86,25 +106,26 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
     [controller, isMounted, isShown, showSnack],
   );
 
-  // Opening: originals off, then the images handed in, unless a run is still going.
+  // Opening: the images handed in join the batch, unless a run is still going. The batch's own
+  // choice of originals stays as the user left it.
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    controller.setSendOriginal(false);
     void (async () => {
       const present: string[] = [];
       for (const path of initialImages) {
         if (await files.exists(path).catch(() => false)) present.push(path);
       }
       if (present.length === 0 || !isShown()) return;
+      await controller.ready;
       if (controller.state.isBusy) {
         showSnack(BUSY_PICK_TEXT);
         return;
       }
-      await replaceBatch(async () => present.map((path) => ({ file: path, name: displayNameOf(path) })));
+      await addToBatch(() => copyIntoOutbox(files, present));
     })();
-  }, [controller, files, initialImages, isShown, replaceBatch, showSnack]);
+  }, [controller, files, initialImages, isShown, addToBatch, showSnack]);
 
   // The end of a run, while this screen is shown: the status card reloads and the result is shown.
   useEffect(
@@ -112,8 +133,8 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
       controller.store.subscribe((next, previous) => {
         if (next.status !== 'completed' || previous.status === 'completed' || !isShown()) return;
         invalidateStatus();
-        void showTransferResult(controller.state).then((done) => {
-          if (done) controller.reset();
+        void showTransferResult(controller.state).then((answer) => {
+          if (answer === 'done') controller.reset();
         });
       }),
     [controller, invalidateStatus, isShown],
@@ -122,8 +143,8 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
   const confirmLeave = useCallback(async () => {
     const leave = await confirmDialog({
       title: '确认退出？',
-      message: '当前正在向相框传输照片，退出将中断发送。是否确认退出？',
-      cancelText: '继续传输',
+      message: LEAVE_WHILE_SENDING_TEXT,
+      cancelText: '留在此页',
       confirmText: '确认退出',
     });
     if (leave) route.close();
@@ -150,21 +171,24 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
     const { kept, skipped } = filterImageFiles(picked);
     if (skipped > 0) showSnack(`已跳过 ${skipped} 个非图片文件（如视频），仅支持传输图片`);
     if (kept.length === 0) return;
-    if (controller.state.sendOriginal) {
-      const large = countLargeFiles(kept);
-      if (large > 0) {
-        showSnack(
-          `已选 ${large} 张超过 8MB 的大图：原图直传可能失败（云端/相框限制），建议取消「发送原图」压缩发送`,
-        );
-      }
-    }
-    await replaceBatch(() => copyPickedFiles(files, kept));
+    // The choice of originals is read once the files are read: a tick made meanwhile counts.
+    await addToBatch(
+      () => copyPickedFiles(files, kept),
+      () => {
+        const large = controller.state.sendOriginal ? countLargeFiles(kept) : 0;
+        if (large > 0) {
+          showSnack(
+            `已选 ${large} 张超过 8MB 的大图：原图直传可能失败（云端/相框限制），建议取消「发送原图」压缩发送`,
+          );
+        }
+      },
+    );
   };
 
   const captionsOffered = captionSupported && !busy;
 
   const onTapItem = async (item: TransferItem) => {
-    if (!captionsOffered || !item.isPending) return;
+    if (!captionsOffered || !item.isWorkable) return;
     const caption = await askItemCaption(item.caption);
     if (caption !== undefined) controller.setItemCaption(item.id, caption);
   };
@@ -190,7 +214,7 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
           label={sendButtonLabel(state)}
           canSend={canSend(state) && !importing}
           onSendOriginal={(value) => controller.setSendOriginal(value)}
-          onSend={() => void controller.startTransfer(deviceId, localUrl)}
+          onSend={() => void controller.startTransfer(deviceId, localUrl, { frameOnline })}
         />
       }
     >
@@ -199,7 +223,7 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
           <DeviceStatusCard deviceId={deviceId} onTap={() => void openHistory()} />
         </Box>
         <Box sx={{ flexShrink: 0 }}>
-          <TransferProgress state={state} />
+          <TransferProgress state={state} importing={importing} />
         </Box>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', p: 1.5, pb: 11 }}>
@@ -207,6 +231,8 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
               items={state.items}
               onTap={(item) => void onTapItem(item)}
               onLongPress={onLongPressItem}
+              onRemove={busy ? undefined : (item) => controller.removeItem(item.id)}
+              canCarryCaption={(item) => state.canCarryCaption(item)}
             />
           </Box>
           <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
@@ -227,6 +253,7 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
         {state.items.length > 0 && captionsOffered && (
           <CaptionBar
             captioned={state.captionedCount}
+            uncaptionable={state.uncaptionableCount}
             total={state.items.length}
             onOpen={() => void onCaptionAll()}
             onClear={() => controller.applyCaptionToAll('')}
@@ -253,44 +280,58 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
 
 function CaptionBar({
   captioned,
+  uncaptionable,
   total,
   onOpen,
   onClear,
 }: {
   captioned: number;
+  uncaptionable: number;
   total: number;
   onOpen: () => void;
   onClear: () => void;
 }) {
-  const any = captioned > 0;
+  const any = captioned + uncaptionable > 0;
   return (
-    <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', borderTop: 1, borderColor: 'divider' }}>
-      <ButtonBase
-        onClick={onOpen}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          justifyContent: 'flex-start',
-          gap: 1,
-          px: 2,
-          py: 1.25,
-          textAlign: 'left',
-        }}
-      >
-        <NotesRoundedIcon sx={{ fontSize: 20, color: any ? 'primary.main' : 'text.secondary' }} />
+    <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
+      {uncaptionable > 0 && (
         <Typography
-          variant="bodyMedium"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, color: any ? 'primary.main' : 'text.secondary' }}
+          variant="bodySmall"
+          component="p"
+          role="status"
+          sx={{ px: 2, pt: 1, color: 'warning.main' }}
         >
-          {any ? `已配文 ${captioned}/${total} 张，点图片可逐张改` : '给照片加配文（可选，点图片可逐张写）'}
+          {`${uncaptionable} 张非 JPEG 原图无法携带配文和发送者，取消「发送原图」即可写入`}
         </Typography>
-      </ButtonBase>
-      {any && (
-        <IconButton size="small" aria-label="清除全部配文" onClick={onClear} sx={{ mr: 1 }}>
-          <CloseRoundedIcon sx={{ fontSize: 18 }} />
-        </IconButton>
       )}
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <ButtonBase
+          onClick={onOpen}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            gap: 1,
+            px: 2,
+            py: 1.25,
+            textAlign: 'left',
+          }}
+        >
+          <NotesRoundedIcon sx={{ fontSize: 20, color: any ? 'primary.main' : 'text.secondary' }} />
+          <Typography
+            variant="bodyMedium"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, color: any ? 'primary.main' : 'text.secondary' }}
+          >
+            {any ? `已配文 ${captioned}/${total} 张，点图片可逐张改` : '给照片加配文（可选，点图片可逐张写）'}
+          </Typography>
+        </ButtonBase>
+        {any && (
+          <IconButton size="small" aria-label="清除全部配文" onClick={onClear} sx={{ mr: 1 }}>
+            <CloseRoundedIcon sx={{ fontSize: 18 }} />
+          </IconButton>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -310,8 +351,24 @@ function BottomBar({
   onSendOriginal: (value: boolean) => void;
   onSend: () => void;
 }) {
+  // Snack bars float above the bar, never over "发送原图" and "发送".
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    setHeight(element.offsetHeight);
+    if (typeof ResizeObserver === 'function') {
+      observer.current = new ResizeObserver(() => setHeight(element.offsetHeight));
+      observer.current.observe(element);
+    }
+  }, []);
+  useBottomInset(height);
   return (
     <Box
+      ref={measure}
+      data-testid="send-bar"
       sx={{
         display: 'flex',
         alignItems: 'center',

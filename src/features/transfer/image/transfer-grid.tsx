@@ -91,9 +91,12 @@ interface CellProps {
   item: TransferItem;
   onTap: (item: TransferItem) => void;
   onLongPress: (item: TransferItem) => void;
+  /** Offered on photos still to send, while no run is going. */
+  onRemove?: (item: TransferItem) => void;
+  captionCarried: boolean;
 }
 
-function TransferCell({ item, onTap, onLongPress }: CellProps) {
+function TransferCell({ item, onTap, onLongPress, onRemove, captionCarried }: CellProps) {
   const url = useFileUrl(item.file);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const broken = url === 'failed' || (url !== null && url === brokenUrl);
@@ -174,9 +177,39 @@ function TransferCell({ item, onTap, onLongPress }: CellProps) {
         }}
       />
       <Box sx={{ position: 'absolute', right: 5, bottom: 5, display: 'flex', pointerEvents: 'none' }}>
-        <MarkIcon mark={mark} />
+        {!(onRemove && item.isPending) && <MarkIcon mark={mark} />}
       </Box>
-      {item.hasCaption && (
+      {onRemove && item.isPending && (
+        <Box
+          component="button"
+          type="button"
+          aria-label={`移除 ${item.name}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            onRemove(item);
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: 36,
+            height: 36,
+            p: 0,
+            border: 0,
+            background: 'none',
+            display: 'flex',
+            alignItems: 'flex-end',
+            justifyContent: 'flex-end',
+            pr: '5px',
+            pb: '5px',
+            cursor: 'pointer',
+          }}
+        >
+          <MarkIcon mark={mark} />
+        </Box>
+      )}
+      {item.hasCaption && captionCarried && (
         <Box
           data-testid="caption-note"
           sx={{
@@ -204,9 +237,11 @@ export interface TransferGridProps {
   items: readonly TransferItem[];
   onTap: (item: TransferItem) => void;
   onLongPress: (item: TransferItem) => void;
+  onRemove?: (item: TransferItem) => void;
+  canCarryCaption?: (item: TransferItem) => boolean;
 }
 
-export function TransferGrid({ items, onTap, onLongPress }: TransferGridProps) {
+export function TransferGrid({ items, onTap, onLongPress, onRemove, canCarryCaption }: TransferGridProps) {
   if (items.length === 0) {
     return (
       <Box
@@ -237,7 +272,14 @@ export function TransferGrid({ items, onTap, onLongPress }: TransferGridProps) {
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: CELL_GAP }}
     >
       {items.map((item) => (
-        <TransferCell key={item.id} item={item} onTap={onTap} onLongPress={onLongPress} />
+        <TransferCell
+          key={item.id}
+          item={item}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          onRemove={onRemove}
+          captionCarried={canCarryCaption?.(item) ?? true}
+        />
       ))}
     </Box>
   );

@@ -6,7 +6,9 @@ import { TransferProgress } from './transfer-progress';
 const item = (id: string, totalBytes: number, sent: boolean) =>
   new TransferItem({
     id,
-    file: `temporary/picked/${id}.jpg`,
+    key: `key-${id}`,
+    source: `support/outbox/${id}.jpg`,
+    file: `support/outbox/${id}.jpg`,
     name: `${id}.jpg`,
     totalBytes,
     transferredBytes: sent ? totalBytes : 0,
@@ -16,6 +18,7 @@ const item = (id: string, totalBytes: number, sent: boolean) =>
     isJpeg: true,
     compressed: false,
     caption: '',
+    unsendable: false,
   });
 
 const stateOf = (status: TransferStatus, statusMessage: string, items: TransferItem[]) =>

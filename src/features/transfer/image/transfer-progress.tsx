@@ -7,7 +7,29 @@ import type { TransferState } from '../../../shared/providers/transfer';
 import { formatPhotoSize } from '../../../shared/widgets/formats';
 import { byteProgress, progressText } from './transfer-texts';
 
-export function TransferProgress({ state }: { state: TransferState }) {
+export const READING_TEXT = '正在读取所选图片…';
+
+/** While picked photos are read (a large one takes a moment), a line says so. */
+export function TransferProgress({
+  state,
+  importing = false,
+}: {
+  state: TransferState;
+  importing?: boolean;
+}) {
+  if (!state.isBusy && importing) {
+    return (
+      <Box data-testid="reading-progress" sx={{ px: 2, py: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 22 }}>
+          <CircularProgress size={14} thickness={5} aria-label={READING_TEXT} />
+          <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {READING_TEXT}
+          </Typography>
+        </Box>
+        <LinearProgress sx={{ mt: 0.75, height: 6, borderRadius: 3 }} aria-label="读取进度" />
+      </Box>
+    );
+  }
   if (!state.isBusy) return null;
   const connecting = state.status === 'connecting';
   const { sent, total } = byteProgress(state.items);

@@ -20,7 +20,15 @@ const BADGES: Record<ResultKind, { icon: ElementType; color: string; background:
   partial: { icon: ErrorOutlineRoundedIcon, color: orange[700], background: orange[50] },
 };
 
-export function TransferResultContent({ state, onDone }: { state: TransferState; onDone: () => void }) {
+export type ResultAnswer = 'done' | 'retry';
+
+export function TransferResultContent({
+  state,
+  onAnswer,
+}: {
+  state: TransferState;
+  onAnswer: (answer: ResultAnswer) => void;
+}) {
   const result = transferResult(state);
   const { icon: Icon, color, background } = BADGES[result.kind];
   const dark = useTheme().palette.mode === 'dark';
@@ -79,8 +87,13 @@ export function TransferResultContent({ state, onDone }: { state: TransferState;
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="contained" fullWidth onClick={onDone}>
+      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+        {result.failed > 0 && (
+          <Button variant="outlined" fullWidth onClick={() => onAnswer('retry')}>
+            {`重试失败项（${result.failed}）`}
+          </Button>
+        )}
+        <Button variant="contained" fullWidth onClick={() => onAnswer('done')} sx={{ ml: '0 !important' }}>
           完成
         </Button>
       </DialogActions>
@@ -88,14 +101,14 @@ export function TransferResultContent({ state, onDone }: { state: TransferState;
   );
 }
 
-/** Shows the result of the run that just ended; true when it was closed with "完成". */
-export async function showTransferResult(state: TransferState): Promise<boolean> {
-  const answer = await showAppDialog<true>(
-    (close) => <TransferResultContent state={state} onDone={() => close(true)} />,
-    {
-      dismissible: false,
-      name: 'transfer-result',
-    },
+/**
+ * Shows the result of the run that just ended. Only "完成" empties the batch; "重试失败项", Escape
+ * and the back key close the dialog and keep it, so no failed photo is thrown away by a stray key.
+ */
+export async function showTransferResult(state: TransferState): Promise<ResultAnswer> {
+  const answer = await showAppDialog<ResultAnswer>(
+    (close) => <TransferResultContent state={state} onAnswer={close} />,
+    { dismissible: 'escape', name: 'transfer-result' },
   );
-  return answer === true;
+  return answer ?? 'retry';
 }

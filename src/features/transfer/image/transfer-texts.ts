@@ -3,7 +3,9 @@ import type { TransferItem, TransferState } from '../../../shared/providers/tran
 
 export function sendButtonLabel(state: TransferState): string {
   if (state.isBusy) return '传输中…';
-  if (state.allHandled) return '已全部发送';
+  if (state.allHandled) {
+    return state.items.some((item) => item.isPending) ? '没有可发送的照片' : '已全部发送';
+  }
   const failed = state.failedCount;
   if (failed === 0) return state.items.length === 0 ? '发送' : `发送（${state.items.length} 张）`;
   return `重试失败项（${failed}）`;

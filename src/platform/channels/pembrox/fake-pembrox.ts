@@ -11,6 +11,8 @@ export class FakePembrox implements PembroxPort {
   readonly tokens: string[] = [];
   /** Copies of the images the frame took. */
   readonly images: Uint8Array[] = [];
+  /** The delivery key sent with each image, in order ("" when none). */
+  readonly keys: string[] = [];
   dialAnswer: Answer = null;
   readonly sendAnswers: Answer[] = [];
   private open = false;
@@ -27,7 +29,8 @@ export class FakePembrox implements PembroxPort {
     return answer;
   }
 
-  async sendImage({ bytes }: PembroxSendImageArgs): Promise<PembroxReply | null> {
+  async sendImage({ bytes, key }: PembroxSendImageArgs): Promise<PembroxReply | null> {
+    this.keys.push(key ?? '');
     const fallback: Answer = this.open ? null : { error: '隧道未建立' };
     const answer = this.sendAnswers.length > 0 ? (this.sendAnswers.shift() ?? null) : fallback;
     if (answer instanceof Error) throw answer;

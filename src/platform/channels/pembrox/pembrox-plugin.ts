@@ -16,7 +16,7 @@ import { WebPembrox, type WebPembroxOptions } from './web-pembrox';
  */
 export interface PembroxBridge {
   dial(args: { token: string }): Promise<unknown>;
-  sendImage(args: { bytes: Uint8Array | string }): Promise<unknown>;
+  sendImage(args: { bytes: Uint8Array | string; key?: string }): Promise<unknown>;
 }
 
 export interface PembroxPortOptions extends WebPembroxOptions {
@@ -39,8 +39,11 @@ function registeredBridge(): PembroxBridge {
   bridge ??= registerPlugin<PembroxBridge>('Pembrox', {
     web: (): PembroxBridge => ({
       dial: (args) => currentWebRelay().dial(args),
-      sendImage: ({ bytes }) =>
-        currentWebRelay().sendImage({ bytes: typeof bytes === 'string' ? base64ToBytes(bytes) : bytes }),
+      sendImage: ({ bytes, key }) =>
+        currentWebRelay().sendImage({
+          bytes: typeof bytes === 'string' ? base64ToBytes(bytes) : bytes,
+          key,
+        }),
     }),
   });
   return bridge;
@@ -57,8 +60,11 @@ class BridgedPembrox implements PembroxPort {
     return checkedReply(await this.bridge.dial({ token }));
   }
 
-  async sendImage({ bytes }: PembroxSendImageArgs): Promise<PembroxReply | null> {
-    return checkedReply(await this.bridge.sendImage({ bytes: this.native ? bytesToBase64(bytes) : bytes }));
+  async sendImage({ bytes, key }: PembroxSendImageArgs): Promise<PembroxReply | null> {
+    const sent = this.native ? bytesToBase64(bytes) : bytes;
+    return checkedReply(
+      await this.bridge.sendImage(key === undefined ? { bytes: sent } : { bytes: sent, key }),
+    );
   }
 }
 

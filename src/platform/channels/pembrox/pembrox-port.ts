@@ -14,6 +14,11 @@ export interface PembroxDialArgs {
 export interface PembroxSendImageArgs {
   /** The whole image file. */
   readonly bytes: Uint8Array;
+  /**
+   * The photo's delivery key, the same on every attempt and route: the frame takes a photo once per
+   * key. Absent for callers that have none.
+   */
+  readonly key?: string;
 }
 
 export interface PembroxReply {

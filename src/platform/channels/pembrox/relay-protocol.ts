@@ -5,12 +5,14 @@
  *   phone -> relay  text    {"type":"dial","token":"<relay token>"}   first message, exactly once
  *   relay -> phone  text    {"type":"open","device_id":"<id>"}        the frame answered: tunnel open
  *                           {"type":"error","error":"<中文>"}          dial refused; the relay closes
+ *   phone -> relay  text    {"type":"image","key":"<delivery key>"}  optional, just before an image
  *   phone -> relay  binary  one whole image per message
  *   relay -> phone  text    {"type":"result","seq":n}                 image n (from 1) taken
  *                           {"type":"result","seq":n,"error":"<中文>"} image n refused
  *
  * The token travels in the first message, not the URL, so it never shows up in access logs. Results
- * come back in the order the images were sent.
+ * come back in the order the images were sent. An image sent again under the key it was announced
+ * with is taken only once by the frame, which also answers it as taken.
  */
 
 export const RELAY_PATH = '/api/v1/pembrox/relay';
@@ -57,6 +59,22 @@ export function parseDial(text: string): RelayDial | null {
   const message = objectOf(text);
   if (message?.type !== 'dial' || typeof message.token !== 'string') return null;
   return { type: 'dial', token: message.token };
+}
+
+export interface ImageAnnouncement {
+  readonly type: 'image';
+  readonly key: string;
+}
+
+export function imageAnnouncement(key: string): string {
+  return JSON.stringify({ type: 'image', key });
+}
+
+/** Null for anything but a well-formed announcement. */
+export function parseImageAnnouncement(text: string): ImageAnnouncement | null {
+  const message = objectOf(text);
+  if (message?.type !== 'image' || typeof message.key !== 'string' || message.key === '') return null;
+  return { type: 'image', key: message.key };
 }
 
 export function openMessage(deviceId: string): string {

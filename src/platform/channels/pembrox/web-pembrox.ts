@@ -1,5 +1,5 @@
 import type { PembroxDialArgs, PembroxPort, PembroxReply, PembroxSendImageArgs } from './pembrox-port';
-import { dialMessage, parseReply, RELAY_CLOSE, RELAY_PATH } from './relay-protocol';
+import { dialMessage, imageAnnouncement, parseReply, RELAY_CLOSE, RELAY_PATH } from './relay-protocol';
 
 /** What the relay reads from socket events: "data" of a message, "code" of a close. */
 export interface RelaySocketEvent {
@@ -43,6 +43,8 @@ export const RELAY_TEXTS = {
 } as const;
 
 const OPEN = 1;
+/** The relay's limit for one message, the service's photo limit. */
+export const MAX_RELAY_IMAGE_BYTES = 50 * 1024 * 1024;
 const CLOSE_TOO_LARGE = 1009;
 
 /** The relay endpoint under the service origin, on ws:// or wss:// as the origin is http:// or https://. */
@@ -107,12 +109,15 @@ class Tunnel {
     });
   }
 
-  send(bytes: Uint8Array): Promise<string | null> {
+  send(bytes: Uint8Array, key: string | undefined): Promise<string | null> {
     if (!this.isOpen) return Promise.resolve(RELAY_TEXTS.closed);
+    // The relay would close the whole tunnel on an image over its limit; refuse that one photo here.
+    if (bytes.length > MAX_RELAY_IMAGE_BYTES) return Promise.resolve(RELAY_TEXTS.tooLarge);
     return new Promise((resolve) => {
       this.sent += 1;
       const timer = setTimeout(() => this.fail(RELAY_TEXTS.sendTimeout), this.sendTimeoutMs);
       this.pending.push({ seq: this.sent, settle: resolve, timer });
+      if (key !== undefined && key !== '') this.socket.send(imageAnnouncement(key));
       // A copy: the caller may reuse its buffer, and the socket wants a plain ArrayBuffer view.
       this.socket.send(new Uint8Array(bytes));
     });
@@ -198,9 +203,9 @@ export class WebPembrox implements PembroxPort {
     return { error };
   }
 
-  async sendImage({ bytes }: PembroxSendImageArgs): Promise<PembroxReply> {
+  async sendImage({ bytes, key }: PembroxSendImageArgs): Promise<PembroxReply> {
     if (!this.tunnel) return { error: RELAY_TEXTS.noTunnel };
-    const error = await this.tunnel.send(bytes);
+    const error = await this.tunnel.send(bytes, key);
     return error === null ? {} : { error };
   }
 }

@@ -1,0 +1,84 @@
+/**
+ * Checks a picked photo before anything is uploaded: off the main thread in a worker where there is
+ * one (the whole file is read and, for formats without an end marker, decoded), in place otherwise.
+ */
+import { provider } from '../../core/container/container';
+import { sizeProblem, structuralProblem, type ImageProblem } from './image-problems';
+
+export type { ImageProblem } from './image-problems';
+
+export interface ImageChecker {
+  /** The photo's problem, or null when it can be sent. */
+  check(file: Blob): Promise<ImageProblem | null>;
+}
+
+export interface CheckRequest {
+  readonly id: number;
+  readonly file: Blob;
+}
+
+export interface CheckResponse {
+  readonly id: number;
+  readonly problem: ImageProblem | null;
+}
+
+/** The structural check in the calling thread (unit tests, browsers without module workers). */
+export class InlineImageChecker implements ImageChecker {
+  async check(file: Blob): Promise<ImageProblem | null> {
+    const bySize = sizeProblem(file.size);
+    if (bySize) return bySize;
+    return structuralProblem(new Uint8Array(await file.arrayBuffer())).problem;
+  }
+}
+
+/** One long-lived worker; a worker that fails answers its calls in place and is replaced next time. */
+export class WorkerImageChecker implements ImageChecker {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { file: Blob; resolve: (problem: ImageProblem | null | Promise<ImageProblem | null>) => void }
+  >();
+  private readonly fallback = new InlineImageChecker();
+
+  check(file: Blob): Promise<ImageProblem | null> {
+    const bySize = sizeProblem(file.size);
+    if (bySize) return Promise.resolve(bySize);
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.pending.set(id, { file, resolve });
+      try {
+        this.running().postMessage({ id, file } satisfies CheckRequest);
+      } catch {
+        this.pending.delete(id);
+        resolve(this.fallback.check(file));
+      }
+    });
+  }
+
+  private running(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./image-check.worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<CheckResponse>) => {
+      const call = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      call?.resolve(event.data.problem);
+    });
+    worker.addEventListener('error', () => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      worker.terminate();
+      const calls = [...this.pending.values()];
+      this.pending.clear();
+      for (const call of calls) call.resolve(this.fallback.check(call.file));
+    });
+    this.worker = worker;
+    return worker;
+  }
+}
+
+export const imageCheckerProvider = provider<ImageChecker>('imageCheckerProvider', () =>
+  typeof Worker === 'function' && typeof createImageBitmap === 'function'
+    ? new WorkerImageChecker()
+    : new InlineImageChecker(),
+);
