@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { newFrame, redeem, setFrameOnline } from './support/frames';
+import { received } from './support/photos';
 import { picture } from './support/pictures';
 import {
   expectHomeShell,
@@ -9,13 +10,6 @@ import {
   tokenOf,
   type TestAccount,
 } from './support/sim';
-
-interface Received {
-  readonly route: string;
-  readonly file_name: string | null;
-  readonly caption: string | null;
-  readonly sender_name: string | null;
-}
 
 /** A fresh account that owns a fresh frame, signed in on the frame's sending screen. */
 async function openSendingScreen(page: Page, request: APIRequestContext, online: boolean) {
@@ -32,11 +26,6 @@ async function openSendingScreen(page: Page, request: APIRequestContext, online:
   await page.getByRole('button', { name: '远程传图' }).click();
   await expect(page.getByText('点击右下角添加图片')).toBeVisible();
   return { account, frame };
-}
-
-async function received(request: APIRequestContext, deviceId: string): Promise<Received[]> {
-  const response = await request.get('/__test/frames/received', { params: { device_id: deviceId } });
-  return ((await response.json()) as { received: Received[] }).received;
 }
 
 test('photos sent to an offline frame are queued and reach it with caption and sender', async ({

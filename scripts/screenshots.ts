@@ -687,7 +687,65 @@ const transfer: Journey = {
   ],
 };
 
-const journeys: readonly Journey[] = [...signedOut, frames, scan, transfer];
+/**
+ * The same family member picks photos for her frame at home and closes the app before sending: the
+ * frames tab tells her what is waiting, the batch comes back as she left it, and a photo that is no
+ * picture stays behind with its reason and can be retried or removed.
+ */
+const outbox: Journey = {
+  name: 'outbox',
+  steps: [
+    {
+      name: 'outbox-notice',
+      go: async ({ page }) => {
+        const sender = await newAccount('林小雨', 'lin.xiaoyu.outbox');
+        const frame = await newFrame('客厅相框', true);
+        await redeem(sender.token, frame.code);
+        await signIn(page, sender.email, PASSWORD);
+        await openFrame(page, '客厅相框');
+        await top(page).getByText('远程传图').click();
+        await page.getByText('点击右下角添加图片').waitFor();
+        await page.getByTestId('image-picker').setInputFiles([
+          await picture(page, 'IMG_3101.jpg', 'garden', 1600, 1200),
+          await picture(page, 'IMG_3102.jpg', 'sunset', 1600, 1200),
+          await picture(page, 'IMG_3105.jpg', 'mountains', 1200, 1600),
+          {
+            name: 'IMG_3107.jpg',
+            mimeType: 'image/jpeg',
+            buffer: Buffer.from('这不是一张照片，只是改了扩展名的文字'),
+          },
+        ]);
+        await page.locator('[data-mark]').nth(3).waitFor();
+        await caption(page, 'IMG_3101.jpg', '院子里的花开了');
+        await caption(page, 'IMG_3102.jpg', '今天的晚霞');
+        // The app is closed before sending; it opens on the home shell again.
+        await page.reload();
+        await page.getByRole('button', { name: '相框', exact: true }).click();
+        await page.getByTestId('outbox-notice').waitFor();
+      },
+    },
+    {
+      name: 'outbox-restored',
+      go: async ({ page }) => {
+        await page.getByTestId('outbox-notice').getByRole('button').first().click();
+        await page.getByText('已配文 2/4 张，点图片可逐张改').waitFor();
+        await page.locator('[data-mark]').nth(3).waitFor();
+      },
+    },
+    {
+      name: 'sending-retry',
+      go: async ({ page }) => {
+        await page.getByTestId('send-bar').getByRole('button', { name: '发送（3 张）' }).click();
+        await page
+          .getByRole('dialog')
+          .getByRole('button', { name: '重试失败项（1）' })
+          .waitFor({ timeout: 20_000 });
+      },
+    },
+  ],
+};
+
+const journeys: readonly Journey[] = [...signedOut, frames, scan, transfer, outbox];
 
 // ---------------------------------------------------------------------------------------------------
 // The run.

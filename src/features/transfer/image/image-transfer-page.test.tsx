@@ -299,7 +299,14 @@ describe('ImageTransferPage sending', () => {
     expect(screen.getByTestId('transfer-progress')).toBeInTheDocument();
 
     await press(screen.getByRole('button', { name: '返回' }));
-    expect(within(await findDialog()).getByText('确认退出？')).toBeInTheDocument();
+    const question = within(await findDialog());
+    expect(question.getByText('确认退出？')).toBeInTheDocument();
+    // The run goes on after leaving, and the question says so.
+    expect(
+      question.getByText(
+        '离开后照片会在后台继续发送，未发出的照片会留在待发送列表中；经离线队列发送的照片可在「传图记录」中查看。',
+      ),
+    ).toBeInTheDocument();
     await press(screen.getByRole('button', { name: '留在此页' }));
     expect([app.pageNames(), app.openDialogs()]).toEqual([['/transfer/image'], []]);
 
@@ -333,6 +340,67 @@ describe('ImageTransferPage sending', () => {
     window.history.back();
     await vi.waitFor(() => expect(app.pageNames()).toEqual([]));
     app.view.unmount();
+  });
+});
+
+describe('ImageTransferPage batch edits', () => {
+  it('adds a new pick to the batch, keeping captions, and removes a single photo', async () => {
+    const app = await openPage();
+    await pick(photo('a.jpg'));
+    app.controller.setItemCaption('0', '早安');
+    await pick(photo('b.jpg'));
+    expect(app.controller.state.items.map(({ name, caption }) => [name, caption])).toEqual([
+      ['a.jpg', '早安'],
+      ['b.jpg', ''],
+    ]);
+    await press(screen.getByRole('button', { name: '移除 a.jpg' }));
+    expect(app.controller.state.items.map(({ name }) => name)).toEqual(['b.jpg']);
+    expect(sendButton()).toHaveTextContent('发送（1 张）');
+  });
+
+  it('shows the reading of picked files and keeps a tick of originals made meanwhile', async () => {
+    const fakes = new TransferFakes();
+    const write = fakes.files.write.bind(fakes.files);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    fakes.files.write = async (path, data) => {
+      await gate;
+      return write(path, data);
+    };
+    const app = await openPage({ fakes });
+    await pick(photo('big.jpg', 9 * MIB));
+    expect(screen.getByText('正在读取所选图片…')).toBeInTheDocument();
+    await press(screen.getByRole('checkbox', { name: '发送原图' }));
+    release();
+    await settle();
+    expect(screen.queryByText('正在读取所选图片…')).toBeNull();
+    expect(app.controller.state.sendOriginal).toBe(true);
+    expect(app.snacks).toEqual([
+      '已选 1 张超过 8MB 的大图：原图直传可能失败（云端/相框限制），建议取消「发送原图」压缩发送',
+    ]);
+  });
+
+  it('says which captioned originals cannot carry their caption, and counts only those that can', async () => {
+    const app = await openPage();
+    await pick(photo('a.jpg'), photo('b.png', 64, 'png'));
+    app.controller.applyCaptionToAll('新年好');
+    await settle();
+    expect(screen.getByText('已配文 2/2 张，点图片可逐张改')).toBeInTheDocument();
+    await press(screen.getByRole('checkbox', { name: '发送原图' }));
+    expect(screen.getByText('已配文 1/2 张，点图片可逐张改')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      '1 张非 JPEG 原图无法携带配文和发送者，取消「发送原图」即可写入',
+    );
+    expect(screen.getAllByTestId('caption-note')).toHaveLength(1);
+  });
+
+  it('sends to a frame the status shows offline straight to the queue', async () => {
+    const fakes = new TransferFakes();
+    await openPage({ fakes, online: false });
+    await pick(photo('a.jpg'));
+    await press(sendButton());
+    expect(within(await findDialog()).getByText('已加入离线队列')).toBeInTheDocument();
+    expect(fakes.connectCalls).toEqual([]);
   });
 });
 

@@ -87,13 +87,15 @@ export function TransferResultContent({
           </Box>
         )}
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, gap: 1 }}>
+      <DialogActions
+        sx={{ px: 3, pb: 2, flexDirection: 'column', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}
+      >
         {result.failed > 0 && (
           <Button variant="outlined" fullWidth onClick={() => onAnswer('retry')}>
             {`重试失败项（${result.failed}）`}
           </Button>
         )}
-        <Button variant="contained" fullWidth onClick={() => onAnswer('done')} sx={{ ml: '0 !important' }}>
+        <Button variant="contained" fullWidth onClick={() => onAnswer('done')}>
           完成
         </Button>
       </DialogActions>

@@ -6,9 +6,11 @@ export function sendButtonLabel(state: TransferState): string {
   if (state.allHandled) {
     return state.items.some((item) => item.isPending) ? '没有可发送的照片' : '已全部发送';
   }
-  const failed = state.failedCount;
-  if (failed === 0) return state.items.length === 0 ? '发送' : `发送（${state.items.length} 张）`;
-  return `重试失败项（${failed}）`;
+  // Photos the image check refused are never sent again: they do not count as something to retry.
+  const retryable = state.items.filter((item) => item.isWorkable && item.error !== null).length;
+  const sendable = state.items.filter((item) => item.isWorkable).length;
+  if (retryable === 0) return sendable === 0 ? '发送' : `发送（${sendable} 张）`;
+  return `重试失败项（${retryable}）`;
 }
 
 export function canSend(state: TransferState): boolean {

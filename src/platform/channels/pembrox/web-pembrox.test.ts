@@ -145,6 +145,28 @@ describe('dial', () => {
 });
 
 describe('sendImage', () => {
+  it('announces the delivery key just before its image', async () => {
+    const { channel, socket } = await openRelay();
+    const sent = channel.sendImage({ bytes: new Uint8Array([7]), key: 'key-1' });
+    expect(socket.sent.slice(1)).toEqual([
+      JSON.stringify({ type: 'image', key: 'key-1' }),
+      new Uint8Array([7]),
+    ]);
+    socket.serverSays({ type: 'result', seq: 1 });
+    expect(await sent).toEqual({});
+  });
+
+  it('refuses one image over the relay limit by itself, and the tunnel carries the next', async () => {
+    const { channel, socket } = await openRelay();
+    expect(await channel.sendImage({ bytes: new Uint8Array(50 * 1024 * 1024 + 1) })).toEqual({
+      error: RELAY_TEXTS.tooLarge,
+    });
+    expect(socket.sent).toHaveLength(1); // the dial only
+    const next = channel.sendImage({ bytes: new Uint8Array([1]) });
+    socket.serverSays({ type: 'result', seq: 1 });
+    expect(await next).toEqual({});
+  });
+
   it('sends one binary message per image and matches the answers in order', async () => {
     const { channel, socket } = await openRelay();
     const image = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

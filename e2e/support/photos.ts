@@ -1,0 +1,20 @@
+import type { APIRequestContext } from '@playwright/test';
+
+export interface Received {
+  readonly route: string;
+  readonly file_name: string | null;
+  readonly caption: string | null;
+  readonly sender_name: string | null;
+}
+
+/** What the frame shows, in the order it took the photos. */
+export async function received(request: APIRequestContext, deviceId: string): Promise<Received[]> {
+  const response = await request.get('/__test/frames/received', { params: { device_id: deviceId } });
+  return ((await response.json()) as { received: Received[] }).received;
+}
+
+/** Every sender's entries in the frame's delivery queue, oldest first. */
+export async function queueEntries(request: APIRequestContext, deviceId: string) {
+  const response = await request.get('/__test/queue/entries', { params: { device_id: deviceId } });
+  return ((await response.json()) as { entries: { status: string; key: string | null }[] }).entries;
+}
