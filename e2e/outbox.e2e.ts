@@ -46,7 +46,7 @@ async function joinApproved(
 async function openFrame(page: Page, name = '书房相框') {
   await page.getByRole('button', { name: '相框', exact: true }).click();
   await page.getByText(name, { exact: true }).click();
-  await page.getByText('远程传图').click();
+  await page.getByRole('button', { name: '远程传图' }).click();
 }
 
 async function signedInOnSendingScreen(page: Page, account: TestAccount) {
