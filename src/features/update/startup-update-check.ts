@@ -1,10 +1,18 @@
 import { provider } from '../../core/container/container';
+import { appUpdateChannelProvider } from './app-update-channel';
+import { updatePrefsProvider } from './update-prefs';
 
 /**
- * The automatic update check run once after start-up. The update feature replaces this holder's value
- * with its silent check; until then there is nothing to check.
+ * The automatic update check run once after start-up, when the stored setting allows it. The service's
+ * code loads only then. Where the client cannot install a package itself (the browser, which updates
+ * through its service worker) there is nothing to offer, so no check is made.
  */
 export const startupUpdateCheckProvider = provider<() => Promise<void>>(
   'startupUpdateCheckProvider',
-  () => async () => {},
+  (container) => async () => {
+    if (!(await container.read(updatePrefsProvider).autoCheckEnabled())) return;
+    if (!(await container.read(appUpdateChannelProvider).supportsInAppInstall())) return;
+    const { appUpdateServiceProvider } = await import('./app-update-provider');
+    await container.read(appUpdateServiceProvider).checkSilently();
+  },
 );

@@ -1,0 +1,106 @@
+/** "个人资料": the avatar, the display name, the e-mail and the way to the shipping address. */
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PortraitOutlined from '@mui/icons-material/PortraitOutlined';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
+import { useHolder, useWatch } from '../../core/container/container-context';
+import { useIsMounted, useNavigator, useRoute } from '../../core/navigation';
+import { authControllerProvider } from '../../shared/providers/auth';
+import { avatarBytesProvider } from '../../shared/providers/profile';
+import { shippingProvider } from '../../shared/providers/shipping';
+import { useObjectUrl } from '../../shared/utils/use-object-url';
+import { RoleBadge, SectionTitle } from '../../shared/widgets/common';
+import { PageScaffold } from '../../shared/widgets/page-scaffold';
+import { SettingTile } from '../../shared/widgets/setting-tile';
+import { openAvatarEdit, openNicknameEdit, openShipping } from './open-profile-pages';
+
+export function ProfileEditPage() {
+  const user = useWatch(authControllerProvider).user;
+  const navigator = useNavigator();
+  const route = useRef(useRoute()).current;
+  const isMounted = useIsMounted();
+  const shipping = useHolder(shippingProvider);
+  const { data: shippingInfo } = useQuery(shipping.queryOptions());
+
+  useEffect(() => {
+    if (route.isActive() && !shipping.isLoading()) void shipping.refresh();
+  }, [route, shipping]);
+
+  const openShippingAndRefresh = async () => {
+    await openShipping(navigator);
+    if (isMounted() && route.isActive() && !shipping.isLoading()) await shipping.refresh();
+  };
+
+  return (
+    <PageScaffold title="个人资料">
+      <Box sx={{ px: 2, pb: 3 }}>
+        <Card>
+          <SettingTile
+            icon={PortraitOutlined}
+            title="大头照"
+            trailing={<AvatarThumbnail />}
+            onClick={() => void openAvatarEdit(navigator)}
+            testId="profile-avatar-row"
+          />
+          <Divider />
+          <SettingTile
+            icon={BadgeOutlined}
+            title="昵称"
+            trailing={
+              <Typography variant="bodyMedium" color="text.secondary" noWrap sx={{ maxWidth: '50%' }}>
+                {user?.displayName ?? ''}
+              </Typography>
+            }
+            onClick={() => void openNicknameEdit(navigator)}
+            testId="profile-nickname-row"
+          />
+          <Divider />
+          <SettingTile
+            icon={MailOutlineRounded}
+            title="邮箱"
+            subtitle={user?.email ?? ''}
+            trailing={<RoleBadge label="暂不支持修改" highlighted={false} />}
+            disabled
+          />
+        </Card>
+        <SectionTitle text="快递" />
+        <Card>
+          <SettingTile
+            icon={Inventory2Outlined}
+            title="收件信息"
+            subtitle={shippingInfo?.summary ?? '未填写'}
+            subtitleLines={2}
+            onClick={() => void openShippingAndRefresh()}
+            testId="profile-shipping-row"
+          />
+        </Card>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** The stored avatar in a small circle, or a person outline while there is none. */
+function AvatarThumbnail() {
+  const { data } = useQuery(useHolder(avatarBytesProvider));
+  const url = useObjectUrl(data);
+  const placeholder = useTheme().pintavo?.scheme.surfaceContainerHighest;
+  return (
+    <Avatar
+      src={url}
+      alt={url ? '大头照' : undefined}
+      data-testid="profile-avatar-thumbnail"
+      sx={{ width: 36, height: 36, bgcolor: placeholder, color: 'text.secondary' }}
+    >
+      <PersonOutlineRounded sx={{ fontSize: 20 }} />
+    </Avatar>
+  );
+}

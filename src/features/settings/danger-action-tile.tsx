@@ -1,0 +1,39 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
+import type { ElementType } from 'react';
+
+/** A full-width card button for a destructive action, icon and label in the error colour. */
+export function DangerActionTile({
+  icon: Icon,
+  label,
+  onTap,
+}: {
+  icon: ElementType<SvgIconProps>;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <Card>
+      <CardActionArea onClick={onTap} sx={{ borderRadius: '12px' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            py: '18px',
+            color: 'error.main',
+          }}
+        >
+          <Icon sx={{ fontSize: 20 }} />
+          <Typography component="span" sx={{ fontSize: 16, fontWeight: 500 }}>
+            {label}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
