@@ -23,6 +23,7 @@ import { registerFrameInbox } from './modules/frame-inbox';
 import { registerFramePages } from './modules/frame-pages';
 import { registerFrameReactions, registerFrameReactionTestControl } from './modules/frame-reactions';
 import { registerFrameTestControl } from './modules/frame-test-control';
+import { registerMailbox } from './modules/mailbox';
 import { registerMedia } from './modules/media';
 import { registerPersonalPhotos } from './modules/personal-photos';
 import { registerPersonalPhotosTestControl } from './modules/personal-photos-test-control';
@@ -31,6 +32,7 @@ import { registerPush, registerPushTestControl } from './modules/push';
 import { registerReactions } from './modules/reactions';
 import { DEFAULT_RELAY_DIAL_WAIT_MS, registerRelay } from './modules/relay';
 import { registerTestControl } from './modules/test-control';
+import { registerUpdatePackages, registerUpdatePackageTestControl } from './modules/update-packages';
 
 export interface SimServerOptions {
   port?: number;
@@ -68,6 +70,7 @@ const serviceModules: readonly SimModule[] = [
   registerAccounts,
   registerProfile,
   registerAppUpdate,
+  registerUpdatePackages,
   registerBindings,
   registerDevices,
   registerReactions,
@@ -82,6 +85,8 @@ const serviceModules: readonly SimModule[] = [
   registerFrameInbox,
   registerFrameReactions,
   registerPush,
+  // The demo mailbox of e-mailed password codes; it answers only on this machine.
+  registerMailbox,
 ];
 const testModules: readonly SimModule[] = [
   registerTestControl,
@@ -91,6 +96,7 @@ const testModules: readonly SimModule[] = [
   registerPushTestControl,
   registerPersonalPhotosTestControl,
   registerDeliveryFaultControl,
+  registerUpdatePackageTestControl,
 ];
 
 // Uploads of photos and packages are larger; each route narrows this with its own limit.

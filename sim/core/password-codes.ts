@@ -13,6 +13,7 @@ interface PendingCode {
 }
 
 export interface SentMail {
+  readonly email: string;
   readonly code: string;
   readonly sentAt: number;
 }
@@ -36,11 +37,16 @@ export class PasswordCodes {
       expiresAt: now + CODE_VALID_MS,
       triesLeft: MAX_WRONG_TRIES,
     });
-    this.outbox.set(email, { code, sentAt: now });
+    this.outbox.set(email, { email, code, sentAt: now });
   }
 
   lastSent(email: string): SentMail | undefined {
     return this.outbox.get(email);
+  }
+
+  /** The last mail of every address, newest first. */
+  mailbox(): SentMail[] {
+    return [...this.outbox.values()].sort((a, b) => b.sentAt - a.sentAt);
   }
 
   /** A matching code is used up; too many wrong guesses void it. */

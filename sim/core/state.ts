@@ -17,6 +17,7 @@ import { RelayTokens } from './relay-tokens';
 import { RequestCounter } from './request-counter';
 import { TokenStore } from './tokens';
 import { UpdateOffers } from './update-offers';
+import { UpdatePackages } from './update-packages';
 import { UserStore } from './users';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
@@ -56,6 +57,7 @@ export class SimState {
   readonly passwordCodes: PasswordCodes;
   readonly requests = new RequestCounter();
   readonly updateOffers = new UpdateOffers();
+  readonly updatePackages = new UpdatePackages();
   readonly frames: FrameStore;
   readonly queue: DeliveryQueue;
   readonly relayTokens: RelayTokens;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
+import { escapeHtml, shownTime } from '../core/html';
 import { frameOf } from '../core/frame-access';
 import type { SimFrame } from '../core/frames';
 import { FRAME_EMOJI } from '../core/push-events';
@@ -9,14 +10,6 @@ import type { DeliveryRoute, ReceivedPhoto } from '../core/received-photos';
 type PhotoRoute = { Params: { deviceId: string; photoId: string } };
 
 const ROUTE_LABELS: Record<DeliveryRoute, string> = { local: '本地直传', relay: '中继', queue: '离线队列' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function shownTime(ms: number): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
-}
 
 /** The frame's emoji buttons under a photo, and the emoji it already sent for it. */
 function reactionBar(frame: SimFrame, photo: ReceivedPhoto): string {

@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { jsonBody, optionalText } from '../core/body';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
+import { escapeHtml } from '../core/html';
 import { frameOf } from '../core/frame-access';
 import type { SimFrame } from '../core/frames';
 import { qrJsonPayload, qrUrlPayload, type QrForm } from '../core/qr-payload';
@@ -16,10 +17,6 @@ function formOf(query: unknown): QrForm {
   const form = optionalText(jsonBody(query), 'form') ?? 'url';
   if (form !== 'url' && form !== 'json') throw new SimError(400, 'form 参数只能是 url 或 json');
   return form;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
