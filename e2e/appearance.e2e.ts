@@ -9,6 +9,7 @@ test('the chosen appearance style applies at once and survives a restart', async
   await expectHomeShell(page);
 
   await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('设置', { exact: true }).click();
   await expect(page.getByText('OPPO 风格')).toBeVisible();
   await page.getByText('外观').click();
   const apple = page.getByTestId('appearance-option-apple');
@@ -25,6 +26,7 @@ test('the chosen appearance style applies at once and survives a restart', async
 
   await page.reload();
   await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('设置', { exact: true }).click();
   await expect(page.getByText('Apple 风格')).toBeVisible();
 });
 

@@ -399,6 +399,7 @@ const signedOut: Journey[] = [
         go: async (phone) => {
           await signInDemo(phone);
           await phone.page.getByRole('button', { name: '我的' }).click();
+          await phone.page.getByText('设置', { exact: true }).click();
           await phone.page.getByText('外观').click();
           await phone.page.getByTestId('appearance-option-apple').waitFor();
         },
