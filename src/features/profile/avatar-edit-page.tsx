@@ -19,7 +19,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { showAppBottomSheet, useIsMounted, useMessenger, useRoute } from '../../core/navigation';
-import type { ImageSource } from '../../platform/picker/single-image-picker';
+import type { ImageSource } from '../../platform/picker/image-picker';
 import { avatarBytesProvider, avatarControllerProvider } from '../../shared/providers/profile';
 import { useObjectUrl } from '../../shared/utils/use-object-url';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';

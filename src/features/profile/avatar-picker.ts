@@ -7,10 +7,10 @@ import { pluginInvoke, type ImageOpsInvoke } from '../../platform/channels/image
 import { joinPath, parseAppPath } from '../../platform/files/app-path';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
 import {
-  singleImagePickerProvider,
+  imagePickerProvider,
+  type ImagePickerPort,
   type ImageSource,
-  type SingleImagePicker,
-} from '../../platform/picker/single-image-picker';
+} from '../../platform/picker/image-picker';
 import { isNativePlatform } from '../../platform/runtime';
 
 export const AVATAR_MAX_EDGE = 1024;
@@ -33,16 +33,16 @@ export class AvatarPickError extends Error {
 
 export class AvatarPicker {
   constructor(
-    private readonly picker: SingleImagePicker,
+    private readonly picker: ImagePickerPort,
     private readonly files: AppFileSystem,
     private readonly invoke: ImageOpsInvoke,
   ) {}
 
   /** The scaled picture, or null when the user cancelled. */
   async pick(source: ImageSource): Promise<PickedAvatar | null> {
-    let file: File | null;
+    let file: Blob | null;
     try {
-      file = await this.picker.pick(source);
+      file = (await this.picker.pickImage(source))?.data ?? null;
     } catch {
       throw new AvatarPickError('unavailable');
     }
@@ -70,7 +70,7 @@ export class AvatarPicker {
 export const avatarPickerProvider = provider('avatarPickerProvider', (container) => {
   const files = container.read(fileSystemProvider);
   return new AvatarPicker(
-    container.read(singleImagePickerProvider),
+    container.read(imagePickerProvider),
     files,
     pluginInvoke({ files: () => files, native: isNativePlatform() }),
   );

@@ -17,7 +17,9 @@ function refusal(status: number, error: string): RequestFailure {
   });
 }
 
-const jpegFile = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'me.jpg');
+const jpegPick = () => [
+  { path: 'picked/1-7/me.jpg', data: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]) },
+];
 
 describe('the profile card', () => {
   it.each([
@@ -94,7 +96,7 @@ describe('the avatar page', () => {
       fetchShipping: async () => ShippingInfo.empty,
     });
     await waitFor(() => expect(api.fetchAvatarBytes).toHaveBeenCalledTimes(1));
-    view.picker.next.push(jpegFile());
+    view.picker.willPick(jpegPick());
     view.push({ name: '/profile/avatar', build: () => <AvatarEditPage /> });
     fireEvent.click(await screen.findByRole('button', { name: '更换大头照' }));
     fireEvent.click(await screen.findByText('从相册选择'));
@@ -118,7 +120,7 @@ describe('the avatar page', () => {
       uploadAvatar: vi.fn(() => Promise.reject(error)),
     };
     const view = renderProfile(null, api);
-    view.picker.next.push(jpegFile());
+    view.picker.willPick(jpegPick());
     view.push({ name: '/profile/avatar', build: () => <AvatarEditPage /> });
     fireEvent.click(await screen.findByRole('button', { name: '选择大头照' }));
     fireEvent.click(await screen.findByText('拍照'));
@@ -135,10 +137,10 @@ describe('the avatar page', () => {
   ])('says so for %s', async (_name, kind, text) => {
     const view = renderProfile(<AvatarEditPage />, { fetchAvatarBytes: async () => null });
     if (kind === 'unreadable') {
-      view.picker.next.push(jpegFile());
+      view.picker.willPick(jpegPick());
       view.imageOps.failing = true;
     } else {
-      view.picker.next.push(new Error('permission denied'));
+      view.picker.willPick(new Error('permission denied'));
     }
     fireEvent.click(screen.getByRole('button', { name: '更换大头照' }));
     fireEvent.click(await screen.findByText('拍照'));

@@ -16,11 +16,7 @@ import { FakeUpdatePort } from '../../platform/channels/update/fake-update';
 import { fileSystemProvider } from '../../platform/files/file-system';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
-import {
-  singleImagePickerProvider,
-  type ImageSource,
-  type SingleImagePicker,
-} from '../../platform/picker/single-image-picker';
+import { FakeImagePicker, imagePickerProvider } from '../../platform/picker/image-picker';
 import { apiServiceProvider, type ApiService } from '../../shared/api/api-service';
 import { User } from '../../shared/models/user';
 import { queryClientProvider } from '../../shared/providers/query-client';
@@ -29,19 +25,6 @@ import { AppUpdateChannel, appUpdateChannelProvider } from '../update/app-update
 import { AvatarPicker, avatarPickerProvider } from './avatar-picker';
 
 export const signedInUser = new User('u1', 'alice@example.com', 'alice');
-
-/** Answers the files it is given, in order; null stands for a cancelled chooser. */
-export class FakeImagePicker implements SingleImagePicker {
-  readonly next: (File | null | Error)[] = [];
-  readonly sources: ImageSource[] = [];
-
-  async pick(source: ImageSource): Promise<File | null> {
-    this.sources.push(source);
-    const answer = this.next.shift() ?? null;
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
 
 export function renderProfile(
   root: ReactNode,
@@ -62,7 +45,7 @@ export function renderProfile(
     override(apiServiceProvider, api as ApiService),
     override(queryClientProvider, queryClient),
     override(fileSystemProvider, files),
-    override(singleImagePickerProvider, picker),
+    override(imagePickerProvider, picker),
     override(avatarPickerProvider, new AvatarPicker(picker, files, imageOps.invoke)),
     override(appUpdateChannelProvider, new AppUpdateChannel(updatePort, () => files)),
     ...(options.overrides ?? []),

@@ -1,6 +1,7 @@
 /**
- * The phone's picker for several images. On the web it is a file input; on Android the WebView
- * hands the input to the system gallery, so the same code serves both.
+ * The phone's image picker: several images from the gallery, or one from the camera or the gallery.
+ * On the web it is a file input; on Android the WebView hands the input to the system gallery or
+ * camera, so the same code serves both.
  */
 import { provider } from '../../core/container/container';
 
@@ -10,9 +11,13 @@ export interface PickedImageFile {
   readonly data: Blob;
 }
 
+export type ImageSource = 'camera' | 'gallery';
+
 export interface ImagePickerPort {
   /** Opens the picker; resolves with the picked files in the picker's order, [] when none. */
   pickImages(options: { readonly limit: number }): Promise<PickedImageFile[]>;
+  /** One picture from the camera or the gallery; null when the user cancels. */
+  pickImage(source: ImageSource): Promise<PickedImageFile | null>;
 }
 
 /**
@@ -26,24 +31,43 @@ export function pickedPathOf(file: File): string {
 export class WebImagePicker implements ImagePickerPort {
   constructor(private readonly doc: Document = document) {}
 
-  pickImages({ limit }: { readonly limit: number }): Promise<PickedImageFile[]> {
+  async pickImages({ limit }: { readonly limit: number }): Promise<PickedImageFile[]> {
+    const files = await this.choose({ multiple: true, testId: 'multi-image-picker' });
+    return files.slice(0, limit).map(pickedOf);
+  }
+
+  async pickImage(source: ImageSource): Promise<PickedImageFile | null> {
+    // A capture hint makes phones open the (front) camera instead of the gallery.
+    const [file] = await this.choose({
+      capture: source === 'camera' ? 'user' : undefined,
+      testId: 'single-image-picker',
+    });
+    return file ? pickedOf(file) : null;
+  }
+
+  private choose(options: { multiple?: boolean; capture?: string; testId: string }): Promise<File[]> {
     const input = this.doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.multiple = true;
+    input.multiple = options.multiple ?? false;
+    if (options.capture) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
-    input.setAttribute('data-testid', 'multi-image-picker');
+    input.setAttribute('data-testid', options.testId);
     this.doc.body.appendChild(input);
-    return new Promise<PickedImageFile[]>((resolve) => {
-      const finish = (files: readonly File[]) => {
+    return new Promise<File[]>((resolve) => {
+      const finish = (files: File[]) => {
         input.remove();
-        resolve(files.slice(0, limit).map((file) => ({ path: pickedPathOf(file), data: file })));
+        resolve(files);
       };
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
       input.addEventListener('cancel', () => finish([]), { once: true });
       input.click();
     });
   }
+}
+
+function pickedOf(file: File): PickedImageFile {
+  return { path: pickedPathOf(file), data: file };
 }
 
 /** Hands out prepared picks, one per call, then nothing (tests). */
@@ -62,6 +86,16 @@ export class FakeImagePicker implements ImagePickerPort {
     const next = this.picks.shift() ?? [];
     if (next instanceof Error) throw next;
     return next.slice(0, limit);
+  }
+
+  /** The next queued pick's first file (null for an empty pick); the sources asked are kept. */
+  readonly sources: ImageSource[] = [];
+
+  async pickImage(source: ImageSource): Promise<PickedImageFile | null> {
+    this.sources.push(source);
+    const next = this.picks.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return next[0] ?? null;
   }
 }
 
