@@ -3,7 +3,7 @@
  * action controller through which jobs are created, filled, corrected, completed and cancelled.
  * Loads keep the last value readable while they run and never throw; actions answer texts.
  */
-import { queryOptions, type FetchQueryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../core/container/container';
 import type { PickedImageFile } from '../../platform/picker/image-picker';
@@ -17,6 +17,7 @@ import {
 import { friendlyActionError } from '../utils/friendly-error';
 import { queryClientProvider } from './query-client';
 import { distributionKeys, photoKeys } from './query-keys';
+import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
 
 export const CREATE_JOB_FAILED = '创建分发任务失败，请稍后重试';
 export const UPLOAD_NETWORK_FAILED = '上传失败，请检查网络后重试';
@@ -38,19 +39,6 @@ type Api = () => ApiService;
 
 function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
   return queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching';
-}
-
-/** Reloads with a fetch that starts now: one already running is cancelled, not joined. */
-async function reloadNow<T, K extends QueryKey>(
-  queryClient: QueryClient,
-  options: FetchQueryOptions<T, Error, T, K>,
-): Promise<void> {
-  await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
-  try {
-    await queryClient.fetchQuery({ ...options, staleTime: 0 });
-  } catch {
-    // Held by the query; screens read it from there.
-  }
 }
 
 /** `classDistributionsProvider`: a class's jobs in the server's order, keyed by class id. */
@@ -77,7 +65,7 @@ export class ClassDistributionsController {
   }
 
   refresh(classId: string): Promise<void> {
-    return reloadNow(this.queryClient, this.queryOptions(classId));
+    return reloadAfterChange(this.queryClient, this.queryOptions(classId));
   }
 }
 
@@ -112,7 +100,7 @@ export class ClassDistributionDetailController {
   }
 
   refresh(): Promise<void> {
-    return reloadNow(this.queryClient, this.queryOptions());
+    return reloadAfterChange(this.queryClient, this.queryOptions());
   }
 
   /**
@@ -202,7 +190,10 @@ export class ClassDistributionActionController {
     return this._busy(async () => {
       try {
         const job = await this.api().createClassDistribution(classId);
-        void this.queryClient.invalidateQueries({ queryKey: distributionKeys.list(classId), exact: true });
+        void invalidateAfterChange(this.queryClient, {
+          queryKey: distributionKeys.list(classId),
+          exact: true,
+        });
         return job.id === '' ? [null, CREATE_JOB_FAILED] : [job, null];
       } catch (error) {
         return [null, friendlyActionError(error, CREATE_JOB_FAILED)];
@@ -302,7 +293,7 @@ export class ClassDistributionActionController {
       distributionKeys.list(classId),
       distributionKeys.detail(classId, jobId),
     ]) {
-      void this.queryClient.invalidateQueries({ queryKey, exact: true });
+      void invalidateAfterChange(this.queryClient, { queryKey, exact: true });
     }
   }
 
