@@ -37,6 +37,7 @@ import {
   without,
 } from '../../shared/widgets/photo-selection';
 import { _PushedBadge } from '../../shared/widgets/pushed-badge';
+import { PhotoSelectionActions } from '../../shared/widgets/photo-selection-actions';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { openPersonalPhotoViewer } from './open-personal-photo-viewer';
@@ -186,7 +187,7 @@ export function PersonalPhotosPage() {
       scrollBody={false}
       actions={
         photos.length > 0 ? (
-          <SelectionActions
+          <PhotoSelectionActions
             selecting={selecting}
             allSelected={allSelected(selection, photos)}
             onStart={() => {
@@ -214,28 +215,6 @@ export function PersonalPhotosPage() {
     >
       {body}
     </PageScaffold>
-  );
-}
-
-function SelectionActions({
-  selecting,
-  allSelected,
-  onStart,
-  onCancel,
-  onAll,
-}: {
-  selecting: boolean;
-  allSelected: boolean;
-  onStart: () => void;
-  onCancel: () => void;
-  onAll: () => void;
-}) {
-  if (!selecting) return <Button onClick={onStart}>选择</Button>;
-  return (
-    <>
-      <Button onClick={onCancel}>取消</Button>
-      <Button onClick={onAll}>{allSelected ? '取消全选' : '全选'}</Button>
-    </>
   );
 }
 

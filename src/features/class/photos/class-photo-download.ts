@@ -1,0 +1,38 @@
+/** Saving class photos to the phone, one after another; a photo that fails does not stop the rest. */
+import type { PhotoSaver } from '../../../platform/gallery/photo-saver';
+import type { ClassPhoto } from '../../../shared/models/class-photo';
+
+export interface DownloadCounts {
+  readonly saved: number;
+  readonly failed: number;
+}
+
+export async function downloadClassPhotos(
+  photos: readonly ClassPhoto[],
+  readBytes: (photo: ClassPhoto) => Promise<Uint8Array | null>,
+  saver: PhotoSaver,
+): Promise<DownloadCounts> {
+  let saved = 0;
+  let failed = 0;
+  for (const photo of photos) {
+    const bytes = await readBytes(photo);
+    if (!bytes || bytes.length === 0) {
+      failed++;
+      continue;
+    }
+    try {
+      // The web keeps the extension so the download opens as a picture; a gallery names it itself.
+      await saver.saveImage(bytes, photo.fileName);
+      saved++;
+    } catch {
+      failed++;
+    }
+  }
+  return { saved, failed };
+}
+
+export function downloadResultText({ saved, failed }: DownloadCounts): string {
+  if (failed === 0) return `已保存 ${saved} 张到手机相册`;
+  if (saved > 0) return `已保存 ${saved} 张，${failed} 张下载失败`;
+  return '下载失败，请稍后重试';
+}

@@ -1,0 +1,223 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { override } from '../../../core/container/container';
+import { MemoryPhotoSaver, photoSaverProvider } from '../../../platform/gallery/photo-saver';
+import type { ApiService } from '../../../shared/api/api-service';
+import { ClassPhoto, MemberPhotoPushResult } from '../../../shared/models/class-photo';
+import { PersonalPhotoSaveResult } from '../../../shared/models/personal-photo';
+import { UserBinding } from '../../../shared/models/user-binding';
+import { ImageCache } from '../../../shared/utils/image-cache';
+import { ImageCacheScope } from '../../../shared/utils/network-image';
+import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { downloadClassPhotos, downloadResultText } from './class-photo-download';
+import { classPhotoDetails } from './class-photo-sheet';
+import { MyClassPhotosPage } from './my-class-photos-page';
+
+// The grid draws only what fits on screen: give every element a phone-sized box.
+const sizes = { clientWidth: 390, clientHeight: 700, offsetWidth: 390, offsetHeight: 700 };
+const saved = Object.keys(sizes).map(
+  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+);
+beforeAll(() => {
+  for (const [key, value] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [key, descriptor] of saved)
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+});
+
+const photo = (id: string, fields: Partial<ClassPhoto> = {}) =>
+  new ClassPhoto({ id, fileName: `${id}.jpg`, fileUrl: `/media/${id}`, ...fields });
+
+function classService(initial: ClassPhoto[], changes: Partial<ApiService> = {}) {
+  const state = {
+    photos: initial,
+    lists: 0,
+    deletes: [] as string[],
+    pushes: [] as string[],
+    saves: [] as string[],
+  };
+  const api: Partial<ApiService> = {
+    origin: 'https://api.test',
+    resolveUrl: (text: string) => `https://api.test${text}`,
+    fetchMyClassPhotos: async () => {
+      state.lists++;
+      return [...state.photos];
+    },
+    fetchMyClassPhoto: async (_classId: string, id: string) => photo(id),
+    fetchPhotoBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]),
+    fetchMyBindings: async () => [
+      new UserBinding({ id: 'b1', deviceId: 'f1', deviceName: '客厅', role: 'admin', status: 'active' }),
+    ],
+    deleteMyClassPhoto: async (_classId: string, id: string) => {
+      state.deletes.push(id);
+      state.photos = state.photos.filter((item) => item.id !== id);
+    },
+    pushClassPhotos: async (_classId: string, deviceId: string, ids: readonly string[]) => {
+      state.pushes.push(`${ids.join(',')} -> ${deviceId}`);
+      return new MemberPhotoPushResult({ queued: ids.length });
+    },
+    savePersonalPhotos: async (ids: readonly string[]) => {
+      state.saves.push(ids.join(','));
+      return new PersonalPhotoSaveResult({ saved: ids.length, skipped: 0 });
+    },
+    ...changes,
+  };
+  return { state, api };
+}
+
+async function renderPage(photos: ClassPhoto[], changes: Partial<ApiService> = {}) {
+  const service = classService(photos, changes);
+  const saver = new MemoryPhotoSaver();
+  const cache = new ImageCache({
+    loader: async () => new Blob([new Uint8Array(4)]),
+    objectUrls: { create: () => 'blob:x', revoke: () => {} },
+  });
+  const view = renderFrames(null, service.api, undefined, [override(photoSaverProvider, saver)]);
+  view.push({
+    name: 'class-photos',
+    build: () => (
+      <ImageCacheScope cache={cache}>
+        <MyClassPhotosPage classId="c1" />
+      </ImageCacheScope>
+    ),
+  });
+  await settle();
+  return { ...view, ...service, saver };
+}
+
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('MyClassPhotosPage', () => {
+  it('shows the empty hint, and loads once on opening', async () => {
+    const { state } = await renderPage([]);
+    expect(screen.getByText('暂无归属我的班级照片')).toBeInTheDocument();
+    expect(screen.getByText('客服分发给你后，照片会出现在这里')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '选择' })).toBeNull();
+    expect(state.lists).toBe(1);
+  });
+
+  it('shows the grid with the count, and tiles lose their "more" button while selecting', async () => {
+    await renderPage([photo('a'), photo('b')]);
+    expect(screen.getByText('共 2 张')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: '更多操作' })).toHaveLength(2);
+    click('选择');
+    expect(screen.queryAllByRole('button', { name: '更多操作' })).toHaveLength(0);
+    expect(screen.getByText('已选 0 张')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '保存到个人照片' })).toBeDisabled();
+  });
+
+  it('shows the load failure with "重试" when there is no list yet', async () => {
+    await renderPage([], {
+      fetchMyClassPhotos: async () => {
+        throw requestFailure(500, { error: '服务器忙' });
+      },
+    });
+    expect(screen.getByText('服务器忙')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重试' })).toBeInTheDocument();
+  });
+
+  it('removes the photo of the "more" sheet after the singular question', async () => {
+    const { state, snackMessage } = await renderPage([photo('a'), photo('b')]);
+    fireEvent.click(
+      within(screen.getByRole('button', { name: 'a.jpg' }).parentElement!).getByRole('button', {
+        name: '更多操作',
+      }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: /^删除/ }));
+    // The question opens as the sheet closes.
+    const dialog = (await screen.findByText('删除照片')).closest<HTMLElement>('[role="dialog"]')!;
+    expect(
+      within(dialog).getByText(
+        '将解除这张照片与你的关联，之后不再出现在「我的班级照片」中；班级里的照片本身不受影响。',
+      ),
+    ).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
+    await settle();
+    expect(state.deletes).toEqual(['a']);
+    expect(snackMessage()).toBe('已删除，之后不再显示');
+    expect(screen.getByText('共 1 张')).toBeInTheDocument();
+  });
+
+  it('saves the selection to the personal photos, saying what was there already', async () => {
+    const { snackMessage } = await renderPage([photo('a'), photo('b')], {
+      savePersonalPhotos: async () => new PersonalPhotoSaveResult({ saved: 0, skipped: 2 }),
+    });
+    click('选择');
+    click('全选');
+    click('保存到个人照片');
+    await settle();
+    expect(snackMessage()).toBe('已保存 0 张到个人照片，2 张已存在');
+    expect(screen.getByText('已选 0 张')).toBeInTheDocument();
+  });
+
+  it('pushes the selection to the picked frame', async () => {
+    const { state, snackMessage } = await renderPage([photo('a'), photo('b')]);
+    click('选择');
+    fireEvent.click(screen.getByRole('button', { name: 'b.jpg' }));
+    click('推送到相框（1）');
+    fireEvent.click(await screen.findByText('客厅'));
+    await settle();
+    expect(state.pushes).toEqual(['b -> f1']);
+    expect(snackMessage()).toBe('已推送 1 张到「客厅」');
+  });
+
+  it.each<[MemberPhotoPushResult | Error, string]>([
+    [new MemberPhotoPushResult({ queued: 0, failed: ['a'] }), '推送失败，请稍后重试'],
+    [requestFailure(403, { error: '你不是该相框的成员' }), '你不是该相框的成员'],
+  ])('reports a push that queued nothing: %#', async (answer, text) => {
+    const { snackMessage } = await renderPage([photo('a')], {
+      pushClassPhotos: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    });
+    click('选择');
+    click('全选');
+    click('推送到相框（1）');
+    fireEvent.click(await screen.findByText('客厅'));
+    await settle();
+    expect(snackMessage()).toBe(text);
+    expect(screen.getByText('已选 1 张')).toBeInTheDocument();
+  });
+});
+
+describe('saving class photos to the phone', () => {
+  it('counts each photo: one unreadable of three gives the mixed text', async () => {
+    const saver = new MemoryPhotoSaver();
+    const photos = [photo('a'), photo('b'), photo('c')];
+    const counts = await downloadClassPhotos(
+      photos,
+      async (item) => (item.id === 'b' ? new Uint8Array(0) : new Uint8Array([1])),
+      saver,
+    );
+    expect(counts).toEqual({ saved: 2, failed: 1 });
+    expect(saver.saved.map((item) => item.fileName)).toEqual(['a.jpg', 'c.jpg']);
+    expect(downloadResultText(counts)).toBe('已保存 2 张，1 张下载失败');
+  });
+
+  it.each([
+    [{ saved: 3, failed: 0 }, '已保存 3 张到手机相册'],
+    [{ saved: 0, failed: 2 }, '下载失败，请稍后重试'],
+  ])('reads %j as %j', (counts, text) => {
+    expect(downloadResultText(counts)).toBe(text);
+  });
+
+  it('counts a refused save as a failure', async () => {
+    const saver = new MemoryPhotoSaver();
+    saver.refuse = true;
+    expect(await downloadClassPhotos([photo('a')], async () => new Uint8Array([1]), saver)).toEqual({
+      saved: 0,
+      failed: 1,
+    });
+  });
+
+  it('describes a photo by the parts it has', () => {
+    expect(classPhotoDetails(photo('a', { createdAt: new Date(2026, 2, 1), sizeBytes: 2048 }))).toBe(
+      '2026-03-01 · 2 KB',
+    );
+    expect(classPhotoDetails(photo('a'))).toBe('');
+  });
+});

@@ -1,0 +1,269 @@
+/**
+ * "我的班级照片": the photos of one class that its distributions assigned to the user. Viewed full
+ * screen, pushed to a frame, saved to the phone, copied into the personal library, or removed from
+ * this list.
+ */
+import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import SendRounded from '@mui/icons-material/SendRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useHolder, useWatch } from '../../../core/container/container-context';
+import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../../core/navigation';
+import { photoSaverProvider } from '../../../platform/gallery/photo-saver';
+import { apiServiceProvider } from '../../../shared/api/api-service';
+import type { ClassPhoto } from '../../../shared/models/class-photo';
+import { myClassPhotosProvider } from '../../../shared/providers/my-class-photos';
+import { SAVE_FAILED, photoLibraryActionProvider } from '../../../shared/providers/photo-library';
+import { friendlyError } from '../../../shared/utils/friendly-error';
+import { classPhotoImageUrl } from '../../../shared/utils/photo-address';
+import { EmptyHint } from '../../../shared/widgets/common';
+import { showFramePickSheet } from '../../../shared/widgets/frame-pick-sheet';
+import { pushOutcomeText } from '../../../shared/widgets/library-texts';
+import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
+import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { PhotoGrid, type PhotoItem } from '../../../shared/widgets/photo-grid';
+import {
+  allSelected,
+  emptySelection,
+  selectAllOrNone,
+  selectedIn,
+  selectionWithin,
+  toggled,
+  without,
+} from '../../../shared/widgets/photo-selection';
+import { PhotoSelectionActions } from '../../../shared/widgets/photo-selection-actions';
+import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { downloadClassPhotos, downloadResultText } from './class-photo-download';
+import { showClassPhotoSheet } from './class-photo-sheet';
+import { openClassPhotoViewer } from './open-class-photo-viewer';
+
+export function MyClassPhotosPage({ classId }: { classId: string }) {
+  const controller = useHolder(myClassPhotosProvider);
+  const actions = useHolder(photoLibraryActionProvider);
+  const busy = useWatch(photoLibraryActionProvider);
+  const saver = useHolder(photoSaverProvider);
+  const api = useHolder(apiServiceProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const isMounted = useIsMounted();
+  const { data, error, isError, isFetching } = useQuery(controller.queryOptions(classId));
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const [selecting, setSelecting] = useState(false);
+  const [storedSelection, setSelection] = useState(emptySelection);
+  const photos = useMemo(() => data ?? [], [data]);
+  // A photo that left the list leaves the selection too.
+  const selection = selectionWithin(storedSelection, photos);
+  if (selection !== storedSelection) setSelection(selection);
+
+  const refresh = useCallback(() => controller.refresh(classId), [controller, classId]);
+
+  useEffect(() => {
+    if (!controller.isLoading(classId)) void refresh();
+  }, [controller, classId, refresh]);
+
+  // No headers: class photo addresses are given by the service to be shown as they are.
+  const items = useMemo<PhotoItem[]>(
+    () =>
+      photos.map((photo) => {
+        const url = classPhotoImageUrl(api, photo);
+        return { id: photo.id, title: photo.fileName, imageUrl: url, fileUrl: url };
+      }),
+    [photos, api],
+  );
+
+  const snack = (message: string) => messenger.showSnackBar({ message });
+
+  const download = async (chosen: readonly ClassPhoto[]) => {
+    const counts = await downloadClassPhotos(
+      chosen,
+      (photo) => actions.readClassPhotoBytes(classId, photo),
+      saver,
+    );
+    snack(downloadResultText(counts));
+  };
+
+  const push = async () => {
+    const chosen = selectedIn(selection, photos);
+    if (chosen.length === 0) return;
+    const binding = await showFramePickSheet(chosen.length);
+    if (!binding) return;
+    const outcome = await actions.pushClassPhotosToDevice(classId, binding.deviceId, chosen);
+    // The photos that did not go stay selected for another try.
+    if (outcome.pushed > 0) setSelection((current) => without(current, outcome.pushedIds));
+    snack(pushOutcomeText(outcome, binding.deviceName));
+  };
+
+  const remove = async (chosen: readonly ClassPhoto[]) => {
+    const count = chosen.length;
+    if (count === 0) return;
+    const one = count === 1;
+    const confirmed = await confirmDialog({
+      title: one ? '删除照片' : `删除 ${count} 张照片`,
+      message: `将解除${one ? '这张' : `这 ${count} 张`}照片与你的关联，之后不再出现在「我的班级照片」中；班级里的照片本身不受影响。`,
+      confirmText: '删除',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    const outcome = await actions.deleteMyClassPhotos(classId, chosen);
+    if (!isMounted()) return;
+    // What was not removed stays selected.
+    setSelection((current) =>
+      without(
+        current,
+        chosen.slice(0, outcome.deleted).map((photo) => photo.id),
+      ),
+    );
+    snack(outcome.message ?? (one ? '已删除，之后不再显示' : `已删除 ${count} 张，之后不再显示`));
+  };
+
+  const saveToPersonal = async () => {
+    const chosen = selectedIn(selection, photos);
+    const { result, message } = await actions.saveToPersonalPhotos(chosen);
+    if (!isMounted()) return;
+    if (result === null) {
+      snack(message ?? SAVE_FAILED);
+      return;
+    }
+    setSelection(emptySelection());
+    const skipped = result.skipped >= 1 ? `，${result.skipped} 张已存在` : '';
+    snack(`已保存 ${result.saved} 张到个人照片${skipped}`);
+  };
+
+  const onTap = (index: number) => {
+    const photo = photos[index];
+    if (!photo) return;
+    if (selecting) setSelection((current) => toggled(selectionWithin(current, photos), photo.id));
+    else openClassPhotoViewer(navigator, { classId, photos, items, index });
+  };
+
+  const onMore = async (index: number) => {
+    const photo = photos[index];
+    if (!photo) return;
+    const choice = await showClassPhotoSheet(photo);
+    if (choice === 'download') await download([photo]);
+    else if (choice === 'delete') await remove([photo]);
+  };
+
+  let body: ReactNode;
+  if (data === undefined) {
+    body =
+      isError && !isFetching ? (
+        <LoadErrorView message={friendlyError(error)} onRetry={() => void refresh()} />
+      ) : (
+        <LoadingView />
+      );
+  } else if (photos.length === 0) {
+    body = (
+      <Box sx={{ height: '100%', overflowY: 'auto', pt: '100px' }}>
+        <EmptyHint
+          icon={PhotoLibraryOutlined}
+          title="暂无归属我的班级照片"
+          message="客服分发给你后，照片会出现在这里"
+        />
+      </Box>
+    );
+  } else {
+    body = (
+      <RefreshableBody onRefresh={refresh} scrollRef={scrollRef} padded={false}>
+        <PhotoGrid
+          items={items}
+          selecting={selecting}
+          selectedIds={selection}
+          onTap={onTap}
+          onMore={selecting ? undefined : (index) => void onMore(index)}
+          scrollElement={scrollRef}
+          footer={
+            <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ px: 2, pb: 2 }}>
+              共 {photos.length} 张
+            </Typography>
+          }
+        />
+      </RefreshableBody>
+    );
+  }
+
+  const disabled = busy || selection.size === 0;
+  return (
+    <PageScaffold
+      title="我的班级照片"
+      scrollBody={false}
+      actions={
+        photos.length > 0 ? (
+          <PhotoSelectionActions
+            selecting={selecting}
+            allSelected={allSelected(selection, photos)}
+            onStart={() => {
+              setSelection(emptySelection());
+              setSelecting(true);
+            }}
+            onCancel={() => {
+              setSelection(emptySelection());
+              setSelecting(false);
+            }}
+            onAll={() => setSelection((current) => selectAllOrNone(selectionWithin(current, photos), photos))}
+          />
+        ) : undefined
+      }
+      bottomBar={
+        selecting && photos.length > 0 ? (
+          <Paper square elevation={3} sx={{ px: 2, pt: 1, pb: 1.5, display: 'grid', gap: 1 }}>
+            <Typography variant="bodySmall" color="text.secondary">
+              已选 {selection.size} 张
+            </Typography>
+            <Button
+              variant="contained"
+              startIcon={<SendRounded />}
+              disabled={disabled}
+              onClick={() => void push()}
+            >
+              推送到相框（{selection.size}）
+            </Button>
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              <Button
+                variant="outlined"
+                startIcon={<DownloadRounded />}
+                disabled={disabled}
+                onClick={() => void download(selectedIn(selection, photos))}
+                sx={{ flex: 1 }}
+              >
+                下载
+              </Button>
+              <Button
+                variant="outlined"
+                color="error"
+                startIcon={<DeleteOutlineRounded />}
+                disabled={disabled}
+                onClick={() => void remove(selectedIn(selection, photos))}
+                sx={{ flex: 1 }}
+              >
+                删除
+              </Button>
+            </Box>
+            <Button
+              startIcon={<BookmarkAddOutlined />}
+              disabled={disabled}
+              onClick={() => void saveToPersonal()}
+              sx={(theme) => ({
+                bgcolor: alpha(theme.palette.primary.main, 0.12),
+                '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
+              })}
+            >
+              保存到个人照片
+            </Button>
+          </Paper>
+        ) : undefined
+      }
+    >
+      {body}
+    </PageScaffold>
+  );
+}
