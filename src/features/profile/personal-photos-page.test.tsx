@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { givePhoneSizedElements } from '../../test/phone-sized-elements';
 import { override } from '../../core/container/container';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import type { ApiService } from '../../shared/api/api-service';
@@ -18,20 +19,7 @@ import { PersonalPhotosPage } from './personal-photos-page';
 
 const ORIGIN = 'https://api.test';
 
-// The grid draws only what fits on screen: give every element a phone-sized box.
-const sizes = { clientWidth: 390, clientHeight: 700, offsetWidth: 390, offsetHeight: 700 };
-const saved = Object.keys(sizes).map(
-  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
-);
-beforeAll(() => {
-  for (const [key, value] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, descriptor] of saved)
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-});
+givePhoneSizedElements();
 
 const photo = (id: string, fields: Partial<PersonalPhoto> = {}) =>
   new PersonalPhoto({

@@ -3,14 +3,13 @@
  * in selection mode to push them to a frame or delete them.
  */
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../core/navigation';
 import { apiServiceProvider } from '../../shared/api/api-service';
@@ -19,25 +18,16 @@ import { photoLibraryActionProvider, personalPhotosProvider } from '../../shared
 import { isPushedTo, pushedPhotosProvider } from '../../shared/providers/pushed-photos';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
 import { PushedPhotosStore } from '../../shared/transfer/pushed-photos-store';
-import { friendlyError } from '../../shared/utils/friendly-error';
 import { imageHeaders, personalPhotoFullUrl, personalPhotoImageUrl } from '../../shared/utils/photo-address';
-import { EmptyHint } from '../../shared/widgets/common';
 import { showFramePickSheet } from '../../shared/widgets/frame-pick-sheet';
 import { pushOutcomeText } from '../../shared/widgets/library-texts';
-import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { PhotoGrid, type PhotoItem } from '../../shared/widgets/photo-grid';
-import {
-  allSelected,
-  emptySelection,
-  selectAllOrNone,
-  selectedIn,
-  selectionWithin,
-  toggled,
-  without,
-} from '../../shared/widgets/photo-selection';
+import { selectedIn, without } from '../../shared/widgets/photo-selection';
 import { _PushedBadge } from '../../shared/widgets/pushed-badge';
 import { PhotoSelectionActions } from '../../shared/widgets/photo-selection-actions';
+import { PhotoLibraryBody } from '../../shared/widgets/photo-library-body';
+import { usePhotoSelection } from '../../shared/widgets/use-photo-selection';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { openPersonalPhotoViewer } from './open-personal-photo-viewer';
@@ -57,12 +47,9 @@ export function PersonalPhotosPage() {
   const { data, error, isError, isFetching } = useQuery(personal.queryOptions());
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const [selecting, setSelecting] = useState(false);
-  const [storedSelection, setSelection] = useState(emptySelection);
   const photos = useMemo(() => data ?? [], [data]);
-  // A photo that left the list leaves the selection too.
-  const selection = selectionWithin(storedSelection, photos);
-  if (selection !== storedSelection) setSelection(selection);
+  const picked = usePhotoSelection(photos);
+  const { selecting, selection } = picked;
 
   // Every visit of the tab reloads; the first one only makes the first load.
   useEffect(() => {
@@ -97,7 +84,7 @@ export function PersonalPhotosPage() {
   const onTap = (index: number) => {
     const photo = photos[index];
     if (!photo) return;
-    if (selecting) setSelection((current) => toggled(selectionWithin(current, photos), photo.id));
+    if (selecting) picked.toggle(photo.id);
     else openPersonalPhotoViewer(navigator, { photos, items, index, headersFor });
   };
 
@@ -119,7 +106,7 @@ export function PersonalPhotosPage() {
     }
     const outcome = await actions.pushPersonalPhotosToDevice(binding.deviceId, chosen);
     // The photos that did not go stay selected for another try.
-    if (outcome.pushed > 0) setSelection((current) => without(current, outcome.pushedIds));
+    if (outcome.pushed > 0) picked.update((current) => without(current, outcome.pushedIds));
     messenger.showSnackBar({ message: pushOutcomeText(outcome, binding.deviceName) });
   };
 
@@ -138,7 +125,7 @@ export function PersonalPhotosPage() {
     const outcome = await actions.deletePersonalPhotos(chosen);
     if (!isMounted()) return;
     // What was not deleted stays selected.
-    setSelection((current) =>
+    picked.update((current) =>
       without(
         current,
         chosen.slice(0, outcome.deleted).map((photo) => photo.id),
@@ -147,26 +134,13 @@ export function PersonalPhotosPage() {
     messenger.showSnackBar({ message: outcome.message ?? `已删除 ${count} 张个人照片` });
   };
 
-  let body: ReactNode;
-  if (data === undefined) {
-    body =
-      isError && !isFetching ? (
-        <LoadErrorView message={friendlyError(error)} onRetry={() => void refresh()} />
-      ) : (
-        <LoadingView />
-      );
-  } else if (photos.length === 0) {
-    body = (
-      <Box sx={{ height: '100%', overflowY: 'auto', pt: '100px' }}>
-        <EmptyHint
-          icon={PhotoLibraryOutlinedIcon}
-          title="还没有照片"
-          message="来自三处：班级「我的班级照片」保存或推送到相框的照片、远程传图成功的照片；退出班级后仍然保留"
-        />
-      </Box>
-    );
-  } else {
-    body = (
+  const body = (
+    <PhotoLibraryBody
+      list={{ data, error, isError, isFetching }}
+      onRetry={() => void refresh()}
+      emptyTitle="还没有照片"
+      emptyMessage="来自三处：班级「我的班级照片」保存或推送到相框的照片、远程传图成功的照片；退出班级后仍然保留"
+    >
       <RefreshableBody onRefresh={refresh} scrollRef={scrollRef} padded={false}>
         <PhotoGrid
           items={items}
@@ -178,30 +152,14 @@ export function PersonalPhotosPage() {
           scrollElement={scrollRef}
         />
       </RefreshableBody>
-    );
-  }
+    </PhotoLibraryBody>
+  );
 
   return (
     <PageScaffold
       title="照片"
       scrollBody={false}
-      actions={
-        photos.length > 0 ? (
-          <PhotoSelectionActions
-            selecting={selecting}
-            allSelected={allSelected(selection, photos)}
-            onStart={() => {
-              setSelection(emptySelection());
-              setSelecting(true);
-            }}
-            onCancel={() => {
-              setSelection(emptySelection());
-              setSelecting(false);
-            }}
-            onAll={() => setSelection((current) => selectAllOrNone(selectionWithin(current, photos), photos))}
-          />
-        ) : undefined
-      }
+      actions={photos.length > 0 ? <PhotoSelectionActions selection={picked} /> : undefined}
       bottomBar={
         selecting && photos.length > 0 ? (
           <ActionBar

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { givePhoneSizedElements } from '../../../test/phone-sized-elements';
 import { override } from '../../../core/container/container';
 import { MemoryPhotoSaver, photoSaverProvider } from '../../../platform/gallery/photo-saver';
 import type { ApiService } from '../../../shared/api/api-service';
@@ -13,20 +14,7 @@ import { downloadClassPhotos, downloadResultText } from './class-photo-download'
 import { classPhotoDetails } from './class-photo-sheet';
 import { MyClassPhotosPage } from './my-class-photos-page';
 
-// The grid draws only what fits on screen: give every element a phone-sized box.
-const sizes = { clientWidth: 390, clientHeight: 700, offsetWidth: 390, offsetHeight: 700 };
-const saved = Object.keys(sizes).map(
-  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
-);
-beforeAll(() => {
-  for (const [key, value] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, descriptor] of saved)
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-});
+givePhoneSizedElements();
 
 const photo = (id: string, fields: Partial<ClassPhoto> = {}) =>
   new ClassPhoto({ id, fileName: `${id}.jpg`, fileUrl: `/media/${id}`, ...fields });

@@ -6,7 +6,6 @@
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +13,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useHolder, useWatch } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../../core/navigation';
 import { photoSaverProvider } from '../../../platform/gallery/photo-saver';
@@ -22,24 +21,15 @@ import { apiServiceProvider } from '../../../shared/api/api-service';
 import type { ClassPhoto } from '../../../shared/models/class-photo';
 import { myClassPhotosProvider } from '../../../shared/providers/my-class-photos';
 import { SAVE_FAILED, photoLibraryActionProvider } from '../../../shared/providers/photo-library';
-import { friendlyError } from '../../../shared/utils/friendly-error';
 import { classPhotoImageUrl } from '../../../shared/utils/photo-address';
-import { EmptyHint } from '../../../shared/widgets/common';
 import { showFramePickSheet } from '../../../shared/widgets/frame-pick-sheet';
 import { pushOutcomeText } from '../../../shared/widgets/library-texts';
-import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { PhotoGrid, type PhotoItem } from '../../../shared/widgets/photo-grid';
-import {
-  allSelected,
-  emptySelection,
-  selectAllOrNone,
-  selectedIn,
-  selectionWithin,
-  toggled,
-  without,
-} from '../../../shared/widgets/photo-selection';
+import { emptySelection, selectedIn, without } from '../../../shared/widgets/photo-selection';
 import { PhotoSelectionActions } from '../../../shared/widgets/photo-selection-actions';
+import { PhotoLibraryBody } from '../../../shared/widgets/photo-library-body';
+import { usePhotoSelection } from '../../../shared/widgets/use-photo-selection';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { downloadClassPhotos, downloadResultText } from './class-photo-download';
 import { showClassPhotoSheet } from './class-photo-sheet';
@@ -57,12 +47,9 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
   const { data, error, isError, isFetching } = useQuery(controller.queryOptions(classId));
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const [selecting, setSelecting] = useState(false);
-  const [storedSelection, setSelection] = useState(emptySelection);
   const photos = useMemo(() => data ?? [], [data]);
-  // A photo that left the list leaves the selection too.
-  const selection = selectionWithin(storedSelection, photos);
-  if (selection !== storedSelection) setSelection(selection);
+  const picked = usePhotoSelection(photos);
+  const { selecting, selection } = picked;
 
   const refresh = useCallback(() => controller.refresh(classId), [controller, classId]);
 
@@ -98,7 +85,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     if (!binding) return;
     const outcome = await actions.pushClassPhotosToDevice(classId, binding.deviceId, chosen);
     // The photos that did not go stay selected for another try.
-    if (outcome.pushed > 0) setSelection((current) => without(current, outcome.pushedIds));
+    if (outcome.pushed > 0) picked.update((current) => without(current, outcome.pushedIds));
     snack(pushOutcomeText(outcome, binding.deviceName));
   };
 
@@ -116,7 +103,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     const outcome = await actions.deleteMyClassPhotos(classId, chosen);
     if (!isMounted()) return;
     // What was not removed stays selected.
-    setSelection((current) =>
+    picked.update((current) =>
       without(
         current,
         chosen.slice(0, outcome.deleted).map((photo) => photo.id),
@@ -133,7 +120,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
       snack(message ?? SAVE_FAILED);
       return;
     }
-    setSelection(emptySelection());
+    picked.update(() => emptySelection());
     const skipped = result.skipped >= 1 ? `，${result.skipped} 张已存在` : '';
     snack(`已保存 ${result.saved} 张到个人照片${skipped}`);
   };
@@ -141,7 +128,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
   const onTap = (index: number) => {
     const photo = photos[index];
     if (!photo) return;
-    if (selecting) setSelection((current) => toggled(selectionWithin(current, photos), photo.id));
+    if (selecting) picked.toggle(photo.id);
     else openClassPhotoViewer(navigator, { classId, photos, items, index });
   };
 
@@ -153,26 +140,13 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     else if (choice === 'delete') await remove([photo]);
   };
 
-  let body: ReactNode;
-  if (data === undefined) {
-    body =
-      isError && !isFetching ? (
-        <LoadErrorView message={friendlyError(error)} onRetry={() => void refresh()} />
-      ) : (
-        <LoadingView />
-      );
-  } else if (photos.length === 0) {
-    body = (
-      <Box sx={{ height: '100%', overflowY: 'auto', pt: '100px' }}>
-        <EmptyHint
-          icon={PhotoLibraryOutlined}
-          title="暂无归属我的班级照片"
-          message="客服分发给你后，照片会出现在这里"
-        />
-      </Box>
-    );
-  } else {
-    body = (
+  const body = (
+    <PhotoLibraryBody
+      list={{ data, error, isError, isFetching }}
+      onRetry={() => void refresh()}
+      emptyTitle="暂无归属我的班级照片"
+      emptyMessage="客服分发给你后，照片会出现在这里"
+    >
       <RefreshableBody onRefresh={refresh} scrollRef={scrollRef} padded={false}>
         <PhotoGrid
           items={items}
@@ -188,31 +162,15 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
           }
         />
       </RefreshableBody>
-    );
-  }
+    </PhotoLibraryBody>
+  );
 
   const disabled = busy || selection.size === 0;
   return (
     <PageScaffold
       title="我的班级照片"
       scrollBody={false}
-      actions={
-        photos.length > 0 ? (
-          <PhotoSelectionActions
-            selecting={selecting}
-            allSelected={allSelected(selection, photos)}
-            onStart={() => {
-              setSelection(emptySelection());
-              setSelecting(true);
-            }}
-            onCancel={() => {
-              setSelection(emptySelection());
-              setSelecting(false);
-            }}
-            onAll={() => setSelection((current) => selectAllOrNone(selectionWithin(current, photos), photos))}
-          />
-        ) : undefined
-      }
+      actions={photos.length > 0 ? <PhotoSelectionActions selection={picked} /> : undefined}
       bottomBar={
         selecting && photos.length > 0 ? (
           <Paper square elevation={3} sx={{ px: 2, pt: 1, pb: 1.5, display: 'grid', gap: 1 }}>
