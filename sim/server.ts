@@ -20,6 +20,7 @@ import { registerDeliveryTestControl } from './modules/delivery-test-control';
 import { registerDevices } from './modules/devices';
 import { registerDistributions } from './modules/distributions';
 import { registerFrameInbox } from './modules/frame-inbox';
+import { registerFramePagesGuard } from './modules/frame-pages-guard';
 import { registerFramePages } from './modules/frame-pages';
 import { registerFrameReactions, registerFrameReactionTestControl } from './modules/frame-reactions';
 import { registerFrameTestControl } from './modules/frame-test-control';
@@ -80,7 +81,9 @@ const serviceModules: readonly SimModule[] = [
   registerClassPhotos,
   registerDistributions,
   registerMedia,
-  // Demo pages of the frames' QR codes; on always, they show nothing but what a frame's screen does.
+  // Demo pages of the frames' QR codes; on always, they show nothing but what a frame's screen does,
+  // and only to this machine.
+  registerFramePagesGuard,
   registerFramePages,
   registerFrameInbox,
   registerFrameReactions,

@@ -81,6 +81,15 @@ export class DeliveryQueue {
     return entry;
   }
 
+  /** The bytes of the sender's photos still waiting in a queue (the service holds them until delivered). */
+  heldBytesOf(senderUserId: string): number {
+    let total = 0;
+    for (const entry of this.entries) {
+      if (entry.senderUserId === senderUserId && entry.bytes !== null) total += entry.bytes.length;
+    }
+    return total;
+  }
+
   /** The sender's lines for one frame, newest first. */
   historyOf(deviceId: string, senderUserId: string): QueueEntry[] {
     this.settle();

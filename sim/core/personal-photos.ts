@@ -52,6 +52,13 @@ export class PersonalLibrary {
     return this.add({ userId, bytes, contentType, fileName: fileName ?? this.sentName(contentType) });
   }
 
+  /** The bytes of the user's library. */
+  bytesOf(userId: string): number {
+    let total = 0;
+    for (const photo of this.photos) if (photo.userId === userId) total += photo.bytes.length;
+    return total;
+  }
+
   of(userId: string): PersonalPhotoRecord[] {
     return this.photos.filter((photo) => photo.userId === userId).reverse();
   }

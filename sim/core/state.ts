@@ -19,6 +19,7 @@ import { TokenStore } from './tokens';
 import { UpdateOffers } from './update-offers';
 import { UpdatePackages } from './update-packages';
 import { UserStore } from './users';
+import { SignInThrottle } from './sign-in-throttle';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 
@@ -72,11 +73,13 @@ export class SimState {
   readonly deliveryFaults = new DeliveryFaults();
   /** Users whose token refresh is refused (a test switch). */
   readonly refreshRefused = new Set<string>();
+  readonly signInThrottle: SignInThrottle;
 
   constructor(options: SimStateOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.tokens = new TokenStore(this.clock, (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000);
     this.passwordCodes = new PasswordCodes(this.clock);
+    this.signInThrottle = new SignInThrottle(this.clock);
     this.frames = new FrameStore(this.clock, { settingsDelayMs: options.settingsDelayMs });
     this.queue = new DeliveryQueue(this.clock, options.queueTtlMs);
     this.relayTokens = new RelayTokens(this.clock);

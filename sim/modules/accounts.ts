@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../core/crypto';
 import { SimError } from '../core/errors';
 import type { CodeCheck } from '../core/password-codes';
 import { normalizeEmail, userJson } from '../core/users';
+import { THROTTLED_TEXT } from '../core/sign-in-throttle';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 8;
@@ -57,11 +58,16 @@ export function registerAccounts(app: FastifyInstance, { state }: SimContext): v
     const email = optionalText(body, 'email', '请输入邮箱和密码');
     const password = optionalText(body, 'password', '请输入邮箱和密码');
     if (!email || !password) throw new SimError(400, '请输入邮箱和密码');
+    const account = email.trim().toLowerCase();
+    // Checked before the password, so guessing goes no faster once refused.
+    if (state.signInThrottle.isThrottled(account, request.ip)) throw new SimError(429, THROTTLED_TEXT);
     const user = state.users.findByEmail(email);
     if (user) request.simActor = user.id;
     if (!user || !(await verifyPassword(password, user.passwordHash))) {
+      state.signInThrottle.recordFailure(account, request.ip);
       throw new SimError(401, '邮箱或密码错误');
     }
+    state.signInThrottle.recordSuccess(account);
     return { token: state.tokens.issueUser(user.id), user: userJson(user) };
   });
 

@@ -6,6 +6,7 @@ import { SimError } from '../core/errors';
 import { frameOf, requireMember } from '../core/frame-access';
 import { sniffImageType } from '../core/image-type';
 import { readFilePart } from '../core/multipart-file';
+import { checkStorageQuota } from '../core/storage-quota';
 
 type DeviceRoute = { Params: { deviceId: string } };
 type RecordRoute = { Params: { deviceId: string; qid: string } };
@@ -45,6 +46,7 @@ export function registerDeliveries(app: FastifyInstance, { state }: SimContext):
     const key = deliveryKeyOf(request.headers['idempotency-key']);
     const file = await readFilePart(app, request, PHOTO_RULES);
     if (sniffImageType(file.bytes) === null) throw new SimError(400, IMAGE_TYPES_TEXT);
+    checkStorageQuota(state, user.id, file.bytes.length);
     // A repeated key answers the earlier entry: the photo is stored once however often it is sent.
     const fileName = shownFileName(file.fileName, 'photo.jpg');
     const entry = state.queue.add(frame, user.id, fileName, file.bytes, key);

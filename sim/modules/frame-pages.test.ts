@@ -84,3 +84,19 @@ describe('frame QR pages', () => {
     expect((await t.call('GET', `/__frames/${frame.id}/qr.png?form=svg`)).status).toBe(400);
   });
 });
+
+describe('a frame page', () => {
+  it('switches its frame on and off with its button', async () => {
+    const frame = t.sim.state.frames.create({ name: '测试相框', online: false });
+    expect((await t.call('GET', `/__frames/${frame.id}`)).raw.toString()).toContain('让相框上线');
+
+    const switched = await t.call('POST', `/__frames/${frame.id}/power`);
+    expect(switched.status).toBe(303);
+    expect(switched.headers.location).toBe(`/__frames/${frame.id}`);
+    expect(frame.online).toBe(true);
+    expect((await t.call('GET', `/__frames/${frame.id}`)).raw.toString()).toContain('让相框下线');
+
+    await t.call('POST', `/__frames/${frame.id}/power`);
+    expect(frame.online).toBe(false);
+  });
+});

@@ -59,6 +59,7 @@ ${RECEIVED_STYLE}</style>
 <main>
 <h1>${name}</h1>
 <p class="state${frame.online ? ' online' : ''}">● ${frame.online ? '在线' : '离线'}${frame.hasOwner() ? '' : ' · 待绑定'}</p>
+<form method="post" action="/__frames/${encodeURIComponent(frame.id)}/power"><button type="submit">${frame.online ? '让相框下线' : '让相框上线'}</button></form>
 <img alt="相框二维码" src="${qrDataUrl}">
 <p>${hint}</p>
 <pre id="payload">${escapeHtml(payload)}</pre>
@@ -71,7 +72,18 @@ ${receivedSection(frame)}
 }
 
 /** Demo pages, always on: a person or an end-to-end test scans a frame's code from here. */
-export function registerFramePages(app: FastifyInstance, { state, origin }: SimContext): void {
+export function registerFramePages(app: FastifyInstance, { state, origin, frameNetwork }: SimContext): void {
+  // The frame's power: it comes online (and fetches its queue) or goes offline, then its page again.
+  app.post<FrameRoute>('/__frames/:deviceId/power', async (request, reply) => {
+    const frame = frameOf(state, request.params.deviceId);
+    frame.setOnline(!frame.online);
+    await frameNetwork.sync(frame);
+    return reply
+      .status(303)
+      .header('location', `/__frames/${encodeURIComponent(frame.id)}`)
+      .send();
+  });
+
   app.get<FrameRoute>('/__frames/:deviceId/qr.png', async (request, reply) => {
     const frame = frameOf(state, request.params.deviceId);
     const payload = framePayload(state, frame, formOf(request.query), origin());

@@ -6,6 +6,7 @@ import { SimError } from '../core/errors';
 import { saveToPersonalLibrary } from '../core/class-photo-library';
 import { sniffImageType } from '../core/image-type';
 import { readFilePart } from '../core/multipart-file';
+import { checkStorageQuota } from '../core/storage-quota';
 import type { PersonalPhotoRecord } from '../core/personal-photos';
 import { thumbnailOf } from '../core/thumbnails';
 import { IMAGE_TYPES_TEXT, PHOTO_RULES, shownFileName } from './deliveries';
@@ -61,6 +62,7 @@ export function registerPersonalPhotos(app: FastifyInstance, { state }: SimConte
     const file = await readFilePart(app, request, PHOTO_RULES);
     const contentType = sniffImageType(file.bytes);
     if (contentType === null) throw new SimError(400, IMAGE_TYPES_TEXT);
+    checkStorageQuota(state, user.id, file.bytes.length);
     const photo = state.personalPhotos.add({
       userId: user.id,
       fileName: shownFileName(file.fileName, '照片.jpg'),

@@ -32,8 +32,10 @@ describe('nickname', () => {
 });
 
 describe('avatar', () => {
-  it('is 404 until uploaded, then comes back byte for byte with the sniffed type', async () => {
-    expect((await t.call('GET', '/api/v1/users/me/avatar', { token })).status).toBe(404);
+  it('is an empty answer until uploaded, then comes back byte for byte with the sniffed type', async () => {
+    const none = await t.call('GET', '/api/v1/users/me/avatar', { token });
+    expect(none.status).toBe(204);
+    expect(none.raw.length).toBe(0);
     expect((await t.call('PUT', '/api/v1/users/me/avatar', { token, form: avatarForm(PNG) })).status).toBe(
       200,
     );
@@ -52,7 +54,7 @@ describe('avatar', () => {
     const answer = await t.call('PUT', '/api/v1/users/me/avatar', { token, form });
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ error: expect.any(String) });
-    expect((await t.call('GET', '/api/v1/users/me/avatar', { token })).status).toBe(404);
+    expect((await t.call('GET', '/api/v1/users/me/avatar', { token })).status).toBe(204);
   });
 });
 

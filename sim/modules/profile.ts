@@ -6,6 +6,7 @@ import { SimError } from '../core/errors';
 import { sniffImageType } from '../core/image-type';
 import { userJson, type ShippingRecord } from '../core/users';
 import { checkedDisplayName } from './accounts';
+import { checkStorageQuota } from '../core/storage-quota';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
@@ -79,13 +80,17 @@ export function registerProfile(app: FastifyInstance, { state }: SimContext): vo
     }
     const contentType = sniffImageType(bytes);
     if (contentType === null) throw new SimError(400, '仅支持 JPEG、PNG、GIF 或 WebP 图片');
+    // The avatar it replaces no longer counts.
+    checkStorageQuota(state, user.id, bytes.length - (user.avatar?.bytes.length ?? 0));
     user.avatar = { bytes, contentType };
     return { ok: true };
   });
 
   app.get('/api/v1/users/me/avatar', async (request, reply) => {
     const user = requireUser(state, request);
-    if (!user.avatar) throw new SimError(404, '尚未设置大头照');
+    // No avatar: an empty answer, which the client reads as none just as it reads a 404, without the
+    // browser logging a failed request at every sign-in.
+    if (!user.avatar) return reply.status(204).send();
     return reply
       .header('content-type', user.avatar.contentType)
       .header('x-content-type-options', 'nosniff')

@@ -24,7 +24,13 @@ export interface TestSim {
   call(
     method: string,
     url: string,
-    init?: { token?: string; body?: unknown; form?: FormData; headers?: Record<string, string> },
+    init?: {
+      token?: string;
+      body?: unknown;
+      form?: FormData;
+      headers?: Record<string, string>;
+      remoteAddress?: string;
+    },
   ): Promise<Answer>;
   /** Registers a fresh account; the password is "password1". */
   register(email: string, displayName?: string): Promise<{ token: string; id: string }>;
@@ -40,6 +46,7 @@ export function testSim(options: SimServerOptions = {}): TestSim {
       method: method as 'GET',
       url,
       headers,
+      ...(init.remoteAddress ? { remoteAddress: init.remoteAddress } : {}),
       ...(init.form
         ? { payload: init.form }
         : init.body !== undefined

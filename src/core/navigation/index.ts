@@ -36,6 +36,7 @@ export {
   useRoute,
   useOptionalRoute,
   useRouteAware,
+  useBackCloses,
   useIsMounted,
   useIsCoveredByPage,
   type RouteHandle,

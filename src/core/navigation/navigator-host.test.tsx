@@ -9,7 +9,7 @@ import { createRootMessenger, type RootMessenger } from './messenger';
 import { MessengerHost, useBottomInset } from './messenger-host';
 import { createRootNavigator, type RootNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
-import { useRoute, useRouteAware } from './route-context';
+import { useBackCloses, useRoute, useRouteAware } from './route-context';
 import { RouteObserver } from './route-observer';
 
 function setup(root: ReactNode = <p>root</p>) {
@@ -110,6 +110,36 @@ describe('NavigatorHost', () => {
     await expect(answer).resolves.toBeUndefined();
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['page']);
     await waitFor(() => expect(screen.queryByText('dialog body')).toBeNull());
+  });
+});
+
+function MenuButton() {
+  const [menuOpen, setMenuOpen] = useState(false);
+  useBackCloses(menuOpen, () => setMenuOpen(false));
+  return (
+    <>
+      {menuOpen && <p>menu open</p>}
+      <button onClick={() => setMenuOpen(true)}>open menu</button>
+    </>
+  );
+}
+
+describe('a menu on the back button', () => {
+  it.each([
+    ['a page', true],
+    ['the root', false],
+  ])('closes first, before %s under it', async (_where, onPage) => {
+    const user = userEvent.setup();
+    const { navigator } = setup(onPage ? <p>root</p> : <MenuButton />);
+    if (onPage) void open(() => navigator.push({ name: 'page', build: () => <MenuButton /> }));
+    await user.click(await screen.findByRole('button', { name: 'open menu' }));
+    expect(screen.getByText('menu open')).toBeInTheDocument();
+
+    act(() => window.history.back());
+
+    await waitFor(() => expect(screen.queryByText('menu open')).toBeNull());
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(onPage ? ['page'] : []);
+    expect(screen.getByRole('button', { name: 'open menu' })).toBeInTheDocument();
   });
 });
 

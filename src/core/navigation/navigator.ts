@@ -73,6 +73,8 @@ export class RootNavigator {
   readonly observers: readonly NavigatorObserver[];
   private readonly resolvers = new Map<string, (result: unknown) => void>();
   private readonly backHandlers = new Map<string, () => void>();
+  /** Menus and other pop-ups open above the top route, latest last; each closes on back. */
+  private popups: { readonly id: number; readonly close: () => void }[] = [];
   private nextId = 1;
   private history: HistorySync | null = null;
 
@@ -190,11 +192,27 @@ export class RootNavigator {
     };
   }
 
+  /**
+   * Registers a pop-up that is not a route (a menu, a popover) while it is open: the user's back
+   * closes it (calling `close`) before it closes any route or leaves the app. Returns the removal,
+   * to call when the pop-up closes by itself.
+   */
+  openPopup(close: () => void): () => void {
+    const popup = { id: this.nextId++, close };
+    this.popups = [...this.popups, popup];
+    this.history?.sync();
+    return () => {
+      const before = this.popups.length;
+      this.popups = this.popups.filter((open) => open !== popup);
+      if (this.popups.length !== before) this.history?.sync();
+    };
+  }
+
   /** Mirrors the stack in `win.history` and closes routes on popstate; returns the detach. */
   attachHistory(win: Window): () => void {
     const sync = new HistorySync(
       win,
-      () => this.entries.length,
+      () => this.entries.length + this.popups.length,
       (depth) => this.userBack(depth),
     );
     this.history = sync;
@@ -218,6 +236,13 @@ export class RootNavigator {
   }
 
   private userBack(depth: number): void {
+    // Pop-ups sit above every route: back closes them first, one step each.
+    while (this.popups.length > 0 && this.entries.length + this.popups.length > depth) {
+      const popup = this.popups.at(-1)!;
+      this.popups = this.popups.slice(0, -1);
+      popup.close();
+    }
+    if (this.entries.length <= depth) return;
     const top = this.entries.at(-1);
     const onBack = top && depth === this.entries.length - 1 ? this.backHandlers.get(top.id) : undefined;
     if (!onBack) {

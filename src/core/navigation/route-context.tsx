@@ -96,6 +96,22 @@ export function useRouteAware(handlers: RouteAwareHandlers): void {
   }, [context]);
 }
 
+/**
+ * While `open`, the user's back (browser or Android back) calls `close` instead of closing the page
+ * or leaving the app: for menus and popovers, which are not routes of their own.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open || !navigator) return;
+    return navigator.openPopup(() => latest.current());
+  }, [open, navigator]);
+}
+
 /** A stable function telling whether the calling component is still mounted. */
 export function useIsMounted(): () => boolean {
   const mounted = useRef(false);

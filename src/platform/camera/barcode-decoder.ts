@@ -1,12 +1,15 @@
 import type { ScannedBarcode } from './camera-scanner';
 
-/** Finds the codes in the current picture of a playing video. */
+/** A playing video (its current picture) or a decoded still picture. */
+export type BarcodeSource = HTMLVideoElement | ImageBitmap;
+
+/** Finds the codes in a picture. */
 export interface BarcodeDecoder {
-  detect(source: HTMLVideoElement): Promise<readonly ScannedBarcode[]>;
+  detect(source: BarcodeSource): Promise<readonly ScannedBarcode[]>;
 }
 
 interface NativeBarcodeDetector {
-  detect(source: HTMLVideoElement): Promise<readonly ScannedBarcode[]>;
+  detect(source: BarcodeSource): Promise<readonly ScannedBarcode[]>;
 }
 
 interface NativeBarcodeDetectorClass {

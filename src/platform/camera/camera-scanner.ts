@@ -48,6 +48,8 @@ export interface CameraScanner {
   /** Hands the scanner the element that shows the preview (null when it goes away). */
   attachPreview(video: HTMLVideoElement | null): void;
   toggleTorch(): Promise<void>;
+  /** The codes in a still picture (one picked from the gallery), found by the same decoder. */
+  decodePicture(picture: Blob): Promise<BarcodeCapture>;
   /** Detections with at least one code, at most one every `DETECTION_INTERVAL_MS`. */
   subscribe(listener: BarcodeListener): () => void;
   /** Releases the camera for good; later calls do nothing. */

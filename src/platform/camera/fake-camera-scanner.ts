@@ -25,6 +25,7 @@ export class FakeCameraScanner implements CameraScanner {
   torchAvailable = true;
 
   permissionRequests = 0;
+  decodedPictures = 0;
   starts = 0;
   disposed = false;
   preview: HTMLVideoElement | null = null;
@@ -69,6 +70,13 @@ export class FakeCameraScanner implements CameraScanner {
   async toggleTorch(): Promise<void> {
     const state = this.store.getState();
     if (state.torchAvailable) this.store.setState({ torchOn: !state.torchOn });
+  }
+
+  /** What a picture holds, by its text content (a test's "picture" is a Blob of the code's text); "" holds none. */
+  async decodePicture(picture: Blob): Promise<BarcodeCapture> {
+    this.decodedPictures++;
+    const text = await picture.text();
+    return { barcodes: text === '' ? [] : [{ rawValue: text }] };
   }
 
   subscribe(listener: BarcodeListener): () => void {

@@ -8,6 +8,7 @@ import { loadBarcodeDecoder, type BarcodeDecoder } from './barcode-decoder';
 import {
   DETECTION_INTERVAL_MS,
   idleScannerState,
+  type BarcodeCapture,
   type BarcodeListener,
   type CameraPermission,
   type CameraScanner,
@@ -128,6 +129,17 @@ export class WebCameraScanner implements CameraScanner {
       if (!this.disposed) this.store.setState({ torchOn: next });
     } catch {
       // The torch stays as it was.
+    }
+  }
+
+  async decodePicture(picture: Blob): Promise<BarcodeCapture> {
+    this.decoder ??= await this.loadDecoder();
+    const bitmap = await createImageBitmap(picture);
+    try {
+      const barcodes = await this.decoder.detect(bitmap);
+      return { barcodes: barcodes.map((code) => ({ rawValue: code.rawValue ?? null })) };
+    } finally {
+      bitmap.close();
     }
   }
 

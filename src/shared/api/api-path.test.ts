@@ -21,7 +21,7 @@ describe('apiPath', () => {
     expect(apiPath`/api/v1/classes/${'c/1'}/jobs/${'j 2'}`).toBe('/api/v1/classes/c%2F1/jobs/j%202');
   });
 
-  it.each(['', '.', '..'])('rejects the id %j before anything is sent', (id) => {
+  it.each(['', '.', '..', 'frame\uD800', '\uDC00x'])('rejects the id %j before anything is sent', (id) => {
     expect(() => apiPath`/api/v1/devices/${id}`).toThrow(InvalidIdError);
     expect(() => apiPath`/api/v1/devices/${id}`).toThrow('无效的标识');
   });

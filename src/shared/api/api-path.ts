@@ -5,8 +5,8 @@
  *   apiPath`/api/v1/devices/${deviceId}/status`
  *
  * Every interpolated id is percent-encoded as one path segment. An id that is empty, "." or ".."
- * would still address another resource after encoding; it throws `InvalidIdError` before anything
- * is sent. This is a dedicated error rather than a `RequestFailure` because no request was made:
+ * would still address another resource after encoding, and one with a lone surrogate cannot be
+ * encoded at all; both throw `InvalidIdError` before anything is sent. This is a dedicated error rather than a `RequestFailure` because no request was made:
  * `friendlyError` then shows the general load failure text instead of a network text.
  */
 
@@ -31,5 +31,10 @@ export function apiPath(strings: TemplateStringsArray, ...ids: readonly PathId[]
 export function pathSegment(id: PathId): string {
   const text = String(id);
   if (text === '' || text === '.' || text === '..') throw new InvalidIdError();
-  return encodeURIComponent(text);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form: no such id can name anything.
+    throw new InvalidIdError();
+  }
 }

@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../../../core/container/container-context';
-import { useIsMounted, useNavigator, useRoute } from '../../../core/navigation';
+import { useBackCloses, useIsMounted, useNavigator, useRoute } from '../../../core/navigation';
 import { BindingStatus } from '../../../shared/models/binding';
 import { Device } from '../../../shared/models/device';
 import type { UserBinding } from '../../../shared/models/user-binding';
@@ -36,7 +36,7 @@ import { TimelineEntryButton } from '../../timeline/timeline-entry-button';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { OutboxNotice } from '../../transfer/widgets/outbox-notice';
 import { FrameDetailPage } from './frame-detail-page';
-import { initialOf } from './initial-of';
+import { initialOf } from '../../../shared/utils/initial-of';
 
 // The camera and its decoder load only when the user scans.
 const ScanDevicePage = lazyComponent(() =>
@@ -154,6 +154,7 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
 /** `_buildAddMenu`: the plus in the title bar and its one item. */
 function AddMenu({ onScan }: { onScan: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <Tooltip title="添加相框">

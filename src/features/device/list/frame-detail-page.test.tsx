@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
-import { FrameDetailPage, STATUS_REFRESH_MS, _unbindFailureText } from './frame-detail-page';
+import { FrameDetailPage, _unbindFailureText } from './frame-detail-page';
 import { renderFrames, requestFailure, settle } from './frames-test-support';
 
 const owner = new UserBinding({
@@ -62,6 +62,32 @@ describe('FrameDetailPage', () => {
     expect(screen.getByText('已离线，照片将排队、上线后送达')).toBeInTheDocument();
   });
 
+  it('reads offline with the card when a reload of an online status fails', async () => {
+    const page = openDetail(owner);
+    await settle();
+    expect(screen.getByTestId('online-state')).toHaveTextContent('在线');
+    page.fetchDeviceStatus.mockRejectedValueOnce(requestFailure(500));
+
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
+
+    expect(screen.getByTestId('device-status-error')).toHaveTextContent('设备状态暂不可用');
+    expect(screen.getByTestId('online-state')).toHaveTextContent('离线');
+  });
+
+  it('reloads the status when a page above it closes', async () => {
+    const page = openDetail(owner);
+    await settle();
+    expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(1);
+    page.fetchDeviceStatus.mockResolvedValueOnce(new DeviceStatus({ online: true, queuePending: 0 }));
+    page.push({ name: '/transfer/delivery', build: () => <p>history</p> });
+    act(() => page.navigator.pop());
+    await settle();
+
+    expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('device-status-card')).toHaveTextContent('排队 0 张');
+  });
+
   it('opens the settings and the members of the frame', async () => {
     const app = openDetail(owner);
     await settle();
@@ -92,20 +118,20 @@ describe('status refresh on the detail page', () => {
     await settle();
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(1);
 
-    await tick(STATUS_REFRESH_MS - 1);
+    await tick(30_000 - 1);
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(1);
     await tick(1);
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(2);
 
     // In the background the timer fires but does not fetch.
     act(() => lifecycle.setForeground(false));
-    await tick(STATUS_REFRESH_MS * 2);
+    await tick(30_000 * 2);
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(2);
 
     // Back in the foreground: at once, then on the timer again.
     act(() => lifecycle.setForeground(true));
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(3);
-    await tick(STATUS_REFRESH_MS);
+    await tick(30_000);
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(4);
   });
 
@@ -114,7 +140,7 @@ describe('status refresh on the detail page', () => {
     const page = openDetail(owner, {}, lifecycle);
     await settle();
     act(() => page.navigator.pop());
-    await tick(STATUS_REFRESH_MS * 3);
+    await tick(30_000 * 3);
     act(() => lifecycle.setForeground(false));
     act(() => lifecycle.setForeground(true));
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(1);

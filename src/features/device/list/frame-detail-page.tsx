@@ -20,7 +20,14 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, type ElementType, type ReactNode } from 'react';
 import { useHolder } from '../../../core/container/container-context';
-import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
+import {
+  confirmDialog,
+  useIsMounted,
+  useMessenger,
+  useNavigator,
+  useRoute,
+  useRouteAware,
+} from '../../../core/navigation';
 import { lifecycleProvider } from '../../../platform/lifecycle/lifecycle';
 import { _asMap } from '../../../shared/api/readers';
 import { isRequestFailure } from '../../../shared/api/request-failure';
@@ -36,7 +43,7 @@ import { BindingManagePage } from '../manage/binding-manage-page';
 import { FrameSettingsPage } from '../manage/frame-settings-page';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { openDeliveryHistory } from '../../transfer/delivery/open-delivery-history';
-import { initialOf } from './initial-of';
+import { initialOf } from '../../../shared/utils/initial-of';
 
 export const STATUS_REFRESH_MS = 30_000;
 
@@ -72,12 +79,20 @@ export function FrameDetailPage({ binding }: FrameDetailPageProps) {
   // close and isActive are bound to this page's route id, which never changes.
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
-  const { data: status } = useQuery(statusController.queryOptions(deviceId));
-  const online = status?.online ?? false;
+  const { data: status, isError } = useQuery(statusController.queryOptions(deviceId));
+  // One source with the status card below: a status that failed to reload is not shown as online.
+  const online = !isError && (status?.online ?? false);
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
 
   const _refreshStatus = useCallback(() => statusController.refresh(deviceId), [statusController, deviceId]);
+
+  // Back from the history (a withdrawn photo) or the settings, the queue and state may have changed.
+  useRouteAware({
+    onUncovered: () => {
+      if (isShown()) void _refreshStatus();
+    },
+  });
 
   useEffect(() => {
     const refreshIfShown = () => {

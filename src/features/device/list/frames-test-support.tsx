@@ -10,6 +10,7 @@ import {
   createRootNavigator,
   MessengerHost,
   NavigatorHost,
+  RouteObserver,
   type PageRouteSpec,
 } from '../../../core/navigation';
 import { boxStoreProvider } from '../../../platform/box/box-store';
@@ -45,7 +46,7 @@ export function renderFrames(
     override(boxStoreProvider, new MemoryBoxStore()),
     ...overrides,
   ]);
-  const navigator = createRootNavigator();
+  const navigator = createRootNavigator({ observers: [new RouteObserver()] });
   const messenger = createRootMessenger();
   const view = render(
     <ContainerScope container={container}>

@@ -24,7 +24,7 @@ import { friendlyError } from '../../../shared/utils/friendly-error';
 import { RoleBadge, SectionTitle } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
-import { initialOf } from '../list/initial-of';
+import { initialOf } from '../../../shared/utils/initial-of';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { AnswerButtons, DeviceRequestCard, MutedLine } from './manage-widgets';

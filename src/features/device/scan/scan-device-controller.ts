@@ -1,11 +1,12 @@
 /**
- * The scan screen's state and steps: camera start with its permission, one detection at a time,
- * saving the frame, the background friend-code redemption and the delayed close. One controller
+ * The scan screen's state and steps: camera start with its permission, one detection at a time (or
+ * a picture from the gallery), saving the frame, redeeming its friend code and the delayed close. One controller
  * lives exactly as long as one open scan screen.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { BarcodeCapture, CameraScanner } from '../../../platform/camera/camera-scanner';
 import { isRequestFailure } from '../../../shared/api/request-failure';
+import { friendlyActionError } from '../../../shared/utils/friendly-error';
 import { DEVICE_TYPE, Device } from '../../../shared/models/device';
 import { QrCodeParser, type QrCodeResult } from '../../../shared/utils/qr-code-parser';
 
@@ -33,6 +34,8 @@ export const INVALID_CODE_TEXT = '无效的设备二维码';
 export const CAMERA_PERMISSION_TEXT = '需要相机权限才能扫描二维码';
 export const SAVE_FAILED_PREFIX = '保存设备失败: ';
 export const FRIEND_CODE_USED_TEXT = '好友码已被使用，请在相框上刷新二维码后重试';
+export const BIND_FAILED_TEXT = '绑定失败，请稍后重试';
+export const NO_CODE_IN_PICTURE_TEXT = '图片中未找到二维码';
 
 /** How long an invalid code's text stays before scanning resumes. */
 export const INVALID_CODE_PAUSE_MS = 3000;
@@ -45,7 +48,6 @@ export interface ScanDeviceDeps {
   /** Read once per found frame. */
   readonly isLoggedIn: () => boolean;
   readonly redeemFriendCode: (code: string) => Promise<unknown>;
-  readonly showSnackBar: (message: string) => void;
   /** Closes the screen, handing the frame to its opener. */
   readonly close: (device: Device) => void;
   /** Whether the screen is still on the navigation stack. */
@@ -62,6 +64,8 @@ export class ScanDeviceController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
+  /** The camera was refused: a pause ends on that error again, not on scanning. */
+  private cameraRefused = false;
 
   constructor(private readonly deps: ScanDeviceDeps) {}
 
@@ -80,8 +84,9 @@ export class ScanDeviceController {
     const granted = await this._requestCameraPermission();
     if (!this._isOpen()) return;
     if (!granted) {
-      // Scanning stays off until the screen is opened again.
-      this._set({ errorText: CAMERA_PERMISSION_TEXT, status: 'error' });
+      // The camera stays off until the screen is opened again; a picture from the gallery still works.
+      this.cameraRefused = true;
+      this._set(this._restState());
       return;
     }
     try {
@@ -115,6 +120,38 @@ export class ScanDeviceController {
   }
 
   /**
+   * Decodes a picture of the QR code picked from the gallery (no camera, or a refused one) with the
+   * same decoder, and goes on as with a detection. Taken while scanning or while the camera is
+   * refused; ignored while a code is handled.
+   */
+  async scanPicture(picture: Blob): Promise<void> {
+    if (this.disposed || !this._canTakePicture()) return;
+    this._set({ status: 'processing', errorText: null });
+    let capture: BarcodeCapture;
+    try {
+      capture = await this.deps.scanner.decodePicture(picture);
+    } catch {
+      capture = { barcodes: [] };
+    }
+    if (!this._isOpen()) return;
+    const raw = capture.barcodes.find((code) => code.rawValue)?.rawValue;
+    if (!raw) {
+      this._pauseWith(NO_CODE_IN_PICTURE_TEXT);
+      return;
+    }
+    this._take(raw);
+  }
+
+  /** Whether a gallery picture is taken now. */
+  _canTakePicture(): boolean {
+    const { status, errorText } = this.state;
+    return (
+      status === 'scanning' ||
+      (status === 'error' && this.cameraRefused && errorText === CAMERA_PERMISSION_TEXT)
+    );
+  }
+
+  /**
    * Detections come in quick succession; only the first one seen while scanning is taken, and the
    * status leaves `scanning` before anything is awaited.
    */
@@ -123,42 +160,67 @@ export class ScanDeviceController {
     const raw = capture.barcodes[0]?.rawValue;
     if (!raw) return;
     this._set({ status: 'processing' });
+    this._take(raw);
+  }
+
+  private _take(raw: string): void {
     const result = QrCodeParser.parse(raw);
     if (!result) {
-      this._set({ errorText: INVALID_CODE_TEXT, status: 'error' });
-      this._after(INVALID_CODE_PAUSE_MS, () => this._set({ status: 'scanning', errorText: null }));
+      this._pauseWith(INVALID_CODE_TEXT);
       return;
     }
     void this._handleDeviceFound(result);
   }
 
+  /** Shows `text` in red for 3 s, then goes back to scanning (or to the camera's refusal). */
+  private _pauseWith(text: string): void {
+    this._set({ errorText: text, status: 'error' });
+    this._after(INVALID_CODE_PAUSE_MS, () => this._set(this._restState()));
+  }
+
+  private _restState(): Partial<ScanDeviceState> {
+    return this.cameraRefused
+      ? { status: 'error', errorText: CAMERA_PERMISSION_TEXT }
+      : { status: 'scanning', errorText: null };
+  }
+
   private async _handleDeviceFound(result: QrCodeResult): Promise<void> {
+    const device = new Device({
+      deviceId: result.deviceId,
+      deviceName: deviceNameOf(result.deviceId),
+      deviceType: DEVICE_TYPE,
+      localUrl: result.localUrl,
+      isOnline: false,
+    });
     try {
-      const device = new Device({
-        deviceId: result.deviceId,
-        deviceName: deviceNameOf(result.deviceId),
-        deviceType: DEVICE_TYPE,
-        localUrl: result.localUrl,
-        isOnline: false,
-      });
       await this.deps.saveDevice(device);
-      if (this.deps.isLoggedIn() && result.friendCode) void this._redeemFriendCode(result.friendCode);
-      this._set({ foundDevice: device, status: 'success' });
-      this._after(CLOSE_DELAY_MS, () => this.deps.close(device));
     } catch (error) {
       // Scanning does not resume: the user leaves and opens the screen again.
       this._set({ errorText: `${SAVE_FAILED_PREFIX}${errorText(error)}`, status: 'error' });
+      return;
     }
+    // "绑定成功！" only once the binding exists: a used friend code is told, not shown as a success.
+    if (this.deps.isLoggedIn() && result.friendCode) {
+      const refusal = await this._redeemFriendCode(result.friendCode);
+      if (!this._isOpen()) return;
+      if (refusal !== null) {
+        this._pauseWith(refusal);
+        return;
+      }
+    }
+    this._set({ foundDevice: device, status: 'success' });
+    this._after(CLOSE_DELAY_MS, () => this.deps.close(device));
   }
 
-  private async _redeemFriendCode(code: string): Promise<void> {
+  /** Null once the frame is bound, else the reason to show (the frame stays saved on the phone). */
+  private async _redeemFriendCode(code: string): Promise<string | null> {
     try {
       await this.deps.redeemFriendCode(code);
+      return null;
     } catch (error) {
-      // 404: the code was used already. Every other failure is silent: the frame is saved anyway.
-      if (isRequestFailure(error) && error.status === 404 && this._isOpen()) {
-        this.deps.showSnackBar(FRIEND_CODE_USED_TEXT);
-      }
+      // 404: the code was used already (a frame shows a new one when its QR code is refreshed).
+      if (isRequestFailure(error) && error.status === 404) return FRIEND_CODE_USED_TEXT;
+      return friendlyActionError(error, BIND_FAILED_TEXT);
     }
   }
 

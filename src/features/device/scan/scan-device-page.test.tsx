@@ -19,15 +19,17 @@ import { authControllerProvider, AuthState, type AuthController } from '../../..
 import { DEVICES_BOX, DeviceStorage } from '../../../shared/utils/device-storage';
 import {
   CAMERA_PERMISSION_TEXT,
-  CLOSE_DELAY_MS,
   FRIEND_CODE_USED_TEXT,
-  INVALID_CODE_PAUSE_MS,
   INVALID_CODE_TEXT,
+  NO_CODE_IN_PICTURE_TEXT,
 } from './scan-device-controller';
 import { CAMERA_FAILED_TEXT, ScanDevicePage } from './scan-device-page';
 
 const FRAME_CODE = 'http://192.168.1.20:8080/browse?did=frame_a1&fc=K7Q2';
 const JSON_CODE = JSON.stringify({ type: 'pintavo', device_id: 'frame_b2', local_url: 'http://10.0.0.9' });
+// The delays pinned as the screen promises them.
+const CLOSE_DELAY_MS = 400;
+const INVALID_CODE_PAUSE_MS = 3000;
 
 interface Options {
   scanner?: FakeCameraScanner;
@@ -76,6 +78,13 @@ async function openScanPage(options: Options = {}) {
     closedWith: () => closedWith,
     snackMessage: () => messenger.store.getState().current?.message ?? null,
     pill: () => screen.getByRole('status'),
+    /** Picks a picture from the gallery; the fake scanner reads its text as the code it shows. */
+    pickPicture: async (code: string) => {
+      fireEvent.change(screen.getByTestId('qr-picture-input'), {
+        target: { files: [new File([code], 'qr.png', { type: 'image/png' })] },
+      });
+      await settle();
+    },
   };
 }
 
@@ -164,7 +173,7 @@ describe('ScanDevicePage with a frame code', () => {
 
     expect(page.redeem).not.toHaveBeenCalled();
     expect(await page.savedDevices()).toHaveLength(1);
-    expect(page.closedWith()).toBeDefined();
+    expect(page.closedWith()).toMatchObject({ deviceType: 'pintavo' });
   });
 
   it('ignores detections without text and keeps scanning', async () => {
@@ -178,43 +187,46 @@ describe('ScanDevicePage with a frame code', () => {
 });
 
 describe('ScanDevicePage friend-code redemption', () => {
-  const notFound = new RequestFailure({
-    kind: 'badResponse',
-    request: { method: 'POST', url: '/api/v1/bindings/redeem' },
-    response: { status: 404, body: { error: 'not found' } },
-  });
-  const serverError = new RequestFailure({
-    kind: 'badResponse',
-    request: { method: 'POST', url: '/api/v1/bindings/redeem' },
-    response: { status: 500, body: null },
+  const refusal = (status: number | null, body: unknown = null) =>
+    new RequestFailure({
+      kind: status === null ? 'connectionError' : 'badResponse',
+      request: { method: 'POST', url: '/api/v1/bindings/redeem' },
+      response: status === null ? null : { status, body },
+    });
+
+  it('says "绑定成功！" only once the redemption succeeded', async () => {
+    let answer!: () => void;
+    const page = await openScanPage({ redeem: () => new Promise<void>((resolve) => (answer = resolve)) });
+    await detect(page.scanner, FRAME_CODE);
+    expect(page.pill()).toHaveTextContent('正在处理...');
+
+    await act(async () => answer());
+    await settle();
+    expect(page.pill()).toHaveTextContent('绑定成功！');
+    await advance(400);
+    expect(page.closedWith()).toMatchObject({ deviceId: 'frame_a1' });
   });
 
   it.each([
-    ['a used code (404) while the page is open', notFound, 0, FRIEND_CODE_USED_TEXT],
-    ['a used code (404) answered after the page closed', notFound, CLOSE_DELAY_MS + 100, null],
-    ['any other failure', serverError, 0, null],
-    [
-      'no connection',
-      new RequestFailure({ kind: 'connectionError', request: { method: 'POST', url: '/' } }),
-      0,
-      null,
-    ],
-  ])('%s', async (_, failure, answerAfterMs, snack) => {
-    const page = await openScanPage({
-      redeem: () =>
-        new Promise((_resolve, reject) => {
-          setTimeout(() => reject(failure), answerAfterMs);
-        }),
-    });
-    await detect(page.scanner, FRAME_CODE);
-    await advance(answerAfterMs);
+    ['a used code (404)', refusal(404, { error: 'not found' }), FRIEND_CODE_USED_TEXT],
+    ['a refusal with a text', refusal(403, { error: '相框已满员' }), '相框已满员'],
+    ['a server failure without a text', refusal(500), '绑定失败，请稍后重试'],
+    ['no connection', refusal(null), '绑定失败，请稍后重试'],
+  ])(
+    'shows %s in red instead of a success, keeps the frame saved and scans again 3 s later',
+    async (_, failure, text) => {
+      const page = await openScanPage({ redeem: () => Promise.reject(failure) });
+      await detect(page.scanner, FRAME_CODE);
 
-    expect(page.snackMessage()).toBe(snack);
-    // The binding failure does not undo the local save or the success.
-    await advance(CLOSE_DELAY_MS);
-    expect(page.closedWith()).toMatchObject({ deviceId: 'frame_a1' });
-    expect(await page.savedDevices()).toHaveLength(1);
-  });
+      expect(page.pill()).toHaveTextContent(text);
+      expect(page.pill()).toHaveAttribute('data-status', 'error');
+      await advance(400);
+      expect(page.closedWith()).toBe('open');
+      expect(await page.savedDevices()).toHaveLength(1);
+      await advance(3000 - 400);
+      expect(page.pill()).toHaveTextContent('正在扫描...');
+    },
+  );
 });
 
 describe('ScanDevicePage with a code that is no frame code', () => {
@@ -277,14 +289,15 @@ describe('ScanDevicePage camera start', () => {
     }
   });
 
-  it('shows the preview error view when the camera does not start, and keeps the status', async () => {
+  it('shows the camera failure instead of the scanning pill when the camera does not start', async () => {
     const scanner = new FakeCameraScanner();
     scanner.startError = new Error('NotReadableError');
-    const page = await openScanPage({ scanner });
+    await openScanPage({ scanner });
 
     expect(screen.getByText(CAMERA_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
-    expect(page.pill()).toHaveTextContent('正在扫描...');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('正在扫描...')).toBeNull();
   });
 
   it('releases the scanner and never starts it when the page is left during the permission question', async () => {
@@ -316,5 +329,48 @@ describe('ScanDevicePage camera start', () => {
     scanner.torchAvailable = false;
     await openScanPage({ scanner });
     expect(screen.getByRole('button', { name: '打开闪光灯' })).toBeDisabled();
+  });
+});
+
+describe('ScanDevicePage with a picture from the gallery', () => {
+  it.each([
+    [
+      'the camera failed to start',
+      (scanner: FakeCameraScanner) => (scanner.startError = new Error('NotFoundError')),
+    ],
+    [
+      'the camera was refused',
+      (scanner: FakeCameraScanner) => {
+        scanner.permission = 'denied';
+        scanner.grantOnRequest = false;
+      },
+    ],
+  ])('binds the frame in the picture when %s', async (_, breakCamera) => {
+    const scanner = new FakeCameraScanner();
+    breakCamera(scanner);
+    const page = await openScanPage({ scanner });
+
+    await page.pickPicture(FRAME_CODE);
+
+    expect(scanner.decodedPictures).toBe(1);
+    expect(page.pill()).toHaveTextContent('绑定成功！');
+    expect(page.redeem).toHaveBeenCalledExactlyOnceWith('K7Q2');
+    await advance(400);
+    expect(page.closedWith()).toMatchObject({ deviceId: 'frame_a1' });
+  });
+
+  it('says when the picture holds no code, then goes back to where it was', async () => {
+    const scanner = new FakeCameraScanner();
+    scanner.permission = 'denied';
+    scanner.grantOnRequest = false;
+    const page = await openScanPage({ scanner });
+
+    await page.pickPicture('');
+
+    expect(page.pill()).toHaveTextContent(NO_CODE_IN_PICTURE_TEXT);
+    await advance(3000);
+    expect(page.pill()).toHaveTextContent(CAMERA_PERMISSION_TEXT);
+    await page.pickPicture('https://example.com/menu');
+    expect(page.pill()).toHaveTextContent(INVALID_CODE_TEXT);
   });
 });

@@ -1,12 +1,14 @@
 /**
- * Binding a frame by its QR code: the back camera's preview under a guide square and a status pill.
- * A frame code is saved, its friend code redeemed in the background, and the page closes with the
- * saved `Device` as its result.
+ * Binding a frame by its QR code: the back camera's preview under a guide square and a status pill,
+ * or a picture of the code from the gallery (a desktop without a camera, a refused camera). A frame
+ * code is saved, its friend code redeemed, and the page closes with the saved `Device` as its result.
  */
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import FlashOffRounded from '@mui/icons-material/FlashOffRounded';
 import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { blue, green, red } from '@mui/material/colors';
@@ -14,7 +16,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { useContainer, useHolder } from '../../../core/container/container-context';
-import { useMessenger, useRoute } from '../../../core/navigation';
+import { useRoute } from '../../../core/navigation';
 import { cameraScannerFactoryProvider } from '../../../platform/camera/camera-scanner-provider';
 import {
   idleScannerState,
@@ -52,7 +54,6 @@ const idleCameraStore = createStore<CameraScannerState>(() => idleScannerState);
 export function ScanDevicePage() {
   const container = useContainer();
   const createScanner = useHolder(cameraScannerFactoryProvider);
-  const messenger = useMessenger();
   // close and isActive are bound to this page's route id, which never changes.
   const handle = useRoute();
   const route = useRef(handle).current;
@@ -64,17 +65,19 @@ export function ScanDevicePage() {
       saveDevice: (device) => DeviceStorage.saveDevice(device),
       isLoggedIn: () => container.read(authControllerProvider).state.status === 'loggedIn',
       redeemFriendCode: (code) => container.read(apiServiceProvider).redeemFriendCode(code),
-      showSnackBar: (message) => void messenger.showSnackBar({ message }),
       close: (device) => route.close(device),
       isOpen: () => route.isActive(),
     });
     setController(created);
     void created.start();
     return () => created.dispose();
-  }, [container, createScanner, messenger, route]);
+  }, [container, createScanner, route]);
 
   const state = useStore(controller?.store ?? idleScanStore);
   const camera = useStore(controller?.scanner.store ?? idleCameraStore);
+  const pictureInput = useRef<HTMLInputElement | null>(null);
+  // A camera that failed shows its failure in the preview; a green "正在扫描..." would be untrue.
+  const showPill = !(camera.failed && state.status === 'scanning');
 
   return (
     <PageScaffold
@@ -96,7 +99,39 @@ export function ScanDevicePage() {
           <CameraPreview scanner={controller.scanner} failed={camera.failed} />
         )}
         <ScanGuide />
-        <StatusPill status={state.status} errorText={state.errorText} />
+        {showPill && <StatusPill status={state.status} errorText={state.errorText} />}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 36,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <Button
+            variant="outlined"
+            startIcon={<PhotoLibraryOutlined />}
+            disabled={!controller || (state.status !== 'scanning' && state.status !== 'error')}
+            onClick={() => pictureInput.current?.click()}
+            sx={{ color: '#fff', borderColor: 'rgba(255, 255, 255, 0.7)', bgcolor: 'rgba(0, 0, 0, 0.35)' }}
+          >
+            从相册选择二维码
+          </Button>
+          <input
+            ref={pictureInput}
+            type="file"
+            accept="image/*"
+            hidden
+            data-testid="qr-picture-input"
+            onChange={(event) => {
+              const picture = event.currentTarget.files?.[0];
+              event.currentTarget.value = '';
+              if (picture && controller) void controller.scanPicture(picture);
+            }}
+          />
+        </Box>
       </Box>
     </PageScaffold>
   );

@@ -1,0 +1,164 @@
+import { request as httpRequest } from 'node:http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testSim, type TestSim } from '../test/harness';
+import { captionedJpeg } from '../test/jpeg-fixtures';
+
+let t: TestSim;
+afterEach(() => t.sim.close());
+
+const photo = captionedJpeg('', '', '');
+
+function upload(token: string) {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(photo)]), 'kid.jpg');
+  return t.call('POST', '/api/v1/users/me/photos/upload', { token, form });
+}
+
+describe('storage quota', () => {
+  it('refuses an upload that would take an account over 200 MB, and only that account', async () => {
+    t = testSim({ seedDemo: false });
+    const full = await t.register('full@pintavo.test');
+    const other = await t.register('other@pintavo.test');
+    const big = t.sim.state.personalPhotos.add({
+      userId: full.id,
+      fileName: 'big.jpg',
+      bytes: Buffer.alloc(200 * 1024 * 1024 - photo.length + 1),
+      contentType: 'image/jpeg',
+    });
+
+    const refused = await upload(full.token);
+    expect(refused.status).toBe(413);
+    expect(refused.json).toEqual({ error: '云端存储空间已满（每个账号 200 MB），请删除部分照片后再试' });
+    expect((await upload(other.token)).status).toBe(200);
+
+    t.sim.state.personalPhotos.remove(big);
+    expect((await upload(full.token)).status).toBe(200);
+  });
+});
+
+describe('sign-in throttling', () => {
+  const login = (email: string, password: string, remoteAddress = '203.0.113.7') =>
+    t.call('POST', '/api/v1/auth/login', { body: { email, password }, remoteAddress });
+
+  it('refuses an account after 5 wrong passwords for 10 minutes, even with the right one', async () => {
+    t = testSim({ seedDemo: false });
+    await t.register('a@pintavo.test');
+    for (let i = 0; i < 5; i++) expect((await login('a@pintavo.test', 'wrong-pass')).status).toBe(401);
+
+    const refused = await login('A@pintavo.test ', 'password1', '198.51.100.1');
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ error: '登录尝试过于频繁，请 10 分钟后再试' });
+
+    t.clock.advance(10 * 60 * 1000);
+    expect((await login('a@pintavo.test', 'password1')).status).toBe(200);
+  });
+
+  it('refuses an address after 20 wrong passwords over any accounts', async () => {
+    t = testSim({ seedDemo: false });
+    await t.register('b@pintavo.test');
+    for (let i = 0; i < 20; i++)
+      expect((await login(`nobody${i}@pintavo.test`, 'wrong-pass')).status).toBe(401);
+
+    expect((await login('b@pintavo.test', 'password1')).status).toBe(429);
+    expect((await login('b@pintavo.test', 'password1', '198.51.100.2')).status).toBe(200);
+  });
+});
+
+describe('frame pages', () => {
+  it('are served to this machine only', async () => {
+    t = testSim({ seedDemo: false });
+    const frame = t.sim.state.frames.create({ name: '测试相框' });
+    for (const path of [`/__frames/${frame.id}`, `/__frames/${frame.id}/qr.png`]) {
+      const far = await t.call('GET', path, { remoteAddress: '192.168.1.9' });
+      expect(far.status).toBe(403);
+      expect(far.json).toEqual({ error: '相框页面只对本机开放' });
+      expect((await t.call('GET', path, { remoteAddress: '::ffff:127.0.0.1' })).status).toBe(200);
+    }
+  });
+});
+
+/** Sends `body` (or part of it) over a real socket; resolves with the answer, or null on a reset connection. */
+function rawPost(
+  origin: string,
+  path: string,
+  headers: Record<string, string | number>,
+  body: Buffer,
+  options: { abortAfter?: number; paced?: boolean } = {},
+): Promise<{ status: number; body: string } | null> {
+  return new Promise((resolve) => {
+    const sent = httpRequest(`${origin}${path}`, { method: 'POST', headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+    });
+    sent.on('error', () => resolve(null));
+    if (options.abortAfter !== undefined) {
+      sent.write(body.subarray(0, options.abortAfter), () => setTimeout(() => sent.destroy(), 50));
+      return;
+    }
+    if (!options.paced) {
+      sent.end(body);
+      return;
+    }
+    // As a phone on a real network does: the body keeps coming after the server has answered.
+    let offset = 0;
+    const step = () => {
+      if (offset >= body.length) return void sent.end();
+      sent.write(body.subarray(offset, offset + 64 * 1024));
+      offset += 64 * 1024;
+      setTimeout(step, 2);
+    };
+    step();
+  });
+}
+
+describe('bodies the sim refuses or loses', () => {
+  it('answers a 5 MB JSON body with 413 instead of resetting the connection', async () => {
+    t = testSim({ seedDemo: false });
+    const origin = await t.sim.listen();
+    const body = Buffer.from(JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(5 * 1024 * 1024) }));
+    const answer = await rawPost(
+      origin,
+      '/api/v1/auth/login',
+      { 'content-type': 'application/json', 'content-length': body.length },
+      body,
+      { paced: true },
+    );
+    expect(answer?.status).toBe(413);
+    expect(JSON.parse(answer?.body ?? '{}')).toEqual({ error: '请求内容过大' });
+  });
+
+  it('takes a client that gives up mid-upload for no failure of its own', async () => {
+    t = testSim({ seedDemo: false, quiet: false });
+    const statuses: number[] = [];
+    // The answer the sim gives, whether or not the client is still there to read it.
+    t.sim.app.addHook('onSend', async (request, reply) => {
+      if (request.url.endsWith('/photos/upload')) statuses.push(reply.statusCode);
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { token } = await t.register('c@pintavo.test');
+    const origin = await t.sim.listen();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const boundary = 'sim-test-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+    );
+    const body = Buffer.concat([head, Buffer.alloc(4 * 1024 * 1024, 0xff)]);
+    await rawPost(
+      origin,
+      '/api/v1/users/me/photos/upload',
+      {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': body.length + 1000,
+      },
+      body,
+      { abortAfter: 1024 * 1024 },
+    );
+    await vi.waitFor(() => expect(statuses).toHaveLength(1));
+    expect(statuses[0]).not.toBe(500);
+    expect(errors.mock.calls.flat().join(' ')).not.toContain('unexpected failure');
+    vi.restoreAllMocks();
+  });
+});
