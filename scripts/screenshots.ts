@@ -741,12 +741,80 @@ const outbox: Journey = {
           .getByRole('dialog')
           .getByRole('button', { name: '重试失败项（1）' })
           .waitFor({ timeout: 20_000 });
+
+/** Puts a picture into the account's personal library, as a photo sent earlier would be. */
+async function keepInLibrary(token: string, photo: Picture): Promise<void> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(photo.buffer)], { type: photo.mimeType }), photo.name);
+  const response = await fetch(`${origin}/api/v1/users/me/photos/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (!response.ok) throw new Error(`library upload: ${response.status}`);
+}
+
+const LIBRARY_SCENES: readonly Scene[] = ['sunset', 'mountains', 'garden', 'cake', 'night', 'beach'];
+
+const photos: Journey = {
+  name: 'photos',
+  steps: [
+    {
+      name: 'photos-empty',
+      go: async (phone) => {
+        const owner = await newAccount('陈晓', 'chen.xiao');
+        libraryOwners.set(phone.page, owner);
+        await signIn(phone.page, owner.email, PASSWORD);
+        await phone.page.getByText('还没有照片').waitFor();
+      },
+    },
+    {
+      name: 'photos-grid',
+      go: async ({ page }) => {
+        const owner = libraryOwners.get(page)!;
+        for (let i = 0; i < 14; i++) {
+          const scene = LIBRARY_SCENES[i % LIBRARY_SCENES.length];
+          const portrait = i % 4 === 1;
+          const name = `IMG_${5101 + i}.jpg`;
+          await keepInLibrary(
+            owner.token,
+            await picture(page, name, scene, portrait ? 900 : 1200, portrait ? 1200 : 900),
+          );
+        }
+        // Back on the tab, the list loads again.
+        await page.getByRole('button', { name: '我的' }).click();
+        await page.getByRole('button', { name: '照片', exact: true }).click();
+        await page.getByTestId('photo-tile').locator('img').nth(11).waitFor();
+      },
+    },
+    {
+      name: 'photos-selecting',
+      go: async ({ page }) => {
+        await page.getByRole('button', { name: '选择' }).click();
+        for (const name of ['IMG_5114.jpg', 'IMG_5112.jpg', 'IMG_5109.jpg']) {
+          await page.getByRole('button', { name }).click();
+        }
+        await page.getByText('已选 3 张').waitFor();
+      },
+    },
+    {
+      name: 'photos-viewer',
+      go: async ({ page }) => {
+        await page.getByRole('button', { name: '取消', exact: true }).click();
+        await page.getByRole('button', { name: 'IMG_5111.jpg' }).click();
+        await page
+          .getByTestId('photo-viewer')
+          .locator('.swiper-slide-active img[alt="IMG_5111.jpg"]')
+          .waitFor();
       },
     },
   ],
 };
 
-const journeys: readonly Journey[] = [...signedOut, frames, scan, transfer, outbox];
+/** The account each phone of the photos journey signed in with. */
+const libraryOwners = new Map<Page, Account>();
+
+const journeys: readonly Journey[] = [...signedOut, frames, scan, transfer, outbox, photos];
 
 // ---------------------------------------------------------------------------------------------------
 // The run.

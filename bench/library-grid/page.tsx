@@ -85,7 +85,13 @@ window.libraryGridBench = {
       };
     });
     root.render(<Grid variant={variant} items={items} token={token} />);
-    const drawn = await frameWhen(() => firstScreenDrawn(scroller));
+    const drawn = await frameWhen(() => firstScreenDrawn(scroller)).catch(() => {
+      const images = [...scroller.querySelectorAll('img')];
+      throw new Error(
+        `first screen not drawn: ${scroller.querySelectorAll('[data-testid="photo-tile"]').length} tiles, ` +
+          `${images.length} pictures, ${images.filter((image) => image.complete && image.naturalWidth > 0).length} loaded`,
+      );
+    });
     await new Promise((resolve) => setTimeout(resolve, 300));
     return {
       drawnMs: drawn - arrived,
