@@ -186,7 +186,7 @@ async function measureScript(): Promise<string> {
   const { code } = await transformWithOxc(source, 'measure.ts', { lang: 'ts' });
   const body = code.replace(/^export /gm, '');
   const names = [...body.matchAll(/^(?:async )?function (\w+)/gm)].map((match) => match[1]);
-  return `(() => { ${body}\n window.libraryMeasure = { ${names.join(', ')} }; })();`;
+  return `(() => { ${body}\n window.libraryMeasure = { ${names.join(', ')} }; keepAllTimings(); })();`;
 }
 
 const fmt = (value: number) => `${value.toFixed(0)} ms`;

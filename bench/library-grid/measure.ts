@@ -1,5 +1,13 @@
 /** Page-side measures shared by the bench page and the app run: drawn pictures, requests, long tasks. */
 
+/** Scrolled per frame: about 14,000 px a second, a hard fling on a phone. */
+const SCROLL_STEP_PX = 240;
+
+/** Keeps every request's timing; the default buffer holds 250, fewer than a plain grid makes. */
+export function keepAllTimings(): void {
+  performance.setResourceTimingBufferSize(100_000);
+}
+
 /** Every tile inside the scrolling box's visible rectangle shows a loaded picture. */
 export function firstScreenDrawn(scroller: Element): boolean {
   const box = scroller.getBoundingClientRect();
@@ -35,7 +43,7 @@ export function pictureRequestsSince(since: number): number {
     .filter((entry) => entry.startTime >= since && /\/photos\/[^/]+\/(thumb|file)$/.test(entry.name)).length;
 }
 
-/** Scrolls the box to its end, a screenful per frame, and reports the long tasks meanwhile. */
+/** Scrolls the box to its end at a fling's speed and reports the long tasks meanwhile. */
 export async function scrollThrough(scroller: Element) {
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -47,7 +55,7 @@ export async function scrollThrough(scroller: Element) {
   await new Promise<void>((resolve) => {
     const step = () => {
       frames++;
-      scroller.scrollTop += scroller.clientHeight;
+      scroller.scrollTop += SCROLL_STEP_PX;
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) resolve();
       else requestAnimationFrame(step);
     };

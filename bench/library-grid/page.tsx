@@ -9,7 +9,7 @@ import { imageHeaders, personalPhotoImageUrl } from '../../src/shared/utils/phot
 import { cellSize, GRID_GAP, PhotoGrid, type PhotoItem } from '../../src/shared/widgets/photo-grid';
 import { PhotoTile } from '../../src/shared/widgets/photo-tile';
 import type { FirstScreen, GridVariant, LibraryGridBenchApi } from './api';
-import { firstScreenDrawn, frameWhen, pictureRequestsSince, scrollThrough } from './measure';
+import { firstScreenDrawn, frameWhen, keepAllTimings, pictureRequestsSince, scrollThrough } from './measure';
 
 declare global {
   interface Window {
@@ -17,6 +17,7 @@ declare global {
   }
 }
 
+keepAllTimings();
 const scroller = document.getElementById('scroller')!;
 const root = createRoot(document.getElementById('root')!);
 const origin = location.origin;

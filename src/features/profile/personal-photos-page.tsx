@@ -32,6 +32,9 @@ import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { openPersonalPhotoViewer } from './open-personal-photo-viewer';
 
+// One element for every mark, so tiles whose mark did not change skip redrawing.
+const PUSHED_BADGE = <_PushedBadge />;
+
 export function PersonalPhotosPage() {
   const personal = useHolder(personalPhotosProvider);
   const actions = useHolder(photoLibraryActionProvider);
@@ -75,18 +78,22 @@ export function PersonalPhotosPage() {
     [pushedEntries],
   );
   const badgeFor = useCallback(
-    (item: PhotoItem) => (pushedIds.has(item.id) ? <_PushedBadge /> : null),
+    (item: PhotoItem) => (pushedIds.has(item.id) ? PUSHED_BADGE : null),
     [pushedIds],
   );
 
   const refresh = useCallback(() => personal.refresh(), [personal]);
 
-  const onTap = (index: number) => {
-    const photo = photos[index];
-    if (!photo) return;
-    if (selecting) picked.toggle(photo.id);
-    else openPersonalPhotoViewer(navigator, { photos, items, index, headersFor });
-  };
+  const { toggle } = picked;
+  const onTap = useCallback(
+    (index: number) => {
+      const photo = photos[index];
+      if (!photo) return;
+      if (selecting) toggle(photo.id);
+      else openPersonalPhotoViewer(navigator, { photos, items, index, headersFor });
+    },
+    [photos, items, selecting, navigator, headersFor, toggle],
+  );
 
   const _push = async () => {
     const chosen = selectedIn(selection, photos);

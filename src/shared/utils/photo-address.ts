@@ -28,6 +28,8 @@ export function classPhotoImageUrl(
 }
 
 const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
+// The same object for the same token, so a tile given it again need not redraw.
+let lastBearer: { token: string; headers: Readonly<Record<string, string>> } | null = null;
 
 /**
  * The headers of a picture request (`_imageHeaders`): the user's bearer token, but only to an absolute
@@ -41,5 +43,8 @@ export function imageHeaders(
 ): Readonly<Record<string, string>> {
   if (userToken === null || userToken === '') return NO_HEADERS;
   if (!/^https?:\/\//i.test(url) || !isServiceUrl(url, serviceOrigin)) return NO_HEADERS;
-  return { Authorization: `Bearer ${userToken}` };
+  if (lastBearer?.token !== userToken) {
+    lastBearer = { token: userToken, headers: Object.freeze({ Authorization: `Bearer ${userToken}` }) };
+  }
+  return lastBearer.headers;
 }

@@ -3,7 +3,6 @@
  * sides and 12 above and below. Only the rows on screen (and a few around them) are drawn, so a
  * library of thousands costs no more than one screenful.
  */
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PhotoTile } from './photo-tile';
@@ -81,20 +80,22 @@ export function PhotoGrid({
     virtualizer.measure();
   }, [virtualizer, side]);
 
+  // Until the width is known a cell has no size, and every row would seem to fit on screen.
+  const rowsShown = width > 0 ? virtualizer.getVirtualItems() : [];
   return (
     <>
-      <Box
+      <div
         ref={gridRef}
         role="list"
         aria-label="照片"
-        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
+        {rowsShown.map((row) => {
           const first = row.index * GRID_COLUMNS;
           return (
-            <Box
+            <div
               key={row.key}
-              sx={{
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: GRID_SIDE_INSET,
@@ -102,32 +103,32 @@ export function PhotoGrid({
                 height: side,
                 display: 'grid',
                 gridTemplateColumns: `repeat(${GRID_COLUMNS}, ${side}px)`,
-                columnGap: `${GRID_GAP}px`,
+                columnGap: GRID_GAP,
+                transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
               }}
-              style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
             >
               {items.slice(first, first + GRID_COLUMNS).map((item, column) => {
                 const index = first + column;
                 return (
-                  <Box role="listitem" key={item.id || `#${index}`} sx={{ width: side, height: side }}>
+                  <div role="listitem" key={item.id || `#${index}`} style={{ width: side, height: side }}>
                     <PhotoTile
                       title={item.title}
                       index={index}
                       selected={selectedIds.has(item.id)}
                       selecting={selecting}
-                      onTap={() => onTap(index)}
-                      onMore={onMore && !selecting ? () => onMore(index) : undefined}
+                      onTap={onTap}
+                      onMore={selecting ? undefined : onMore}
                       imageUrl={item.imageUrl}
                       headers={item.imageUrl ? headersFor?.(item.imageUrl) : undefined}
                       badge={badgeFor?.(item)}
                     />
-                  </Box>
+                  </div>
                 );
               })}
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
       {footer}
     </>
   );

@@ -1,9 +1,8 @@
 /** One square cell of a photo grid: the picture over its placeholder, the title band and the marks. */
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
 import { NetworkImage } from '../utils/network-image';
@@ -29,16 +28,74 @@ export interface PhotoTileProps {
   readonly index: number;
   readonly selected: boolean;
   readonly selecting: boolean;
-  readonly onTap: () => void;
+  /** Given the tile's index, so one function serves every tile and unchanged tiles skip redrawing. */
+  readonly onTap: (index: number) => void;
   /** When given, a "more" button opens the photo's actions. */
-  readonly onMore?: () => void;
+  readonly onMore?: (index: number) => void;
   readonly imageUrl?: string | null;
   readonly headers?: Readonly<Record<string, string>>;
   /** Laid over the top right corner (the "已推送" mark). */
   readonly badge?: ReactNode;
 }
 
-const fill = { position: 'absolute', inset: 0 } as const;
+// One set of class rules for every tile: a grid scrolled fast mounts a screenful of tiles per frame, and
+// styles computed per tile would cost more than the tiles themselves.
+const Cell = styled('div')(({ theme }) => ({
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  borderRadius: 10,
+  overflow: 'hidden',
+  // Cells off screen skip layout and paint.
+  contain: 'strict',
+  '& > .tile-picture': { position: 'absolute', inset: 0, display: 'block' },
+  '& > .tile-title': {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: '3px 6px',
+    background: 'rgba(0, 0, 0, 0.32)',
+    color: '#fff',
+    fontSize: 10,
+    lineHeight: '14px',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& > .tile-tap': {
+    position: 'absolute',
+    inset: 0,
+    zIndex: 1,
+    margin: 0,
+    padding: 0,
+    border: 0,
+    background: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { background: 'rgba(0, 0, 0, 0.12)' },
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+  },
+  '& > .tile-mark': {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 20,
+    height: 20,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: '1.5px solid #fff',
+    background: 'rgba(0, 0, 0, 0.28)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: '#fff',
+    zIndex: 2,
+    pointerEvents: 'none',
+  },
+  '& > .tile-mark.selected': { background: theme.palette.primary.main },
+  '& > .tile-badge': { position: 'absolute', top: 6, right: 6, zIndex: 2, pointerEvents: 'none' },
+}));
 
 export const PhotoTile = memo(function PhotoTile({
   title,
@@ -52,99 +109,47 @@ export const PhotoTile = memo(function PhotoTile({
   badge,
 }: PhotoTileProps) {
   return (
-    <Box
-      data-testid="photo-tile"
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        borderRadius: '10px',
-        overflow: 'hidden',
-        background: placeholderGradient(index),
-        // Cells off screen skip layout and paint.
-        contain: 'strict',
-      }}
-    >
+    <Cell data-testid="photo-tile" style={{ background: placeholderGradient(index) }}>
       {imageUrl ? (
         <NetworkImage
           src={imageUrl}
           alt=""
           headers={headers}
           fit="cover"
+          className="tile-picture"
           width="100%"
           height="100%"
-          style={{ ...fill, display: 'block' }}
         />
       ) : null}
-      <Box
-        component="span"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 0.75,
-          py: 0.375,
-          bgcolor: 'rgba(0, 0, 0, 0.32)',
-          color: '#fff',
-          fontSize: 10,
-          lineHeight: '14px',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </Box>
-      {selecting && <SelectionMark selected={selected} />}
-      <ButtonBase
+      <span className="tile-title">{title}</span>
+      {selecting && (
+        <span
+          className={selected ? 'tile-mark selected' : 'tile-mark'}
+          data-testid={selected ? 'tile-selected' : 'tile-unselected'}
+        >
+          {selected && <CheckRounded sx={{ fontSize: 14 }} />}
+        </span>
+      )}
+      <button
+        type="button"
+        className="tile-tap"
         aria-label={title}
         aria-pressed={selecting ? selected : undefined}
-        onClick={onTap}
-        sx={{ ...fill, zIndex: 1 }}
+        onClick={() => onTap(index)}
       />
-      {badge && (
-        <Box sx={{ position: 'absolute', top: 6, right: 6, zIndex: 2, pointerEvents: 'none' }}>{badge}</Box>
-      )}
+      {badge && <span className="tile-badge">{badge}</span>}
       {onMore && (
         <Tooltip title="更多操作">
           <IconButton
             aria-label="更多操作"
             size="small"
-            onClick={onMore}
+            onClick={() => onMore(index)}
             sx={{ position: 'absolute', top: 2, right: 2, zIndex: 2, color: '#fff', p: 0.5 }}
           >
             <MoreVertRounded sx={{ fontSize: 18, filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.5))' }} />
           </IconButton>
         </Tooltip>
       )}
-    </Box>
+    </Cell>
   );
 });
-
-function SelectionMark({ selected }: { selected: boolean }) {
-  return (
-    <Box
-      data-testid={selected ? 'tile-selected' : 'tile-unselected'}
-      sx={{
-        position: 'absolute',
-        top: 6,
-        left: 6,
-        width: 20,
-        height: 20,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: '1.5px solid #fff',
-        bgcolor: selected ? 'primary.main' : 'rgba(0, 0, 0, 0.28)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: '#fff',
-        zIndex: 2,
-        pointerEvents: 'none',
-      }}
-    >
-      {selected && <CheckRounded sx={{ fontSize: 14 }} />}
-    </Box>
-  );
-}
