@@ -741,6 +741,10 @@ const outbox: Journey = {
           .getByRole('dialog')
           .getByRole('button', { name: '重试失败项（1）' })
           .waitFor({ timeout: 20_000 });
+      },
+    },
+  ],
+};
 
 /** Puts a picture into the account's personal library, as a photo sent earlier would be. */
 async function keepInLibrary(token: string, photo: Picture): Promise<void> {

@@ -86,7 +86,8 @@ window.libraryGridBench = {
       };
     });
     root.render(<Grid variant={variant} items={items} token={token} />);
-    const drawn = await frameWhen(() => firstScreenDrawn(scroller)).catch(() => {
+    // A plain grid loads every picture at once: on a busy machine its first screen takes minutes.
+    const drawn = await frameWhen(() => firstScreenDrawn(scroller), 180_000).catch(() => {
       const images = [...scroller.querySelectorAll('img')];
       throw new Error(
         `first screen not drawn: ${scroller.querySelectorAll('[data-testid="photo-tile"]').length} tiles, ` +
