@@ -4,6 +4,7 @@ import { benchDistributionUpload } from './distribution-upload';
 import { benchDeliveryHistory } from './delivery-history';
 import { benchExif } from './exif';
 import { benchLibraryGrid } from './library-grid';
+import { benchMd5 } from './md5';
 import { benchSignInScreen } from './sign-in-screen';
 import { launchChromium, startServedClient } from './support';
 
@@ -17,6 +18,7 @@ try {
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;
+  withinBudget = (await benchMd5(origin)) && withinBudget;
 } finally {
   await browser.close();
   await sim.close();

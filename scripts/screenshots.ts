@@ -13,6 +13,7 @@ import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { launchChromium } from '../bench/support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { fakeNativeUpdateSide } from '../e2e/support/native-update-side';
 import { createSimServer } from '../sim/server';
 
 type Scheme = 'light' | 'dark';
@@ -818,7 +819,106 @@ const photos: Journey = {
 /** The account each phone of the photos journey signed in with. */
 const libraryOwners = new Map<Page, Account>();
 
-const journeys: readonly Journey[] = [...signedOut, frames, scan, transfer, outbox, photos];
+/** The profile behind the "我的" tab: its edit page and the shipping screen with the region picker open. */
+const profile: Journey = {
+  name: 'profile',
+  steps: [
+    {
+      name: 'profile-edit',
+      go: async (phone) => {
+        await signInDemo(phone);
+        await phone.page.getByRole('button', { name: '我的' }).click();
+        await phone.page.getByTestId('profile-card').click();
+        await top(phone.page).getByText('未填写').waitFor();
+      },
+    },
+    {
+      name: 'shipping-region',
+      go: async ({ page }) => {
+        await top(page).getByTestId('profile-shipping-row').click();
+        const form = top(page);
+        await form.getByLabel('收件人姓名').fill('王小明');
+        await form.getByLabel('手机号').fill('13800138000');
+        await form.getByTestId('shipping-region').click();
+        const picker = page.getByTestId('region-picker');
+        await picker.getByRole('option', { name: '广东省' }).click();
+        await picker.getByRole('option', { name: '深圳市' }).click();
+        await picker.getByLabel('区 / 县').fill('南山区');
+        await picker.getByLabel('区 / 县').blur();
+      },
+    },
+  ],
+};
+
+/**
+ * The settings with the update card, as on a phone whose native side installs packages; the password
+ * screen; then an offered update's dialog and its download under way (cancelled after the picture).
+ */
+const settings: Journey = {
+  name: 'settings',
+  beforeStart: (page) => fakeNativeUpdateSide(page),
+  steps: [
+    {
+      name: 'settings',
+      go: async (phone) => {
+        await signInDemo(phone);
+        await phone.page.getByRole('button', { name: '我的' }).click();
+        await phone.page.getByText('设置', { exact: true }).click();
+        await top(phone.page).getByText('v1.8.2').waitFor();
+      },
+    },
+    {
+      name: 'change-password',
+      go: async ({ page }) => {
+        await top(page).getByTestId('settings-account').click();
+        await top(page).getByTestId('account-change-password').click();
+        await top(page).getByRole('button', { name: '确认修改' }).waitFor();
+      },
+    },
+    {
+      name: 'update-dialog',
+      go: async ({ page }) => {
+        await back(page);
+        await back(page);
+        await call('PUT', '/__test/update-package', {
+          email: DEMO.email,
+          version_code: 31,
+          version_name: '1.9.0',
+          update_log: '· 相框上的照片显示更清晰\n· 投递记录打开更快\n· 修复若干问题',
+          size_bytes: 24_000_000,
+          bytes_per_second: 1_500_000,
+        });
+        await top(page).getByTestId('update-tile').click();
+        await page.getByRole('dialog').getByText('发现新版本 1.9.0').waitFor();
+      },
+    },
+    {
+      name: 'update-downloading',
+      go: async ({ page }) => {
+        await page.getByRole('dialog').getByRole('button', { name: '立即更新' }).click();
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+        await top(page)
+          .getByText(/正在下载 v1\.9\.0 [2-9]\d%/)
+          .waitFor({ timeout: 20_000 });
+      },
+      after: async ({ page }) => {
+        await top(page).getByRole('button', { name: '取消', exact: true }).click();
+        await page.getByText('已取消下载').waitFor();
+      },
+    },
+  ],
+};
+
+const journeys: readonly Journey[] = [
+  ...signedOut,
+  frames,
+  scan,
+  transfer,
+  outbox,
+  photos,
+  profile,
+  settings,
+];
 
 // ---------------------------------------------------------------------------------------------------
 // The run.
