@@ -188,6 +188,7 @@ test("the next account signed in on the phone sees nothing of the last one's uns
   await expect(page.getByTestId('outbox-notice').getByText('有 2 张照片未发送')).toBeVisible();
 
   await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('设置', { exact: true }).click();
   await page.getByText('退出登录').click();
   await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
   await signIn(page, other.email, other.password);
