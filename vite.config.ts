@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { isSecureOrigin } from './src/shared/api/secure-origin';
 
 // The simulated cloud listens here during `npm run dev`; the dev server proxies the API to it.
@@ -14,7 +15,25 @@ export default defineConfig(({ command, mode }) => {
     );
   }
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // One service worker (src/sw.ts), registered by the app itself after its first frame. It
+      // precaches the build for an offline start; the manifest is public/manifest.webmanifest as written.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          // The barcode decoder's wasm is left out: scanning needs the network anyway.
+          globPatterns: ['**/*.{js,css,html,webmanifest}', 'assets/branding/*.{png,svg}'],
+          maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
     server: {
       proxy: {
         '/api': { target: simOrigin, ws: true },

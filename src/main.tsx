@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Container, override } from './core/container/container';
 import { ContainerScope } from './core/container/container-context';
 import { MyApp } from './my-app';
-import { clearTemporaryFolder } from './platform/files/temporary-cleanup';
+import { clearTemporaryFolder, temporaryFolderReadyProvider } from './platform/files/temporary-cleanup';
 import { openPlatform, platformOverrides } from './platform/open-platform';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
 import { OutboxStore, sweepOutboxFolder } from './shared/transfer/outbox-store';
@@ -18,12 +18,13 @@ async function main(): Promise<void> {
   await DeviceStorage.init(platform.boxStore);
   // Copies the outbox no longer names go with the temporary folder, while no other tab is running.
   const outbox = new OutboxStore(() => platform.boxStore);
-  void clearTemporaryFolder(platform.fileSystem, undefined, () =>
+  const temporaryReady = clearTemporaryFolder(platform.fileSystem, undefined, () =>
     sweepOutboxFolder(platform.fileSystem, outbox),
   ).catch(() => {});
   const container = new Container([
     override(sharedPrefsProvider, platform.preferences),
     ...platformOverrides(platform),
+    override(temporaryFolderReadyProvider, temporaryReady),
   ]);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

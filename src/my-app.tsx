@@ -1,8 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useHolder } from './core/container/container-context';
+import { useContainer, useHolder } from './core/container/container-context';
 import { MessengerHost } from './core/navigation/messenger-host';
 import { NavigatorHost } from './core/navigation/navigator-host';
 import { AppThemeProvider } from './core/theme/app-theme-provider';
+import { useInboundChannels } from './features/home/inbound-start';
 import { StartupUpdateGate } from './features/update/startup-update-gate';
 import { messengerProvider, navigatorProvider } from './shared/app-keys';
 import { queryClientProvider } from './shared/providers/query-client';
@@ -15,6 +16,7 @@ export function MyApp() {
   const queryClient = useHolder(queryClientProvider);
   const navigator = useHolder(navigatorProvider);
   const messenger = useHolder(messengerProvider);
+  useInboundChannels(useContainer());
   return (
     <QueryClientProvider client={queryClient}>
       <AppThemeProvider>

@@ -77,14 +77,20 @@ export async function appliedSettings(request: APIRequestContext, deviceId: stri
   return ((await response.json()) as { settings: Record<string, unknown> }).settings;
 }
 
-/** Queues a small JPEG for the frame as the token's user and lets the frame fetch it. */
-export async function deliverPhoto(request: APIRequestContext, token: string, deviceId: string) {
+/** Queues a small JPEG for the frame as the token's user and (unless told not to) lets the frame fetch it. */
+export async function deliverPhoto(
+  request: APIRequestContext,
+  token: string,
+  deviceId: string,
+  { fetch = true }: { fetch?: boolean } = {},
+) {
   const jpeg = await readFile('src/test/fixtures/images/photo-33x17.jpg');
   const queued = await request.post(`/api/v1/devices/${deviceId}/queue`, {
     headers: { Authorization: `Bearer ${token}` },
     multipart: { file: { name: 'sea.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
   });
   expect(queued.ok()).toBeTruthy();
+  if (!fetch) return;
   const fetched = await request.post('/__test/frames/fetch-queue', { data: { device_id: deviceId } });
   expect(fetched.ok()).toBeTruthy();
 }

@@ -63,3 +63,22 @@ export async function tokenOf(request: APIRequestContext, account: TestAccount):
   expect(response.ok()).toBeTruthy();
   return ((await response.json()) as { token: string }).token;
 }
+
+/** Waits until the app on this phone has reported its push id for the account; answers it. */
+export async function reportedPushId(request: APIRequestContext, email: string): Promise<string> {
+  let pushId: string | null = null;
+  await expect
+    .poll(async () => {
+      const response = await request.get('/__test/push/sent', { params: { email } });
+      pushId = ((await response.json()) as { push_id: string | null }).push_id;
+      return pushId;
+    })
+    .not.toBeNull();
+  return pushId!;
+}
+
+export async function sendPush(request: APIRequestContext, email: string, action: string, notice: string) {
+  const response = await request.post('/__test/push', { data: { email, action, notice } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { reached: number }).reached;
+}

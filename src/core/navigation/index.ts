@@ -2,6 +2,7 @@ export {
   RootNavigator,
   createRootNavigator,
   activeNavigator,
+  isNavigatorMounted,
   type PageRouteSpec,
   type DialogOptions,
   type BottomSheetOptions,

@@ -285,6 +285,11 @@ export function registerMountedNavigator(navigator: RootNavigator): () => void {
   };
 }
 
+/** Whether a `NavigatorHost` draws this navigator now (code outside screens checks before navigating). */
+export function isNavigatorMounted(navigator: RootNavigator): boolean {
+  return mountedNavigators.includes(navigator);
+}
+
 /** The navigator of the most recently mounted `NavigatorHost`, or null when none is mounted. */
 export function activeNavigator(): RootNavigator | null {
   return mountedNavigators.at(-1) ?? null;

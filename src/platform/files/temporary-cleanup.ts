@@ -1,3 +1,4 @@
+import { provider } from '../../core/container/container';
 import type { AppFileSystem } from './file-system';
 
 const RUN_LOCK = 'pintavo-run';
@@ -32,3 +33,11 @@ export async function clearTemporaryFolder(
   });
   void locks.request(RUN_LOCK, { mode: 'shared' }, () => new Promise(() => {}));
 }
+
+/**
+ * Settles once the start-up emptying of the temporary folder is over, so that nothing written into it
+ * at start-up (shared files) is swept away with the leftovers. `main` injects the real one.
+ */
+export const temporaryFolderReadyProvider = provider<Promise<unknown>>('temporaryFolderReadyProvider', () =>
+  Promise.resolve(),
+);

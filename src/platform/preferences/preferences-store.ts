@@ -18,6 +18,8 @@ export const SECRET_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
   'user_token',
   'auth_token',
   'refresh_token',
+  // The web push stream's installation key: whoever has it receives this phone's notifications.
+  'push_stream_key',
 ]);
 
 type Listener = (key: string) => void;

@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { newFrame, redeem } from './support/frames';
+import { newAccount, registerAccount, tokenOf } from './support/sim';
+
+/** What the system share sheet does with the installed app: a multipart POST to its share target. */
+async function shareFiles(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await page.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.action = '/share-target';
+    form.enctype = 'multipart/form-data';
+    form.innerHTML = '<input type="file" name="files" multiple>';
+    document.body.append(form);
+  });
+  await page.locator('form[action="/share-target"] input').setInputFiles(files);
+  await page.evaluate(() =>
+    document.querySelector<HTMLFormElement>('form[action="/share-target"]')!.submit(),
+  );
+}
+
+test('images shared from another app lead through sign-in to the frame chooser and the sending screen', async ({
+  page,
+  request,
+}) => {
+  const account = newAccount('share');
+  await registerAccount(request, account);
+  const frame = await newFrame(request, '客房相框');
+  await redeem(request, await tokenOf(request, account), frame.friend_code);
+  const jpeg = await readFile('src/test/fixtures/images/photo-33x17.jpg');
+  const png = await readFile('src/test/fixtures/images/photo-33x17.png');
+
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await shareFiles(page, [
+    { name: '../../x.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') },
+    { name: 'garden.png', mimeType: 'image/png', buffer: png },
+  ]);
+
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('登录后可远程发送')).toBeVisible();
+  await page.getByRole('button', { name: '去登录' }).click();
+  const login = page.locator('[data-route="/login"]');
+  await login.getByLabel('邮箱').fill(account.email);
+  await login.getByLabel('密码').fill(account.password);
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: '选择要发送到的相框' })).toBeVisible();
+  await page.locator('[data-route="/device/list"]').getByText('客房相框').click();
+  await expect(page.getByRole('button', { name: '发送（2 张）' })).toBeVisible();
+
+  const kept = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const temporary = await root.getDirectoryHandle('temporary');
+    const shared = await temporary.getDirectoryHandle('shared');
+    const names: string[] = [];
+    for await (const name of (shared as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+  expect(kept).toHaveLength(3);
+  for (const name of kept) expect(name).toMatch(/^[0-9a-f-]{36}\.(jpg|png|txt)$/);
+});

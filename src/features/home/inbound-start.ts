@@ -1,0 +1,44 @@
+/**
+ * When the inbound channels are wired. The service worker is registered after the first frame. Pushes
+ * and shares are wired then too when a user is signed in or the page was opened with a share; on a
+ * signed-out start they wait for the sign-in, so the sign-in screen loads none of their code: no push
+ * stream is opened for nobody, and a tap that launched the app signed out is dropped, as routing would
+ * drop it.
+ */
+import { useEffect } from 'react';
+import type { Container } from '../../core/container/container';
+import { isNativePlatform } from '../../platform/runtime';
+import { openedWithShare } from '../../platform/share/share-target';
+import { messengerProvider } from '../../shared/app-keys';
+import { authControllerProvider } from '../../shared/providers/auth';
+
+const started = new WeakSet<Container>();
+
+function wire(container: Container, launch: boolean): void {
+  void import('./inbound-wiring').then(({ wireInbound }) => wireInbound(container, { launch }));
+}
+
+export function startInbound(container: Container): void {
+  if (started.has(container)) return;
+  started.add(container);
+  if (!isNativePlatform()) {
+    void import('../update/service-worker-update').then(({ startServiceWorker }) =>
+      startServiceWorker(container.read(messengerProvider)),
+    );
+  }
+  const session = container.read(authControllerProvider).store;
+  if (session.getState().status === 'loggedIn' || openedWithShare()) {
+    wire(container, true);
+    return;
+  }
+  const stop = session.subscribe((state) => {
+    if (state.status !== 'loggedIn') return;
+    stop();
+    wire(container, false);
+  });
+}
+
+/** Starts the inbound channels once, after the application root's first frame. */
+export function useInboundChannels(container: Container): void {
+  useEffect(() => startInbound(container), [container]);
+}

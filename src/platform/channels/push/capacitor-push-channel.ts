@@ -1,0 +1,38 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PushCallHandler, PushClientMethod, PushMethodChannel } from './push-method-channel';
+
+/** The Android plugin behind "quillmere/push"; answers are wrapped in `value` as Capacitor wants. */
+interface PushPlugin {
+  getDeviceId(): Promise<{ value?: unknown }>;
+  postNotification(args: { action: string; notice: string }): Promise<void>;
+  takePendingPush(): Promise<{ value?: unknown }>;
+  addListener(event: 'onPushMessage', listener: (message: unknown) => void): Promise<PluginListenerHandle>;
+}
+
+const plugin = registerPlugin<PushPlugin>('QuillmerePush');
+
+export class CapacitorPushChannel implements PushMethodChannel {
+  private handler: PushCallHandler | null = null;
+  private listening: Promise<PluginListenerHandle> | null = null;
+
+  async invokeMethod(method: PushClientMethod, args?: unknown): Promise<unknown> {
+    switch (method) {
+      case 'getDeviceId':
+        return (await plugin.getDeviceId()).value ?? null;
+      case 'postNotification': {
+        const map = (args ?? {}) as { action?: unknown; notice?: unknown };
+        await plugin.postNotification({ action: String(map.action ?? ''), notice: String(map.notice ?? '') });
+        return null;
+      }
+      case 'takePendingPush':
+        return (await plugin.takePendingPush()).value ?? null;
+    }
+  }
+
+  setMethodCallHandler(handler: PushCallHandler | null): void {
+    this.handler = handler;
+    this.listening ??= plugin.addListener('onPushMessage', (message) => {
+      void Promise.resolve(this.handler?.({ method: 'onPushMessage', arguments: message })).catch(() => {});
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../files/memory-file-system';
+import type { InboxShare, ShareInbox } from './share-inbox';
+import { extensionFor, WebShareSource } from './web-share-source';
+
+function inboxOf(shares: InboxShare[]): ShareInbox {
+  return { takeAll: async () => shares.splice(0) } as unknown as ShareInbox;
+}
+
+describe('WebShareSource', () => {
+  it('keeps each shared file in the temporary folder under a name it makes', async () => {
+    const files = new MemoryFileSystem();
+    let n = 0;
+    const source = new WebShareSource(
+      () => files,
+      Promise.resolve(),
+      inboxOf([
+        {
+          receivedAt: 1,
+          files: [
+            { name: '../../x.jpg', type: 'image/jpeg', data: new Blob(['jpeg']) },
+            { name: 'notes.txt', type: 'text/plain', data: new Blob(['hello']) },
+            { name: 'empty', type: 'image/png', data: new Blob([]) },
+          ],
+        },
+      ]),
+      () => `n${++n}`,
+    );
+
+    const shared = await source.getInitialMedia();
+
+    expect(shared).toEqual([
+      { path: 'temporary/shared/n1.jpg', kind: 'image', mimeType: 'image/jpeg' },
+      { path: 'temporary/shared/n2.txt', kind: 'text', mimeType: 'text/plain' },
+      { path: 'temporary/shared/n3.png', kind: 'image', mimeType: 'image/png' },
+    ]);
+    expect(await (await files.read('temporary/shared/n1.jpg')).text()).toBe('jpeg');
+    expect(await files.size('temporary/shared/n3.png')).toBe(0);
+    expect(await files.list('temporary')).toEqual([{ name: 'shared', kind: 'directory' }]);
+    expect(await source.getInitialMedia()).toEqual([]);
+  });
+
+  it('waits for the temporary folder to be emptied before it writes', async () => {
+    const files = new MemoryFileSystem();
+    let emptied!: () => void;
+    const ready = new Promise<void>((resolve) => (emptied = resolve));
+    const source = new WebShareSource(
+      () => files,
+      ready,
+      inboxOf([{ receivedAt: 1, files: [{ name: 'a.jpg', type: 'image/jpeg', data: new Blob(['a']) }] }]),
+      () => 'a',
+    );
+    const taken = source.getInitialMedia();
+    await Promise.resolve();
+    expect(await files.exists('temporary/shared')).toBe(false);
+    emptied();
+    expect((await taken).map((file) => file.path)).toEqual(['temporary/shared/a.jpg']);
+  });
+
+  it.each([
+    [{ name: 'IMG_1.HEIC', type: '' }, '.heic'],
+    [{ name: 'photo', type: 'image/webp' }, '.webp'],
+    [{ name: 'a.b/c', type: 'image/gif' }, '.gif'],
+    [{ name: 'x.not-an-extension', type: '' }, ''],
+    [{ name: '.jpg', type: '' }, ''],
+  ])('names %j with the ending %j', (file, ending) => {
+    expect(extensionFor(file)).toBe(ending);
+  });
+});

@@ -1,0 +1,77 @@
+/**
+ * The web app's share receiver. The manifest's share target posts the files to the service worker,
+ * which keeps them in the share inbox and opens the app; the app then copies each file into its
+ * temporary folder under a name it makes (the shared name is never part of a path) and hands the
+ * paths over as the launching share.
+ */
+import { joinPath } from '../files/app-path';
+import type { AppFileSystem } from '../files/file-system';
+import {
+  kindOfMime,
+  type ShareIntentSource,
+  type SharedMediaFile,
+  type ShareStream,
+} from './share-intent-source';
+import { ShareInbox, type InboxFile } from './share-inbox';
+import { openedWithShare } from './share-target';
+
+export const SHARED_FOLDER = 'temporary/shared';
+
+const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/bmp': '.bmp',
+  'image/heic': '.heic',
+  'image/heif': '.heif',
+};
+
+/** The shared name's extension when it is a plain one, else one for its type, else none. */
+export function extensionFor(file: { readonly name: string; readonly type: string }): string {
+  const base = file.name.slice(Math.max(file.name.lastIndexOf('/'), file.name.lastIndexOf('\\')) + 1);
+  const dot = base.lastIndexOf('.');
+  const own = dot > 0 ? base.slice(dot).toLowerCase() : '';
+  if (/^\.[a-z0-9]{1,5}$/.test(own)) return own;
+  return EXTENSION_OF_TYPE[file.type.toLowerCase()] ?? '';
+}
+
+/** A reload of the page must not look like another share. */
+function forgetShareMarker(): void {
+  if (typeof window === 'undefined' || !openedWithShare(window.location)) return;
+  window.history.replaceState(window.history.state, '', '/');
+}
+
+const NO_STREAM: ShareStream = { listen: () => () => {} };
+
+export class WebShareSource implements ShareIntentSource {
+  constructor(
+    private readonly files: () => AppFileSystem,
+    /** Settles once the temporary folder left by earlier runs has been emptied. */
+    private readonly temporaryReady: Promise<unknown>,
+    private readonly inbox: ShareInbox = new ShareInbox(),
+    private readonly newName: () => string = () => crypto.randomUUID(),
+  ) {}
+
+  /** Every share the worker kept, files in the order shared. */
+  async getInitialMedia(): Promise<SharedMediaFile[]> {
+    await this.temporaryReady.catch(() => {});
+    const shares = await this.inbox.takeAll();
+    forgetShareMarker();
+    const kept: SharedMediaFile[] = [];
+    for (const share of shares) for (const file of share.files) kept.push(await this.keep(file));
+    return kept;
+  }
+
+  // Every share opens the app anew, so there is nothing to deliver while it runs.
+  getMediaStream(): ShareStream {
+    return NO_STREAM;
+  }
+
+  private async keep(file: InboxFile): Promise<SharedMediaFile> {
+    const path = joinPath(SHARED_FOLDER, `${this.newName()}${extensionFor(file)}`);
+    await this.files().write(path, file.data);
+    const mimeType = file.type === '' ? null : file.type;
+    return { path, kind: kindOfMime(mimeType), mimeType };
+  }
+}

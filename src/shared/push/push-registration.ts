@@ -1,0 +1,112 @@
+/**
+ * Push registration: while a user is signed in, asks for the notification permission, waits for the
+ * native side's push id and reports it to the service once per id. The permission prompt and the
+ * waiting are holders of their own, so tests replace them with instant ones.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider } from '../../core/container/container';
+import type { PreferencesStore } from '../../platform/preferences/preferences-store';
+import { apiServiceProvider, type ApiService } from '../api/api-service';
+import { authControllerProvider, type AuthState } from '../providers/auth';
+import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { pushChannelProvider, type PushChannelService } from './push-channel';
+
+export const LAST_REPORTED_PUSH_ID_KEY = 'last_reported_push_id';
+const ATTEMPTS = 10;
+const POLL_DELAY_MS = 2000;
+
+export type PermissionAsker = () => Promise<boolean>;
+export type PollDelay = (ms: number) => Promise<void>;
+
+/** The platform's notification permission; true only when granted, false on any failure. */
+export async function askNotificationPermission(): Promise<boolean> {
+  try {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    return (await Notification.requestPermission()) === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+export const notificationPermissionAskerProvider = provider<PermissionAsker>(
+  'notificationPermissionAskerProvider',
+  () => askNotificationPermission,
+);
+
+export const pushPollDelayProvider = provider<PollDelay>(
+  'pushPollDelayProvider',
+  () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+);
+
+/** `pushRegistrationEnabledProvider`: the switch; on unless something turns it off. */
+export const pushRegistrationEnabledProvider = provider('pushRegistrationEnabledProvider', () =>
+  createStore<boolean>(() => true),
+);
+
+export interface PushRegistrationDeps {
+  readonly session: StoreApi<AuthState>;
+  readonly enabled: StoreApi<boolean>;
+  readonly channel: PushChannelService;
+  readonly api: () => ApiService;
+  readonly prefs: PreferencesStore;
+  readonly askPermission: PermissionAsker;
+  readonly delay: PollDelay;
+}
+
+/** `pushRegistrationProvider`: its state is true while signed in. */
+export class PushRegistrationController {
+  readonly store: StoreApi<boolean>;
+  /** One run at a time; survives rebuilds. */
+  registering = false;
+
+  constructor(private readonly deps: PushRegistrationDeps) {
+    this.store = createStore<boolean>(() => this.build());
+    // Any change of the session (not only of its status) or of the switch rebuilds.
+    deps.session.subscribe(() => this.store.setState(this.build(), true));
+    deps.enabled.subscribe(() => this.store.setState(this.build(), true));
+  }
+
+  build(): boolean {
+    const signedIn = this.deps.session.getState().status === 'loggedIn';
+    if (signedIn && this.deps.enabled.getState()) void this._ensureRegistered();
+    return signedIn;
+  }
+
+  async _ensureRegistered(): Promise<void> {
+    if (this.registering) return;
+    this.registering = true;
+    try {
+      void this.deps.askPermission().catch(() => false);
+      let id: string | null = null;
+      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+        if (this.deps.session.getState().status !== 'loggedIn') return;
+        id = await this.deps.channel.deviceId();
+        if (id !== null) break;
+        await this.deps.delay(POLL_DELAY_MS);
+      }
+      if (id === null) return;
+      if (this.deps.prefs.getString(LAST_REPORTED_PUSH_ID_KEY) === id) return;
+      await this.deps.api().reportPushDeviceId(id);
+      await this.deps.prefs.setString(LAST_REPORTED_PUSH_ID_KEY, id);
+    } catch {
+      // Registration never bothers the user; the next rebuild tries again.
+    } finally {
+      this.registering = false;
+    }
+  }
+}
+
+export const pushRegistrationProvider = provider(
+  'pushRegistrationProvider',
+  (container) =>
+    new PushRegistrationController({
+      session: container.read(authControllerProvider).store,
+      enabled: container.read(pushRegistrationEnabledProvider),
+      channel: container.read(pushChannelProvider),
+      api: () => container.read(apiServiceProvider),
+      prefs: container.read(sharedPrefsProvider),
+      askPermission: container.read(notificationPermissionAskerProvider),
+      delay: container.read(pushPollDelayProvider),
+    }),
+);
