@@ -11,7 +11,6 @@ import {
   expectHomeShell,
   newAccount,
   registerAccount,
-  reportedPushId,
   signIn,
   tokenOf,
   type TestAccount,
@@ -70,12 +69,8 @@ test('an owner approves a join, is told to hand over before leaving, and removes
   page,
   request,
 }) => {
-  const { frame, owner } = await ownFrame(page, request, '客房相框');
-  await reportedPushId(request, owner.email);
+  const { frame } = await ownFrame(page, request, '客房相框');
   const friend = await joinAsFriend(request, frame);
-  // The join request is pushed to the owner, and with the app open the frame list comes up at once.
-  await expect(page.locator('[data-route="/device/list"]')).toBeVisible();
-  await detail(page).getByText('客房相框').click();
 
   await page.getByText('用户绑定').click();
   const manage = detail(page);

@@ -6,7 +6,6 @@ import {
   expectHomeShell,
   newAccount,
   registerAccount,
-  reportedPushId,
   signIn,
   tokenOf,
   type TestAccount,
@@ -58,14 +57,13 @@ test('photos sent to an offline frame are queued and reach it with caption and s
   await result.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('点击右下角添加图片')).toBeVisible();
 
-  // The history shows them waiting, then delivered once the frame comes online and fetches them: the
-  // service pushes the news, and with the app open the frame's history opens anew and announces them.
-  await reportedPushId(request, account.email);
+  // The history shows them waiting, then delivered once the frame comes online and fetches them.
   await page.getByRole('button', { name: /排队 \d+ 张/ }).click(); // the status card leads to the history
-  const history = page.locator('[data-route="/transfer/delivery"]').last();
+  const history = page.locator('[data-route="/transfer/delivery"]');
   await expect(history.getByText('排队中')).toHaveCount(3);
   await setFrameOnline(request, frame.device_id, true);
   await expect.poll(async () => (await received(request, frame.device_id)).length).toBe(3);
+  await history.getByRole('button', { name: '刷新' }).click();
   await expect(page.getByText('已送达 3 张照片')).toBeVisible();
   await expect(history.getByText('已送达')).toHaveCount(3);
   const photos = await received(request, frame.device_id);

@@ -3,6 +3,7 @@ import { deliverPhoto, newFrame, redeem, setFrameOnline } from './support/frames
 import {
   expectHomeShell,
   newAccount,
+  optInToPushes,
   registerAccount,
   reportedPushId,
   sendPush,
@@ -37,6 +38,7 @@ async function clickFirstNotification(): Promise<void> {
 async function signedInOwner(page: Page, request: APIRequestContext, frameName: string) {
   const account = newAccount('push');
   await registerAccount(request, account);
+  await optInToPushes(request, account.email);
   const token = await tokenOf(request, account);
   const frame = await newFrame(request, frameName, false);
   await redeem(request, token, frame.friend_code);

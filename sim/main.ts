@@ -5,7 +5,7 @@ import { DEFAULT_TOKEN_TTL_SECONDS, DEMO_ACCOUNT } from './core/state';
 import { createSimServer } from './server';
 
 const usage = `Usage: tsx sim/main.ts [--port N] [--host H] [--static DIR] [--test-routes] [--quiet] [--token-ttl SECONDS]
-                   [--queue-ttl SECONDS] [--queue-fetch-ms MS]`;
+                   [--queue-ttl SECONDS] [--queue-fetch-ms MS] [--push-opt-in]`;
 
 function fail(message: string): never {
   console.error(`sim: ${message}\n${usage}`);
@@ -43,6 +43,7 @@ async function main(): Promise<void> {
         'token-ttl': { type: 'string' },
         'queue-ttl': { type: 'string' },
         'queue-fetch-ms': { type: 'string' },
+        'push-opt-in': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
       ),
       staticDir: values.static,
       testRoutes: values['test-routes'] ?? false,
+      pushOptIn: values['push-opt-in'] ?? false,
       quiet: values.quiet ?? false,
     });
   } catch (error) {

@@ -53,6 +53,8 @@ export interface SimServerOptions {
   queueFetchIntervalMs?: number;
   /** How long a relay dial to an offline frame waits for it to connect (default 5000 ms). */
   relayDialWaitMs?: number;
+  /** Pushes reach only accounts opted in through "/__test/push/opt-in" (default off: every account). */
+  pushOptIn?: boolean;
   /** Frames serve their own "/s" and "/upload" on local ports once the server listens (default on). */
   frameServers?: boolean;
   /** How long the simulated face recognition of distribution photos takes. */
@@ -117,6 +119,7 @@ export function createSimServer(options: SimServerOptions = {}): SimServer {
     seedDemo: options.seedDemo,
     settingsDelayMs: options.settingsDelayMs,
     queueTtlMs: options.queueTtlMs,
+    pushOptIn: options.pushOptIn,
     distributionTiming: options.distributionTiming,
   });
   let origin: string | null = null;

@@ -64,6 +64,14 @@ export async function tokenOf(request: APIRequestContext, account: TestAccount):
   return ((await response.json()) as { token: string }).token;
 }
 
+/**
+ * Lets the sim push to this account: end-to-end runs push only to accounts that ask, so pages opening on
+ * their own never get in the way of tests of other screens.
+ */
+export async function optInToPushes(request: APIRequestContext, email: string): Promise<void> {
+  expect((await request.post('/__test/push/opt-in', { data: { email } })).ok()).toBeTruthy();
+}
+
 /** Waits until the app on this phone has reported its push id for the account; answers it. */
 export async function reportedPushId(request: APIRequestContext, email: string): Promise<string> {
   let pushId: string | null = null;

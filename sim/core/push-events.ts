@@ -7,6 +7,7 @@ export const FRAME_EMOJI: readonly string[] = ['❤️', '👍', '😄', '😮',
 
 /** Sends to the phone the user last reported; nothing when there is none. */
 export function notifyUser(state: SimState, userId: string, action: string, notice: string): number {
+  if (state.pushOptedIn && !state.pushOptedIn.has(userId)) return 0;
   const device = state.users.get(userId)?.pushDevice;
   return device ? state.push.send(device.id, action, notice) : 0;
 }

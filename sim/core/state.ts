@@ -42,6 +42,8 @@ export interface SimStateOptions {
   clock?: Clock;
   tokenTtlSeconds?: number;
   seedDemo?: boolean;
+  /** Pushes reach only accounts a test opted in (end-to-end runs of screens that pushes would interrupt). */
+  pushOptIn?: boolean;
   /** How long a frame takes to apply settings sent from the phone (default 1.5 s). */
   settingsDelayMs?: number;
   /** How long a photo waits in a delivery queue before it expires (default 72 hours). */
@@ -71,6 +73,8 @@ export class SimState {
   readonly push: PushHub;
   /** Faults on the delivery routes (test switches). */
   readonly deliveryFaults = new DeliveryFaults();
+  /** With `pushOptIn`, the users whose phones get pushes. */
+  readonly pushOptedIn: Set<string> | null;
   /** Users whose token refresh is refused (a test switch). */
   readonly refreshRefused = new Set<string>();
   readonly signInThrottle: SignInThrottle;
@@ -94,6 +98,7 @@ export class SimState {
       options.distributionTiming,
     );
     this.push = new PushHub(this.clock);
+    this.pushOptedIn = options.pushOptIn ? new Set() : null;
     wirePushEvents(this);
     this.frames.countQueueWith((frame) => this.queue.pendingCount(frame.id));
     // A frame fetches its queue as soon as it connects (and then now and again while online).

@@ -119,6 +119,36 @@ describe('pushes the service sends', () => {
   });
 });
 
+describe('opt-in runs', () => {
+  it('push only to the accounts a test opted in', async () => {
+    const opt = testSim({ seedDemo: false, pushOptIn: true });
+    try {
+      const quiet = await opt.register('quiet@pintavo.test');
+      const asked = await opt.register('asked@pintavo.test');
+      for (const [user, key] of [
+        [quiet, 'q'.repeat(32)],
+        [asked, 'a'.repeat(32)],
+      ] as const) {
+        await opt.call('POST', '/api/v1/users/me/push-device-id', {
+          token: user.token,
+          body: { push_device_id: PushHub.pushIdOf(key), platform: 'android' },
+        });
+      }
+      await opt.call('POST', '/__test/push/opt-in', { body: { email: 'asked@pintavo.test' } });
+      const sent = [];
+      for (const email of ['quiet@pintavo.test', 'asked@pintavo.test']) {
+        await opt.call('POST', '/__test/push', { body: { email, action: 'photo_reaction', notice: 'n' } });
+        sent.push(
+          ((await opt.call('GET', `/__test/push/sent?email=${email}`)).json as { sent: unknown[] }).sent,
+        );
+      }
+      expect(sent.map((list) => list.length)).toEqual([0, 1]);
+    } finally {
+      await opt.sim.close();
+    }
+  });
+});
+
 describe('push stream', () => {
   let origin: string;
   let sim: TestSim['sim'];

@@ -52,6 +52,12 @@ export function registerPushTestControl(app: FastifyInstance, { state }: SimCont
     return user;
   };
 
+  app.post('/__test/push/opt-in', async (request) => {
+    const user = userNamed(optionalText(jsonBody(request.body), 'email'));
+    state.pushOptedIn?.add(user.id);
+    return { opted_in: true };
+  });
+
   app.post('/__test/push', async (request) => {
     const body = jsonBody(request.body);
     const user = userNamed(optionalText(body, 'email'));
