@@ -14,6 +14,7 @@ import { registerAccounts } from './modules/accounts';
 import { registerAppUpdate } from './modules/app-update';
 import { registerBindings } from './modules/bindings';
 import { registerClassPhotos } from './modules/class-photos';
+import { registerClasses } from './modules/classes';
 import { MAX_PHOTO_BYTES, registerDeliveries } from './modules/deliveries';
 import { registerDeliveryFaultControl } from './modules/delivery-fault-control';
 import { registerDeliveryTestControl } from './modules/delivery-test-control';
@@ -80,6 +81,7 @@ const serviceModules: readonly SimModule[] = [
   registerDeliveries,
   registerRelay,
   registerPersonalPhotos,
+  registerClasses,
   registerClassPhotos,
   registerDistributions,
   registerMedia,

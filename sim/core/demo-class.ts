@@ -1,22 +1,17 @@
 /**
- * The demo class: the demo account administers it and the second account is a member. One
- * distribution of it is already completed, so both find class photos under "我的班级照片" at once.
+ * The demo class (seeded with the other demo classes): the demo account administers it and the
+ * second account is a member. One distribution of it is already completed, so both find class
+ * photos under "我的班级照片" at once.
  */
 import { demoClassPhoto } from './demo-photos';
 import type { DistributionStore } from './distributions';
-import type { InterimClassRoster } from './class-roster';
 
 export const DEMO_CLASS_ID = 'class_demo';
 
 export function seedDemoClass(
-  roster: InterimClassRoster,
   distributions: DistributionStore,
   accounts: { readonly admin: { id: string; email: string }; readonly member: { id: string; email: string } },
 ): void {
-  roster.put(DEMO_CLASS_ID, [
-    { userId: accounts.admin.id, role: 'admin' },
-    { userId: accounts.member.id, role: 'member' },
-  ]);
   seedFinishedDistribution(distributions, DEMO_CLASS_ID, accounts.admin.id, [
     [accounts.admin.email, accounts.member.email],
     [accounts.member.email],

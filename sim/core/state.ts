@@ -1,10 +1,11 @@
+import { ClassStore } from './classes';
 import { systemClock, type Clock } from './clock';
 import { hashPasswordSync } from './crypto';
 import { ClassPhotoLibrary } from './class-photo-library';
-import { InterimClassRoster } from './class-roster';
 import { DeliveryFaults } from './delivery-faults';
 import { DeliveryQueue } from './delivery-queue';
 import { seedDemoClass } from './demo-class';
+import { seedDemoClasses } from './demo-classes';
 import { seedDemoFrames } from './demo-frames';
 import { DistributionStore, type DistributionTiming } from './distributions';
 import { FrameStore } from './frames';
@@ -66,8 +67,6 @@ export class SimState {
   readonly relayTokens: RelayTokens;
   readonly personalPhotos: PersonalLibrary;
   readonly media = new MediaLinks();
-  /** Class membership as the distributions see it. */
-  readonly classRoster = new InterimClassRoster();
   readonly classPhotos: ClassPhotoLibrary;
   readonly distributions: DistributionStore;
   readonly push: PushHub;
@@ -75,6 +74,7 @@ export class SimState {
   readonly deliveryFaults = new DeliveryFaults();
   /** With `pushOptIn`, the users whose phones get pushes. */
   readonly pushOptedIn: Set<string> | null;
+  readonly classes: ClassStore;
   /** Users whose token refresh is refused (a test switch). */
   readonly refreshRefused = new Set<string>();
   readonly signInThrottle: SignInThrottle;
@@ -88,10 +88,11 @@ export class SimState {
     this.queue = new DeliveryQueue(this.clock, options.queueTtlMs);
     this.relayTokens = new RelayTokens(this.clock);
     this.personalPhotos = new PersonalLibrary(this.clock);
+    this.classes = new ClassStore(this.clock);
     this.classPhotos = new ClassPhotoLibrary(this.clock, this.media);
     this.distributions = new DistributionStore(
       this.clock,
-      this.classRoster,
+      this.classes,
       { userIdOf: (marker) => this.users.findByEmail(marker)?.id ?? this.users.get(marker)?.id ?? null },
       this.media,
       this.classPhotos,
@@ -120,8 +121,8 @@ export class SimState {
       this.queue.dropUser(user.id);
       this.relayTokens.dropUser(user.id);
       this.personalPhotos.dropUser(user.id);
-      this.classRoster.dropUser(user.id);
       this.classPhotos.dropUser(user.id);
+      this.classes.dropUser(user.id);
     });
     if (options.seedDemo ?? true) this.seedDemo();
   }
@@ -136,6 +137,7 @@ export class SimState {
       });
     }
     seedDemoFrames(this.frames, this.clock.now(), { demo: DEMO_ACCOUNT.id, family: FAMILY_ACCOUNT.id });
-    seedDemoClass(this.classRoster, this.distributions, { admin: DEMO_ACCOUNT, member: FAMILY_ACCOUNT });
+    seedDemoClasses(this.classes, this.users, { demo: DEMO_ACCOUNT.id, family: FAMILY_ACCOUNT.id });
+    seedDemoClass(this.distributions, { admin: DEMO_ACCOUNT, member: FAMILY_ACCOUNT });
   }
 }

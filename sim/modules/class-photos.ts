@@ -29,7 +29,7 @@ export function classPhotoJson(item: ClassPhotoItem): Record<string, unknown> {
 }
 
 function requireClassMember(state: SimState, user: SimUser, classId: string): void {
-  if (state.classRoster.roleOf(classId, user.id) === null) throw new SimError(404, NOT_IN_CLASS_TEXT);
+  if (state.classes.roleOf(classId, user.id) === null) throw new SimError(404, NOT_IN_CLASS_TEXT);
 }
 
 function pageBound(text: string | undefined, fallback: number, max: number): number {

@@ -16,7 +16,7 @@ beforeEach(async () => {
   admin = await t.register('admin@pintavo.test', '王老师');
   anna = await t.register('anna@pintavo.test', '安娜');
   ben = await t.register('ben@pintavo.test', '小本');
-  t.sim.state.classRoster.put(CLASS, [
+  t.sim.state.classes.put(CLASS, [
     { userId: admin.id, role: 'admin' },
     { userId: anna.id, role: 'member' },
     { userId: ben.id, role: 'member' },

@@ -31,7 +31,7 @@ const EMPTY_FILE_TEXT = '照片文件为空';
 
 function requireClassAdmin(state: SimState, request: FastifyRequest, classId: string): SimUser {
   const user = requireUser(state, request);
-  const role = state.classRoster.roleOf(classId, user.id);
+  const role = state.classes.roleOf(classId, user.id);
   if (role === null) throw new SimError(404, NOT_IN_CLASS_TEXT);
   if (role !== 'admin') throw new SimError(403, ADMIN_ONLY_TEXT);
   return user;

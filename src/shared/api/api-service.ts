@@ -6,7 +6,9 @@ import {
   ClassDistributionJob,
   ClassDistributionUploadResult,
 } from '../models/class-distribution';
+import { ClassApplicant, ClassMemberItem, ClassPreAdded } from '../models/class-members';
 import { ClassPhoto, MemberPhotoPushResult } from '../models/class-photo';
+import { ClassJoinResult, ClassPreview, ClassSummary } from '../models/class-summary';
 import { DeviceBinding } from '../models/device-binding';
 import { DeviceRequestItem } from '../models/device-request';
 import type { FrameSettingsChanges } from '../models/device-settings';
@@ -361,6 +363,131 @@ export class ApiService {
     return data ? new Uint8Array(data.slice(0)) : new Uint8Array(0);
   }
 
+  // Classes. Ids travel percent-encoded; an empty, "." or ".." id is refused before sending.
+
+  async fetchMyClasses(): Promise<ClassSummary[]> {
+    const { data } = await this.http.get<unknown>(this.url('/api/v1/classes/mine'));
+    return _parseList(data, 'classes', (json) => ClassSummary.fromJson(json));
+  }
+
+  async previewClass(code: string): Promise<ClassPreview> {
+    const { data } = await this.http.get<unknown>(this.url('/api/v1/classes/preview'), { params: { code } });
+    return ClassPreview.fromJson(_objectFrom(data, 'class'));
+  }
+
+  async joinClass(code: string): Promise<ClassJoinResult> {
+    const { data } = await this.http.post<unknown>(this.url('/api/v1/classes/join'), { code });
+    return ClassJoinResult.fromJson(_asMap(data) ?? {});
+  }
+
+  /** The optional fields are sent only when not empty. */
+  async createClass(
+    name: string,
+    school: string,
+    gradYear: string,
+    enrollYear: string,
+  ): Promise<ClassSummary> {
+    const body: Record<string, string> = { name };
+    if (school !== '') body.school = school;
+    if (gradYear !== '') body.grad_year = gradYear;
+    if (enrollYear !== '') body.enroll_year = enrollYear;
+    const { data } = await this.http.post<unknown>(this.url('/api/v1/classes'), body);
+    return ClassSummary.fromJson(_objectFrom(data, 'class'));
+  }
+
+  async fetchClassInfo(classId: string): Promise<ClassSummary> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}`));
+    return ClassSummary.fromJson(_objectFrom(data, 'class'));
+  }
+
+  /** Sends all four fields, so a cleared value reaches the server as an empty text. */
+  async updateClassInfo(
+    classId: string,
+    name: string,
+    school: string,
+    gradYear: string,
+    enrollYear: string,
+  ): Promise<ClassSummary> {
+    const { data } = await this.http.put<unknown>(this.url(apiPath`/api/v1/classes/${classId}`), {
+      name,
+      school,
+      grad_year: gradYear,
+      enroll_year: enrollYear,
+    });
+    return ClassSummary.fromJson(_objectFrom(data, 'class'));
+  }
+
+  async dissolveClass(classId: string): Promise<void> {
+    await this.http.delete(this.url(apiPath`/api/v1/classes/${classId}`));
+  }
+
+  async leaveClass(classId: string): Promise<void> {
+    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/leave`));
+  }
+
+  async fetchClassMembers(classId: string): Promise<ClassMemberItem[]> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}/members`));
+    return _parseList(data, 'members', (json) => ClassMemberItem.fromJson(json));
+  }
+
+  async removeClassMember(classId: string, userId: string): Promise<void> {
+    await this.http.delete(this.url(apiPath`/api/v1/classes/${classId}/members/${userId}`));
+  }
+
+  async fetchClassApplicants(classId: string): Promise<ClassApplicant[]> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}/applicants`));
+    return _parseList(data, 'applicants', (json) => ClassApplicant.fromJson(json));
+  }
+
+  async approveClassApplicant(classId: string, userId: string): Promise<void> {
+    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/applicants/${userId}/approve`));
+  }
+
+  async rejectClassApplicant(classId: string, userId: string): Promise<void> {
+    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/applicants/${userId}/reject`));
+  }
+
+  async fetchClassPreAdded(classId: string): Promise<ClassPreAdded[]> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}/pre-added`));
+    return _parseList(data, 'pre_added', (json) => ClassPreAdded.fromJson(json), ['preadded', 'emails']);
+  }
+
+  async addClassPreAdded(classId: string, email: string): Promise<void> {
+    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/pre-add`), { email });
+  }
+
+  async removeClassPreAdded(classId: string, preAddedId: string): Promise<void> {
+    await this.http.delete(this.url(apiPath`/api/v1/classes/${classId}/pre-added/${preAddedId}`));
+  }
+
+  /** "" when the answer carries no code. */
+  async fetchClassInviteCode(classId: string): Promise<string> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}/invite-code`));
+    return inviteCodeOf(data);
+  }
+
+  /** The new code; the old one stops working at once. */
+  async resetClassInviteCode(classId: string): Promise<string> {
+    const { data } = await this.http.post<unknown>(
+      this.url(apiPath`/api/v1/classes/${classId}/invite-code/reset`),
+    );
+    return inviteCodeOf(data);
+  }
+
+  /** Only a JSON true counts as on. */
+  async fetchClassAutoApprove(classId: string): Promise<boolean> {
+    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}/auto-approve`));
+    return _asMap(data)?.enabled === true;
+  }
+
+  async setClassAutoApprove(classId: string, enabled: boolean): Promise<void> {
+    await this.http.put(this.url(apiPath`/api/v1/classes/${classId}/auto-approve`), { enabled });
+  }
+
+  async transferClassAdmin(classId: string, userId: string): Promise<void> {
+    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/transfer-admin`), { user_id: userId });
+  }
+
   // Class photos addressed to the user
 
   /** The first 200; the answer's list may be the body itself, or under "photos" or "items". */
@@ -493,6 +620,11 @@ function asNamedFile(data: Blob, fileName: string): File {
   return data instanceof File && data.name === fileName
     ? data
     : new File([data], fileName, { type: data.type });
+}
+
+/** The "code" of an invite-code answer as text; "" when there is none. */
+function inviteCodeOf(data: unknown): string {
+  return textOf(_asMap(data)?.code) ?? '';
 }
 
 function lastSegment(path: string): string {

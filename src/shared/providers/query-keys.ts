@@ -30,15 +30,22 @@ export const reactionKeys = {
   unreadCount: ['reactionsUnreadCount'] as const,
 };
 
+/** The class holders; the keyed ones take the class id, and their bare key names the whole family. */
 export const classKeys = {
   mine: ['myClasses'] as const,
   pendingReviewCount: ['classPendingReviewCount'] as const,
   info: ['classInfo'] as const,
+  infoOf: (classId: string) => ['classInfo', classId] as const,
   members: ['classMembers'] as const,
+  membersOf: (classId: string) => ['classMembers', classId] as const,
   applicants: ['classApplicants'] as const,
+  applicantsOf: (classId: string) => ['classApplicants', classId] as const,
   preAdded: ['classPreAdded'] as const,
+  preAddedOf: (classId: string) => ['classPreAdded', classId] as const,
   autoApprove: ['classAutoApprove'] as const,
+  autoApproveOf: (classId: string) => ['classAutoApprove', classId] as const,
   inviteCode: ['classInviteCode'] as const,
+  inviteCodeOf: (classId: string) => ['classInviteCode', classId] as const,
 };
 
 export const deliveryKeys = {

@@ -13,17 +13,13 @@ import { showAppBottomSheet } from '../../core/navigation';
 import { BindingStatus } from '../models/binding';
 import type { UserBinding } from '../models/user-binding';
 import { myBindingsProvider } from '../providers/devices';
+import { initialOf } from '../utils/initial-of';
 
 /** The chosen binding, or nothing when the sheet was dismissed or cancelled. */
 export function showFramePickSheet(count: number): Promise<UserBinding | undefined> {
   return showAppBottomSheet<UserBinding>((close) => <FramePickSheet count={count} onPick={close} />, {
     name: 'frame-pick-sheet',
   });
-}
-
-function initialOf(name: string): string {
-  const [first] = name;
-  return first === undefined ? '?' : first.toUpperCase();
 }
 
 export function FramePickSheet({

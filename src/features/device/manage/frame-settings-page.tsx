@@ -31,7 +31,8 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
-import { DeviceRequestCard, StyledSwitch } from './manage-widgets';
+import { StyledSwitch } from '../../../shared/widgets/styled-switch';
+import { DeviceRequestCard } from './manage-widgets';
 import { showRemoteSettingsDialog } from './remote-settings-dialog';
 import {
   _playbackLabel,

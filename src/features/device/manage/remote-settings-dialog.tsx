@@ -33,7 +33,7 @@ import {
   initialDraft,
   type SettingsDraft,
 } from './remote-settings-rules';
-import { StyledSwitch } from './manage-widgets';
+import { StyledSwitch } from '../../../shared/widgets/styled-switch';
 import { showTimeWheelSheet } from './time-wheel-sheet';
 
 export interface RemoteSettingsDialogProps {

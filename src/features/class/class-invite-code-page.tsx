@@ -1,0 +1,133 @@
+/** The class's invite code as text and as a QR code, to copy or to reset. */
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+import { useHolder } from '../../core/container/container-context';
+import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
+import { clipboardProvider } from '../../platform/clipboard/clipboard';
+import { classActionProvider } from '../../shared/providers/class-actions';
+import { classInviteCodeProvider } from '../../shared/providers/classes';
+import { PageScaffold } from '../../shared/widgets/page-scaffold';
+import { QrCodeView } from '../../shared/widgets/qr-code-view';
+import { RefreshableBody } from '../../shared/widgets/refreshable-body';
+
+const QR_SIZE = 160;
+
+export function ClassInviteCodePage({ classId }: { classId: string }) {
+  const codes = useHolder(classInviteCodeProvider);
+  const actions = useHolder(classActionProvider);
+  const clipboard = useHolder(clipboardProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const route = useRef(useRoute()).current;
+  const isMounted = useIsMounted();
+  const { data, isError, isFetching } = useQuery(codes.queryOptions(classId));
+  const code = data ?? '';
+  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
+  const showSnack = (message: string) => messenger.showSnackBar({ message });
+
+  const refresh = useCallback(() => codes.refresh(classId), [codes, classId]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const copy = async () => {
+    if (code === '') return;
+    await clipboard.copyText(code);
+    if (isMounted()) showSnack('邀请码已复制');
+  };
+
+  const reset = async () => {
+    const confirmed = await confirmDialog({
+      title: '重置邀请码',
+      message: '重置后旧邀请码立即失效，已发出的邀请码无法再用于申请。确定重置吗？',
+      cancelText: '取消',
+      confirmText: '重置',
+      navigator,
+    });
+    if (!confirmed || !isShown()) return;
+    const result = await actions.resetInviteCode(classId);
+    if (!isShown()) return;
+    showSnack(
+      result.error === null ? '邀请码已重置，旧码已失效' : result.error || '重置邀请码失败，请稍后重试',
+    );
+  };
+
+  let codeLine;
+  if (isFetching && code === '') {
+    codeLine = <CircularProgress size={24} aria-label="加载中" sx={{ my: 1 }} />;
+  } else {
+    codeLine = (
+      <Typography
+        data-testid="invite-code"
+        component="p"
+        sx={{
+          fontSize: 32,
+          fontWeight: 700,
+          letterSpacing: '0.18em',
+          fontVariantNumeric: 'tabular-nums',
+          pl: '0.18em',
+        }}
+      >
+        {code === '' ? '——' : code}
+      </Typography>
+    );
+  }
+
+  return (
+    <PageScaffold title="班级邀请码" scrollBody={false}>
+      <RefreshableBody onRefresh={refresh}>
+        <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Typography variant="bodySmall" color="text.secondary">
+            班级邀请码
+          </Typography>
+          {codeLine}
+          {isError && !isFetching && code === '' && (
+            <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+              邀请码加载失败，下拉刷新重试
+            </Typography>
+          )}
+          <Typography variant="bodyMedium" color="text.secondary" sx={{ textAlign: 'center' }}>
+            凭邀请码申请加入班级，你审核后生效
+          </Typography>
+          {code !== '' && (
+            <Box
+              sx={{
+                p: '6px',
+                mt: 1,
+                border: 1,
+                borderColor: 'divider',
+                borderRadius: 2,
+                // The code is black on transparent; a light ground keeps it readable in dark mode too.
+                bgcolor: '#fff',
+                lineHeight: 0,
+              }}
+            >
+              <QrCodeView text={code} size={QR_SIZE} label={`邀请码 ${code} 的二维码`} />
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+            <Button
+              variant="outlined"
+              startIcon={<ContentCopyRounded />}
+              disabled={code === ''}
+              onClick={() => void copy()}
+            >
+              复制邀请码
+            </Button>
+            <Button variant="text" startIcon={<RefreshRounded />} onClick={() => void reset()}>
+              重置
+            </Button>
+          </Box>
+        </Card>
+      </RefreshableBody>
+    </PageScaffold>
+  );
+}
