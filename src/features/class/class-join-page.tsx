@@ -18,12 +18,7 @@ import { classActionProvider } from '../../shared/providers/class-actions';
 import { friendlyError } from '../../shared/utils/friendly-error';
 import { SectionTitle } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
-import {
-  filterInviteCodeInput,
-  INVITE_CODE_LENGTH,
-  isValidInviteCode,
-  normalizeInviteCode,
-} from './class-form-rules';
+import { filterInviteCodeInput, isValidInviteCode, normalizeInviteCode } from './class-form-rules';
 import { BusyLabel, ClassAvatar } from './class-widgets';
 
 export function ClassJoinPage() {
@@ -101,8 +96,9 @@ export function ClassJoinPage() {
                   </InputAdornment>
                 ),
               },
+              // No maxLength: it would cut a pasted code with blanks around it before the filter
+              // drops the blanks.
               htmlInput: {
-                maxLength: INVITE_CODE_LENGTH,
                 autoCapitalize: 'characters',
                 autoCorrect: 'off',
                 autoComplete: 'off',
