@@ -49,7 +49,7 @@ export async function benchDistributionUpload(browser: Browser): Promise<boolean
       body: JSON.stringify({ email: 'bench@pintavo.test', password: 'password1', display_name: '测速' }),
     });
     const { token, user } = (await registered.json()) as { token: string; user: { id: string } };
-    sim.state.classRoster.put(CLASS_ID, [{ userId: user.id, role: 'admin' }]);
+    sim.state.classes.put(CLASS_ID, [{ userId: user.id, role: 'admin' }]);
 
     const page = await context.newPage();
     await page.goto(`${origin}/index.html`);
