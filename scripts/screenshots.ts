@@ -811,6 +811,148 @@ const photos: Journey = {
           .getByTestId('photo-viewer')
           .locator('.swiper-slide-active img[alt="IMG_5111.jpg"]')
           .waitFor();
+let otherClass: Promise<string> | null = null;
+
+/** A class of another teacher that the demo user applies to; answers its invite code. */
+function seedOtherClass(): Promise<string> {
+  otherClass ??= (async () => {
+    const teacher = await newAccount('刘老师', 'liu.laoshi');
+    const { class: created } = await call<{ class: { id: string } }>(
+      'POST',
+      '/api/v1/classes',
+      { name: '四年级一班', school: '实验小学', grad_year: '2028', enroll_year: '2022' },
+      teacher.token,
+    );
+    return (
+      await call<{ code: string }>(
+        'GET',
+        `/api/v1/classes/${created.id}/invite-code`,
+        undefined,
+        teacher.token,
+      )
+    ).code;
+  })();
+  return otherClass;
+}
+
+async function openClass(page: Page, name: string): Promise<void> {
+  await top(page).getByText(name).click();
+  await top(page).getByRole('heading', { name: '班级详情' }).waitFor();
+}
+
+/**
+ * The demo user's classes: joining another teacher's class (its preview, then the waiting card), the
+ * create form, the class the demo user administers with each of its screens, and the one it is a
+ * member of.
+ */
+const classes: Journey = {
+  name: 'classes',
+  steps: [
+    {
+      name: 'class-join-preview',
+      go: async (phone) => {
+        const code = await seedOtherClass();
+        await signInDemo(phone);
+        const { page } = phone;
+        await page.getByRole('button', { name: '班级', exact: true }).click();
+        await page.getByRole('button', { name: '创建班级 / 凭邀请码加入' }).click();
+        await page.getByRole('button', { name: '凭邀请码加入', exact: true }).click();
+        await top(page).getByLabel('班级邀请码').fill(code);
+        await top(page).getByRole('button', { name: '查询班级' }).click();
+        await top(page).getByTestId('class-preview').waitFor();
+      },
+    },
+    {
+      name: 'class-list',
+      go: async ({ page }) => {
+        await top(page).getByRole('button', { name: '申请加入' }).click();
+        await page.getByTestId('pending-join-card').waitFor();
+        await page.getByText('已提交申请，等待班级管理员审核').waitFor({ state: 'detached', timeout: 8000 });
+      },
+    },
+    {
+      name: 'class-create',
+      go: async ({ page }) => {
+        await page.getByRole('button', { name: '创建班级 / 凭邀请码加入' }).click();
+        await page.getByRole('button', { name: '创建班级', exact: true }).click();
+        await top(page).getByLabel('学校').fill('阳光小学');
+        await top(page).getByLabel('班级名称').fill('五年级三班');
+        await top(page).getByLabel('入学年份').click();
+        await page.getByRole('option', { name: '2021 年' }).click();
+        await page.getByRole('listbox').waitFor({ state: 'detached' });
+      },
+      after: async ({ page }) => back(page),
+    },
+    {
+      name: 'class-detail-admin',
+      go: async ({ page }) => {
+        await openClass(page, '三年级二班');
+        await top(page).getByTestId('count-badge').waitFor();
+      },
+    },
+    {
+      name: 'class-info-edit',
+      go: async ({ page }) => {
+        await top(page).getByText('班级信息').click();
+        await top(page).getByRole('button', { name: '编辑' }).click();
+        await top(page).getByLabel('学校').waitFor();
+        await top(page).getByLabel('学校').blur();
+      },
+      after: async ({ page }) => {
+        await top(page).getByRole('button', { name: '取消' }).click();
+        await back(page);
+      },
+    },
+    {
+      name: 'class-invite-code',
+      go: async ({ page }) => {
+        await top(page).getByText('班级邀请码').click();
+        await top(page).getByTestId('qr-code').waitFor();
+      },
+      after: async ({ page }) => back(page),
+    },
+    {
+      name: 'class-members',
+      go: async ({ page }) => {
+        await top(page)
+          .getByRole('button', { name: /^班级成员/ })
+          .click();
+        await top(page).getByText('王小明妈妈').waitFor();
+      },
+      after: async ({ page }) => back(page),
+    },
+    {
+      name: 'class-applicants',
+      go: async ({ page }) => {
+        await top(page).getByText('加入申请确认').click();
+        await top(page).getByText('李华爸爸').waitFor();
+      },
+      after: async ({ page }) => back(page),
+    },
+    {
+      name: 'class-pre-add',
+      go: async ({ page }) => {
+        await top(page).getByText('预登记邮箱').click();
+        await top(page).getByText('chen.mama@pintavo.test').waitFor();
+      },
+      after: async ({ page }) => back(page),
+    },
+    {
+      name: 'class-transfer',
+      go: async ({ page }) => {
+        await top(page).getByText('移交班级管理员').click();
+        await top(page).getByText('家人').click();
+      },
+      after: async ({ page }) => {
+        await back(page);
+        await back(page);
+      },
+    },
+    {
+      name: 'class-detail-member',
+      go: async ({ page }) => {
+        await openClass(page, '一年级一班');
+        await top(page).getByRole('button', { name: '退出班级' }).waitFor();
       },
     },
   ],
@@ -918,6 +1060,7 @@ const journeys: readonly Journey[] = [
   photos,
   profile,
   settings,
+  classes,
 ];
 
 // ---------------------------------------------------------------------------------------------------

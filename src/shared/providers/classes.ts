@@ -12,15 +12,19 @@ import { apiServiceProvider, type ApiService } from '../api/api-service';
 import type { ClassApplicant, ClassMemberItem, ClassPreAdded } from '../models/class-members';
 import type { ClassSummary } from '../models/class-summary';
 import { friendlyActionError } from '../utils/friendly-error';
-import { invalidateAfterChange, isQueryFetching, reloadQuery } from './class-reload';
 import { queryClientProvider } from './query-client';
 import { classKeys } from './query-keys';
+import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
 import { userDataResetProvider } from './user-data-reset';
 
 // Loaded once, then only on request; kept while no screen watches them.
 const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
 
 type Api = () => ApiService;
+
+function isQueryFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
+  return queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching';
+}
 
 /** `myClassesProvider`: the user's classes, each administered one with its number of waiting applications. */
 export class MyClassesController {
@@ -34,7 +38,7 @@ export class MyClassesController {
   }
 
   refresh(): Promise<void> {
-    return reloadQuery(this.queryClient, this.queryOptions());
+    return reloadAfterChange(this.queryClient, this.queryOptions());
   }
 
   isLoading(): boolean {
@@ -43,7 +47,7 @@ export class MyClassesController {
 
   /** Drops the list; it reloads at once where it is shown, else on its next read. */
   invalidate(): void {
-    invalidateAfterChange(this.queryClient, classKeys.mine);
+    void invalidateAfterChange(this.queryClient, { queryKey: classKeys.mine });
   }
 
   /**
@@ -92,7 +96,7 @@ export class ClassKeyedController<T> {
   }
 
   refresh(classId: string): Promise<void> {
-    return reloadQuery(this.queryClient, this.queryOptions(classId));
+    return reloadAfterChange(this.queryClient, this.queryOptions(classId));
   }
 
   isLoading(classId: string): boolean {
@@ -100,7 +104,7 @@ export class ClassKeyedController<T> {
   }
 
   invalidate(classId: string): void {
-    invalidateAfterChange(this.queryClient, this.keyOf(classId));
+    void invalidateAfterChange(this.queryClient, { queryKey: this.keyOf(classId), exact: true });
   }
 
   /** The last value loaded, also while a reload runs or after one failed. */
