@@ -811,6 +811,11 @@ const photos: Journey = {
           .getByTestId('photo-viewer')
           .locator('.swiper-slide-active img[alt="IMG_5111.jpg"]')
           .waitFor();
+      },
+    },
+  ],
+};
+
 let otherClass: Promise<string> | null = null;
 
 /** A class of another teacher that the demo user applies to; answers its invite code. */
