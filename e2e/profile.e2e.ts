@@ -38,7 +38,7 @@ test('a new nickname is what the frame shows beside a newly sent photo', async (
 
   await page.getByRole('button', { name: '相框' }).click();
   await page.getByText('书房相框').click();
-  await page.getByText('远程传图').click();
+  await page.getByRole('button', { name: '远程传图' }).click();
   await page
     .getByTestId('image-picker')
     .setInputFiles([await picture(page, 'desk.jpg', 640, 480, 'image/jpeg')]);

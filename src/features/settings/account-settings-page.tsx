@@ -47,7 +47,7 @@ export function AccountSettingsPage() {
     }
     // The account is gone: its session ends even when the user has left this screen meanwhile.
     await auth.logout();
-    if (!isShown()) return;
+    // Signing out closes every page above the root, this one included; the root's snack bar stays.
     messenger.showSnackBar({ message: '账号已注销' });
     navigator.popToRoot();
   };

@@ -55,7 +55,7 @@ export function SettingsPage() {
     });
     if (!confirmed || !isMounted() || !route.isActive()) return;
     await auth.logout();
-    if (!isMounted() || !route.isActive()) return;
+    // Signing out closes every page above the root, this one included; the root's snack bar stays.
     messenger.showSnackBar({ message: '已退出登录' });
     navigator.popToRoot();
   };
