@@ -4,6 +4,8 @@
  * then refreshes).
  */
 import type { RootNavigator } from '../../core/navigation';
+import { openClassDistributions } from './distribution/open-distribution-pages';
+import { openMyClassPhotos } from './photos/open-my-class-photos';
 
 export type OpenClassScreen = (navigator: RootNavigator, classId: string) => Promise<unknown>;
 
@@ -15,6 +17,6 @@ export interface ClassDetailLinks {
 }
 
 export const classDetailLinks: ClassDetailLinks = {
-  openMyClassPhotos: null,
-  openDistributions: null,
+  openMyClassPhotos,
+  openDistributions: openClassDistributions,
 };

@@ -25,6 +25,7 @@ import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } fro
 import type { ClassSummary } from '../../shared/models/class-summary';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classApplicantsProvider, classInfoProvider } from '../../shared/providers/classes';
+import { myClassPhotosProvider } from '../../shared/providers/my-class-photos';
 import { friendlyError } from '../../shared/utils/friendly-error';
 import { CountBadge, RoleBadge, SectionTitle } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
@@ -57,7 +58,9 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
   const messenger = useMessenger();
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
+  const classPhotos = useHolder(myClassPhotosProvider);
   const info = useQuery(infoController.queryOptions(classId));
+  const photoList = useQuery(classPhotos.queryOptions(classId));
   const applicantList = useQuery(applicants.queryOptions(classId));
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
@@ -67,7 +70,8 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
     await infoController.refresh(classId);
     const loaded = infoController.current(classId);
     if (loaded?.isAdmin && !applicants.isLoading(classId)) await applicants.refresh(classId);
-  }, [applicants, classId, infoController]);
+    await classPhotos.refresh(classId);
+  }, [applicants, classId, classPhotos, infoController]);
 
   /**
    * The full refresh. While an earlier value stays on screen, a failure is said in a snack bar, so a
@@ -148,7 +152,7 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
               <LinkedEntry
                 icon={PhotoLibraryOutlined}
                 label="我的班级照片"
-                trailing={myClassPhotosCountText(summary)}
+                trailing={myClassPhotosCountText(summary, photoList)}
                 open={links.openMyClassPhotos}
                 onOpen={(open) => void openThenRefresh(() => open(navigator, classId))}
               />
@@ -244,11 +248,16 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
 }
 
 /**
- * The photo count beside "我的班级照片": the class information's own count when it carries one.
- * The class photo list adds its length (or "— 张" when it failed) once that screen is connected.
+ * The photo count beside "我的班级照片": the class information's own count when it carries one, else
+ * "— 张" when the class photo list failed, else its length once loaded (nothing while it loads).
  */
-function myClassPhotosCountText(summary: ClassSummary): string | undefined {
-  return summary.myPhotoCount === null ? undefined : `${summary.myPhotoCount} 张`;
+export function myClassPhotosCountText(
+  summary: ClassSummary,
+  photos: { readonly isError: boolean; readonly data: readonly unknown[] | undefined },
+): string | undefined {
+  if (summary.myPhotoCount !== null) return `${summary.myPhotoCount} 张`;
+  if (photos.isError) return '— 张';
+  return photos.data === undefined ? undefined : `${photos.data.length} 张`;
 }
 
 /** An entry whose screen lives elsewhere: shown as not yet available until it is connected. */

@@ -3,45 +3,19 @@
  * signed-in user (the first 200), in the server's order. Each class's list lives for the whole run
  * and is reloaded by the screens that show it.
  */
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { provider } from '../../core/container/container';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import type { ClassPhoto } from '../models/class-photo';
+import { ClassKeyedController } from './classes';
 import { queryClientProvider } from './query-client';
 import { photoKeys } from './query-keys';
 
-// Loaded once, then only on request; kept while no screen watches it.
-const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
-
-export class MyClassPhotosController {
-  constructor(
-    private readonly queryClient: QueryClient,
-    private readonly api: () => ApiService,
-  ) {}
-
-  queryOptions(classId: string) {
-    return queryOptions({
-      queryKey: photoKeys.myClassPhotosOf(classId),
-      queryFn: () => this.build(classId),
-      ...KEEP,
-    });
-  }
-
-  build(classId: string): Promise<ClassPhoto[]> {
-    return this.api().fetchMyClassPhotos(classId);
-  }
-
-  isLoading(classId: string): boolean {
-    return this.queryClient.getQueryState(photoKeys.myClassPhotosOf(classId))?.fetchStatus === 'fetching';
-  }
-
-  /** Reloads while the list stays readable; a failure is kept beside it, never thrown. */
-  async refresh(classId: string): Promise<void> {
-    try {
-      await this.queryClient.fetchQuery({ ...this.queryOptions(classId), staleTime: 0 });
-    } catch {
-      // Held by the query; the screens read it from there.
-    }
+export class MyClassPhotosController extends ClassKeyedController<ClassPhoto[]> {
+  constructor(queryClient: QueryClient, api: () => ApiService) {
+    super(queryClient, api, photoKeys.myClassPhotosOf, (service, classId) =>
+      service.fetchMyClassPhotos(classId),
+    );
   }
 }
 

@@ -12,13 +12,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { showAppDialog, type RootNavigator } from '../../../core/navigation';
-import type { ClassMemberChoice } from './class-members-source';
+import type { ClassMemberItem } from '../../../shared/models/class-members';
 
 /** Resolves with the ticked user ids on "确定", or undefined. */
 export function showAssignMembersDialog(
   navigator: RootNavigator,
   fileName: string,
-  members: readonly ClassMemberChoice[],
+  members: readonly ClassMemberItem[],
   preselected: ReadonlySet<string>,
 ): Promise<ReadonlySet<string> | undefined> {
   return showAppDialog<ReadonlySet<string>>(
@@ -36,7 +36,7 @@ function AssignMembersContent({
   onClose,
 }: {
   fileName: string;
-  members: readonly ClassMemberChoice[];
+  members: readonly ClassMemberItem[];
   preselected: ReadonlySet<string>;
   onClose: (result?: ReadonlySet<string>) => void;
 }) {

@@ -1,11 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { override } from '../../../core/container/container';
 import type { ApiService } from '../../../shared/api/api-service';
 import { ClassDistributionDetail } from '../../../shared/models/class-distribution';
 import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
 import { ClassDistributionDetailPage, recognitionCounts } from './class-distribution-detail-page';
-import { classMembersSourceProvider, type ClassMemberChoice } from './class-members-source';
+import { ClassMemberItem } from '../../../shared/models/class-members';
 
 const row = (photoId: string, fileName: string, members: [string, string, string?][] = []) => ({
   photo_id: photoId,
@@ -30,15 +29,15 @@ const reviewing = detail(
   ],
 );
 
-const MEMBERS: ClassMemberChoice[] = [
-  { userId: 'u1', displayName: '安娜', email: 'anna@pintavo.test' },
-  { userId: 'u2', displayName: '', email: 'ben@pintavo.test' },
+const MEMBERS = [
+  new ClassMemberItem({ userId: 'u1', displayName: '安娜', email: 'anna@pintavo.test' }),
+  new ClassMemberItem({ userId: 'u2', displayName: '', email: 'ben@pintavo.test' }),
 ];
 
 function setUp(
   first: ClassDistributionDetail,
   api: Partial<ApiService> = {},
-  members: ClassMemberChoice[] | null = MEMBERS,
+  members: ClassMemberItem[] | Error = MEMBERS,
 ) {
   const sent: string[] = [];
   const answers = [first];
@@ -57,15 +56,12 @@ function setUp(
     },
     ...api,
   };
-  let loaded: readonly ClassMemberChoice[] | undefined;
-  const source = {
-    current: () => loaded,
-    refresh: async () => {
-      sent.push('members');
-      if (members !== null) loaded = members;
-    },
+  fullApi.fetchClassMembers = async () => {
+    sent.push('members');
+    if (members instanceof Error) throw members;
+    return members;
   };
-  const view = renderFrames(null, fullApi, undefined, [override(classMembersSourceProvider, source)]);
+  const view = renderFrames(null, fullApi);
   const opened = view.push({
     name: 'detail',
     build: () => <ClassDistributionDetailPage classId="c1" jobId="j1" />,
@@ -177,7 +173,7 @@ describe('assigning members by hand', () => {
   });
 
   it('does not open without class members', async () => {
-    const { sent, snackMessage } = setUp(reviewing, {}, null);
+    const { sent, snackMessage } = setUp(reviewing, {}, requestFailure(null));
     await settle();
     fireEvent.click(card('b.jpg'));
     await settle();

@@ -28,6 +28,7 @@ import {
   classDistributionActionProvider,
   classDistributionDetailProvider,
 } from '../../../shared/providers/class-distributions';
+import { classMembersProvider } from '../../../shared/providers/classes';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { NetworkImage } from '../../../shared/utils/network-image';
 import { EmptyHint, SectionTitle, formatDateTime } from '../../../shared/widgets/common';
@@ -36,7 +37,6 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { showAssignMembersDialog } from './assign-members-dialog';
-import { classMembersSourceProvider } from './class-members-source';
 import { DetailPollingCycle } from './detail-polling';
 import {
   DistributionMemberChip,
@@ -57,7 +57,7 @@ export function recognitionCounts(detail: ClassDistributionDetail): { total: num
 export function ClassDistributionDetailPage({ classId, jobId }: { classId: string; jobId: string }) {
   const controller = useHolder(classDistributionDetailProvider).of(classId, jobId);
   const actions = useHolder(classDistributionActionProvider);
-  const members = useHolder(classMembersSourceProvider);
+  const members = useHolder(classMembersProvider);
   const api = useHolder(apiServiceProvider);
   const busy = useWatch(classDistributionActionProvider);
   const navigator = useNavigator();
