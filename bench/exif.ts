@@ -10,9 +10,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
 import type { Check, Timing } from './exif-browser';
-import { kib, launchChromium, median } from './support';
+import { kib, launchChromium, median, bundleBenchPage } from './support';
 
 const RUNS = 15;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,26 +24,6 @@ const PHOTOS = [
 ] as const;
 
 type Which = 'ours' | 'piexif' | 'writer';
-
-async function bundle(): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: OUT_DIR,
-      emptyOutDir: true,
-      target: 'es2022',
-      lib: {
-        entry: resolve(ROOT, 'bench/exif-browser.ts'),
-        formats: ['es'],
-        fileName: () => 'exif-bench.js',
-      },
-    },
-  });
-}
 
 async function openPage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext();
@@ -76,7 +55,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Prints the table; answers whether both targets were met with every tag kept. */
 export async function benchExif(browser: Browser, origin: string): Promise<boolean> {
-  await bundle();
+  await bundleBenchPage(resolve(ROOT, 'bench/exif-browser.ts'), OUT_DIR, 'exif-bench.js');
   const page = await openPage(browser, origin);
   let withinTarget = true;
   const rows: string[][] = [];

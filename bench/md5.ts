@@ -10,10 +10,9 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import type { Md5Contender, Md5Timing } from './md5-browser';
-import { median } from './support';
+import { median, bundleBenchPage } from './support';
 
 const RUNS = 7;
 const PACKAGE_BYTES = 64 * 1024 * 1024;
@@ -21,22 +20,6 @@ const MIN_SPEEDUP = 2.5;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = resolve(ROOT, 'bench/out/md5');
 const PAGE_PATH = '/__bench/md5/';
-
-async function bundle(): Promise<void> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'warn',
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: OUT_DIR,
-      emptyOutDir: true,
-      target: 'es2022',
-      lib: { entry: resolve(ROOT, 'bench/md5-browser.ts'), formats: ['es'], fileName: () => 'md5-bench.js' },
-    },
-  });
-}
 
 /** A browser of its own: the heap figures need precise memory info and a way to collect garbage. */
 function launchMeasuringChromium(): Promise<Browser> {
@@ -74,7 +57,7 @@ const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
 
 /** Prints the table; answers whether hash-wasm is at least 2.5× faster with the same digest. */
 export async function benchMd5(origin: string): Promise<boolean> {
-  await bundle();
+  await bundleBenchPage(resolve(ROOT, 'bench/md5-browser.ts'), OUT_DIR, 'md5-bench.js');
   const browser = await launchMeasuringChromium();
   try {
     const page = await openPage(browser, origin);

@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { createSimServer, type SimServer } from '../sim/server';
 
@@ -24,4 +26,21 @@ export function median(values: readonly number[]): number {
 
 export function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** Bundles one browser-side benchmark script as an ES module into `outDir`, outside the app's build. */
+export async function bundleBenchPage(entry: string, outDir: string, fileName: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    logLevel: 'warn',
+    publicDir: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      lib: { entry, formats: ['es'], fileName: () => fileName },
+    },
+  });
 }
