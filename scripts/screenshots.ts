@@ -129,6 +129,32 @@ async function setOnline(deviceId: string, online: boolean): Promise<void> {
   await call('POST', '/__test/frames/online', { device_id: deviceId, online });
 }
 
+/** Waits until the phone signed in as `email` listens for pushes (it has reported its push id). */
+async function pushRegistered(email: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const sent = await call<{ push_id: string | null }>(
+      'GET',
+      `/__test/push/sent?email=${encodeURIComponent(email)}`,
+    );
+    if (sent.push_id) return;
+    await delay(200);
+  }
+  throw new Error(`${email} never reported a push id`);
+}
+
+/** Queues a picture for the frame as the token's user, as the sending screen would. */
+async function queuePicture(token: string, deviceId: string, picture: Picture): Promise<void> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name);
+  const response = await fetch(`${origin}/api/v1/devices/${deviceId}/queue`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (!response.ok) throw new Error(`queue upload: ${response.status}`);
+}
+
 let demoFamily: Promise<void> | null = null;
 
 /**
@@ -624,11 +650,13 @@ const transfer: Journey = {
         ]);
         await page.getByRole('button', { name: '发送（2 张）' }).click();
         await (await resultDialog(page)).click();
+        // The frame fetching them is pushed to the phone, which opens the frame's history at once.
+        await pushRegistered(sender.email);
         await setOnline(frame.deviceId, true);
+        await page.locator('[data-route="/transfer/delivery"]').getByText('已送达').first().waitFor();
         await setOnline(frame.deviceId, false);
-        // The detail page reads the frame afresh, so the status card shows the queue as it is now.
         await back(page);
-        await top(page).getByRole('button', { name: '刷新' }).click();
+        await openFrame(page, '外婆家的相框');
         await top(page).getByText('排队 0 张', { exact: false }).first().waitFor();
         await top(page).getByText('远程传图').click();
         await page.getByText('点击右下角添加图片').waitFor();
@@ -1056,12 +1084,100 @@ const settings: Journey = {
   ],
 };
 
+/**
+ * A grandson's week with two family frames: photos sent (one still waiting for an offline frame) and
+ * the frames' emoji, two of them new since he last looked.
+ */
+const timeline: Journey = {
+  name: 'timeline',
+  steps: [
+    {
+      name: 'family-timeline',
+      go: async ({ page }) => {
+        const sender = await newAccount('陈浩', 'chen.hao');
+        const grandma = await newFrame('奶奶家的相框', true);
+        const parents = await newFrame('爸妈家的相框', false);
+        await redeem(sender.token, grandma.code);
+        await redeem(sender.token, parents.code);
+        for (const [name, scene] of [
+          ['IMG_3101.jpg', 'garden'],
+          ['IMG_3102.jpg', 'mountains'],
+        ] as const) {
+          await queuePicture(sender.token, grandma.deviceId, await picture(page, name, scene, 1200, 900));
+          await call('POST', '/__test/frames/fetch-queue', { device_id: grandma.deviceId });
+        }
+        // Yesterday's thumbs-up for his photo, as the frame's list of reactions has it.
+        await call('POST', '/__test/frames/reactions', {
+          device_id: grandma.deviceId,
+          emoji: '👍',
+          sender_email: sender.email,
+          reacted_at: new Date(Date.now() - 26 * 3600 * 1000).toISOString(),
+        });
+        await queuePicture(
+          sender.token,
+          parents.deviceId,
+          await picture(page, 'IMG_3120.jpg', 'cake', 1200, 900),
+        );
+        await signIn(page, sender.email, PASSWORD);
+        await page.getByRole('button', { name: '相框', exact: true }).click();
+        await top(page).getByRole('button', { name: '家庭动态' }).waitFor();
+        // New since the first look: the badge counts them until the timeline is seen.
+        for (const emoji of ['❤️', '😄']) {
+          await call('POST', '/__test/frames/reactions', {
+            device_id: grandma.deviceId,
+            emoji,
+            sender_email: sender.email,
+          });
+        }
+        await openFrame(page, '奶奶家的相框');
+        await back(page);
+        await top(page).getByRole('button', { name: '家庭动态，2 条新回应' }).click();
+        await top(page).getByText('昨天').waitFor();
+      },
+    },
+  ],
+};
+
+/** Two photos shared from the gallery while signed in: the frame chooser comes up with them. */
+const share: Journey = {
+  name: 'share',
+  steps: [
+    {
+      name: 'share-chooser',
+      go: async ({ page }) => {
+        await seedDemoFamily();
+        await signInDemo({ page } as Phone);
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        const files = [
+          await picture(page, 'IMG_2050.jpg', 'beach', 1600, 1200),
+          await picture(page, 'IMG_2043.jpg', 'sunset', 1600, 1200),
+        ];
+        await page.evaluate(() => {
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.action = '/share-target';
+          form.enctype = 'multipart/form-data';
+          form.innerHTML = '<input type="file" name="files" multiple>';
+          document.body.append(form);
+        });
+        await page.locator('form[action="/share-target"] input').setInputFiles(files);
+        await page.evaluate(() =>
+          document.querySelector<HTMLFormElement>('form[action="/share-target"]')!.submit(),
+        );
+        await page.locator('[data-route="/device/list"]').getByText('爸妈家的相框').waitFor();
+      },
+    },
+  ],
+};
+
 const journeys: readonly Journey[] = [
   ...signedOut,
   frames,
   scan,
   transfer,
   outbox,
+  timeline,
+  share,
   photos,
   profile,
   settings,

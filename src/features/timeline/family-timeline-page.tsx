@@ -153,6 +153,8 @@ function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
           justifyContent: 'center',
           fontSize: 24,
           lineHeight: 1,
+          // A colour emoji where the phone has one; the text font's outline glyph otherwise.
+          fontFamily: '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif',
           bgcolor: alpha(pink[400], theme.palette.mode === 'dark' ? 0.22 : 0.12),
         })}
       >
