@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from '@
 import { launchChromium } from '../bench/support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { fakeNativeUpdateSide } from '../e2e/support/native-update-side';
+import { withJpegComment } from '../sim/core/face-markers';
 import { createSimServer } from '../sim/server';
 
 type Scheme = 'light' | 'dark';
@@ -1170,6 +1171,186 @@ const share: Journey = {
   ],
 };
 
+// ---------------------------------------------------------------------------------------------------
+// Class photo distributions: a teacher's class of three parents, and one of those parents.
+
+interface ClassSetUp {
+  readonly classId: string;
+  readonly name: string;
+  readonly teacher: Account;
+  readonly parents: readonly (Account & { readonly displayName: string })[];
+}
+
+/** A class of `teacher` with three parents admitted. */
+async function classOfThree(handle: string): Promise<ClassSetUp> {
+  const teacher = await newAccount('王老师', `${handle}.teacher`);
+  const parents = [];
+  for (const [displayName, who] of [
+    ['小明妈妈', 'xiaoming.mama'],
+    ['李华爸爸', 'lihua.baba'],
+    ['赵雨奶奶', 'zhaoyu.nainai'],
+  ] as const) {
+    parents.push({ ...(await newAccount(displayName, `${handle}.${who}`)), displayName });
+  }
+  const name = `三年级${accounts}班`;
+  const created = await call<{ id?: string; class?: { id: string } }>(
+    'POST',
+    '/api/v1/classes',
+    { name, school: '阳光小学', enroll_year: '2023', grad_year: '2029' },
+    teacher.token,
+  );
+  const classId = created.class?.id ?? created.id ?? '';
+  await call('PUT', `/api/v1/classes/${classId}/auto-approve`, { enabled: true }, teacher.token);
+  const code = await call<{ invite_code?: string; code?: string }>(
+    'GET',
+    `/api/v1/classes/${classId}/invite-code`,
+    undefined,
+    teacher.token,
+  );
+  for (const parent of parents) {
+    await call('POST', '/api/v1/classes/join', { code: code.invite_code ?? code.code }, parent.token);
+  }
+  return { classId, name, teacher, parents };
+}
+
+/** A painted photo that the sim's recognition reads as showing these people. */
+async function classPicture(
+  page: Page,
+  name: string,
+  scene: Scene,
+  faces: readonly string[],
+): Promise<Picture> {
+  const painted = await picture(page, name, scene, 1600, 1200);
+  return {
+    ...painted,
+    buffer: faces.length > 0 ? withJpegComment(painted.buffer, `faces: ${faces.join(', ')}`) : painted.buffer,
+  };
+}
+
+/** A distribution uploaded and completed through the service, as on another day. */
+async function completedDistribution(set: ClassSetUp, pictures: readonly Picture[]): Promise<void> {
+  const base = `/api/v1/classes/${set.classId}/distributions`;
+  const { job } = await call<{ job: { id: string } }>('POST', base, undefined, set.teacher.token);
+  const form = new FormData();
+  for (const item of pictures)
+    form.append('files', new Blob([new Uint8Array(item.buffer)], { type: item.mimeType }), item.name);
+  const uploaded = await fetch(`${origin}${base}/${job.id}/photos`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${set.teacher.token}` },
+    body: form,
+  });
+  if (!uploaded.ok) throw new Error(`upload: ${uploaded.status}`);
+  for (let tries = 0; ; tries++) {
+    const detail = await call<{ job: { status: string } }>(
+      'GET',
+      `${base}/${job.id}`,
+      undefined,
+      set.teacher.token,
+    );
+    if (detail.job.status === 'reviewing') break;
+    if (tries > 60) throw new Error('the distribution was not recognised');
+    await delay(250);
+  }
+  await call('POST', `${base}/${job.id}/complete`, undefined, set.teacher.token);
+}
+
+const distributions: Journey = {
+  name: 'distributions',
+  steps: [
+    {
+      name: 'distribution-list',
+      go: async ({ page }) => {
+        const set = await classOfThree('class');
+        const [mama, baba] = set.parents;
+        await completedDistribution(set, [
+          await classPicture(page, '春游-1.jpg', 'garden', [mama.email]),
+          await classPicture(page, '春游-2.jpg', 'mountains', [mama.email, baba.email]),
+        ]);
+        classOfTeacher.set(page, set);
+        await signIn(page, set.teacher.email, PASSWORD);
+        await page.getByRole('button', { name: '班级', exact: true }).click();
+        await openClass(page, set.name);
+        await top(page).getByText('照片分发').click();
+        await top(page).getByTestId('distribution-job').first().waitFor();
+      },
+    },
+    {
+      name: 'distribution-upload',
+      go: async ({ page }) => {
+        const set = classOfTeacher.get(page)!;
+        const [mama, baba, nainai] = set.parents;
+        let uploads = 0;
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        held.set(page, release);
+        await page.route('**/api/v1/classes/*/distributions/*/photos', async (route) => {
+          if (++uploads >= 4) await released;
+          await route.fallback();
+        });
+        await top(page).getByRole('button', { name: '新建分发任务' }).click();
+        const chooser = page.waitForEvent('filechooser');
+        await top(page).getByRole('button', { name: '从相册选择' }).click();
+        await (
+          await chooser
+        ).setFiles([
+          await classPicture(page, '运动会-1.jpg', 'beach', [mama.email, baba.email]),
+          await classPicture(page, '运动会-2.jpg', 'sunset', [nainai.email]),
+          await classPicture(page, '运动会-3.jpg', 'cake', [mama.email]),
+          await classPicture(page, '运动会-4.jpg', 'night', []),
+          await classPicture(page, '运动会-5.jpg', 'garden', [baba.email]),
+          await classPicture(page, '运动会-6.jpg', 'mountains', []),
+        ]);
+        await top(page).getByRole('button', { name: '开始分发' }).click();
+        await top(page).locator('[data-state="uploaded"]').nth(2).waitFor({ timeout: 20_000 });
+      },
+      after: async ({ page }) => held.get(page)?.(),
+    },
+    {
+      name: 'distribution-review',
+      go: async ({ page }) => {
+        await top(page).getByRole('heading', { name: '分发任务' }).waitFor({ timeout: 20_000 });
+        await top(page).getByTestId('distribution-progress').getByText('待复核').waitFor({ timeout: 20_000 });
+      },
+    },
+    {
+      name: 'distribution-assign',
+      go: async ({ page }) => {
+        await top(page).getByTestId('distribution-photo').filter({ hasText: '运动会-4.jpg' }).click();
+        await page.getByRole('dialog').getByText('指定成员').waitFor();
+      },
+      after: async ({ page }) => {
+        await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+      },
+    },
+  ],
+};
+
+const classOfTeacher = new WeakMap<Page, ClassSetUp>();
+
+const classPhotos: Journey = {
+  name: 'class-photos',
+  steps: [
+    {
+      name: 'class-photos',
+      go: async ({ page }) => {
+        const set = await classOfThree('photos');
+        const [mama] = set.parents;
+        const scenes: Scene[] = ['garden', 'mountains', 'beach', 'cake', 'sunset', 'night', 'garden'];
+        const pictures = [];
+        for (const [index, scene] of scenes.entries()) {
+          pictures.push(await classPicture(page, `班级活动-${index + 1}.jpg`, scene, [mama.email]));
+        }
+        await completedDistribution(set, pictures);
+        await signIn(page, mama.email, PASSWORD);
+        await page.getByRole('button', { name: '班级', exact: true }).click();
+        await openClass(page, set.name);
+        await top(page).getByText('我的班级照片').click();
+        await top(page).getByTestId('photo-tile').locator('img').nth(5).waitFor();
+      },
+    },
+  ],
+};
+
 const journeys: readonly Journey[] = [
   ...signedOut,
   frames,
@@ -1182,6 +1363,8 @@ const journeys: readonly Journey[] = [
   profile,
   settings,
   classes,
+  distributions,
+  classPhotos,
 ];
 
 // ---------------------------------------------------------------------------------------------------
