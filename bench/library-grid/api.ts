@@ -13,7 +13,8 @@ export interface ScrollRun {
   readonly longestTaskMs: number;
   readonly tasksOver50: number;
   readonly frames: number;
-  readonly imageRequests: number;
+  /** Picture requests made while scrolling (not counted as the first screen's). */
+  readonly scrollImageRequests: number;
 }
 
 export interface LibraryGridBenchApi {

@@ -68,7 +68,7 @@ export async function scrollThrough(scroller: Element) {
     longestTaskMs: Math.max(0, ...tasks),
     tasksOver50: tasks.length,
     frames,
-    imageRequests: pictureRequestsSince(since),
+    scrollImageRequests: pictureRequestsSince(since),
   };
 }
 
