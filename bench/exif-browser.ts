@@ -1,12 +1,15 @@
 /**
  * Browser side of the EXIF benchmark (bundled by bench/exif.ts): generates photo-like JPEGs with a
- * camera-style Exif segment, and times our segment splice against piexifjs, File in → Blob out.
+ * camera-style Exif segment, and times our segment splice against piexifjs, File in → Blob out, and
+ * the product path (the caption writer as the app builds it) against the copying path it replaced.
  */
 import piexif from 'piexifjs';
 import { writeCaptionAndIdentityToJpeg } from '../src/platform/channels/exif/jpeg-exif';
 import { pluginInvoke } from '../src/platform/channels/exif/exif-channel';
 import { OpfsFileSystem } from '../src/platform/files/opfs-file-system';
-import { ExifCaptionWriter } from '../src/shared/utils/exif-caption-writer';
+import { ExifCaptionWriter, exifCaptionWriterProvider } from '../src/shared/utils/exif-caption-writer';
+import { Container, override } from '../src/core/container/container';
+import { fileSystemProvider } from '../src/platform/files/file-system';
 
 export const VALUES = { caption: '外婆生日快乐，全家福 2024', artist: '小明', userId: 'u-1024' } as const;
 
@@ -30,9 +33,13 @@ export interface ExifBench {
   ): Promise<{ bytes: number; exifBytes: number; headBytes: number }>;
   ours(name: string): Promise<Timing>;
   piexif(name: string): Promise<Timing>;
-  /** The product path: copy into the private folder, then the web channel's in-place write. */
-  writer(name: string): Promise<Timing>;
-  check(name: string, which: 'ours' | 'piexif' | 'writer'): Promise<Check>;
+  /** The product path: the caption writer as the app builds it in the browser (in-memory splice). */
+  product(name: string): Promise<Timing>;
+  /** The path it replaced: copy into the private folder, then the web channel's in-place write. */
+  copied(name: string): Promise<Timing>;
+  /** Keeping the picked file in the outbox folder: done once when the photo is picked. */
+  pick(name: string): Promise<Timing>;
+  check(name: string, which: 'ours' | 'piexif' | 'product' | 'copied'): Promise<Check>;
 }
 
 declare global {
@@ -45,6 +52,14 @@ const photos = new Map<string, { file: File; exif: piexif.ExifDict }>();
 const outputs = new Map<string, Blob>();
 const writerCopies = new Map<string, string>();
 let files: OpfsFileSystem | null = null;
+let container: Container | null = null;
+
+/** The writer exactly as the app's container makes it, over the bench's file system. */
+async function productWriter(): Promise<ExifCaptionWriter> {
+  const fs = await fileSystem();
+  container ??= new Container([override(fileSystemProvider, fs)]);
+  return container.read(exifCaptionWriterProvider);
+}
 
 async function fileSystem(): Promise<OpfsFileSystem> {
   files ??= await OpfsFileSystem.open();
@@ -243,7 +258,28 @@ const bench: ExifBench = {
     return { ms, outputBytes: blob.size, bytesRead: file.size };
   },
 
-  async writer(name) {
+  async product(name) {
+    const { file } = photos.get(name)!;
+    const writer = await productWriter();
+    const start = performance.now();
+    const out = await writer.writeCaptionAndIdentity(file, VALUES.caption, VALUES.artist, VALUES.userId);
+    const ms = performance.now() - start;
+    if (!(out instanceof Blob)) throw new Error('the product path answered no file');
+    outputs.set(`${name}:product`, out);
+    return { ms, outputBytes: out.size, bytesRead: Number.NaN };
+  },
+
+  async pick(name) {
+    const { file } = photos.get(name)!;
+    const fs = await fileSystem();
+    const path = `support/bench-outbox/${name}.jpg`;
+    await fs.delete(path);
+    const start = performance.now();
+    await fs.write(path, file);
+    return { ms: performance.now() - start, outputBytes: file.size, bytesRead: Number.NaN };
+  },
+
+  async copied(name) {
     const { file } = photos.get(name)!;
     const fs = await fileSystem();
     const previous = writerCopies.get(name);
@@ -259,9 +295,9 @@ const bench: ExifBench = {
     const start = performance.now();
     const path = await writer.writeCaptionAndIdentity(file, VALUES.caption, VALUES.artist, VALUES.userId);
     const ms = performance.now() - start;
-    if (!path) throw new Error('the writer answered no copy');
+    if (typeof path !== 'string') throw new Error('the writer answered no copy');
     const blob = await fs.read(path);
-    outputs.set(`${name}:writer`, blob);
+    outputs.set(`${name}:copied`, blob);
     writerCopies.set(name, path);
     return { ms, outputBytes: blob.size, bytesRead: Number.NaN };
   },

@@ -1,7 +1,9 @@
 /**
  * EXIF caption write, end to end in headless Chromium (File in, captioned Blob out): our APP1 splice
- * against piexifjs on generated 12 MP and 48 MP photos with a camera-style Exif segment. Also times the
- * product path (copy into the private folder on OPFS, then the web channel's in-place write).
+ * against piexifjs on generated 12 MP and 48 MP photos with a camera-style Exif segment; and the
+ * product path (the app's caption writer: a photo kept on OPFS in, a captioned file ready to upload out)
+ * against piexifjs in the same run, beside the copying path it replaced (copy into the private folder,
+ * then the web channel's in-place write) and the one copy into the outbox made when a photo is picked.
  *
  * Called from bench/run.ts, or alone: `npx tsx bench/exif.ts`.
  */
@@ -23,7 +25,10 @@ const PHOTOS = [
   { name: '48mp', label: '48 MP (8000×6000)', width: 8000, height: 6000, target: 12 },
 ] as const;
 
-type Which = 'ours' | 'piexif' | 'writer';
+type Which = 'ours' | 'piexif' | 'product' | 'copied' | 'pick';
+type Checked = Exclude<Which, 'pick'>;
+const CONTENDERS: readonly Which[] = ['ours', 'piexif', 'product', 'copied', 'pick'];
+const CHECKED: readonly Checked[] = ['ours', 'piexif', 'product', 'copied'];
 
 async function openPage(browser: Browser, origin: string): Promise<Page> {
   const context = await browser.newContext();
@@ -48,7 +53,7 @@ async function openPage(browser: Browser, origin: string): Promise<Page> {
 
 const run = (page: Page, which: Which, name: string) =>
   page.evaluate(([w, n]) => window.exifBench[w](n), [which, name] as const) as Promise<Timing>;
-const check = (page: Page, which: Which, name: string) =>
+const check = (page: Page, which: Checked, name: string) =>
   page.evaluate(([w, n]) => window.exifBench.check(n, w), [which, name] as const) as Promise<Check>;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -59,6 +64,7 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
   const page = await openPage(browser, origin);
   let withinTarget = true;
   const rows: string[][] = [];
+  const productRows: string[][] = [];
   const notes: string[] = [];
   try {
     const made = [];
@@ -74,27 +80,27 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
     await page.waitForTimeout(2000); // let the fixtures' disk writes and garbage settle
     for (const [index, photo] of PHOTOS.entries()) {
       const { bytes, headBytes, exifBytes } = made[index];
-      const times: Record<Which, number[]> = { ours: [], piexif: [], writer: [] };
+      const times: Record<Which, number[]> = { ours: [], piexif: [], product: [], copied: [], pick: [] };
       const last: Partial<Record<Which, Timing>> = {};
       // Each contender in its own block (one warm-up, then the runs), so piexifjs's garbage of
       // whole-file strings is not collected during our runs.
-      for (const which of ['ours', 'piexif', 'writer'] as const) {
+      for (const which of CONTENDERS) {
         for (let round = 0; round <= RUNS; round++) {
           const timing = await run(page, which, photo.name);
           last[which] = timing;
           if (round > 0) times[which].push(timing.ms);
         }
       }
-      const checks = {
-        ours: await check(page, 'ours', photo.name),
-        piexif: await check(page, 'piexif', photo.name),
-        writer: await check(page, 'writer', photo.name),
-      };
+      const checks = {} as Record<Checked, Check>;
+      for (const which of CHECKED) checks[which] = await check(page, which, photo.name);
       const ours = median(times.ours);
       const theirs = median(times.piexif);
+      const product = median(times.product);
       const speedUp = theirs / ours;
-      const passed = speedUp >= photo.target && checks.ours.ok && checks.writer.ok;
-      withinTarget &&= passed;
+      const productSpeedUp = theirs / product;
+      const passed = speedUp >= photo.target && checks.ours.ok;
+      const productPassed = productSpeedUp >= photo.target && checks.product.ok && checks.copied.ok;
+      withinTarget &&= passed && productPassed;
       const range = (values: number[]) =>
         `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
       rows.push([
@@ -104,9 +110,18 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
         `${ms(theirs)} (${range(times.piexif)})`,
         `${speedUp.toFixed(1)}× (≥${photo.target}×)`,
         `${kib(last.ours!.bytesRead)} / ${kib(last.piexif!.bytesRead)}`,
-        `${ms(median(times.writer))}`,
-        `${checks.ours.ok ? 'yes' : 'NO'} / ${checks.piexif.ok ? 'yes' : 'NO'} / ${checks.writer.ok ? 'yes' : 'NO'}`,
+        `${checks.ours.ok ? 'yes' : 'NO'} / ${checks.piexif.ok ? 'yes' : 'NO'}`,
         passed ? 'pass' : 'FAIL',
+      ]);
+      productRows.push([
+        photo.label,
+        `${ms(product)} (${range(times.product)})`,
+        `${ms(theirs)} (${range(times.piexif)})`,
+        `${productSpeedUp.toFixed(1)}× (≥${photo.target}×)`,
+        `${ms(median(times.copied))} (${(theirs / median(times.copied)).toFixed(1)}×)`,
+        ms(median(times.pick)),
+        `${checks.product.ok ? 'yes' : 'NO'} / ${checks.copied.ok ? 'yes' : 'NO'}`,
+        productPassed ? 'pass' : 'FAIL',
       ]);
       for (const [which, result] of Object.entries(checks)) {
         if (!result.ok) notes.push(`${photo.label} ${which}: ${result.problems.join(', ')}`);
@@ -128,19 +143,34 @@ export async function benchExif(browser: Browser, origin: string): Promise<boole
     'piexifjs (min–max)',
     'speed-up (target)',
     'read into JS: ours / piexifjs',
-    'product path: copy + write',
-    'tags kept: ours / piexifjs / product',
+    'tags kept: ours / piexifjs',
     '',
   ];
-  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i].length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+  const productHeader = [
+    'product path',
+    'ours (min–max)',
+    'piexifjs (min–max)',
+    'speed-up (target)',
+    'before: copy + write (vs piexifjs)',
+    'pick: copy into outbox',
+    'tags kept: ours / before',
+    '',
+  ];
+  const table = (head: string[], body: string[][]) => {
+    const widths = head.map((title, i) => Math.max(title.length, ...body.map((row) => row[i].length)));
+    const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ');
+    console.log(`  ${line(head)}`);
+    for (const row of body) console.log(`  ${line(row)}`);
+  };
   console.log(`EXIF caption write, File in → captioned Blob out (median of ${RUNS} runs, headless Chromium)`);
-  console.log(`  ${line(header)}`);
-  for (const row of rows) console.log(`  ${line(row)}`);
+  table(header, rows);
   for (const note of notes) console.log(`  ${note}`);
+  console.log('EXIF product path: a photo kept on OPFS in → a captioned file ready to upload out (same run)');
+  table(productHeader, productRows);
   console.log(
-    '  product path = ExifCaptionWriter: the File copied to temporary/quillmere_exif on OPFS, then the web ' +
-      'channel rewrites the copy in place (not part of the comparison)',
+    '  ours = the caption writer as the app builds it: a new head and a slice of the kept photo, no copy of ' +
+      'the body; before = the photo copied to temporary/quillmere_exif, then rewritten in place by the web ' +
+      'channel; pick = the one copy the outbox keeps, made when the photo is picked (not part of either path)',
   );
   return withinTarget;
 }

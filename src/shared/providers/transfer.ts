@@ -17,6 +17,7 @@ import {
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { channelProbeProvider, type ChannelProbe } from '../transfer/channel-probe';
 import { deliveryQueueServiceProvider, type DeliveryQueueService } from '../transfer/delivery-queue-service';
+import { openLocalFile, type LocalFile } from '../transfer/local-file';
 import { localTransferServiceProvider, type LocalTransferService } from '../transfer/local-transfer-service';
 import {
   OUTBOX_FOLDER,
@@ -42,8 +43,11 @@ export interface TransferItemFields {
   readonly key: string;
   /** The app's own copy of the picked photo (in the outbox folder); every run starts from it. */
   readonly source: string;
-  /** App path of the file that will be sent: the picked copy, then the compressed one, then the captioned one. */
-  readonly file: string;
+  /**
+   * The file that will be sent: the picked copy, then the compressed one (app paths), then the
+   * captioned one (a path, or in the browser a file of slices of the one before it).
+   */
+  readonly file: LocalFile;
   /** The picked file's name; kept through every replacement of `file`. */
   readonly name: string;
   readonly totalBytes: number;
@@ -64,7 +68,7 @@ export class TransferItem implements TransferItemFields {
   readonly id: string;
   readonly key: string;
   readonly source: string;
-  readonly file: string;
+  readonly file: LocalFile;
   readonly name: string;
   readonly totalBytes: number;
   readonly transferredBytes: number;
@@ -475,6 +479,7 @@ export class TransferController {
     const files = this.deps.files();
     for (const item of items) {
       for (const path of new Set([item.source, item.file])) {
+        if (typeof path !== 'string') continue;
         if (path.startsWith(`${OUTBOX_FOLDER}/`) || path.startsWith('temporary/')) {
           await files.delete(path).catch(() => {});
         }
@@ -596,9 +601,13 @@ export class TransferController {
     for (const item of this.state.items) {
       if (!item.isWorkable || item.compressed) continue;
       // A captioned photo that is no JPEG is converted, so that its caption reaches the frame.
-      const result = await compressor.compressIfNeeded(item.file, {
-        toJpeg: item.hasCaption && !item.isJpeg,
-      });
+      // A captioned file is rebuilt after compression, so compression starts from the one before it.
+      const result = await compressor.compressIfNeeded(
+        typeof item.file === 'string' ? item.file : item.source,
+        {
+          toJpeg: item.hasCaption && !item.isJpeg,
+        },
+      );
       if (!result.changed) continue;
       replaced.set(item.id, {
         file: result.file,
@@ -629,7 +638,10 @@ export class TransferController {
         failures += 1;
         continue;
       }
-      replaced.set(item.id, { file: copy, totalBytes: await files.size(copy) });
+      replaced.set(item.id, {
+        file: copy,
+        totalBytes: typeof copy === 'string' ? await files.size(copy) : copy.size,
+      });
     }
     this._set(
       this.state.copyWith({
@@ -646,7 +658,8 @@ export class TransferController {
     this._setMessage(`正在传输 ${item.name}...`);
     let delivered: boolean;
     try {
-      const bytes = new Uint8Array(await (await this.deps.files().read(item.file)).arrayBuffer());
+      const { data } = await openLocalFile(item.file, this.deps.files());
+      const bytes = new Uint8Array(await data.arrayBuffer());
       delivered = (await this.deps.relay().sendImage(bytes, item.key)).ok;
     } catch {
       delivered = false;
@@ -673,11 +686,11 @@ export class TransferController {
   }
 
   /** Copies a photo sent over the local network into the user's cloud library; silent on failure. */
-  private async _syncDirectPersonalPhoto(file: string, name: string): Promise<void> {
+  private async _syncDirectPersonalPhoto(file: LocalFile, name: string): Promise<void> {
     let bytes: Uint8Array;
     try {
       // Read once: the copy may be cleaned up while the retries wait.
-      bytes = new Uint8Array(await (await this.deps.files().read(file)).arrayBuffer());
+      bytes = new Uint8Array(await (await openLocalFile(file, this.deps.files())).data.arrayBuffer());
     } catch {
       return;
     }

@@ -2,6 +2,7 @@ import exifr from 'exifr';
 import { describe, expect, it } from 'vitest';
 import { pluginInvoke } from '../../platform/channels/exif/exif-channel';
 import { ExifWeb } from '../../platform/channels/exif/exif-web';
+import { writeCaptionAndIdentityToJpeg } from '../../platform/channels/exif/jpeg-exif';
 import { FakeExifChannel } from '../../platform/channels/exif/fake-exif-channel';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
 import { ExifCaptionWriter, isJpeg } from './exif-caption-writer';
@@ -12,16 +13,20 @@ const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a
 const UUID_JPG =
   /^temporary\/quillmere_exif\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
 
-function setUp(channel: FakeExifChannel | 'web' = new FakeExifChannel()) {
+function setUp(channel: FakeExifChannel | 'web' | 'in memory' = new FakeExifChannel()) {
   const files = new MemoryFileSystem();
   const invoke =
-    channel === 'web'
-      ? pluginInvoke({ files: () => files, native: false, plugin: new ExifWeb(() => files) })
-      : channel.invoke;
+    channel instanceof FakeExifChannel
+      ? channel.invoke
+      : pluginInvoke({ files: () => files, native: false, plugin: new ExifWeb(() => files) });
   const writer = new ExifCaptionWriter({
     invoke,
     temporaryDirectory: async () => 'temporary',
     files: () => files,
+    splice:
+      channel === 'in memory'
+        ? async (jpeg, values) => (await writeCaptionAndIdentityToJpeg(jpeg, values)).blob
+        : undefined,
   });
   return { files, writer };
 }
@@ -84,7 +89,7 @@ describe('ExifCaptionWriter.writeCaptionAndIdentity', () => {
       { path: second, caption: '生日快乐', artist: '', userId: '' },
     ]);
     expect(await bytesOf(await files.read('documents/source.jpg'))).toEqual(TINY_JPEG);
-    expect(await bytesOf(await files.read(first!))).toEqual(TINY_JPEG);
+    expect(await bytesOf(await files.read(first as string))).toEqual(TINY_JPEG);
   });
 
   it('answers null when the channel fails, and the copy stays', async () => {
@@ -105,9 +110,39 @@ describe('ExifCaptionWriter.writeCaptionAndIdentity', () => {
     const { files, writer } = setUp('web');
     const path = await writer.writeCaptionAndIdentity(new Blob([TINY_JPEG]), '外婆生日快乐', '小明', 'u-42');
     expect(path).toMatch(UUID_JPG);
-    const tags = await exifr.parse(await bytesOf(await files.read(path!)), { userComment: true });
+    const tags = await exifr.parse(await bytesOf(await files.read(path as string)), { userComment: true });
     expect(tags).toMatchObject({ ImageDescription: '外婆生日快乐', Artist: '小明', ImageUniqueID: 'u-42' });
 
+    expect(await writer.writeCaptionAndIdentity(new Blob([PNG_HEAD]), 'x', '', '')).toBeNull();
+  });
+
+  it('in memory: the new head, then the rest of the source byte for byte, and nothing on disk', async () => {
+    const { files, writer } = setUp('in memory');
+    // A JFIF segment that must stay first, then the scan.
+    const jfif = [0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00];
+    const source = Uint8Array.from([0xff, 0xd8, ...jfif, ...TINY_JPEG.subarray(2)]);
+    await files.write('support/outbox/a.jpg', source);
+
+    const out = await writer.writeCaptionAndIdentity('support/outbox/a.jpg', '外婆生日快乐', '小明', 'u-42');
+    expect(out).toBeInstanceOf(File);
+    const bytes = await bytesOf(out as Blob);
+    expect(Array.from(bytes.subarray(0, 11))).toEqual([0xff, 0xd8, ...jfif]);
+    expect(Array.from(bytes.subarray(11, 13))).toEqual([0xff, 0xe1]);
+    const segmentEnd = 13 + ((bytes[13] << 8) | bytes[14]);
+    expect(Array.from(bytes.subarray(segmentEnd))).toEqual(Array.from(TINY_JPEG.subarray(2)));
+    const tags = await exifr.parse(bytes, { userComment: true });
+    expect(tags).toMatchObject({ ImageDescription: '外婆生日快乐', Artist: '小明', ImageUniqueID: 'u-42' });
+    // Captioning again (a retry) replaces the segment rather than adding one.
+    const again = await bytesOf(
+      (await writer.writeCaptionAndIdentity(out!, '第二次', '小明', 'u-42')) as Blob,
+    );
+    expect((await exifr.parse(again)).ImageDescription).toBe('第二次');
+    expect(Array.from(again.subarray(13 + ((again[13] << 8) | again[14])))).toEqual(
+      Array.from(TINY_JPEG.subarray(2)),
+    );
+
+    expect(await bytesOf(await files.read('support/outbox/a.jpg'))).toEqual(source);
+    expect(await files.exists('temporary/quillmere_exif')).toBe(false);
     expect(await writer.writeCaptionAndIdentity(new Blob([PNG_HEAD]), 'x', '', '')).toBeNull();
   });
 });

@@ -158,7 +158,9 @@ describe('ImageTransferPage picking', () => {
     expect(cells()).toHaveLength(2);
     expect(sendButton()).toHaveTextContent('发送（2 张）');
     // The batch holds copies in the outbox folder, not the picked files.
-    expect(app.controller.state.items.every((item) => item.file.startsWith('support/outbox/'))).toBe(true);
+    expect(
+      app.controller.state.items.every((item) => (item.file as string).startsWith('support/outbox/')),
+    ).toBe(true);
   });
 
   it('makes no batch when only non-images were picked', async () => {

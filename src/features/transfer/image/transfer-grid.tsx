@@ -14,6 +14,7 @@ import { useLongPress } from 'use-long-press';
 import { useHolder } from '../../../core/container/container-context';
 import { fileSystemProvider } from '../../../platform/files/file-system';
 import type { TransferItem } from '../../../shared/providers/transfer';
+import type { LocalFile } from '../../../shared/transfer/local-file';
 
 const LONG_PRESS_MS = 500;
 const CELL_GAP = '6px';
@@ -55,13 +56,13 @@ function MarkIcon({ mark }: { mark: ItemMark }) {
  * be. When the path changes (compressed or captioned copy) the old picture stays until the new one is
  * ready, so the cell does not flash empty.
  */
-function useFileUrl(path: string): string | null | 'failed' {
+function useFileUrl(path: LocalFile): string | null | 'failed' {
   const files = useHolder(fileSystemProvider);
   const [url, setUrl] = useState<string | null | 'failed'>(null);
   const made = useRef<string | null>(null);
   useEffect(() => {
     let live = true;
-    files.read(path).then(
+    (typeof path === 'string' ? files.read(path) : Promise.resolve(path)).then(
       (blob) => {
         if (!live) return;
         const previous = made.current;
