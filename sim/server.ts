@@ -27,6 +27,7 @@ import { registerFrameReactions, registerFrameReactionTestControl } from './modu
 import { registerFrameTestControl } from './modules/frame-test-control';
 import { registerMailbox } from './modules/mailbox';
 import { registerMedia } from './modules/media';
+import { registerNextBuildTestControl } from './modules/next-build-test-control';
 import { registerPersonalPhotos } from './modules/personal-photos';
 import { registerPersonalPhotosTestControl } from './modules/personal-photos-test-control';
 import { registerProfile } from './modules/profile';
@@ -104,6 +105,7 @@ const testModules: readonly SimModule[] = [
   registerPersonalPhotosTestControl,
   registerDeliveryFaultControl,
   registerUpdatePackageTestControl,
+  registerNextBuildTestControl,
 ];
 
 // Uploads of photos and packages are larger; each route narrows this with its own limit.

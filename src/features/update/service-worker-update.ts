@@ -1,23 +1,12 @@
 /**
- * The installed web app updates itself: the service worker of a new build installs beside the running
- * one and waits; the root snack-bar host offers "新版本已就绪" with "刷新", which lets it take over and
- * reloads the page. The first install needs no prompt.
+ * The installed web app updates itself through its service worker (vite-plugin-pwa's registration,
+ * workbox-window underneath); `offerUpdates` decides when the page shows the prompt and reloads.
  */
 import { registerSW } from 'virtual:pwa-register';
 import type { RootMessenger } from '../../core/navigation';
-
-export const NEW_VERSION_TEXT = '新版本已就绪';
+import { offerUpdates } from './update-prompt';
 
 export function startServiceWorker(messenger: RootMessenger): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const updateServiceWorker = registerSW({
-    immediate: true,
-    onNeedRefresh() {
-      messenger.showSnackBar({
-        message: NEW_VERSION_TEXT,
-        durationMs: Number.POSITIVE_INFINITY,
-        action: { label: '刷新', onPress: () => void updateServiceWorker(true) },
-      });
-    },
-  });
+  offerUpdates(messenger, registerSW, () => window.location.reload());
 }
