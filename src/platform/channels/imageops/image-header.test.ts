@@ -48,6 +48,32 @@ describe('readImageSize on JPEG layouts', () => {
     expect(bytesRead).toBeLessThan(128 * 1024);
   });
 
+  // Tables and markers that may come before the frame header, some sharing its marker range (C4, C8, CC).
+  const huffmanTable = segment(
+    0xc4,
+    new Uint8Array([
+      0x00, 0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
+    ]),
+  );
+  const quantTable = segment(0xdb, new Uint8Array(65).fill(16));
+  const arithmeticConditioning = segment(0xcc, new Uint8Array([0x00, 0x10]));
+  const extension = segment(0xc8, new Uint8Array([0x12, 0x34, 0x56, 0x78, 0x9a]));
+  const restartInterval = segment(0xdd, new Uint8Array([0x00, 0x20]));
+  const comment = segment(0xfe, new TextEncoder().encode('拍摄于 2026'));
+  const exif = segment(0xe1, new TextEncoder().encode('Exif\0\0MM\0*'));
+  const adobe = segment(0xee, new TextEncoder().encode('Adobe\0d\0\0\0\0\x01'));
+  it.each<[string, Uint8Array[]]>([
+    ['DHT', [huffmanTable]],
+    ['DQT, DHT', [quantTable, huffmanTable]],
+    ['DHT, DQT, DHT', [huffmanTable, quantTable, huffmanTable]],
+    ['DAC', [arithmeticConditioning]],
+    ['JPG (C8)', [extension]],
+    ['DRI, COM', [restartInterval, comment]],
+    ['APP1, COM, DHT, APP14, DQT', [exif, comment, huffmanTable, adobe, quantTable]],
+  ])('reads the frame header after %s', async (_order, segments) => {
+    expect(await sizeOf(...jpegWith(...segments))).toEqual({ width: 33, height: 17 });
+  });
+
   it('reads a progressive frame header and skips fill bytes before markers', async () => {
     const progressive = jpeg.slice();
     const sof0 = progressive.findIndex((byte, i) => byte === 0xff && progressive[i + 1] === 0xc0);
