@@ -1,48 +1,10 @@
-import { AxiosHeaders, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HTTP_TIME_LIMITS } from './http-client';
+import { scriptedAdapter, type Step } from './scripted-adapter';
 import { RequestTimeoutError, timedAdapter } from './time-limits';
 import { toRequestFailure } from './to-request-failure';
 import type { TimeLimits } from './request-options';
-
-type Step = {
-  at: number;
-  upload?: [loaded: number, total: number | undefined];
-  download?: number;
-  done?: true;
-};
-
-/** An adapter that plays progress events at given times and answers at `done`, or fails on abort. */
-function scriptedAdapter(steps: readonly Step[]): AxiosAdapter {
-  return (config) =>
-    new Promise((resolve, reject) => {
-      const timers = steps.map((step) =>
-        setTimeout(() => {
-          if (step.upload) {
-            const [loaded, total] = step.upload;
-            config.onUploadProgress?.({
-              loaded,
-              total,
-              bytes: loaded,
-              lengthComputable: total !== undefined,
-            });
-          }
-          if (step.download !== undefined) {
-            config.onDownloadProgress?.({
-              loaded: step.download,
-              bytes: step.download,
-              lengthComputable: false,
-            });
-          }
-          if (step.done) resolve({ data: 'ok', status: 200, statusText: 'OK', headers: {}, config });
-        }, step.at),
-      );
-      config.signal?.addEventListener?.('abort', () => {
-        timers.forEach(clearTimeout);
-        reject(new CanceledError(undefined, undefined, config));
-      });
-    });
-}
 
 function config(extra: Partial<InternalAxiosRequestConfig> = {}): InternalAxiosRequestConfig {
   return { method: 'post', url: '/api/v1/x', headers: new AxiosHeaders(), ...extra };

@@ -1,15 +1,17 @@
-import { http, HttpResponse } from 'msw';
+import axios from 'axios';
+import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../../core/container/container';
 import { fileSystemProvider } from '../../platform/files/file-system';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { isRequestFailure } from '../api/request-failure';
+import { scriptedAdapter, type Step } from '../api/scripted-adapter';
 import { startTestServer, TEST_ORIGIN } from '../api/testing';
 import { sharedPrefsProvider } from '../providers/shared-prefs';
-import { ChannelProbe, PROBE_CACHE_MS } from './channel-probe';
+import { ChannelProbe } from './channel-probe';
 import { createLocalHttpClient } from './local-http-client';
-import { localTransferServiceProvider } from './local-transfer-service';
+import { LocalTransferService, localTransferServiceProvider } from './local-transfer-service';
 
 const server = startTestServer();
 const FRAME = 'http://frame.local:8080';
@@ -53,7 +55,7 @@ describe('ChannelProbe', () => {
     const probe = new ChannelProbe(createLocalHttpClient());
 
     expect(await probe.probe(FRAME)).toBe(reachable);
-    vi.advanceTimersByTime(PROBE_CACHE_MS - 1);
+    vi.advanceTimersByTime(9_999);
     expect(await probe.probe(FRAME)).toBe(reachable);
     expect(seen.map((request) => request.url)).toEqual([`${FRAME}/s`]);
 
@@ -135,5 +137,78 @@ describe('LocalTransferService.upload', () => {
       .upload(FRAME, new Blob([new Uint8Array(3)]))
       .catch((failure: unknown) => failure);
     expect(isRequestFailure(error) && error.status).toBe(status ?? null);
+  });
+});
+
+/** Runs `work` on fake timers; answers what it settled with and after how many milliseconds. */
+async function timed<T>(work: () => Promise<T>): Promise<{ outcome: T | string; afterMs: number }> {
+  const started = Date.now();
+  let settled: { outcome: T | string; afterMs: number } | null = null;
+  void work().then(
+    (outcome) => (settled = { outcome, afterMs: Date.now() - started }),
+    (error: unknown) =>
+      (settled = {
+        outcome: isRequestFailure(error) ? error.kind : String(error),
+        afterMs: Date.now() - started,
+      }),
+  );
+  for (let waited = 0; waited < 120_000 && settled === null; waited += 100)
+    await vi.advanceTimersByTimeAsync(100);
+  return settled ?? { outcome: 'still waiting', afterMs: Infinity };
+}
+
+describe('time limits of the local route', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('counts a frame that never answers the probe as unreachable after 4 s (2 s connect + 2 s receive)', async () => {
+    server.use(http.get(`${FRAME}/s`, () => delay('infinite')));
+    expect(await timed(() => new ChannelProbe(createLocalHttpClient()).probe(FRAME))).toEqual({
+      outcome: false,
+      afterMs: 4_000,
+    });
+  });
+
+  // The network plays its part through the browser's adapter, under the client's own time limits.
+  it.each<{ name: string; steps: Step[]; outcome: string; afterMs: number }>([
+    { name: 'a frame that never answers', steps: [], outcome: 'connectionTimeout', afterMs: 25_000 },
+    {
+      name: 'a body that stops moving',
+      steps: [
+        { at: 1_000, upload: [10, 100] },
+        { at: 5_000, upload: [40, 100] },
+      ],
+      outcome: 'sendTimeout',
+      afterMs: 35_000,
+    },
+    {
+      name: 'a slow body that keeps moving, then a quick answer',
+      steps: [
+        { at: 1_000, upload: [10, 100] },
+        { at: 30_900, upload: [50, 100] },
+        { at: 60_800, upload: [100, 100] },
+        { at: 70_700, done: true },
+      ],
+      outcome: 'ok',
+      afterMs: 70_700,
+    },
+    {
+      name: 'a frame that took the photo and does not answer',
+      steps: [{ at: 1_000, upload: [100, 100] }],
+      outcome: 'receiveTimeout',
+      afterMs: 11_000,
+    },
+  ])('upload: $name → $outcome after $afterMs ms', async ({ steps, outcome, afterMs }) => {
+    vi.spyOn(axios, 'getAdapter').mockReturnValue(scriptedAdapter(steps));
+    const upload = new LocalTransferService(createLocalHttpClient(), () => new MemoryFileSystem());
+    expect(await timed(() => upload.upload(FRAME, new Blob([new Uint8Array(100)])).then(() => 'ok'))).toEqual(
+      {
+        outcome,
+        afterMs,
+      },
+    );
   });
 });
