@@ -73,9 +73,24 @@ export class TransferFakes {
   readonly queueUploads: { deviceId: string; name: string; file: string; thumbnail: string; key: string }[] =
     [];
 
+  /** When set, every queue upload waits for the promise it answers (a slow queue). */
+  queueGate: ((name: string) => Promise<void>) | null = null;
+  /** Uploads over any route that have started and not yet answered, and the most at once. */
+  inFlight = 0;
+  maxInFlight = 0;
+
   readonly personalUploads = vi.fn(async (_bytes: Uint8Array, _name: string) => {});
 
   private copies = 0;
+
+  private async inFlightWhile<T>(upload: () => Promise<T>): Promise<T> {
+    this.maxInFlight = Math.max(this.maxInFlight, ++this.inFlight);
+    try {
+      return await upload();
+    } finally {
+      this.inFlight--;
+    }
+  }
 
   async addImage(name: string, kind: 'jpeg' | 'png' = 'jpeg', size = 64): Promise<PickedImage> {
     const file = `${OUTBOX_FOLDER}/${name}`;
@@ -137,7 +152,9 @@ export class TransferFakes {
         upload: async (_address, file) => {
           const name = await this.photoOf(file as string);
           this.localUploads.push(name);
-          if (this.localOutcomes.get(name) === false) throw new Error('connection refused');
+          await this.inFlightWhile(async () => {
+            if (this.localOutcomes.get(name) === false) throw new Error('connection refused');
+          });
         },
       }),
       relay: () => ({
@@ -153,8 +170,10 @@ export class TransferFakes {
           this.relaySends.push(name);
           this.relayKeys.push(key ?? '');
           const outcome = this.relayOutcomes.get(name) ?? true;
-          if (typeof outcome === 'string') throw new Error(outcome);
-          return { ok: outcome };
+          return this.inFlightWhile(async () => {
+            if (typeof outcome === 'string') throw new Error(outcome);
+            return { ok: outcome };
+          });
         },
       }),
       queue: () => ({
@@ -166,7 +185,10 @@ export class TransferFakes {
             thumbnail: thumbnail as string,
             key: options?.idempotencyKey ?? '',
           });
-          return this.queueOutcomes.get(name ?? '') ?? null;
+          return this.inFlightWhile(async () => {
+            await this.queueGate?.(name ?? '');
+            return this.queueOutcomes.get(name ?? '') ?? null;
+          });
         },
       }),
       api: () => ({ uploadPersonalPhoto: this.personalUploads }),

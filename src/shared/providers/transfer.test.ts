@@ -177,6 +177,33 @@ describe('TransferController runs', () => {
     expect(controller.state.items[1].error).toBeNull();
   });
 
+  it('keeps one upload in flight at a time while the queue is slow, across the batches of two frames', async () => {
+    const fakes = new TransferFakes();
+    fakes.relayRefusal = '相框离线';
+    const waiting: { name: string; answer: () => void }[] = [];
+    fakes.queueGate = (name) => new Promise((resolve) => waiting.push({ name, answer: resolve }));
+    const first = await batchOf(fakes, ['a.jpg', 'b.jpg']);
+    const second = fakes.controller();
+    await second.addImages([await fakes.addImage('c.jpg')]);
+
+    const runs = [first.startTransfer(FRAME), second.startTransfer('frame-2')];
+    const answered: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      // Time for a second upload to start, if anything would start one.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(waiting).toHaveLength(1);
+      const next = waiting.shift()!;
+      answered.push(next.name);
+      next.answer();
+    }
+    await Promise.all(runs);
+
+    expect(answered).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(fakes.maxInFlight).toBe(1);
+    expect([first.state.queuedCount, second.state.queuedCount]).toEqual([2, 1]);
+  });
+
   it('changes nothing when there is nothing left to send', async () => {
     const fakes = new TransferFakes();
     const empty = fakes.controller();
