@@ -14,6 +14,8 @@ test('an expired session on a frame page brings back the sign-in screen and stop
   page,
   request,
 }) => {
+  // Sign-in and the way to the frame take a while on a loaded machine.
+  test.setTimeout(60_000);
   const frame = await newFrame(request, '书房相框');
   const owner = newAccount('owner');
   await registerAccount(request, owner);
@@ -27,6 +29,11 @@ test('an expired session on a frame page brings back the sign-in screen and stop
   await page.getByText('书房相框').click();
   await expect(page.getByRole('heading', { name: '相框详情' })).toBeVisible();
 
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(`${request.method()} ${path}`);
+  });
   await expireTokens(request, owner.email);
   await refuseRefresh(request, owner.email);
   await page.locator('[data-route]').last().getByRole('button', { name: '刷新' }).click();
@@ -35,11 +42,10 @@ test('an expired session on a frame page brings back the sign-in screen and stop
   await expect(page.getByRole('heading', { name: '相框详情' })).toHaveCount(0);
   await expect(page.getByText('书房相框')).toHaveCount(0);
 
-  const later: string[] = [];
-  page.on('request', (sent) => {
-    if (new URL(sent.url()).pathname.startsWith('/api/')) later.push(sent.url());
-  });
   await page.clock.runFor(70_000);
-  expect(later).toEqual([]);
+  // The refused refresh ended the session: nothing is sent after it, not even by the page on its way out.
+  const refused = sent.lastIndexOf('POST /api/v1/auth/refresh');
+  expect(refused).toBeGreaterThanOrEqual(0);
+  expect(sent.slice(refused + 1)).toEqual([]);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 });

@@ -51,7 +51,7 @@ export class AuthController {
   constructor(
     private readonly prefs: PreferencesStore,
     private readonly api: () => ApiService,
-    private readonly resetUserData: () => void,
+    private readonly resetUserData: (options?: { signedOut?: boolean }) => void,
   ) {
     this.store = createStore<AuthState>(() => this.build());
   }
@@ -89,13 +89,13 @@ export class AuthController {
 
   async logout(): Promise<void> {
     await this._clearSession();
-    this.resetUserData();
+    this.resetUserData({ signedOut: true });
     this.store.setState(AuthState.signedOut, true);
   }
 
   async handleSessionExpired(): Promise<void> {
     await this._clearSession();
-    this.resetUserData();
+    this.resetUserData({ signedOut: true });
     this.store.setState(AuthState.expired, true);
   }
 
@@ -194,7 +194,7 @@ export const authControllerProvider = provider('authControllerProvider', (contai
   const controller = new AuthController(
     container.read(sharedPrefsProvider),
     () => container.read(apiServiceProvider),
-    () => container.read(userDataResetProvider).reset(),
+    (options) => container.read(userDataResetProvider).reset(options),
   );
   container.read(sessionExpiryProvider).handle(() => controller.handleSessionExpired());
   return controller;

@@ -18,8 +18,16 @@ export class UserDataReset {
     this.extra.push(reset);
   }
 
-  reset(): void {
-    for (const queryKey of perUserQueryKeys) this.queryClient.removeQueries({ queryKey });
+  /**
+   * `signedOut`: nobody is signed in now. The per-user holders then stay unloaded until the next
+   * sign-in, so a page still on its way out (or any screen left mounted) sends no request of the
+   * ended session to the service.
+   */
+  reset({ signedOut = false }: { signedOut?: boolean } = {}): void {
+    for (const queryKey of perUserQueryKeys) {
+      this.queryClient.setQueryDefaults(queryKey, { enabled: !signedOut });
+      this.queryClient.removeQueries({ queryKey });
+    }
     for (const reset of this.extra) reset();
   }
 }
