@@ -1,4 +1,4 @@
-import { screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../../shared/api/api-service';
@@ -171,7 +171,8 @@ describe('BindingManagePage', () => {
       '将「bob」与本相框解绑？对方将无法再向该相框发送照片（相框内已有照片不受影响）。',
     );
     await user.click(within(dialog).getByRole('button', { name: '取消' }));
-    await waitForElementToBeRemoved(dialog);
+    // Not waitForElementToBeRemoved: it throws when the dialog is gone before it looks.
+    await waitFor(() => expect(dialog).not.toBeInTheDocument());
     expect(removeBinding).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: '解绑' }));
