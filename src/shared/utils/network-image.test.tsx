@@ -101,4 +101,29 @@ describe('NetworkImage', () => {
     cache.setMaxBytes(0);
     expect(revoked).toEqual(['blob:img/0']);
   });
+
+  it('makes no request while held, unmounted before release; once released a hold again keeps it', async () => {
+    const { loader, pending } = deferredLoader();
+    const { cache } = cacheWith(loader);
+    const flownBy = render(
+      <ImageCacheScope cache={cache}>
+        <NetworkImage src="a.jpg" alt="a" hold />
+      </ImageCacheScope>,
+    );
+    await act(async () => undefined);
+    flownBy.unmount();
+    expect(loader).not.toHaveBeenCalled();
+
+    const shown = (hold: boolean) => (
+      <ImageCacheScope cache={cache}>
+        <NetworkImage src="b.jpg" alt="b" hold={hold} />
+      </ImageCacheScope>
+    );
+    const view = render(shown(true));
+    view.rerender(shown(false));
+    view.rerender(shown(true));
+    await act(async () => pending[0].resolve(new Blob(['jpeg'])));
+    expect(loader.mock.calls.map(([request]) => request.url)).toEqual(['b.jpg']);
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'blob:img/0');
+  });
 });

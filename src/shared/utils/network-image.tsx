@@ -30,6 +30,11 @@ export interface NetworkImageProps {
   readonly loader?: ImageLoader;
   /** Cache key; `src` by default. Give one when `src` alone does not name the bytes. */
   readonly cacheKey?: string;
+  /**
+   * While true, a picture not cached yet does not start loading (a grid flung past holds its tiles, so
+   * tiles that only fly by cost no request). Once false, the load starts and is kept.
+   */
+  readonly hold?: boolean;
   readonly fit?: CSSProperties['objectFit'];
   readonly placeholder?: ReactNode;
   readonly error?: ReactNode;
@@ -51,6 +56,7 @@ export function NetworkImage({
   headers,
   loader,
   cacheKey,
+  hold = false,
   fit = 'cover',
   placeholder = null,
   error = null,
@@ -64,6 +70,8 @@ export function NetworkImage({
   const [shown, setShown] = useState<Shown | null>(null);
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const [released, setReleased] = useState(!hold);
+  if (!hold && !released) setReleased(true);
 
   // Headers and loader are read when a load starts; a new object each render must not restart it.
   const request = useRef({ headers, loader });
@@ -72,7 +80,7 @@ export function NetworkImage({
   });
 
   useEffect(() => {
-    if (!src || !key) return;
+    if (!src || !key || !released) return;
     let active = true;
     let release: (() => void) | null = null;
     cache.acquire(src, { key, headers: request.current.headers, loader: request.current.loader }).then(
@@ -93,7 +101,7 @@ export function NetworkImage({
       active = false;
       release?.();
     };
-  }, [cache, src, key]);
+  }, [cache, src, key, released]);
 
   if (!key || failedKey === key) return <>{error}</>;
   // Before the lease arrives a cached image still paints at once.

@@ -4,7 +4,7 @@
  * library of thousands costs no more than one screenful.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PhotoTile } from './photo-tile';
 
 /** One photo as the grid and the viewer show it. */
@@ -26,6 +26,12 @@ export const GRID_SIDE_INSET = 16;
 export const GRID_VERTICAL_INSET = 12;
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN_ROWS = 2;
+/**
+ * Above this speed the tiles hold their pictures: a fling passes a tile in about a tenth of a second,
+ * and each load would cost the main thread a request and an object URL for a picture never seen. About
+ * three screens a second; reading while scrolling is slower.
+ */
+const FLING_PX_PER_SECOND = 2500;
 
 export interface PhotoGridProps {
   readonly items: readonly PhotoItem[];
@@ -79,6 +85,7 @@ export function PhotoGrid({
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, side]);
+  const flung = useFling(virtualizer.isScrolling, virtualizer.scrollOffset ?? 0);
 
   // Until the width is known a cell has no size, and every row would seem to fit on screen.
   const rowsShown = width > 0 ? virtualizer.getVirtualItems() : [];
@@ -110,19 +117,19 @@ export function PhotoGrid({
               {items.slice(first, first + GRID_COLUMNS).map((item, column) => {
                 const index = first + column;
                 return (
-                  <div role="listitem" key={item.id || `#${index}`} style={{ width: side, height: side }}>
-                    <PhotoTile
-                      title={item.title}
-                      index={index}
-                      selected={selectedIds.has(item.id)}
-                      selecting={selecting}
-                      onTap={onTap}
-                      onMore={selecting ? undefined : onMore}
-                      imageUrl={item.imageUrl}
-                      headers={item.imageUrl ? headersFor?.(item.imageUrl) : undefined}
-                      badge={badgeFor?.(item)}
-                    />
-                  </div>
+                  <GridCell
+                    key={item.id || `#${index}`}
+                    item={item}
+                    index={index}
+                    side={side}
+                    selected={selectedIds.has(item.id)}
+                    selecting={selecting}
+                    onTap={onTap}
+                    onMore={selecting ? undefined : onMore}
+                    headersFor={headersFor}
+                    badgeFor={badgeFor}
+                    holdPictures={flung}
+                  />
                 );
               })}
             </div>
@@ -132,6 +139,65 @@ export function PhotoGrid({
       {footer}
     </>
   );
+}
+
+interface GridCellProps extends Pick<PhotoGridProps, 'onTap' | 'onMore' | 'headersFor' | 'badgeFor'> {
+  readonly item: PhotoItem;
+  readonly index: number;
+  readonly side: number;
+  readonly selected: boolean;
+  readonly selecting: boolean;
+  readonly holdPictures: boolean;
+}
+
+// Every scrolled frame draws the grid again; a cell whose props are unchanged is skipped, which the
+// tile alone cannot do, because headers and badges are made anew for it on each call.
+const GridCell = memo(function GridCell({
+  item,
+  index,
+  side,
+  selected,
+  selecting,
+  onTap,
+  onMore,
+  headersFor,
+  badgeFor,
+  holdPictures,
+}: GridCellProps) {
+  return (
+    <div role="listitem" style={{ width: side, height: side }}>
+      <PhotoTile
+        title={item.title}
+        index={index}
+        selected={selected}
+        selecting={selecting}
+        onTap={onTap}
+        onMore={onMore}
+        imageUrl={item.imageUrl}
+        headers={item.imageUrl ? headersFor?.(item.imageUrl) : undefined}
+        holdPicture={holdPictures}
+        badge={badgeFor?.(item)}
+      />
+    </div>
+  );
+});
+
+/** Whether the grid is scrolling faster than a reader scrolls, from the offsets of its renders. */
+function useFling(scrolling: boolean, offset: number): boolean {
+  const last = useRef({ offset, time: 0, speed: 0 });
+  const now = performance.now();
+  const sample = last.current;
+  if (!scrolling) {
+    last.current = { offset, time: now, speed: 0 };
+    return false;
+  }
+  const elapsed = now - sample.time;
+  if (elapsed > 0 && offset !== sample.offset) {
+    const speed = (Math.abs(offset - sample.offset) * 1000) / elapsed;
+    // Smoothed over a few frames, so one long frame does not let a screenful of loads through.
+    last.current = { offset, time: now, speed: sample.speed * 0.5 + speed * 0.5 };
+  }
+  return last.current.speed > FLING_PX_PER_SECOND;
 }
 
 /** The element's content width, kept up to date while it is mounted. */

@@ -34,6 +34,8 @@ export interface PhotoTileProps {
   readonly onMore?: (index: number) => void;
   readonly imageUrl?: string | null;
   readonly headers?: Readonly<Record<string, string>>;
+  /** The picture waits while true (the grid is flung past). */
+  readonly holdPicture?: boolean;
   /** Laid over the top right corner (the "已推送" mark). */
   readonly badge?: ReactNode;
 }
@@ -106,6 +108,7 @@ export const PhotoTile = memo(function PhotoTile({
   onMore,
   imageUrl,
   headers,
+  holdPicture,
   badge,
 }: PhotoTileProps) {
   return (
@@ -115,6 +118,7 @@ export const PhotoTile = memo(function PhotoTile({
           src={imageUrl}
           alt=""
           headers={headers}
+          hold={holdPicture}
           fit="cover"
           className="tile-picture"
           width="100%"
