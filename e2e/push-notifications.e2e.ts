@@ -133,3 +133,25 @@ test('a notification tapped while no app runs is routed when the app starts', as
   await expect(app.getByRole('heading', { name: '传图记录' })).toBeVisible();
   await expect.poll(() => worker.evaluate(notificationCount)).toBe(0);
 });
+
+test('after another account signs in on the phone, the first account’s pushes no longer reach it', async ({
+  page,
+  request,
+}) => {
+  const { account: first } = await signedInOwner(page, request, '书房相框');
+  const pushId = await reportedPushId(request, first.email);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('退出登录').click();
+  await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+
+  const next = newAccount('push-next');
+  await registerAccount(request, next);
+  await optInToPushes(request, next.email);
+  await signIn(page, next.email, next.password);
+  await expectHomeShell(page);
+  await expect.poll(() => reportedPushId(request, next.email)).toBe(pushId);
+
+  expect(await sendPush(request, first.email, 'device_transferred', '小明 申请加入「书房相框」')).toBe(0);
+  expect(await sendPush(request, next.email, 'class_invite', '给第二个账号')).toBe(1);
+});

@@ -80,6 +80,19 @@ export class UserStore {
     return true;
   }
 
+  /**
+   * Records the phone a user's pushes go to. A push id belongs to the account that reported it last:
+   * when another account signs in on that phone, the one before no longer reaches it.
+   */
+  assignPushDevice(userId: string, device: { readonly id: string; readonly platform: string }): void {
+    const user = this.byId.get(userId);
+    if (!user) return;
+    for (const other of this.byId.values()) {
+      if (other !== user && other.pushDevice?.id === device.id) other.pushDevice = null;
+    }
+    user.pushDevice = device;
+  }
+
   /** Modules that keep per-user data (frames, classes, ...) drop it here. */
   onRemoved(listener: (user: SimUser) => void): void {
     this.removedListeners.push(listener);

@@ -117,7 +117,7 @@ export function registerProfile(app: FastifyInstance, { state }: SimContext): vo
     const platform = (optionalText(body, 'platform') ?? '').trim();
     if (id === '' || id.length > 256) throw new SimError(400, '推送设备标识不正确');
     if (platform === '') throw new SimError(400, '缺少平台参数');
-    user.pushDevice = { id, platform };
+    state.users.assignPushDevice(user.id, { id, platform });
     return reply.status(204).send();
   });
 }

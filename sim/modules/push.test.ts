@@ -119,6 +119,33 @@ describe('pushes the service sends', () => {
   });
 });
 
+describe('whose phone a push id is', () => {
+  it('moves a push id to the account that reported it last, so the one before no longer reaches it', async () => {
+    const first = await t.register('first@pintavo.test', '小明');
+    const next = await t.register('next@pintavo.test', '小红');
+    const phone = listen(await reportPushId(first.token));
+    await reportPushId(next.token);
+
+    const sent = await t.call('GET', '/__test/push/sent?email=first%40pintavo.test');
+    expect(sent.json).toMatchObject({ push_id: null });
+    for (const [email, notice] of [
+      ['first@pintavo.test', '给小明'],
+      ['next@pintavo.test', '给小红'],
+    ]) {
+      await t.call('POST', '/__test/push', { body: { email, action: 'photo_delivered', notice } });
+    }
+    expect(phone.map((push) => push.notice)).toEqual(['给小红']);
+
+    // Back on the first account, its report takes the phone back.
+    await reportPushId(first.token);
+    await t.call('POST', '/__test/push', {
+      body: { email: 'next@pintavo.test', action: 'photo_delivered', notice: '又给小红' },
+    });
+    expect(phone.map((push) => push.notice)).toEqual(['给小红']);
+    expect(t.sim.state.users.findByEmail('first@pintavo.test')?.pushDevice?.id).toBe(PushHub.pushIdOf(KEY));
+  });
+});
+
 describe('opt-in runs', () => {
   it('push only to the accounts a test opted in', async () => {
     const opt = testSim({ seedDemo: false, pushOptIn: true });

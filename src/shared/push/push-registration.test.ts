@@ -8,23 +8,36 @@ import { AuthState } from '../providers/auth';
 import { AndroidPushChannel } from './push-channel';
 import { PushRegistrationController } from './push-registration';
 
-const signedIn = (name = '小明') => new AuthState('loggedIn', new User('u1', 'a@b.c', name), false, null);
+const signedIn = (name = '小明', userId = 'u1') =>
+  new AuthState('loggedIn', new User(userId, `${userId}@b.c`, name), false, null);
 
 function world(
-  options: { ids?: (string | null)[]; signed?: boolean; stored?: string; reportFails?: boolean } = {},
+  options: {
+    ids?: (string | null)[];
+    signed?: boolean;
+    stored?: Record<string, string>;
+    reportFails?: boolean;
+    /** Holds the first poll wait, or the first report, until `release()`. */
+    hold?: 'wait' | 'report';
+  } = {},
 ) {
   const native = new FakePushChannel();
   native.deviceIds = options.ids ?? ['wp_1'];
   const session = createStore(() => (options.signed === false ? AuthState.signedOut : signedIn()));
   const enabled = createStore(() => true);
-  const prefs = PreferencesStore.inMemory(options.stored ? { last_reported_push_id: options.stored } : {});
+  const prefs = PreferencesStore.inMemory(options.stored ?? {});
   const reported: string[] = [];
+  const reportedFor: string[] = [];
   const waits: number[] = [];
   let asked = 0;
-  let releaseWait: (() => void) | null = null;
+  let release: (() => void) | null = null;
+  const held = () => new Promise<void>((resolve) => (release = resolve));
   const api = {
     reportPushDeviceId: async (id: string) => {
+      // Reported with the token of whoever is signed in as the request leaves.
       reported.push(id);
+      reportedFor.push(session.getState().user?.id ?? '');
+      if (options.hold === 'report' && reported.length === 1) await held();
       if (options.reportFails) throw new Error('offline');
     },
   } as unknown as ApiService;
@@ -40,24 +53,26 @@ function world(
     },
     delay: async (ms) => {
       waits.push(ms);
-      if (waits.length === 1 && options.ids?.[0] === 'hold')
-        await new Promise<void>((r) => (releaseWait = r));
+      if (options.hold === 'wait' && waits.length === 1) await held();
     },
   });
-  const idle = async () => {
-    for (let i = 0; i < 50 && controller.registering; i++) await new Promise((r) => setTimeout(r, 0));
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 50 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
   };
+  const idle = () => until(() => !controller.registering);
   return {
     native,
     session,
     enabled,
     prefs,
     reported,
+    reportedFor,
     waits,
     controller,
+    until,
     idle,
     asked: () => asked,
-    release: () => releaseWait?.(),
+    release: () => release?.(),
   };
 }
 
@@ -84,14 +99,57 @@ describe('push registration', () => {
     expect(w.reported).toEqual(['wp_1']);
   });
 
-  it('reports again for a new id, and not the id another user on this phone already reported', async () => {
-    const w = world({ ids: ['wp_2'], stored: 'wp_1' });
+  it.each([
+    ['nothing reported before', {}, 'u1', ['wp_1']],
+    [
+      'the same id for the same user',
+      { last_reported_push_id: 'wp_1', last_reported_push_user: 'u1' },
+      'u1',
+      [],
+    ],
+    ['a new id', { last_reported_push_id: 'wp_0', last_reported_push_user: 'u1' }, 'u1', ['wp_1']],
+    [
+      'the id another user reported',
+      { last_reported_push_id: 'wp_1', last_reported_push_user: 'u0' },
+      'u1',
+      ['wp_1'],
+    ],
+    ['the id reported before reports were kept per user', { last_reported_push_id: 'wp_1' }, 'u1', ['wp_1']],
+  ])('with %s (stored %j), signed in as %s, reports %j', async (_case, stored, userId, reported) => {
+    const w = world({ stored, signed: false });
+    w.session.setState(signedIn('小明', userId), true);
     await w.idle();
-    expect(w.reported).toEqual(['wp_2']);
+    expect(w.reported).toEqual(reported);
+    expect(w.prefs.getString('last_reported_push_id')).toBe('wp_1');
+    expect(w.prefs.getString('last_reported_push_user')).toBe(userId);
+  });
 
-    const same = world({ ids: ['wp_1'], stored: 'wp_1' });
-    await same.idle();
-    expect(same.reported).toEqual([]);
+  it('reports the id again each time the signed-in account changes, never while signed out', async () => {
+    const w = world();
+    await w.idle();
+    for (const session of [
+      AuthState.signedOut,
+      signedIn('小红', 'u2'),
+      signedIn('小红改名', 'u2'),
+      AuthState.signedOut,
+      signedIn('小明', 'u1'),
+    ]) {
+      w.session.setState(session, true);
+      await w.idle();
+    }
+    expect(w.reported).toEqual(['wp_1', 'wp_1', 'wp_1']);
+    expect(w.prefs.getString('last_reported_push_user')).toBe('u1');
+  });
+
+  it('gives an account that signs in while the report for the one before is on its way its own report', async () => {
+    const w = world({ hold: 'report' });
+    await w.until(() => w.reported.length === 1);
+    w.session.setState(signedIn('小红', 'u2'), true);
+    w.release();
+    await w.idle();
+    expect(w.reported).toEqual(['wp_1', 'wp_1']);
+    expect(w.reportedFor).toEqual(['u1', 'u2']);
+    expect(w.prefs.getString('last_reported_push_user')).toBe('u2');
   });
 
   it('waits 2000 ms between attempts until the id appears at the third', async () => {
@@ -113,8 +171,8 @@ describe('push registration', () => {
   });
 
   it('runs once at a time, and stops polling when the user signs out', async () => {
-    const w = world({ ids: ['hold', null] as (string | null)[] });
-    w.native.deviceIds = [null];
+    const w = world({ ids: [null], hold: 'wait' });
+    await w.until(() => w.waits.length === 1);
     // Rebuilds during the run start no second one.
     w.session.setState(signedIn('x'), true);
     w.session.setState(AuthState.signedOut, true);

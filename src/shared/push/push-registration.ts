@@ -1,7 +1,9 @@
 /**
  * Push registration: while a user is signed in, asks for the notification permission, waits for the
- * native side's push id and reports it to the service once per id. The permission prompt and the
- * waiting are holders of their own, so tests replace them with instant ones.
+ * native side's push id and reports it to the service once per id and user. The service sends a user's
+ * pushes to the id that user reported, so when another account signs in on this phone the id is
+ * reported again for it; otherwise the first account's notifications would keep reaching the next one.
+ * The permission prompt and the waiting are holders of their own, so tests replace them with instant ones.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../core/container/container';
@@ -12,6 +14,8 @@ import { sharedPrefsProvider } from '../providers/shared-prefs';
 import { pushChannelProvider, type PushChannelService } from './push-channel';
 
 export const LAST_REPORTED_PUSH_ID_KEY = 'last_reported_push_id';
+/** Whom the last report was for (the user id); unset before reports were kept per user. */
+export const LAST_REPORTED_PUSH_USER_KEY = 'last_reported_push_user';
 const ATTEMPTS = 10;
 const POLL_DELAY_MS = 2000;
 
@@ -77,22 +81,45 @@ export class PushRegistrationController {
     if (this.registering) return;
     this.registering = true;
     try {
+      // A user who signed in while the run served the one before gets a run of their own.
+      let served: string | null;
+      do {
+        served = this._signedInUserId();
+        await this._registerOnce();
+      } while (this._signedInUserId() !== null && this._signedInUserId() !== served);
+    } finally {
+      this.registering = false;
+    }
+  }
+
+  private _signedInUserId(): string | null {
+    const session = this.deps.session.getState();
+    return session.status === 'loggedIn' ? (session.user?.id ?? null) : null;
+  }
+
+  private async _registerOnce(): Promise<void> {
+    try {
       void this.deps.askPermission().catch(() => false);
       let id: string | null = null;
       for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-        if (this.deps.session.getState().status !== 'loggedIn') return;
+        if (this._signedInUserId() === null) return;
         id = await this.deps.channel.deviceId();
         if (id !== null) break;
         await this.deps.delay(POLL_DELAY_MS);
       }
-      if (id === null) return;
-      if (this.deps.prefs.getString(LAST_REPORTED_PUSH_ID_KEY) === id) return;
+      const userId = this._signedInUserId();
+      if (id === null || userId === null) return;
+      const { prefs } = this.deps;
+      if (
+        prefs.getString(LAST_REPORTED_PUSH_ID_KEY) === id &&
+        prefs.getString(LAST_REPORTED_PUSH_USER_KEY) === userId
+      )
+        return;
       await this.deps.api().reportPushDeviceId(id);
-      await this.deps.prefs.setString(LAST_REPORTED_PUSH_ID_KEY, id);
+      await prefs.setString(LAST_REPORTED_PUSH_ID_KEY, id);
+      await prefs.setString(LAST_REPORTED_PUSH_USER_KEY, userId);
     } catch {
       // Registration never bothers the user; the next rebuild tries again.
-    } finally {
-      this.registering = false;
     }
   }
 }
