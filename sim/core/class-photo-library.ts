@@ -71,12 +71,28 @@ export class ClassPhotoLibrary {
   }
 }
 
-/** Copies the class photo into its member's personal library; false when a copy is there already. */
-export function saveToPersonalLibrary(library: PersonalLibrary, item: ClassPhotoItem): boolean {
-  const saved = library
+/** Whether the member's personal library holds a copy of the class photo. */
+export function isInPersonalLibrary(library: PersonalLibrary, item: ClassPhotoItem): boolean {
+  return library
     .of(item.userId)
     .some((photo) => photo.sourceClassId === item.classId && photo.sourceItemId === item.id);
-  if (saved) return false;
+}
+
+/** The bytes saving these class photos would add to their member's personal library. */
+export function personalCopyBytes(library: PersonalLibrary, items: readonly ClassPhotoItem[]): number {
+  const counted = new Set<string>();
+  let total = 0;
+  for (const item of items) {
+    if (counted.has(item.id) || isInPersonalLibrary(library, item)) continue;
+    counted.add(item.id);
+    total += item.bytes.length;
+  }
+  return total;
+}
+
+/** Copies the class photo into its member's personal library; false when a copy is there already. */
+export function saveToPersonalLibrary(library: PersonalLibrary, item: ClassPhotoItem): boolean {
+  if (isInPersonalLibrary(library, item)) return false;
   library.add({
     userId: item.userId,
     fileName: item.fileName,

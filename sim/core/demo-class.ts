@@ -31,6 +31,7 @@ export function seedFinishedDistribution(
   photos.forEach((faces, index) => {
     distributions.addPhoto(
       job,
+      adminId,
       `班级活动-${index + 1}.jpg`,
       demoClassPhoto({ faces, seed: index }),
       'image/jpeg',

@@ -29,6 +29,8 @@ export interface JobMember {
 export interface JobPhoto {
   readonly id: string;
   readonly md5: string;
+  /** The administrator whose upload it was: the photo counts towards their storage. */
+  readonly uploadedBy: string;
   readonly fileName: string;
   readonly bytes: Buffer;
   readonly contentType: string;
@@ -121,9 +123,36 @@ export class DistributionStore {
     return this.jobs.find((job) => job.classId === classId && job.id === jobId);
   }
 
+  /** The bytes of the photos `pictures` would add to the job: none for bytes it has already. */
+  newBytes(job: DistributionJob, pictures: readonly Buffer[]): number {
+    const seen = new Set(job.photos.map((photo) => photo.md5));
+    let total = 0;
+    for (const bytes of pictures) {
+      const md5 = md5Of(bytes);
+      if (!seen.has(md5)) total += bytes.length;
+      seen.add(md5);
+    }
+    return total;
+  }
+
+  /** The bytes of every job photo the user uploaded, in any class. */
+  bytesUploadedBy(userId: string): number {
+    let total = 0;
+    for (const job of this.jobs) {
+      for (const photo of job.photos) if (photo.uploadedBy === userId) total += photo.bytes.length;
+    }
+    return total;
+  }
+
   /** Adds a photo unless the job has the same bytes already; answers whether it was added. */
-  addPhoto(job: DistributionJob, fileName: string, bytes: Buffer, contentType: string): boolean {
-    const md5 = createHash('md5').update(bytes).digest('hex');
+  addPhoto(
+    job: DistributionJob,
+    uploadedBy: string,
+    fileName: string,
+    bytes: Buffer,
+    contentType: string,
+  ): boolean {
+    const md5 = md5Of(bytes);
     if (job.photos.some((photo) => photo.md5 === md5)) return false;
     const now = this.clock.now();
     const last = job.photos.at(-1)?.recognizeAt ?? 0;
@@ -131,6 +160,7 @@ export class DistributionStore {
     job.photos.push({
       id: newId('dp'),
       md5,
+      uploadedBy,
       fileName,
       bytes,
       contentType,
@@ -220,4 +250,8 @@ export class DistributionStore {
     }
     return delivered;
   }
+}
+
+function md5Of(bytes: Buffer): string {
+  return createHash('md5').update(bytes).digest('hex');
 }

@@ -46,10 +46,18 @@ export class PersonalLibrary {
    */
   addSent(userId: string, bytes: Buffer, fileName: string | null): PersonalPhotoRecord | null {
     const contentType = sniffImageType(bytes);
-    if (contentType === null) return null;
-    const digest = digestOf(bytes);
-    if (this.photos.some((photo) => photo.userId === userId && digestOf(photo.bytes) === digest)) return null;
+    if (contentType === null || this.holdsPicture(userId, bytes)) return null;
     return this.add({ userId, bytes, contentType, fileName: fileName ?? this.sentName(contentType) });
+  }
+
+  /** The bytes `addSent` would keep for this picture: none for one already there or no picture. */
+  sentCopyBytes(userId: string, bytes: Buffer): number {
+    return sniffImageType(bytes) === null || this.holdsPicture(userId, bytes) ? 0 : bytes.length;
+  }
+
+  private holdsPicture(userId: string, bytes: Buffer): boolean {
+    const digest = digestOf(bytes);
+    return this.photos.some((photo) => photo.userId === userId && digestOf(photo.bytes) === digest);
   }
 
   /** The bytes of the user's library. */

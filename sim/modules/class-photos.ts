@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../core/auth';
 import { jsonBody, requiredText } from '../core/body';
-import { saveToPersonalLibrary, type ClassPhotoItem } from '../core/class-photo-library';
+import { personalCopyBytes, saveToPersonalLibrary, type ClassPhotoItem } from '../core/class-photo-library';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
 import type { SimState } from '../core/state';
+import { checkStorageQuota } from '../core/storage-quota';
 import type { SimUser } from '../core/users';
 import { itemIds } from './personal-photos';
 
@@ -76,10 +77,17 @@ export function registerClassPhotos(app: FastifyInstance, { state }: SimContext)
     const frame = state.frames.get(deviceId);
     if (!frame || frame.bindingOf(user.id)?.status !== 'active')
       throw new SimError(403, NOT_FRAME_MEMBER_TEXT);
+    const found = ids.map((id) => ({
+      id,
+      item: state.classPhotos.find(user.id, id, request.params.classId),
+    }));
+    const items = found.flatMap(({ item }) => (item ? [item] : []));
+    // Each photo waits in the queue, and a copy of it is kept in the personal library.
+    const queuedBytes = items.reduce((sum, item) => sum + item.bytes.length, 0);
+    checkStorageQuota(state, user.id, queuedBytes + personalCopyBytes(state.personalPhotos, items));
     let queued = 0;
     const failed: string[] = [];
-    for (const id of ids) {
-      const item = state.classPhotos.find(user.id, id, request.params.classId);
+    for (const { id, item } of found) {
       if (!item) {
         failed.push(id);
         continue;

@@ -5,6 +5,7 @@ import type { SimContext } from '../core/context';
 import type { DistributionJob, JobMember, JobView } from '../core/distributions';
 import { SimError } from '../core/errors';
 import { sniffImageType } from '../core/image-type';
+import { checkStorageQuota } from '../core/storage-quota';
 import type { SimState } from '../core/state';
 import type { SimUser } from '../core/users';
 import { IMAGE_TYPES_TEXT, shownFileName } from './deliveries';
@@ -154,15 +155,20 @@ export function registerDistributions(app: FastifyInstance, { state }: SimContex
 
   app.post<JobRoute>('/api/v1/classes/:classId/distributions/:jobId/photos', async (request) => {
     const { classId, jobId } = request.params;
-    requireClassAdmin(state, request, classId);
+    const user = requireClassAdmin(state, request, classId);
     const job = jobOf(state, classId, jobId);
     const status = store.view(job).status;
     if (status === 'completed' || status === 'cancelled') throw new SimError(409, JOB_FINISHED_TEXT);
     if (status === 'failed') throw new SimError(409, FAILED_UPLOAD_TEXT);
     const files = await readUploadedFiles(app, request);
+    const incoming = store.newBytes(
+      job,
+      files.map((file) => file.bytes),
+    );
+    checkStorageQuota(state, user.id, incoming);
     let uploaded = 0;
     for (const file of files) {
-      if (store.addPhoto(job, file.fileName, file.bytes, file.contentType)) uploaded++;
+      if (store.addPhoto(job, user.id, file.fileName, file.bytes, file.contentType)) uploaded++;
     }
     return { uploaded, skipped: files.length - uploaded };
   });

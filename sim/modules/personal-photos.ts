@@ -3,7 +3,7 @@ import { requireUser } from '../core/auth';
 import { jsonBody } from '../core/body';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
-import { saveToPersonalLibrary } from '../core/class-photo-library';
+import { personalCopyBytes, saveToPersonalLibrary, type ClassPhotoItem } from '../core/class-photo-library';
 import { sniffImageType } from '../core/image-type';
 import { readFilePart } from '../core/multipart-file';
 import { checkStorageQuota } from '../core/storage-quota';
@@ -76,11 +76,12 @@ export function registerPersonalPhotos(app: FastifyInstance, { state }: SimConte
   app.post('/api/v1/users/me/photos/save', async (request) => {
     const user = requireUser(state, request);
     const ids = itemIds(jsonBody(request.body).item_ids);
+    const items = ids
+      .map((id) => state.classPhotos.find(user.id, id))
+      .filter((item): item is ClassPhotoItem => item !== undefined);
+    checkStorageQuota(state, user.id, personalCopyBytes(state.personalPhotos, items));
     let saved = 0;
-    for (const id of ids) {
-      const item = state.classPhotos.find(user.id, id);
-      if (item && saveToPersonalLibrary(state.personalPhotos, item)) saved++;
-    }
+    for (const item of items) if (saveToPersonalLibrary(state.personalPhotos, item)) saved++;
     return { saved, skipped: ids.length - saved };
   });
 

@@ -88,6 +88,30 @@ describe('relay through the web channel', () => {
     ]);
   });
 
+  it('refuses a photo whose library copy would not fit in the sender’s storage, unless the library has it', async () => {
+    const userId = sim.state.users.findByEmail('r@pintavo.test')!.id;
+    const library = sim.state.personalPhotos;
+    const kept = captionedJpeg('早就存了', '中继用户', 'u_r');
+    library.add({ userId, fileName: 'kept.jpg', bytes: Buffer.from(kept), contentType: 'image/jpeg' });
+    const filler = library.add({
+      userId,
+      fileName: 'big.jpg',
+      bytes: Buffer.alloc(200 * 1024 * 1024 - kept.length),
+      contentType: 'image/jpeg',
+    });
+    const channel = relay();
+    await channel.dial({ token: await relayToken() });
+
+    expect(await channel.sendImage({ bytes: captionedJpeg('新的', '中继用户', 'u_r') })).toEqual({
+      error: '云端存储空间已满（每个账号 200 MB），请删除部分照片后再试',
+    });
+    expect(await channel.sendImage({ bytes: kept })).toEqual({});
+    expect((await received()) as unknown[]).toEqual([expect.objectContaining({ caption: '早就存了' })]);
+
+    library.remove(filler);
+    expect(await channel.sendImage({ bytes: captionedJpeg('新的', '中继用户', 'u_r') })).toEqual({});
+  });
+
   it('takes a photo once per announced key, answering a repeat as taken', async () => {
     const channel = relay();
     await channel.dial({ token: await relayToken() });

@@ -12,6 +12,7 @@ import {
 import type { SimContext } from '../core/context';
 import type { SimFrame } from '../core/frames';
 import { NOT_AN_IMAGE_TEXT, photoTakenUnder, receivePhoto } from '../core/received-photos';
+import { exceedsStorageQuota, QUOTA_EXCEEDED_TEXT } from '../core/storage-quota';
 
 export const DEFAULT_RELAY_DIAL_WAIT_MS = 5000;
 /** A socket that never says which frame it wants is dropped after this. */
@@ -89,6 +90,14 @@ export function registerRelay(app: FastifyInstance, { state, frameNetwork }: Sim
         seq += 1;
         const bytes = bufferOf(data);
         const repeat = photoTakenUnder(frame, nextKey) !== null;
+        // The sender's library keeps a copy of every relayed photo: one past the quota is not taken.
+        const copyBytes =
+          repeat || !senderUserId ? 0 : state.personalPhotos.sentCopyBytes(senderUserId, bytes);
+        if (senderUserId && exceedsStorageQuota(state, senderUserId, copyBytes)) {
+          nextKey = null;
+          socket.send(resultMessage(seq, QUOTA_EXCEEDED_TEXT));
+          return;
+        }
         const received = receivePhoto(frame, state.clock, {
           bytes,
           fileName: null,

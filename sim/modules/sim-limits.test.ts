@@ -1,38 +1,120 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testSim, type TestSim } from '../test/harness';
+import { storedBytesOf } from '../core/storage-quota';
+import { ownedFrame } from '../test/frame-fixtures';
 import { captionedJpeg } from '../test/jpeg-fixtures';
 
 let t: TestSim;
 afterEach(() => t.sim.close());
 
 const photo = captionedJpeg('', '', '');
+const QUOTA = 200 * 1024 * 1024;
+const QUOTA_TEXT = '云端存储空间已满（每个账号 200 MB），请删除部分照片后再试';
 
-function upload(token: string) {
+function withFile(field: string, extra: Record<string, string> = {}): FormData {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(photo)]), 'kid.jpg');
-  return t.call('POST', '/api/v1/users/me/photos/upload', { token, form });
+  form.append(field, new Blob([new Uint8Array(photo)]), 'kid.jpg');
+  for (const [name, value] of Object.entries(extra)) form.append(name, value);
+  return form;
 }
 
+function upload(token: string) {
+  return t.call('POST', '/api/v1/users/me/photos/upload', { token, form: withFile('file') });
+}
+
+/** An account that administers a class with an open job, has one class photo and owns a frame. */
+async function storingAccount() {
+  const { owner, deviceId } = await ownedFrame(t, 'full@pintavo.test');
+  const state = t.sim.state;
+  state.classes.put('c1', [{ userId: owner.id, role: 'admin' }]);
+  const job = state.distributions.create('c1', owner.id);
+  state.classPhotos.deliver({
+    classId: 'c1',
+    userId: owner.id,
+    fileName: 'class.jpg',
+    bytes: photo,
+    contentType: 'image/jpeg',
+    sourceJobId: 'dj_old',
+    sourcePhotoId: 'dp_old',
+  });
+  const itemId = state.classPhotos.of('c1', owner.id)[0].id;
+  return { ...owner, deviceId, jobId: job.id, itemId };
+}
+
+type Account = Awaited<ReturnType<typeof storingAccount>>;
+
 describe('storage quota', () => {
-  it('refuses an upload that would take an account over 200 MB, and only that account', async () => {
+  // Every way bytes come to be kept for an account, with how many copies of the photo each keeps.
+  it.each<[string, number, (a: Account) => ReturnType<TestSim['call']>]>([
+    ['a library upload', 1, (a) => upload(a.token)],
+    [
+      'a queue upload',
+      1,
+      (a) =>
+        t.call('POST', `/api/v1/devices/${a.deviceId}/queue`, { token: a.token, form: withFile('file') }),
+    ],
+    [
+      'a class distribution upload',
+      1,
+      (a) =>
+        t.call('POST', `/api/v1/classes/c1/distributions/${a.jobId}/photos`, {
+          token: a.token,
+          form: withFile('files'),
+        }),
+    ],
+    [
+      'saving a class photo to the library',
+      1,
+      (a) =>
+        t.call('POST', '/api/v1/users/me/photos/save', { token: a.token, body: { item_ids: [a.itemId] } }),
+    ],
+    [
+      'pushing a class photo to a frame (queued, and copied to the library)',
+      2,
+      (a) =>
+        t.call('POST', '/api/v1/classes/c1/photos/mine/push', {
+          token: a.token,
+          body: { item_ids: [a.itemId], device_id: a.deviceId },
+        }),
+    ],
+  ])('counts %s, refusing it one byte short of room', async (_name, copies, send) => {
+    t = testSim({ seedDemo: false });
+    const account = await storingAccount();
+    const stored = () => storedBytesOf(t.sim.state, account.id);
+    const fill = (room: number) =>
+      t.sim.state.personalPhotos.add({
+        userId: account.id,
+        fileName: 'big.jpg',
+        bytes: Buffer.alloc(QUOTA - room),
+        contentType: 'image/jpeg',
+      });
+
+    const tight = fill(copies * photo.length - 1);
+    const refused = await send(account);
+    expect([refused.status, refused.json]).toEqual([413, { error: QUOTA_TEXT }]);
+    expect(stored()).toBe(QUOTA - copies * photo.length + 1);
+
+    t.sim.state.personalPhotos.remove(tight);
+    fill(copies * photo.length);
+    expect((await send(account)).status).toBe(200);
+    expect(stored()).toBe(QUOTA);
+    // Full now, for every route: the one that just passed counts as much as the others.
+    expect((await upload(account.token)).status).toBe(413);
+  });
+
+  it('refuses only the account that is full', async () => {
     t = testSim({ seedDemo: false });
     const full = await t.register('full@pintavo.test');
     const other = await t.register('other@pintavo.test');
-    const big = t.sim.state.personalPhotos.add({
+    t.sim.state.personalPhotos.add({
       userId: full.id,
       fileName: 'big.jpg',
-      bytes: Buffer.alloc(200 * 1024 * 1024 - photo.length + 1),
+      bytes: Buffer.alloc(QUOTA),
       contentType: 'image/jpeg',
     });
-
-    const refused = await upload(full.token);
-    expect(refused.status).toBe(413);
-    expect(refused.json).toEqual({ error: '云端存储空间已满（每个账号 200 MB），请删除部分照片后再试' });
+    expect((await upload(full.token)).status).toBe(413);
     expect((await upload(other.token)).status).toBe(200);
-
-    t.sim.state.personalPhotos.remove(big);
-    expect((await upload(full.token)).status).toBe(200);
   });
 });
 
