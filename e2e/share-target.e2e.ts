@@ -1,23 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { newFrame, redeem } from './support/frames';
+import { shareFiles } from './support/share';
 import { newAccount, registerAccount, tokenOf } from './support/sim';
-
-/** What the system share sheet does with the installed app: a multipart POST to its share target. */
-async function shareFiles(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  await page.evaluate(() => {
-    const form = document.createElement('form');
-    form.method = 'post';
-    form.action = '/share-target';
-    form.enctype = 'multipart/form-data';
-    form.innerHTML = '<input type="file" name="files" multiple>';
-    document.body.append(form);
-  });
-  await page.locator('form[action="/share-target"] input').setInputFiles(files);
-  await page.evaluate(() =>
-    document.querySelector<HTMLFormElement>('form[action="/share-target"]')!.submit(),
-  );
-}
 
 test('images shared from another app lead through sign-in to the frame chooser and the sending screen', async ({
   page,

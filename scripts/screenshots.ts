@@ -13,6 +13,7 @@ import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { launchChromium } from '../bench/support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { shareFiles } from '../e2e/support/share';
 import { fakeNativeUpdateSide } from '../e2e/support/native-update-side';
 import { withJpegComment } from '../sim/core/face-markers';
 import { createSimServer } from '../sim/server';
@@ -1153,18 +1154,7 @@ const share: Journey = {
           await picture(page, 'IMG_2050.jpg', 'beach', 1600, 1200),
           await picture(page, 'IMG_2043.jpg', 'sunset', 1600, 1200),
         ];
-        await page.evaluate(() => {
-          const form = document.createElement('form');
-          form.method = 'post';
-          form.action = '/share-target';
-          form.enctype = 'multipart/form-data';
-          form.innerHTML = '<input type="file" name="files" multiple>';
-          document.body.append(form);
-        });
-        await page.locator('form[action="/share-target"] input').setInputFiles(files);
-        await page.evaluate(() =>
-          document.querySelector<HTMLFormElement>('form[action="/share-target"]')!.submit(),
-        );
+        await shareFiles(page, files);
         await page.locator('[data-route="/device/list"]').getByText('爸妈家的相框').waitFor();
       },
     },
