@@ -1,8 +1,10 @@
 /**
  * Photo compression in headless Chromium: the app's `quillmere/imageops` web side against
  * browser-image-compression (worker mode, same target: long edge 2048, JPEG quality 0.85), on generated
- * photo-like 12 MP and 48 MP JPEGs and a 12 MP PNG. Also: what the reduced-scale JPEG decode gains, the
- * main thread's longest task during a 20-photo batch, and the header size read against a full decode.
+ * photo-like 12 MP and 48 MP JPEGs and a 12 MP PNG with fine detail and small text. Time and size, and
+ * how close each output is to a reference downscale (SSIM on luma against a Lanczos-3 resize of the
+ * decoded photo). Also: what the reduced-scale JPEG decode gains, the main thread's longest task during a
+ * 20-photo batch, and the header size read against a full decode.
  *
  * The page under bench/compression is bundled with Vite's build API and served from 127.0.0.1; the
  * library's worker script is served from there too, so nothing is loaded from outside.
@@ -17,8 +19,10 @@ import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import type {
   CompressionBenchApi,
+  Closeness,
   CompressionRun,
   PhotoName,
+  QualityRun,
   SizeRun,
   SizeSource,
   VariantRun,
@@ -165,6 +169,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       fullDecode: (name: PhotoName, from: SizeSource) =>
         page.evaluate(([n, f]) => window.compressionBench.fullDecode(n, f), [name, from] as const),
       batch: (photos: number) => page.evaluate((n) => window.compressionBench.batch(n), photos),
+      quality: (name: PhotoName) => page.evaluate((n) => window.compressionBench.quality(n), name),
       workersStarted: () => page.evaluate(() => window.compressionBench.workersStarted()),
     };
 
@@ -247,7 +252,34 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       `  the library started ${libraryWorkers} workers in the last ${RUNS} of ${libraryCalls} timed calls (one per call)`,
     );
 
-    // 2. What the reduced-scale JPEG decode gains, measured inside a worker.
+    // 2. How close each output is to a careful downscale of the same photo.
+    const qualityRows: string[][] = [];
+    for (const name of compared) {
+      const quality: QualityRun = await bench.quality(name);
+      const ahead = (pick: (c: Closeness) => number) => pick(quality.ours) >= pick(quality.library);
+      const wholeOk = ahead((c) => c.whole);
+      const textOk = ahead((c) => c.regions.text);
+      if (!wholeOk) failures.push(`${name}: ours is further from the reference than the library's`);
+      if (!textOk) failures.push(`${name}: our text is further from the reference than the library's`);
+      const pair = (pick: (c: Closeness) => number, ok?: boolean) =>
+        `${pick(quality.ours).toFixed(4)} / ${pick(quality.library).toFixed(4)}${ok === undefined ? '' : ok ? ' ok' : ' FAIL'}`;
+      qualityRows.push([
+        `${name} ${quality.width}×${quality.height}`,
+        pair((c) => c.whole, wholeOk),
+        pair((c) => c.regions.text, textOk),
+        pair((c) => c.regions.fabric),
+        pair((c) => c.regions.rings),
+      ]);
+    }
+    console.log(
+      '\n  closeness to a reference downscale (Lanczos-3 of the decoded photo, same size): SSIM on luma, ours / library',
+    );
+    console.log(table(['photo', 'whole picture', 'small text', 'fabric', 'rings'], qualityRows));
+    console.log(
+      "  budget: ours at least as close as the library's, on the whole picture and on the text (1 = identical)",
+    );
+
+    // 3. What the reduced-scale JPEG decode gains, measured inside a worker.
     const variantRows: string[][] = [];
     for (const name of ['jpeg12', 'jpeg48'] as const) {
       await bench.variant(name, true);
@@ -280,7 +312,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       ),
     );
 
-    // 3. Exif orientation is applied on the reduced-scale path as on a full decode.
+    // 4. Exif orientation is applied on the reduced-scale path as on a full decode.
     const turned = await bench.ours('jpeg12turned');
     const turnedOk = turned.width === 1536 && turned.height === 2048;
     if (!turnedOk) failures.push(`orientation 6 gave ${turned.width}×${turned.height}, not 1536×2048`);
@@ -293,7 +325,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       `  orientations 1-8, reduced-scale decode against a full decode: ${mismatches.length === 0 ? 'same' : 'FAIL'}`,
     );
 
-    // 4. The main thread during a batch, as the sending batch drives it.
+    // 5. The main thread during a batch, as the sending batch drives it.
     await browser.startTracing(page, { categories: ['toplevel'] });
     const batch = await bench.batch(BATCH_PHOTOS);
     const longestTask = longestMainThreadTask(await browser.stopTracing());
@@ -318,7 +350,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       ),
     );
 
-    // 5. The header size read against a full decode, from the same starting point.
+    // 6. The header size read against a full decode, from the same starting point.
     const probeRows: string[][] = [];
     for (const from of ['blob', 'path'] as const) {
       for (const name of compared) {

@@ -1,4 +1,5 @@
 /** What the benchmark page offers to the Node side (window.compressionBench). */
+import type { RegionName } from './fixtures';
 
 export type PhotoName = 'jpeg12' | 'jpeg48' | 'png12' | 'jpeg12turned';
 
@@ -40,6 +41,21 @@ export interface BatchRun {
   readonly longTasks: readonly number[];
 }
 
+/** SSIM on luma against the reference downscale: 1 is identical, lower is further away. */
+export interface Closeness {
+  readonly whole: number;
+  readonly regions: Readonly<Record<RegionName, number>>;
+}
+
+export interface QualityRun {
+  readonly width: number;
+  readonly height: number;
+  readonly ours: Closeness;
+  readonly library: Closeness;
+  /** Time taken by the reference downscale (not part of either side's time). */
+  readonly referenceMs: number;
+}
+
 export interface CompressionBenchApi {
   prepare(): Promise<PreparedPhoto[]>;
   ours(name: PhotoName): Promise<CompressionRun>;
@@ -58,5 +74,7 @@ export interface CompressionBenchApi {
   /** The size by a full decode, from the same two starting points. */
   fullDecode(name: PhotoName, from: SizeSource): Promise<SizeRun>;
   batch(photos: number): Promise<BatchRun>;
+  /** Both outputs of the photo against a Lanczos-3 downscale of its decoded pixels to the same size. */
+  quality(name: PhotoName): Promise<QualityRun>;
   workersStarted(): number;
 }

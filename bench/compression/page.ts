@@ -1,11 +1,13 @@
 /** The benchmark page: the app's image channel and browser-image-compression, side by side. */
 import imageCompression from 'browser-image-compression';
+import pica from 'pica';
+import { ssim } from 'ssim.js';
 import { blobSource, readImageSize } from '../../src/platform/channels/imageops/image-header';
 import { pluginInvoke } from '../../src/platform/channels/imageops/imageops-channel';
 import { OpfsFileSystem } from '../../src/platform/files/opfs-file-system';
 import { ImageCompressService } from '../../src/shared/utils/image-compress-service';
-import type { CompressionBenchApi, CompressionRun, PhotoName, PreparedPhoto } from './api';
-import { photoLike, withOrientation } from './fixtures';
+import type { Closeness, CompressionBenchApi, CompressionRun, PhotoName, PreparedPhoto } from './api';
+import { DETAIL_REGIONS, photoLike, withOrientation, type Region, type RegionName } from './fixtures';
 import type { VariantRequest, VariantResponse } from './variants.worker';
 
 declare global {
@@ -73,15 +75,93 @@ async function describe(blob: Blob): Promise<{ width: number; height: number; jp
   return { ...size, jpeg: head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff };
 }
 
+/** The app's path: the photo's app path in, a JPEG in the temporary folder out (deleted by `done`). */
+async function compressOurs(path: string): Promise<{ output: Blob; done: () => Promise<void> }> {
+  const written = await invoke('compressImage', { path, maxEdge: 2048, quality: 85 });
+  if (typeof written !== 'string') throw new Error('compressImage answered no path');
+  return { output: await files.read(written), done: () => files.delete(written) };
+}
+
+function compressTheirs(name: PhotoName, blob: Blob, type: string): Promise<File> {
+  const file = new File([blob], `${name}.${type === 'image/png' ? 'png' : 'jpg'}`, { type });
+  return imageCompression(file, {
+    maxWidthOrHeight: 2048,
+    initialQuality: 0.85,
+    fileType: 'image/jpeg',
+    maxSizeMB: Number.POSITIVE_INFINITY,
+    useWebWorker: true,
+    libURL: new URL('/lib/browser-image-compression.js', location.href).href,
+  });
+}
+
+async function pixelsOf(image: Blob): Promise<ImageData> {
+  const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+  try {
+    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d', {
+      willReadFrequently: true,
+    });
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(bitmap, 0, 0);
+    return context.getImageData(0, 0, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * The reference: the photo's decoded pixels downscaled with a Lanczos-3 filter (pica, in plain
+ * JavaScript and WebAssembly, not through the browser's own scaler that both sides use).
+ */
+async function referenceOf(image: Blob, width: number, height: number): Promise<ImageData> {
+  const source = await pixelsOf(image);
+  const pixels = new ArrayBuffer(width * height * 4);
+  await pica({ features: ['js', 'wasm'] }).resizeBuffer({
+    src: source.data,
+    width: source.width,
+    height: source.height,
+    toWidth: width,
+    toHeight: height,
+    filter: 'lanczos3',
+    dest: new Uint8Array(pixels),
+  });
+  return new ImageData(new Uint8ClampedArray(pixels), width, height);
+}
+
+function crop(image: ImageData, region: Region): ImageData {
+  const x = Math.round(region.x * image.width);
+  const y = Math.round(region.y * image.height);
+  const width = Math.round(region.w * image.width);
+  const height = Math.round(region.h * image.height);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const from = ((y + row) * image.width + x) * 4;
+    data.set(image.data.subarray(from, from + width * 4), row * width * 4);
+  }
+  return new ImageData(data, width, height);
+}
+
+/** Mean SSIM on luma (Wang et al.: 11×11 Gaussian window, σ 1.5), at full resolution. */
+function closeness(output: ImageData, reference: ImageData): Closeness {
+  const options = { ssim: 'fast', downsample: false, rgb2grayVersion: 'original' } as const;
+  const regions = Object.fromEntries(
+    Object.entries(DETAIL_REGIONS).map(([name, region]) => [
+      name,
+      ssim(crop(output, region), crop(reference, region), options).mssim,
+    ]),
+  ) as Record<RegionName, number>;
+  return { whole: ssim(output, reference, options).mssim, regions };
+}
+
 window.compressionBench = {
   async prepare() {
     await files.delete('temporary/bench', { recursive: true });
     await files.delete('temporary/quillmere_imageops', { recursive: true });
-    const jpeg12 = await photoLike(4000, 3000, 'image/jpeg');
+    const detail = { detail: true };
+    const jpeg12 = await photoLike(4000, 3000, 'image/jpeg', detail);
     const made: [PhotoName, Blob, string, number, number][] = [
       ['jpeg12', jpeg12, 'image/jpeg', 4000, 3000],
-      ['jpeg48', await photoLike(8000, 6000, 'image/jpeg'), 'image/jpeg', 8000, 6000],
-      ['png12', await photoLike(4000, 3000, 'image/png'), 'image/png', 4000, 3000],
+      ['jpeg48', await photoLike(8000, 6000, 'image/jpeg', detail), 'image/jpeg', 8000, 6000],
+      ['png12', await photoLike(4000, 3000, 'image/png', detail), 'image/png', 4000, 3000],
       // Stored landscape, shown portrait (Exif orientation 6, as phones held upright write it).
       ['jpeg12turned', await withOrientation(jpeg12, 6), 'image/jpeg', 3000, 4000],
     ];
@@ -102,32 +182,22 @@ window.compressionBench = {
   async ours(name) {
     const { path } = await photo(name);
     const start = performance.now();
-    const written = await invoke('compressImage', { path, maxEdge: 2048, quality: 85 });
+    const { output, done } = await compressOurs(path);
     const end = performance.now();
-    if (typeof written !== 'string') throw new Error('compressImage answered no path');
-    const output = await files.read(written);
     const run: CompressionRun = {
       ms: end - start,
       bytes: output.size,
       ...(await describe(output)),
       longestTaskMs: Math.max(0, ...longTasksBetween(start, end)),
     };
-    await files.delete(written);
+    await done();
     return run;
   },
 
   async theirs(name) {
     const { blob, type } = await photo(name);
-    const file = new File([blob], `${name}.${type === 'image/png' ? 'png' : 'jpg'}`, { type });
     const start = performance.now();
-    const output = await imageCompression(file, {
-      maxWidthOrHeight: 2048,
-      initialQuality: 0.85,
-      fileType: 'image/jpeg',
-      maxSizeMB: Number.POSITIVE_INFINITY,
-      useWebWorker: true,
-      libURL: new URL('/lib/browser-image-compression.js', location.href).href,
-    });
+    const output = await compressTheirs(name, blob, type);
     const end = performance.now();
     return {
       ms: end - start,
@@ -191,6 +261,30 @@ window.compressionBench = {
       changed: outputs.length,
       ms: end - start,
       longTasks: longTasksBetween(start, end),
+    };
+  },
+
+  async quality(name) {
+    const { path, blob, type } = await photo(name);
+    const ours = await compressOurs(path);
+    const oursPixels = await pixelsOf(ours.output);
+    await ours.done();
+    const libraryPixels = await pixelsOf(await compressTheirs(name, blob, type));
+    const { width, height } = oursPixels;
+    if (libraryPixels.width !== width || libraryPixels.height !== height) {
+      throw new Error(
+        `${name}: ours is ${width}×${height}, the library's ${libraryPixels.width}×${libraryPixels.height}`,
+      );
+    }
+    const start = performance.now();
+    const reference = await referenceOf(blob, width, height);
+    const referenceMs = performance.now() - start;
+    return {
+      width,
+      height,
+      ours: closeness(oursPixels, reference),
+      library: closeness(libraryPixels, reference),
+      referenceMs,
     };
   },
 

@@ -4,9 +4,9 @@
  *
  * JPEGs are decoded at a reduced scale where the browser can (WebCodecs' ImageDecoder with a desired
  * size): the decoder's n/8 DCT scaling filters well and skips most of the full-size resample, which is
- * the larger part of the cost of a big photo (measured 1.2-1.4× faster end to end on 12-48 MP, see
- * bench/compression.ts). The scale chosen is the smallest that still covers the target, and the rest of
- * the way is a high-quality resample, so the output has the same size as from a full decode.
+ * the larger part of the cost of a big photo (measured 1.2-1.5× faster end to end on 12-48 MP, see
+ * bench/compression.ts). The scale chosen is the smallest that still covers the target, so the output has
+ * the same size as from a full decode, and the rest of the way is short enough for a bilinear resample.
  */
 import { blobSource, readImageSize, type ImageSize } from './image-header';
 
@@ -19,7 +19,7 @@ export interface CompressOptions {
 }
 
 interface Picture {
-  readonly source: CanvasImageSource;
+  readonly source: ImageBitmap;
   /** Size as displayed, EXIF orientation applied. */
   readonly width: number;
   readonly height: number;
@@ -35,6 +35,20 @@ export function fitWithin(size: ImageSize, maxEdge: number): ImageSize {
     width: Math.max(1, Math.round(size.width * scale)),
     height: Math.max(1, Math.round(size.height * scale)),
   };
+}
+
+/**
+ * The smallest scale a bilinear resample is used for. Down to here it stays as close to a Lanczos
+ * downscale as the high-quality filter (mipmaps, then cubic) in about half the time; further down it
+ * skips source pixels and aliases. Measured on the detailed photos of bench/compression.ts (SSIM to the
+ * Lanczos reference): 0.891 bilinear against 0.892 high at scale 0.82, but 0.84 against 0.88 at 0.51.
+ */
+export const MIN_BILINEAR_SCALE = 2 / 3;
+
+/** The canvas filter for a resample from `from` to `to`. */
+export function smoothingFor(from: ImageSize, to: ImageSize): ImageSmoothingQuality {
+  const scale = Math.max(to.width, to.height) / Math.max(from.width, from.height);
+  return scale >= MIN_BILINEAR_SCALE ? 'low' : 'high';
 }
 
 /** The JPEG decode scale n/8: the smallest whose long edge still reaches `maxEdge`. */
@@ -53,7 +67,7 @@ export async function compressImageBlob(blob: Blob, options: CompressOptions): P
     context.fillStyle = '#ffffff';
     context.fillRect(0, 0, target.width, target.height);
     context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
+    context.imageSmoothingQuality = smoothingFor(picture.source, target);
     context.drawImage(picture.source, 0, 0, target.width, target.height);
     const output = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality });
     // Browsers fall back to PNG for types they cannot encode; callers rely on a JPEG.
