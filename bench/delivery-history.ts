@@ -17,20 +17,37 @@ export function largeHistory(count: number): string {
   return JSON.stringify(records);
 }
 
+/** Main-thread tasks are watched until this long after the list became usable. */
+const SETTLE_MS = 1000;
+
 declare global {
   interface Window {
     __longTasks?: { start: number; duration: number }[];
+    __usableAt?: number;
   }
 }
 
-/** Records every main-thread task over 50 ms from the page's start. */
-function watchLongTasks(): void {
+/**
+ * Records every main-thread task over 50 ms from the page's start, and when the delivery list
+ * became usable: its first card is in the page, and a task posted in the next frame runs (the
+ * frame was drawn and the main thread is free). Measured in the page, so the benchmark's own
+ * round trips to the browser add nothing.
+ */
+function watchPage(): void {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__longTasks?.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  const cards = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="delivery-card"]')) return;
+    cards.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__usableAt = performance.now()), 0));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    cards.observe(document.body, { childList: true, subtree: true }),
+  );
 }
 
 async function openHistory(page: Page): Promise<void> {
@@ -47,13 +64,13 @@ async function openHistory(page: Page): Promise<void> {
 /**
  * The delivery history of one frame with 60,000 records: time from the answer's last byte to a
  * usable list (its first rows drawn and the main thread free again), the longest main-thread task
- * meanwhile, and the start-up after a reload.
+ * from the answer until a second after that, and the start-up after a reload.
  */
 export async function benchDeliveryHistory(browser: Browser, origin: string): Promise<boolean> {
   const body = largeHistory(RECORDS);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(watchLongTasks);
+  await page.addInitScript(watchPage);
   await page.route('**/api/v1/devices/*/queue', (route) =>
     route.request().method() === 'GET'
       ? route.fulfill({ contentType: 'application/json', body })
@@ -65,23 +82,27 @@ export async function benchDeliveryHistory(browser: Browser, origin: string): Pr
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await openHistory(page);
-  await page.getByTestId('delivery-card').first().waitFor({ timeout: 60_000 });
-  const measured = await page.evaluate(async () => {
-    // The main thread is free again when a task posted now runs within the next frame.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const usableAt = performance.now();
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const measured = await page.evaluate((settleMs) => {
+    const usableAt = window.__usableAt ?? Number.NaN;
     const answer = performance
       .getEntriesByType('resource')
       .filter((entry) => /\/queue$/.test(new URL(entry.name).pathname))
       .at(-1) as PerformanceResourceTiming | undefined;
     const answeredAt = answer?.responseEnd ?? Number.NaN;
-    const tasks = (window.__longTasks ?? []).filter((task) => task.start + task.duration >= answeredAt);
+    const tasks = (window.__longTasks ?? []).filter(
+      (task) => task.start + task.duration >= answeredAt && task.start <= usableAt + settleMs,
+    );
     return {
       usable: usableAt - answeredAt,
       longest: Math.max(0, ...tasks.map((task) => task.duration)),
+      tasks: tasks.map(
+        (task) => `${task.duration.toFixed(0)} ms at +${(task.start - answeredAt).toFixed(0)}`,
+      ),
       rows: document.querySelectorAll('[data-testid="delivery-card"]').length,
     };
-  });
+  }, SETTLE_MS);
   const reloadStart = Date.now();
   await page.reload();
   await page.getByRole('button', { name: '相框' }).waitFor({ timeout: 30_000 });
@@ -93,7 +114,7 @@ export async function benchDeliveryHistory(browser: Browser, origin: string): Pr
   );
   console.log(`  answer → usable list: ${measured.usable.toFixed(0)} ms (budget ${BUDGET_USABLE_MS} ms)`);
   console.log(
-    `  longest main-thread task after the answer: ${measured.longest.toFixed(0)} ms (budget ${BUDGET_LONGEST_TASK_MS} ms)`,
+    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${measured.longest.toFixed(0)} ms (budget ${BUDGET_LONGEST_TASK_MS} ms)${measured.tasks.length > 0 ? `; tasks over 50 ms: ${measured.tasks.join(', ')}` : ''}`,
   );
   console.log(`  rows drawn: ${measured.rows}`);
   console.log(`  reload → home shell: ${restart} ms`);

@@ -22,13 +22,13 @@ import { UserBinding } from '../models/user-binding';
 import { apiBaseUrlProvider } from './api-base-url';
 import { apiPath, InvalidIdError } from './api-path';
 import { httpClientProvider, type HttpClient } from './http-client';
+import { JsonListReader, jsonListReaderProvider } from './json-list-reader';
 import {
   _asMap,
   _objectFrom,
   _parseList,
   _tokenOf,
   requireMap,
-  readMapListInSlices,
   requireMapList,
   strictBool,
   strictText,
@@ -57,6 +57,8 @@ export class ApiService {
   constructor(
     readonly http: HttpClient,
     readonly origin: string,
+    /** Reads the long list answers (off the main thread where it can). */
+    private readonly lists: JsonListReader = new JsonListReader(),
   ) {}
 
   /** Turns a server-given address into one that can be fetched. */
@@ -295,9 +297,12 @@ export class ApiService {
 
   /** In the server's order; a wrong shape or key type fails the whole list. */
   async fetchMyDeliveries(deviceId: string): Promise<QueueRecord[]> {
-    const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/devices/${deviceId}/queue`));
     // A history may hold tens of thousands of records.
-    return readMapListInSlices(data, 'queue', (json) => QueueRecord.fromJson(json));
+    return this.lists.get(this.http, this.url(apiPath`/api/v1/devices/${deviceId}/queue`), {
+      what: 'queue',
+      reader: 'queueRecord',
+      build: (fields) => new QueueRecord(fields),
+    });
   }
 
   async cancelQueueRecord(deviceId: string, qid: string): Promise<void> {
@@ -635,5 +640,9 @@ function lastSegment(path: string): string {
 export const apiServiceProvider: Provider<ApiService> = provider(
   'apiServiceProvider',
   (container: Container): ApiService =>
-    new ApiService(container.read(httpClientProvider), container.read(apiBaseUrlProvider)),
+    new ApiService(
+      container.read(httpClientProvider),
+      container.read(apiBaseUrlProvider),
+      container.read(jsonListReaderProvider),
+    ),
 );

@@ -3,8 +3,6 @@
  * back to defaults; the strict ones throw a plain Error, which fails the whole answer.
  */
 
-import { forEachInSlices } from '../utils/sliced-work';
-
 export type JsonMap = Record<string, unknown>;
 
 function isJsonObject(value: unknown): value is JsonMap {
@@ -119,11 +117,15 @@ export function requireText(map: JsonMap, key: string): string {
   return value;
 }
 
+/** The value itself when it is a JSON object; anything else fails the parse. */
+function checkedMap(value: unknown, what: string): JsonMap {
+  if (!isJsonObject(value)) throw new Error(`${what} must be a JSON object, got ${jsonType(value)}`);
+  return value;
+}
+
 /** Required object: anything but a JSON object fails the parse. */
 export function requireMap(value: unknown, what: string): JsonMap {
-  const map = _asMap(value);
-  if (!map) throw new Error(`${what} must be a JSON object, got ${jsonType(value)}`);
-  return map;
+  return { ...checkedMap(value, what) };
 }
 
 /** Strict boolean: a JSON boolean or null/absent (null); any other JSON type fails the parse. */
@@ -162,21 +164,28 @@ export function requireMapList(value: unknown, what: string): JsonMap[] {
 }
 
 /**
- * `requireMapList` followed by `fromJson` of each element, read in slices with the main thread
- * given back between them: an answer of tens of thousands of records never blocks the screen for
- * long. Fails like `requireMapList` (and `fromJson`) on the first bad element.
+ * `requireMapList` followed by `read` of each element, handed out in slices of `sliceSize` records,
+ * so that a caller can give the thread back or pass each slice on between them: an answer of tens
+ * of thousands of records never blocks the screen for long. Fails like `requireMapList` (and
+ * `read`) on the first bad element. `read` is handed the element itself, not a copy.
  */
-export async function readMapListInSlices<T>(
+export function* readMapListSlices<T>(
   value: unknown,
   what: string,
-  fromJson: (json: JsonMap) => T,
-): Promise<T[]> {
+  read: (json: JsonMap) => T,
+  sliceSize: number,
+): Generator<T[], void, undefined> {
   if (!Array.isArray(value)) throw new Error(`${what} must be a JSON list, got ${jsonType(value)}`);
-  const records: T[] = [];
-  await forEachInSlices(value as readonly unknown[], (element, index) => {
-    records.push(fromJson(requireMap(element, `${what}[${index}]`)));
-  });
-  return records;
+  const list = value as readonly unknown[];
+  for (let start = 0; start < list.length; start += sliceSize) {
+    const end = Math.min(start + sliceSize, list.length);
+    const slice: T[] = [];
+    for (let index = start; index < end; index++) {
+      // Read in place: a copy of each of tens of thousands of elements would double the work.
+      slice.push(read(checkedMap(list[index], `${what}[${index}]`)));
+    }
+    yield slice;
+  }
 }
 
 const ISO_DATE_TIME =

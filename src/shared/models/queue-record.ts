@@ -1,4 +1,4 @@
-import { requireMap, strictDate, strictInt, strictText } from '../api/readers';
+import { requireMap, strictDate, strictInt, strictText, type JsonMap } from '../api/readers';
 
 export interface QueueRecordFields {
   readonly qid: string;
@@ -24,13 +24,7 @@ export class QueueRecord implements QueueRecordFields {
 
   /** Strict: "qid" and "status" texts, "size_bytes" an integer, "created_at" text (each or null). */
   static fromJson(json: unknown): QueueRecord {
-    const map = requireMap(json, 'queue record');
-    return new QueueRecord({
-      qid: strictText(map, 'qid') ?? '',
-      status: strictText(map, 'status') ?? '',
-      sizeBytes: strictInt(map, 'size_bytes'),
-      createdAt: strictDate(map, 'created_at'),
-    });
+    return new QueueRecord(readQueueRecordFields(requireMap(json, 'queue record')));
   }
 
   // The server's status words are compared exactly; anything else is none of the three.
@@ -46,6 +40,19 @@ export class QueueRecord implements QueueRecordFields {
   get isExpired(): boolean {
     return this.status === 'expired';
   }
+}
+
+/**
+ * The fields of one record as `QueueRecord.fromJson` reads them, as plain data: a long history is
+ * read off the main thread, and only plain data crosses to it.
+ */
+export function readQueueRecordFields(map: JsonMap): QueueRecordFields {
+  return {
+    qid: strictText(map, 'qid') ?? '',
+    status: strictText(map, 'status') ?? '',
+    sizeBytes: strictInt(map, 'size_bytes'),
+    createdAt: strictDate(map, 'created_at'),
+  };
 }
 
 export interface QueueUploadResultFields {

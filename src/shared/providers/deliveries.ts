@@ -1,6 +1,6 @@
 /**
  * `myDeliveriesProvider`: one controller per frame for the user's queued photos to that frame. Each
- * remembers the status it last saw of every record, so a reload can tell which photos reached the
+ * remembers which records were pending at its last load, so a reload can tell which photos reached the
  * frame since the last look. Controllers live for the whole run (until the signed-in user changes).
  */
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
@@ -19,8 +19,8 @@ export const CANCEL_RECORD_FAILED = '操作失败，请稍后重试';
 type Api = () => ApiService;
 
 export class MyDeliveriesController {
-  /** qid → the status seen at the last load. */
-  private readonly _lastSeen = new Map<string, string>();
+  /** The qids that were pending at the last load: the only status a later load compares with. */
+  private _pendingAtLastLoad = new Set<string>();
   private _newlyDelivered: QueueRecord[] = [];
 
   constructor(
@@ -79,7 +79,7 @@ export class MyDeliveriesController {
       // Already gone on the server: what the user asked for.
       if (error.status !== 404) return serverText(error, 'message') ?? CANCEL_RECORD_FAILED;
     }
-    this._lastSeen.delete(qid);
+    this._pendingAtLastLoad.delete(qid);
     this.queryClient.setQueryData<QueueRecord[]>(this.queryKey, (records) =>
       (records ?? []).filter((record) => record.qid !== qid),
     );
@@ -88,20 +88,16 @@ export class MyDeliveriesController {
 
   /**
    * Notes records that went from "pending" to "delivered" since the last load. In slices: a history
-   * of tens of thousands of records would otherwise hold the screen still for a tenth of a second.
+   * of tens of thousands of records would otherwise hold the screen still for a while.
    */
   async _observe(records: readonly QueueRecord[]): Promise<void> {
-    const present = new Set<string>();
-    await forEachInSlices(records, (record) => present.add(record.qid));
-    await forEachInSlices([...this._lastSeen.keys()], (qid) => {
-      if (!present.has(qid)) this._lastSeen.delete(qid);
-    });
+    const pendingBefore = this._pendingAtLastLoad;
+    const pendingNow = new Set<string>();
     await forEachInSlices(records, (record) => {
-      if (this._lastSeen.get(record.qid) === 'pending' && record.isDelivered) {
-        this._newlyDelivered.push(record);
-      }
-      this._lastSeen.set(record.qid, record.status);
+      if (record.isDelivered && pendingBefore.has(record.qid)) this._newlyDelivered.push(record);
+      if (record.isPending) pendingNow.add(record.qid);
     });
+    this._pendingAtLastLoad = pendingNow;
   }
 
   private async _fetch(): Promise<QueueRecord[]> {

@@ -1,10 +1,14 @@
 /**
- * Work over very long lists (a history of tens of thousands of records) done in slices, with the
- * main thread given back between them, so that input and drawing go on and no task runs long.
+ * Work over very long lists (a history of tens of thousands of records) done in slices of a few
+ * milliseconds, with the main thread given back between them, so that input and drawing go on and
+ * no task runs long.
  */
 
-/** Items handled between two yields: a few milliseconds of work. */
-export const SLICE_SIZE = 1000;
+/** Main-thread time one slice may take before the thread is given back. */
+export const SLICE_BUDGET_MS = 8;
+
+/** Items handled between two looks at the clock. */
+const ITEMS_PER_CLOCK_LOOK = 256;
 
 /** Gives the main thread back for a moment. */
 export function yieldToMainThread(): Promise<void> {
@@ -13,15 +17,36 @@ export function yieldToMainThread(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Calls `visit` for each item in order, yielding after every `sliceSize` items. */
+/**
+ * The time used by the current slice. Slices are cut by time rather than by count: the same
+ * count of items may take a tenth of a millisecond or ten, and every yield costs a turn of the
+ * event loop, which on a busy phone is the larger part.
+ */
+export class SliceClock {
+  private started = performance.now();
+
+  constructor(private readonly budgetMs: number = SLICE_BUDGET_MS) {}
+
+  /** The slice has used its time. */
+  get spent(): boolean {
+    return performance.now() - this.started >= this.budgetMs;
+  }
+
+  /** Gives the thread back and starts a new slice. */
+  async yield(): Promise<void> {
+    await yieldToMainThread();
+    this.started = performance.now();
+  }
+}
+
+/** Calls `visit` for each item in order, giving the thread back whenever a slice has used its time. */
 export async function forEachInSlices<T>(
   items: readonly T[],
   visit: (item: T, index: number) => void,
-  sliceSize: number = SLICE_SIZE,
+  clock: SliceClock = new SliceClock(),
 ): Promise<void> {
-  for (let start = 0; start < items.length; start += sliceSize) {
-    if (start > 0) await yieldToMainThread();
-    const end = Math.min(start + sliceSize, items.length);
-    for (let index = start; index < end; index++) visit(items[index], index);
+  for (let index = 0; index < items.length; index++) {
+    if (index % ITEMS_PER_CLOCK_LOOK === 0 && index > 0 && clock.spent) await clock.yield();
+    visit(items[index], index);
   }
 }

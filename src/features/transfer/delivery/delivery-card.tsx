@@ -4,6 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { QueueRecord } from '../../../shared/models/queue-record';
 import { _subtitleOf, StatusIcon, statusColour, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
@@ -13,14 +14,15 @@ const PADDING_Y = 10;
 /** Every card has this height, so the list can place rows without measuring them. */
 export const DELIVERY_CARD_HEIGHT = THUMB_SIZE + 2 * PADDING_Y;
 
-export function DeliveryCard({
+/** Drawn again only when its record or thumbnail changes, not with every scroll step of the list. */
+export const DeliveryCard = memo(function DeliveryCard({
   record,
   thumbPath,
   onOpen,
 }: {
   record: QueueRecord;
   thumbPath: string | null;
-  onOpen: () => void;
+  onOpen: (record: QueueRecord, thumbPath: string | null) => void;
 }) {
   const subtitle = _subtitleOf(record);
   const statusIcon = (
@@ -33,7 +35,7 @@ export function DeliveryCard({
   return (
     <Card data-testid="delivery-card" sx={{ height: DELIVERY_CARD_HEIGHT }}>
       <CardActionArea
-        onClick={onOpen}
+        onClick={() => onOpen(record, thumbPath)}
         sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: `${PADDING_Y}px` }}
       >
         <Box
@@ -61,4 +63,4 @@ export function DeliveryCard({
       </CardActionArea>
     </Card>
   );
-}
+});

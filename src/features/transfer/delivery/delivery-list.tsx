@@ -4,7 +4,6 @@
  */
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import type { RefObject } from 'react';
 import type { QueueRecord } from '../../../shared/models/queue-record';
 import { DeliveryCard, DELIVERY_CARD_HEIGHT } from './delivery-card';
 import { useVisibleThumbnails } from './use-visible-thumbnails';
@@ -21,15 +20,15 @@ const INITIAL_RECT = { width: 390, height: 844 };
 
 export interface DeliveryListProps {
   records: readonly QueueRecord[];
-  /** The element that scrolls the list. */
-  scrollRef: RefObject<HTMLElement | null>;
+  /** The element that scrolls the list, once it is attached. */
+  scrollElement: HTMLElement | null;
   onOpen: (record: QueueRecord, thumbPath: string | null) => void;
 }
 
-export function DeliveryList({ records, scrollRef, onOpen }: DeliveryListProps) {
+export function DeliveryList({ records, scrollElement, onOpen }: DeliveryListProps) {
   const virtualizer = useVirtualizer({
     count: records.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT,
     overscan: OVERSCAN,
     initialRect: INITIAL_RECT,
@@ -66,7 +65,7 @@ export function DeliveryList({ records, scrollRef, onOpen }: DeliveryListProps) 
               transform: `translateY(${row.start}px)`,
             }}
           >
-            <DeliveryCard record={record} thumbPath={thumbPath} onOpen={() => onOpen(record, thumbPath)} />
+            <DeliveryCard record={record} thumbPath={thumbPath} onOpen={onOpen} />
           </li>
         );
       })}

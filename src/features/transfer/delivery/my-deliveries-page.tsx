@@ -6,7 +6,7 @@
  */
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useRoute } from '../../../core/navigation';
 import type { QueueRecord } from '../../../shared/models/queue-record';
@@ -48,7 +48,9 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
   const { data, error, status, fetchStatus } = useQuery(controller.queryOptions());
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Held as state, not a ref: the list is drawn before its scrolling parent is attached, and must
+  // be drawn again once it is, to follow its scrolling.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
 
@@ -70,22 +72,34 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
 
   const loading = fetchStatus !== 'idle' || status === 'pending';
 
-  const _openDetail = async (record: QueueRecord, thumbPath: string | null) => {
-    const { showDeliveryDetail } = await import('./delivery-detail-dialog');
-    if (!isShown()) return;
-    const act = await showDeliveryDetail(record, thumbPath);
-    if (!act || !isShown()) return;
-    const texts = record.isPending ? CANCEL_TEXTS.pending : CANCEL_TEXTS.other;
-    const confirmed = await confirmDialog({
-      title: texts.title,
-      message: texts.message,
-      cancelText: '取消',
-      confirmText: '确认',
-    });
-    if (!confirmed) return;
-    const answer = await controller.cancelRecord(record.qid);
-    if (isShown()) messenger.showSnackBar({ message: answer ?? texts.done });
-  };
+  const _openDetail = useCallback(
+    async (record: QueueRecord, thumbPath: string | null) => {
+      const { showDeliveryDetail } = await import('./delivery-detail-dialog');
+      if (!isShown()) return;
+      const act = await showDeliveryDetail(record, thumbPath);
+      if (!act || !isShown()) return;
+      const texts = record.isPending ? CANCEL_TEXTS.pending : CANCEL_TEXTS.other;
+      const confirmed = await confirmDialog({
+        title: texts.title,
+        message: texts.message,
+        cancelText: '取消',
+        confirmText: '确认',
+      });
+      if (!confirmed) return;
+      const answer = await controller.cancelRecord(record.qid);
+      if (isShown()) messenger.showSnackBar({ message: answer ?? texts.done });
+    },
+    [controller, isShown, messenger],
+  );
+  const _onOpen = useCallback(
+    (record: QueueRecord, thumbPath: string | null) => void _openDetail(record, thumbPath),
+    [_openDetail],
+  );
+
+  // A list that comes in is first drawn by React's interruptible rendering, not in the task that
+  // brought the answer: a long list would otherwise hold the screen for a tenth of a second. The
+  // spinner stays until then. A list already on screen (a record withdrawn) is drawn at once.
+  const listReady = useDeferredValue(!loading && data !== undefined);
 
   let body: ReactNode;
   if (loading) {
@@ -98,14 +112,12 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
         <EmptyHint icon={ScheduleIcon} title="暂无投递记录" message="照片会经离线队列在相框上线后送达" />
       </Centred>
     );
+  } else if (!listReady) {
+    body = <LoadingView />;
   } else {
     body = (
-      <RefreshableBody onRefresh={_refresh} scrollRef={scrollRef}>
-        <DeliveryList
-          records={data}
-          scrollRef={scrollRef}
-          onOpen={(record, thumbPath) => void _openDetail(record, thumbPath)}
-        />
+      <RefreshableBody onRefresh={_refresh} scrollRef={setScrollElement}>
+        <DeliveryList records={data} scrollElement={scrollElement} onOpen={_onOpen} />
       </RefreshableBody>
     );
   }

@@ -43,6 +43,7 @@ export function useVisibleThumbnails(
         );
         // Rows of another load are looked up by their own batch.
         if (looked.current !== batch) return;
+        // Rows without a thumbnail (most of a long history) change nothing and draw nothing again.
         setPaths((previous) => {
           const next = new Map(previous);
           missing.forEach((qid, index) => {
@@ -50,7 +51,7 @@ export function useVisibleThumbnails(
             if (path === null) next.delete(qid);
             else next.set(qid, path);
           });
-          return next;
+          return sameEntries(previous, next) ? previous : next;
         });
       } catch {
         // Keeps the thumbnails it had; these rows are looked up again with the next set of records.
@@ -62,4 +63,10 @@ export function useVisibleThumbnails(
   }, [records, visibleKey, thumbs, files]);
 
   return paths;
+}
+
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
 }
