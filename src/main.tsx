@@ -5,8 +5,10 @@ import { ContainerScope } from './core/container/container-context';
 import { MyApp } from './my-app';
 import { clearTemporaryFolder, temporaryFolderReadyProvider } from './platform/files/temporary-cleanup';
 import { openPlatform, platformOverrides } from './platform/open-platform';
+import { authControllerProvider, signedInUserId } from './shared/providers/auth';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
 import { OutboxStore, sweepOutboxFolder } from './shared/transfer/outbox-store';
+import { adoptPhoneWidePushedPhotos } from './shared/transfer/pushed-photo-keys';
 import { DeviceStorage } from './shared/utils/device-storage';
 import { configureImageCache } from './shared/utils/image-cache';
 import './main.css';
@@ -26,6 +28,9 @@ async function main(): Promise<void> {
     ...platformOverrides(platform),
     override(temporaryFolderReadyProvider, temporaryReady),
   ]);
+  // Library marks an older version kept for the whole phone go to the user whose session this start restores.
+  const restoredUser = signedInUserId(container.read(authControllerProvider).state);
+  void adoptPhoneWidePushedPhotos(platform.preferences, restoredUser).catch(() => {});
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -10,7 +10,6 @@ import { QueueUploadResult } from '../../shared/models/queue-record';
 import { UserBinding } from '../../shared/models/user-binding';
 import { personalPhotosProvider } from '../../shared/providers/photo-library';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
-import { PUSHED_PHOTO_KEYS } from '../../shared/transfer/pushed-photos-store';
 import { ImageCache, type ImageRequest } from '../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../shared/utils/network-image';
 import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
@@ -183,7 +182,8 @@ describe('PersonalPhotosPage', () => {
   it('asks before pushing photos already pushed to the chosen frame, counting that frame only', async () => {
     const prefs = PreferencesStore.inMemory({
       user_token: 'tok',
-      [PUSHED_PHOTO_KEYS]: ['f_living|a', 'f_other|b'],
+      user_cache: JSON.stringify({ id: 'u1', email: 'u1@b.c', display_name: '小明' }),
+      'pushed_photo_keys:u1': ['f_living|a', 'f_other|b'],
     });
     const { state } = await renderPage([photo('a'), photo('b'), photo('c')], prefs);
     // Pushed to any frame: marked.
@@ -205,7 +205,7 @@ describe('PersonalPhotosPage', () => {
     expect(state.pushes).toEqual(['a.jpg -> f_living', 'b.jpg -> f_living']);
     expect(screen.getByText('已推送 2 张到「客厅」')).toBeInTheDocument();
     expect(screen.getByText('已选 0 张')).toBeInTheDocument();
-    expect(prefs.getStringList(PUSHED_PHOTO_KEYS)).toEqual(['f_living|a', 'f_other|b', 'f_living|b']);
+    expect(prefs.getStringList('pushed_photo_keys:u1')).toEqual(['f_living|a', 'f_other|b', 'f_living|b']);
   });
 
   it('asks in the singular before deleting one photo, then stays in selection mode', async () => {

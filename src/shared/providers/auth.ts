@@ -43,6 +43,11 @@ export class AuthState {
   }
 }
 
+/** The id of the signed-in user; null while signed out. */
+export function signedInUserId(state: AuthState): string | null {
+  return state.status === 'loggedIn' ? (state.user?.id ?? null) : null;
+}
+
 const CONNECTION_TEXT = '无法连接服务器，请检查服务器地址设置';
 
 export class AuthController {

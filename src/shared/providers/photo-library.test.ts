@@ -71,7 +71,11 @@ class FakeLibrary {
 
 function setUp(library = new FakeLibrary(), extra: Partial<ApiService> = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const prefs = PreferencesStore.inMemory();
+  // Signed in, as anyone pushing from the library is: the marks are kept per user.
+  const prefs = PreferencesStore.inMemory({
+    user_token: 'tok',
+    user_cache: JSON.stringify({ id: 'u1', email: 'u1@b.c', display_name: '小明' }),
+  });
   const container = new Container([
     override(apiServiceProvider, { ...library.api, ...extra } as ApiService),
     override(queryClientProvider, queryClient),

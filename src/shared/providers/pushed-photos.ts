@@ -1,16 +1,24 @@
 /**
- * `pushedPhotosProvider`: the set of "<frame id>|<photo id>" entries of photos pushed from the
- * personal library, kept for the whole run. Screens watch its store to draw the "已推送" marks.
+ * `pushedPhotosProvider`: the set of "<frame id>|<photo id>" entries of photos the signed-in user
+ * pushed from the personal library, kept for the whole run and read again when another user signs
+ * in. Screens watch its store to draw the "已推送" marks.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../core/container/container';
 import { PushedPhotosStore, pushedPhotosStoreProvider } from '../transfer/pushed-photos-store';
+import { authControllerProvider, signedInUserId, type AuthState } from './auth';
 
 export class PushedPhotosController {
   readonly store: StoreApi<ReadonlySet<string>>;
 
-  constructor(private readonly pushed: PushedPhotosStore) {
+  constructor(
+    private readonly pushed: PushedPhotosStore,
+    session: StoreApi<AuthState>,
+  ) {
     this.store = createStore<ReadonlySet<string>>()(() => this.build());
+    session.subscribe((state, before) => {
+      if (signedInUserId(state) !== signedInUserId(before)) this.store.setState(this.build(), true);
+    });
   }
 
   build(): ReadonlySet<string> {
@@ -41,5 +49,9 @@ export function isPushedAnywhere(entries: ReadonlySet<string>, photoId: string):
 
 export const pushedPhotosProvider = provider(
   'pushedPhotosProvider',
-  (container) => new PushedPhotosController(container.read(pushedPhotosStoreProvider)),
+  (container) =>
+    new PushedPhotosController(
+      container.read(pushedPhotosStoreProvider),
+      container.read(authControllerProvider).store,
+    ),
 );

@@ -9,7 +9,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
-import { authControllerProvider, type AuthState } from '../providers/auth';
+import { authControllerProvider, signedInUserId, type AuthState } from '../providers/auth';
 import { sharedPrefsProvider } from '../providers/shared-prefs';
 import { pushChannelProvider, type PushChannelService } from './push-channel';
 
@@ -93,8 +93,7 @@ export class PushRegistrationController {
   }
 
   private _signedInUserId(): string | null {
-    const session = this.deps.session.getState();
-    return session.status === 'loggedIn' ? (session.user?.id ?? null) : null;
+    return signedInUserId(this.deps.session.getState());
   }
 
   private async _registerOnce(): Promise<void> {
