@@ -37,7 +37,7 @@ const LIBRARY = resolve(HERE, '../node_modules/browser-image-compression/dist/br
 const RUNS = 9;
 const PROBE_RUNS = 15;
 const BATCH_PHOTOS = 20;
-const MAX_TIME_RATIO = 0.9;
+const MAX_TIME_RATIO = 0.6;
 const MAX_TASK_MS = 50;
 const MIN_PROBE_SPEEDUP = 50;
 
@@ -163,6 +163,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       variant: (name: PhotoName, scaled: boolean) =>
         page.evaluate(([n, s]) => window.compressionBench.variant(n, s), [name, scaled] as const),
       decodeOnly: (name: PhotoName) => page.evaluate((n) => window.compressionBench.decodeOnly(n), name),
+      stages: (name: PhotoName) => page.evaluate((n) => window.compressionBench.stages(n), name),
       orientationMismatches: () => page.evaluate(() => window.compressionBench.orientationMismatches()),
       probe: (name: PhotoName, from: SizeSource) =>
         page.evaluate(([n, f]) => window.compressionBench.probe(n, f), [name, from] as const),
@@ -311,6 +312,22 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
         variantRows,
       ),
     );
+
+    // Where our time goes, step by step.
+    const stageRows: string[][] = [];
+    for (const name of ['jpeg12', 'jpeg48'] as const) {
+      await bench.stages(name);
+      const runs = await repeat(RUNS, () => bench.stages(name));
+      const step = (pick: (s: (typeof runs)[number]) => number) => ms(median(runs.map(pick)));
+      stageRows.push([
+        name,
+        `${step((s) => s.decode)} to ${runs[0].decoded}`,
+        step((s) => s.resample),
+        step((s) => s.encode),
+      ]);
+    }
+    console.log(`\n  our pipeline step by step, in a worker, median of ${RUNS}`);
+    console.log(table(['photo', 'decode', 'resample to 2048', 'JPEG encode'], stageRows));
 
     // 4. Exif orientation is applied on the reduced-scale path as on a full decode.
     const turned = await bench.ours('jpeg12turned');

@@ -1,5 +1,6 @@
 /** What the benchmark page offers to the Node side (window.compressionBench). */
 import type { RegionName } from './fixtures';
+import type { StageTimes } from './variants.worker';
 
 export type PhotoName = 'jpeg12' | 'jpeg48' | 'png12' | 'jpeg12turned';
 
@@ -64,6 +65,8 @@ export interface CompressionBenchApi {
   variant(name: PhotoName, scaledJpegDecode: boolean): Promise<VariantRun>;
   /** In a bench worker: the Exif orientations whose reduced-scale result differs from a full decode's. */
   orientationMismatches(): Promise<readonly string[]>;
+  /** In a bench worker: the app's decode, resample and encode, each timed alone. */
+  stages(name: PhotoName): Promise<StageTimes>;
   /** In a bench worker: a full decode only. */
   decodeOnly(name: PhotoName): Promise<VariantRun>;
   /**

@@ -217,6 +217,13 @@ window.compressionBench = {
     return (await askVariantWorker({ op: 'orientations' })).mismatches ?? ['no answer'];
   },
 
+  async stages(name) {
+    const { blob } = await photo(name);
+    const { stages } = await askVariantWorker({ op: 'stages', blob });
+    if (!stages) throw new Error('no stage times');
+    return stages;
+  },
+
   async decodeOnly(name) {
     const { blob } = await photo(name);
     const { ms } = await askVariantWorker({ op: 'decode', blob });

@@ -1,11 +1,17 @@
 /** Bench-only worker: times the decode-and-encode step in isolation, the way the app's worker runs it. */
-import { compressImageBlob } from '../../src/platform/channels/imageops/compress-pipeline';
+import {
+  compressImageBlob,
+  decodePicture,
+  fitWithin,
+  smoothingFor,
+} from '../../src/platform/channels/imageops/compress-pipeline';
 import { withOrientation } from './fixtures';
 
 export type VariantRequest =
   | { readonly id: number; readonly op: 'variant'; readonly blob: Blob; readonly scaled: boolean }
   | { readonly id: number; readonly op: 'decode'; readonly blob: Blob }
-  | { readonly id: number; readonly op: 'orientations' };
+  | { readonly id: number; readonly op: 'orientations' }
+  | { readonly id: number; readonly op: 'stages'; readonly blob: Blob };
 
 export interface VariantResponse {
   readonly id: number;
@@ -13,7 +19,49 @@ export interface VariantResponse {
   readonly bytes: number;
   /** For "orientations": the orientations whose scaled result differs from the full decode's. */
   readonly mismatches?: readonly string[];
+  /** For "stages": the app's pipeline step by step, each step finished before the next is timed. */
+  readonly stages?: StageTimes;
   readonly error?: string;
+}
+
+export interface StageTimes {
+  readonly decode: number;
+  readonly resample: number;
+  readonly encode: number;
+  /** The decoded picture's size, before the resample. */
+  readonly decoded: string;
+}
+
+/**
+ * The steps of `compressImageBlob`, apart. Canvas drawing is deferred until its pixels are needed, so a
+ * one-pixel read after the draw makes the resample happen before the encode is timed.
+ */
+async function stages(blob: Blob): Promise<StageTimes> {
+  let start = performance.now();
+  const lap = () => {
+    const now = performance.now();
+    const took = now - start;
+    start = now;
+    return took;
+  };
+  const picture = await decodePicture(blob, { maxEdge: 2048, quality: 0.85 });
+  const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
+  probe.drawImage(picture.source, 0, 0, 1, 1);
+  probe.getImageData(0, 0, 1, 1);
+  const decode = lap();
+  const decoded = `${picture.source.width}×${picture.source.height}`;
+  const target = fitWithin(picture, 2048);
+  const canvas = new OffscreenCanvas(target.width, target.height);
+  const context = canvas.getContext('2d', { alpha: false })!;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, target.width, target.height);
+  context.imageSmoothingQuality = smoothingFor(picture.source, target);
+  context.drawImage(picture.source, 0, 0, target.width, target.height);
+  context.getImageData(0, 0, 1, 1);
+  picture.close();
+  const resample = lap();
+  await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  return { decode, resample, encode: lap(), decoded };
 }
 
 interface WorkerScope {
@@ -73,6 +121,10 @@ scope.onmessage = async ({ data }) => {
     const start = performance.now();
     if (data.op === 'orientations') {
       scope.postMessage({ id: data.id, ms: 0, bytes: 0, mismatches: await orientationMismatches() });
+      return;
+    }
+    if (data.op === 'stages') {
+      scope.postMessage({ id: data.id, ms: 0, bytes: 0, stages: await stages(data.blob) });
       return;
     }
     if (data.op === 'decode') {

@@ -18,7 +18,7 @@ export interface CompressOptions {
   readonly scaledJpegDecode?: boolean;
 }
 
-interface Picture {
+export interface Picture {
   readonly source: ImageBitmap;
   /** Size as displayed, EXIF orientation applied. */
   readonly width: number;
@@ -57,7 +57,7 @@ export function jpegScaleEighths(size: ImageSize, maxEdge: number): number {
 }
 
 export async function compressImageBlob(blob: Blob, options: CompressOptions): Promise<Blob> {
-  const picture = await decode(blob, options);
+  const picture = await decodePicture(blob, options);
   try {
     const target = fitWithin(picture, options.maxEdge);
     const canvas = new OffscreenCanvas(target.width, target.height);
@@ -78,7 +78,8 @@ export async function compressImageBlob(blob: Blob, options: CompressOptions): P
   }
 }
 
-async function decode(blob: Blob, options: CompressOptions): Promise<Picture> {
+/** The whole picture, EXIF orientation applied; at a reduced scale for JPEGs where that is possible. */
+export async function decodePicture(blob: Blob, options: CompressOptions): Promise<Picture> {
   if (options.scaledJpegDecode !== false && (await isJpeg(blob)) && (await canDecodeScaled())) {
     const size = await readImageSize(blobSource(blob));
     if (size && jpegScaleEighths(size, options.maxEdge) < 8) {
