@@ -1,7 +1,10 @@
+import { loadavg } from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../sim/core/state';
+import { median } from './support';
 
 const RECORDS = 60_000;
+const RUNS = 5;
 const BUDGET_USABLE_MS = 1000;
 const BUDGET_LONGEST_TASK_MS = 50;
 
@@ -61,13 +64,17 @@ async function openHistory(page: Page): Promise<void> {
   await page.getByTestId('device-status-card').click();
 }
 
-/**
- * The delivery history of one frame with 60,000 records: time from the answer's last byte to a
- * usable list (its first rows drawn and the main thread free again), the longest main-thread task
- * from the answer until a second after that, and the start-up after a reload.
- */
-export async function benchDeliveryHistory(browser: Browser, origin: string): Promise<boolean> {
-  const body = largeHistory(RECORDS);
+interface Run {
+  readonly usable: number;
+  readonly longest: number;
+  /** Tasks over 50 ms, with their start after the answer. */
+  readonly tasks: readonly string[];
+  readonly rows: number;
+  readonly restart: number;
+}
+
+/** One opening of the history in a new browser context, then a reload. */
+async function measureOnce(browser: Browser, origin: string, body: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(watchPage);
@@ -108,15 +115,40 @@ export async function benchDeliveryHistory(browser: Browser, origin: string): Pr
   await page.getByRole('button', { name: '相框' }).waitFor({ timeout: 30_000 });
   const restart = Date.now() - reloadStart;
   await context.close();
+  return { ...measured, restart };
+}
+
+/**
+ * The delivery history of one frame with 60,000 records, opened `RUNS` times: time from the
+ * answer's last byte to a usable list (its first rows drawn and the main thread free again), the
+ * longest main-thread task from the answer until a second after that, and the start-up after a
+ * reload. The budgets are judged on the medians: on a shared machine one run in several catches
+ * another process's burst.
+ */
+export async function benchDeliveryHistory(browser: Browser, origin: string): Promise<boolean> {
+  const body = largeHistory(RECORDS);
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, origin, body));
+  const usable = median(runs.map((run) => run.usable));
+  const longest = median(runs.map((run) => run.longest));
+  const restart = median(runs.map((run) => run.restart));
+  const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+  // The long-task timing reports only tasks over 50 ms: 0 stands for none.
+  const task = (ms: number) => (ms === 0 ? 'none over 50' : ms.toFixed(0));
+  const taskRange = (values: number[]) => `${task(Math.min(...values))}–${task(Math.max(...values))}`;
 
   console.log(
-    `delivery history of ${RECORDS.toLocaleString('en')} records (${(body.length / 1e6).toFixed(1)} MB)`,
+    `delivery history of ${RECORDS.toLocaleString('en')} records (${(body.length / 1e6).toFixed(1)} MB), median of ${RUNS} (load average ${loadavg()[0].toFixed(1)})`,
   );
-  console.log(`  answer → usable list: ${measured.usable.toFixed(0)} ms (budget ${BUDGET_USABLE_MS} ms)`);
   console.log(
-    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${measured.longest.toFixed(0)} ms (budget ${BUDGET_LONGEST_TASK_MS} ms)${measured.tasks.length > 0 ? `; tasks over 50 ms: ${measured.tasks.join(', ')}` : ''}`,
+    `  answer → usable list: ${usable.toFixed(0)} ms (${range(runs.map((run) => run.usable))}; budget ${BUDGET_USABLE_MS} ms)`,
   );
-  console.log(`  rows drawn: ${measured.rows}`);
-  console.log(`  reload → home shell: ${restart} ms`);
-  return measured.usable <= BUDGET_USABLE_MS && measured.longest <= BUDGET_LONGEST_TASK_MS;
+  console.log(
+    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${task(longest)} ms (${taskRange(runs.map((run) => run.longest))}; budget ${BUDGET_LONGEST_TASK_MS} ms)`,
+  );
+  const over = runs.flatMap((run, index) => run.tasks.map((task) => `run ${index + 1}: ${task}`));
+  if (over.length > 0) console.log(`  tasks over 50 ms: ${over.join(', ')}`);
+  console.log(`  rows drawn: ${runs.map((run) => run.rows).join(', ')}`);
+  console.log(`  reload → home shell: ${restart.toFixed(0)} ms (${range(runs.map((run) => run.restart))})`);
+  return usable <= BUDGET_USABLE_MS && longest <= BUDGET_LONGEST_TASK_MS;
 }

@@ -6,7 +6,15 @@
  */
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useHolder } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useRoute } from '../../../core/navigation';
 import type { QueueRecord } from '../../../shared/models/queue-record';
@@ -49,8 +57,13 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
   const isMounted = useIsMounted();
   const { data, error, status, fetchStatus } = useQuery(controller.queryOptions());
   // Held as state, not a ref: the list is drawn before its scrolling parent is attached, and must
-  // be drawn again once it is, to follow its scrolling.
+  // be drawn again once it is, to follow its scrolling. Drawn again as a transition, not within
+  // the task that attached it, which has just put the whole list on screen.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScrollElement = useCallback(
+    (element: HTMLDivElement | null) => startTransition(() => setScrollElement(element)),
+    [],
+  );
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
 
@@ -116,7 +129,7 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
     body = <LoadingView />;
   } else {
     body = (
-      <RefreshableBody onRefresh={_refresh} scrollRef={setScrollElement}>
+      <RefreshableBody onRefresh={_refresh} scrollRef={attachScrollElement}>
         <DeliveryList records={data} scrollElement={scrollElement} onOpen={_onOpen} />
       </RefreshableBody>
     );
