@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { newFrame, redeem, setFrameOnline } from './support/frames';
-import { received } from './support/photos';
-import { picture } from './support/pictures';
+import { received, receivedBytes } from './support/photos';
+import { halvesPicture, looksOf, picture, withOrientation } from './support/pictures';
 import {
   expectHomeShell,
   newAccount,
@@ -91,6 +91,34 @@ test('photos go through the relay when the frame is online', async ({ page, requ
 
   const photos = await received(request, frame.device_id);
   expect(photos.map((photo) => photo.route)).toEqual(['relay', 'relay']);
+});
+
+test('large photos reach the frame at 2048 px on their long edge, turned upright by their Exif orientation', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { frame } = await openSendingScreen(page, request, true);
+  const landscape = await halvesPicture(page, 4000, 3000);
+  // Stored landscape, shown portrait: orientation 6, as a phone held upright writes it.
+  const portrait = withOrientation(landscape, 6);
+  expect((await looksOf(page, portrait)).shown).toBe('3000×4000');
+  await page.getByTestId('image-picker').setInputFiles([
+    { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape },
+    { name: 'upright.jpg', mimeType: 'image/jpeg', buffer: portrait },
+  ]);
+  await page.getByRole('button', { name: '发送（2 张）' }).click();
+  await expect(page.getByRole('dialog').getByText('成功 2 张')).toBeVisible({ timeout: 40_000 });
+
+  const photos = await received(request, frame.device_id);
+  const looks = [];
+  for (const photo of photos)
+    looks.push(await looksOf(page, await receivedBytes(request, frame.device_id, photo.id)));
+  // The turn is in the pixels, with no Exif turn left to apply: every viewer shows it the same way.
+  expect(looks).toEqual([
+    { shown: '2048×1536', stored: '2048×1536', quarters: ['red', 'blue', 'red', 'blue'] },
+    { shown: '1536×2048', stored: '1536×2048', quarters: ['red', 'red', 'blue', 'blue'] },
+  ]);
 });
 
 test('a pending delivery can be withdrawn', async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 export interface Received {
+  readonly id: string;
   readonly route: string;
   readonly file_name: string | null;
   readonly caption: string | null;
@@ -11,6 +12,14 @@ export interface Received {
 export async function received(request: APIRequestContext, deviceId: string): Promise<Received[]> {
   const response = await request.get('/__test/frames/received', { params: { device_id: deviceId } });
   return ((await response.json()) as { received: Received[] }).received;
+}
+
+/** The bytes of a photo the frame took. */
+export async function receivedBytes(request: APIRequestContext, deviceId: string, photoId: string) {
+  const response = await request.get(
+    `/__frames/${encodeURIComponent(deviceId)}/received/${encodeURIComponent(photoId)}`,
+  );
+  return response.body();
 }
 
 /** Every sender's entries in the frame's delivery queue, oldest first. */
