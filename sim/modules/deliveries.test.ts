@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_QUEUE_TTL_MS } from '../core/delivery-queue';
 import { join, ownedFrame } from '../test/frame-fixtures';
 import { testSim, type TestSim } from '../test/harness';
 import { captionedJpeg } from '../test/jpeg-fixtures';
@@ -133,7 +132,7 @@ describe('delivery queue', () => {
   it('expires photos whose time ran out, by the clock or by the test switch, and never delivers them', async () => {
     await setOnline(false);
     await upload();
-    t.clock.advance(DEFAULT_QUEUE_TTL_MS);
+    t.clock.advance(72 * 60 * 60 * 1000);
     const second = ((await upload()).json as { qid: string }).qid;
     const expired = await t.call('POST', '/__test/queue/expire', {
       body: { device_id: deviceId, qid: second },

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS_DELAY_MS } from '../core/frames';
 import { join, ownedFrame } from '../test/frame-fixtures';
 import { testSim, type TestSim } from '../test/harness';
 
@@ -61,7 +60,7 @@ describe('remote settings', () => {
     expect(sent).toMatchObject({ status: 200, json: { command_id: expect.any(String) } });
     expect((await status()).settings).toMatchObject({ frame_name: '测试相框', carousel_speed: '10' });
 
-    t.clock.advance(DEFAULT_SETTINGS_DELAY_MS);
+    t.clock.advance(1_500);
     expect((await status()).settings).toMatchObject({ frame_name: '卧室相框', carousel_speed: 'custom' });
     const mine = (await t.call('GET', '/api/v1/bindings/mine', { token })).json;
     expect(mine).toEqual([expect.objectContaining({ device_name: '卧室相框' })]);
@@ -75,7 +74,7 @@ describe('remote settings', () => {
     expect(await applied()).toMatchObject({ settings: { enable_suspend: false }, pending_commands: 1 });
 
     await setOnline(true);
-    t.clock.advance(DEFAULT_SETTINGS_DELAY_MS - 1);
+    t.clock.advance(1_499);
     expect(await applied()).toMatchObject({ pending_commands: 1 });
     t.clock.advance(1);
     expect(await applied()).toMatchObject({
@@ -114,7 +113,7 @@ describe('remote settings', () => {
     [{ playback_order: 'random', pref_resume_time: '24:00' }, '恢复时间格式应为 HH:mm'],
   ])('refuses %j as a whole', async (settings, error) => {
     expect(await sendSettings(settings)).toMatchObject({ status: 400, json: { error } });
-    t.clock.advance(DEFAULT_SETTINGS_DELAY_MS);
+    t.clock.advance(1_500);
     expect((await status()).settings).toMatchObject({ playback_order: 'sequential' });
   });
 
