@@ -6,6 +6,7 @@ import {
   newAccount,
   refuseRefresh,
   registerAccount,
+  reportedPushId,
   signIn,
   tokenOf,
 } from './support/sim';
@@ -28,6 +29,10 @@ test('an expired session on a frame page brings back the sign-in screen and stop
   await page.getByRole('button', { name: '相框' }).click();
   await page.getByText('书房相框').click();
   await expect(page.getByRole('heading', { name: '相框详情' })).toBeVisible();
+  // The sign-in's own requests are over (the push id is reported last, late on a loaded machine), so
+  // the refresh below is the request that meets the expiry.
+  await reportedPushId(request, owner.email);
+  await expect(page.getByTestId('device-status-card')).toBeVisible();
 
   const sent: string[] = [];
   page.on('request', (request) => {
