@@ -5,6 +5,7 @@ import {
   newAccount,
   refuseRefresh,
   registerAccount,
+  reportedPushId,
   requestCounts,
   signIn,
 } from './support/sim';
@@ -69,6 +70,8 @@ test('an expired token is refreshed without the user noticing', async ({ page, r
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
+  // The push id report, late on a loaded machine, would otherwise meet the expiry before the reload.
+  await reportedPushId(request, account.email);
 
   await expireTokens(request, account.email);
   await page.reload();
