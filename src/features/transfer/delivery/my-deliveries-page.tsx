@@ -112,7 +112,8 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
   // A list that comes in is first drawn by React's interruptible rendering, not in the task that
   // brought the answer: a long list would otherwise hold the screen for a tenth of a second. The
   // spinner stays until then. A list already on screen (a record withdrawn) is drawn at once.
-  const listReady = useDeferredValue(!loading && data !== undefined);
+  // Also on opening with a list kept from before, which is reloaded at once anyway.
+  const listReady = useDeferredValue(!loading && data !== undefined, false);
 
   let body: ReactNode;
   if (loading) {
