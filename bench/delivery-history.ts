@@ -1,7 +1,8 @@
 import { loadavg } from 'node:os';
+import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../sim/core/state';
-import { median } from './support';
+import { launchChromium, median, startServedClient } from './support';
 
 const RECORDS = 60_000;
 const RUNS = 5;
@@ -151,4 +152,15 @@ export async function benchDeliveryHistory(browser: Browser, origin: string): Pr
   console.log(`  rows drawn: ${runs.map((run) => run.rows).join(', ')}`);
   console.log(`  reload → home shell: ${restart.toFixed(0)} ms (${range(runs.map((run) => run.restart))})`);
   return usable <= BUDGET_USABLE_MS && longest <= BUDGET_LONGEST_TASK_MS;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { sim, origin } = await startServedClient();
+  const browser = await launchChromium();
+  try {
+    if (!(await benchDeliveryHistory(browser, origin))) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
 }
