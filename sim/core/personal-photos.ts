@@ -19,6 +19,8 @@ export interface PersonalPhotoRecord {
 /** Every user's personal library, newest first per user. */
 export class PersonalLibrary {
   private readonly photos: PersonalPhotoRecord[] = [];
+  /** Every picture request looks its photo up: a scan of thousands per thumbnail slowed the grid. */
+  private readonly byId = new Map<string, PersonalPhotoRecord>();
 
   constructor(private readonly clock: Clock) {}
 
@@ -36,6 +38,7 @@ export class PersonalLibrary {
       sourceItemId: fields.sourceItemId ?? null,
     };
     this.photos.push(photo);
+    this.byId.set(photo.id, photo);
     return photo;
   }
 
@@ -73,12 +76,14 @@ export class PersonalLibrary {
 
   /** Only the owner's own photos are found: another user's id reads as unknown. */
   find(userId: string, photoId: string): PersonalPhotoRecord | undefined {
-    return this.photos.find((photo) => photo.userId === userId && photo.id === photoId);
+    const photo = this.byId.get(photoId);
+    return photo?.userId === userId ? photo : undefined;
   }
 
   remove(photo: PersonalPhotoRecord): void {
     const index = this.photos.indexOf(photo);
     if (index >= 0) this.photos.splice(index, 1);
+    if (this.byId.get(photo.id) === photo) this.byId.delete(photo.id);
   }
 
   /** A relayed photo carries no name: it is named after the time it arrived, as a camera would. */
