@@ -10,10 +10,8 @@
  * library's worker script is served from there too, so nothing is loaded from outside.
  * Run alone with `npx tsx bench/compression.ts`.
  */
-import { copyFile, mkdir, readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
@@ -27,7 +25,7 @@ import type {
   SizeSource,
   VariantRun,
 } from './compression/api';
-import { kib, launchChromium, median } from './support';
+import { kib, launchChromium, median, serveBenchPage } from './support';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const PAGE_DIR = join(HERE, 'compression');
@@ -56,37 +54,6 @@ async function bundlePage(): Promise<void> {
   });
   await mkdir(join(OUT_DIR, 'lib'), { recursive: true });
   await copyFile(LIBRARY, join(OUT_DIR, 'lib', 'browser-image-compression.js'));
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, pathname === '/' ? 'index.html' : pathname));
-    if (!file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    });
-  });
 }
 
 async function repeat<T>(times: number, run: () => Promise<T>): Promise<T[]> {
@@ -141,7 +108,7 @@ function longestMainThreadTask(trace: Buffer): number {
 
 export async function benchCompression(browser: Browser, _clientOrigin?: string): Promise<boolean> {
   await bundlePage();
-  const { server, origin } = await serve(OUT_DIR);
+  const { server, origin } = await serveBenchPage(OUT_DIR);
   const context = await browser.newContext();
   const page: Page = await context.newPage();
   const outside: string[] = [];

@@ -9,15 +9,13 @@
  * Run alone with `npx tsx bench/library-grid.ts` (after `npm run build`).
  */
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { FirstScreen, GridVariant, LibraryGridBenchApi, ScrollRun } from './library-grid/api';
-import { launchChromium, median, startServedClient } from './support';
+import { launchChromium, median, serveBenchPage, startServedClient } from './support';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const PAGE_DIR = join(HERE, 'library-grid');
@@ -46,48 +44,19 @@ async function bundlePage(): Promise<void> {
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
 /** The bundled page, with every "/api/" request passed on to the simulated cloud. */
-function serve(root: string, service: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer(async (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://x');
-    if (url.pathname.startsWith('/api/')) {
-      const answer = await fetch(service + url.pathname + url.search, {
-        method: request.method,
-        headers: { authorization: request.headers.authorization ?? '' },
-      });
-      response.writeHead(answer.status, {
-        'content-type': answer.headers.get('content-type') ?? 'application/octet-stream',
-      });
-      response.end(Buffer.from(await answer.arrayBuffer()));
-      return;
-    }
-    const file = normalize(
-      join(root, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname)),
-    );
-    if (!file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ server, origin: `http://127.0.0.1:${port}` });
+function serve(root: string, service: string) {
+  return serveBenchPage(root, async (request, response, url) => {
+    if (!url.pathname.startsWith('/api/')) return false;
+    const answer = await fetch(service + url.pathname + url.search, {
+      method: request.method,
+      headers: { authorization: request.headers.authorization ?? '' },
     });
+    response.writeHead(answer.status, {
+      'content-type': answer.headers.get('content-type') ?? 'application/octet-stream',
+    });
+    response.end(Buffer.from(await answer.arrayBuffer()));
+    return true;
   });
 }
 

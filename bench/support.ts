@@ -1,3 +1,7 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
@@ -42,5 +46,45 @@ export async function bundleBenchPage(entry: string, outDir: string, fileName: s
       target: 'es2022',
       lib: { entry, formats: ['es'], fileName: () => fileName },
     },
+  });
+}
+
+const PAGE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/**
+ * Serves a bundled benchmark page from `root` on 127.0.0.1 (nothing outside `root`). `answer`, when
+ * given, may answer a request first (true when it did), e.g. to pass service calls on.
+ */
+export function serveBenchPage(
+  root: string,
+  answer?: (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>,
+): Promise<{ server: Server; origin: string }> {
+  const server = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    if (answer && (await answer(request, response, url))) return;
+    const pathname = decodeURIComponent(url.pathname);
+    const file = normalize(join(root, pathname === '/' ? 'index.html' : pathname));
+    if (!file.startsWith(root + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      response
+        .writeHead(200, { 'content-type': PAGE_TYPES[extname(file)] ?? 'application/octet-stream' })
+        .end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ server, origin: `http://127.0.0.1:${port}` });
+    });
   });
 }
