@@ -171,7 +171,8 @@ describe('PersonalPhotosPage', () => {
     click('全选');
     state.photos = state.photos.filter((item) => item.id !== 'b');
     await act(() => container.read(personalPhotosProvider).refresh());
-    expect(screen.getByText('已选 2 张')).toBeInTheDocument();
+    // The query hands its new list to the screen on a later tick than the refresh settles.
+    expect(await screen.findByText('已选 2 张')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '取消全选' })).toBeInTheDocument();
 
     click('取消');
