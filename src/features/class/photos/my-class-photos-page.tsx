@@ -140,6 +140,15 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     else if (choice === 'delete') await remove([photo]);
   };
 
+  // The grid gets handlers that stay the same from render to render, so its cells skip redrawing while
+  // it scrolls; they call the latest ones.
+  const handlers = useRef({ onTap, onMore });
+  useEffect(() => {
+    handlers.current = { onTap, onMore };
+  });
+  const tapTile = useCallback((index: number) => handlers.current.onTap(index), []);
+  const openTileMenu = useCallback((index: number) => void handlers.current.onMore(index), []);
+
   const body = (
     <PhotoLibraryBody
       list={{ data, error, isError, isFetching }}
@@ -152,8 +161,8 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
           items={items}
           selecting={selecting}
           selectedIds={selection}
-          onTap={onTap}
-          onMore={selecting ? undefined : (index) => void onMore(index)}
+          onTap={tapTile}
+          onMore={openTileMenu}
           scrollElement={scrollRef}
           footer={
             <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ px: 2, pb: 2 }}>
