@@ -84,6 +84,21 @@ async function newAccount(service: string): Promise<{ email: string; token: stri
 const fill = (service: string, email: string) =>
   post(service, '/__test/photos/fill', { email, count: PHOTOS });
 
+/**
+ * The account's picture requests as the simulated cloud counted them since the last call, which
+ * starts the next count.
+ */
+async function pictureRequests(service: string, email: string): Promise<number> {
+  const query = `?email=${encodeURIComponent(email)}`;
+  const answer = await fetch(`${service}/__test/requests${query}`);
+  if (!answer.ok) throw new Error(`request counts answered ${answer.status}`);
+  const { counts } = (await answer.json()) as { counts: Record<string, number> };
+  await fetch(`${service}/__test/requests${query}`, { method: 'DELETE' });
+  return Object.entries(counts)
+    .filter(([path]) => /\/photos\/[^/]+\/(thumb|file)$/.test(path))
+    .reduce((sum, [, count]) => sum + count, 0);
+}
+
 /** A fresh phone-sized page; `initScript` runs in it before the page's own scripts. */
 async function phone(browser: Browser, initScript?: string): Promise<Page> {
   const context = await browser.newContext({
@@ -101,17 +116,24 @@ async function phone(browser: Browser, initScript?: string): Promise<Page> {
 }
 
 /** The grid alone: one fresh page per run, so no picture is cached from an earlier one. */
-async function gridRun(browser: Browser, origin: string, variant: GridVariant, token: string) {
+async function gridRun(
+  browser: Browser,
+  { origin, service }: { origin: string; service: string },
+  variant: GridVariant,
+  { email, token }: { email: string; token: string },
+) {
   const page = await phone(browser);
   try {
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => window.libraryGridBench !== undefined);
+    await pictureRequests(service, email);
     const first: FirstScreen = await page.evaluate(([v, t]) => window.libraryGridBench.show(v, t), [
       variant,
       token,
     ] as const);
+    const imageRequests = await pictureRequests(service, email);
     const scroll: ScrollRun = await page.evaluate(() => window.libraryGridBench.scrollToBottom());
-    return { ...first, ...scroll };
+    return { ...first, imageRequests, ...scroll, scrollImageRequests: await pictureRequests(service, email) };
   } finally {
     await page.context().close();
   }
@@ -132,11 +154,13 @@ async function appRun(browser: Browser, service: string, measures: string) {
     await fill(service, email);
     await page.waitForTimeout(300);
 
+    await pictureRequests(service, email);
     const tapAt = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '照片', exact: true }).click();
     const first = await page.evaluate((since) => window.libraryMeasure.appFirstScreen(since), tapAt);
+    const imageRequests = await pictureRequests(service, email);
     const scroll: ScrollRun = await page.evaluate(() => window.libraryMeasure.scrollLibraryBody());
-    return { ...first, ...scroll };
+    return { ...first, imageRequests, ...scroll, scrollImageRequests: await pictureRequests(service, email) };
   } finally {
     await page.context().close();
   }
@@ -168,6 +192,7 @@ function report(
     longestTaskMs: number;
     tasksOver50: number;
     tilesMounted: number;
+    scrollImageRequests: number;
   }[],
 ) {
   const drawn = runs.map((run) => run.drawnMs);
@@ -177,7 +202,8 @@ function report(
       ` · first-screen picture requests ${Math.max(...runs.map((run) => run.imageRequests))}` +
       ` · tiles mounted ${Math.max(...runs.map((run) => run.tilesMounted))}` +
       ` · scroll: longest task ${fmt(median(longest))} (max ${fmt(Math.max(...longest))}),` +
-      ` ${Math.max(...runs.map((run) => run.tasksOver50))} tasks > 50 ms`,
+      ` ${Math.max(...runs.map((run) => run.tasksOver50))} tasks > 50 ms,` +
+      ` ${median(runs.map((run) => run.scrollImageRequests))} picture requests`,
   );
 }
 
@@ -189,13 +215,14 @@ export async function benchLibraryGrid(browser: Browser, service: string): Promi
     const app: Awaited<ReturnType<typeof appRun>>[] = [];
     const virtual: Awaited<ReturnType<typeof gridRun>>[] = [];
     const plain: Awaited<ReturnType<typeof gridRun>>[] = [];
-    const { email, token } = await newAccount(service);
-    await fill(service, email);
+    const account = await newAccount(service);
+    await fill(service, account.email);
+    const grid = { origin, service };
     // Runs interleaved, so the machine's drift hits all alike.
     for (let run = 0; run < RUNS; run++) {
       app.push(await appRun(browser, service, measures));
-      virtual.push(await gridRun(browser, origin, 'virtual', token));
-      plain.push(await gridRun(browser, origin, 'plain', token));
+      virtual.push(await gridRun(browser, grid, 'virtual', account));
+      plain.push(await gridRun(browser, grid, 'plain', account));
     }
     console.log(`photo library grid, ${PHOTOS} photos, ${RUNS} runs (median), headless Chromium 390×844`);
     report('app, tap "照片"', app);

@@ -11,11 +11,14 @@ import { OutboxStore, sweepOutboxFolder } from './shared/transfer/outbox-store';
 import { adoptPhoneWidePushedPhotos } from './shared/transfer/pushed-photo-keys';
 import { DeviceStorage } from './shared/utils/device-storage';
 import { configureImageCache } from './shared/utils/image-cache';
+import { WorkerImageFetcher } from './shared/utils/worker-image-fetcher';
 import './main.css';
 
 /** Start-up: each store is open before the first frame, so every holder finds it ready. */
 async function main(): Promise<void> {
-  configureImageCache();
+  const pictures = new WorkerImageFetcher();
+  pictures.warmUp();
+  configureImageCache({ fetcher: pictures.fetch });
   const platform = await openPlatform();
   await DeviceStorage.init(platform.boxStore);
   // Copies the outbox no longer names go with the temporary folder, while no other tab is running.

@@ -4,8 +4,6 @@ export type GridVariant = 'virtual' | 'plain';
 export interface FirstScreen {
   /** From the list answer's arrival to every tile on screen showing its picture. */
   readonly drawnMs: number;
-  /** Picture requests made until then (and shortly after, once the page settles). */
-  readonly imageRequests: number;
   readonly tilesMounted: number;
 }
 
@@ -13,8 +11,6 @@ export interface ScrollRun {
   readonly longestTaskMs: number;
   readonly tasksOver50: number;
   readonly frames: number;
-  /** Picture requests made while scrolling (not counted as the first screen's). */
-  readonly scrollImageRequests: number;
 }
 
 export interface LibraryGridBenchApi {

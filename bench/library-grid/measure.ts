@@ -1,4 +1,7 @@
-/** Page-side measures shared by the bench page and the app run: drawn pictures, requests, long tasks. */
+/**
+ * Page-side measures shared by the bench page and the app run: drawn pictures and long tasks. Picture
+ * requests are counted by the simulated cloud: the app makes them in a worker, out of the page's sight.
+ */
 
 /** Scrolled per frame: about 14,000 px a second, a hard fling on a phone. */
 const SCROLL_STEP_PX = 240;
@@ -37,12 +40,6 @@ export function frameWhen(ready: () => boolean, timeoutMs = 20_000): Promise<num
   });
 }
 
-export function pictureRequestsSince(since: number): number {
-  return performance
-    .getEntriesByType('resource')
-    .filter((entry) => entry.startTime >= since && /\/photos\/[^/]+\/(thumb|file)$/.test(entry.name)).length;
-}
-
 /** Scrolls the box to its end at a fling's speed and reports the long tasks meanwhile. */
 export async function scrollThrough(scroller: Element) {
   const tasks: number[] = [];
@@ -50,7 +47,6 @@ export async function scrollThrough(scroller: Element) {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask' });
-  const since = performance.now();
   let frames = 0;
   await new Promise<void>((resolve) => {
     const step = () => {
@@ -68,7 +64,6 @@ export async function scrollThrough(scroller: Element) {
     longestTaskMs: Math.max(0, ...tasks),
     tasksOver50: tasks.length,
     frames,
-    scrollImageRequests: pictureRequestsSince(since),
   };
 }
 
@@ -95,7 +90,6 @@ export async function appFirstScreen(since: number) {
   return {
     drawnMs: drawn - (list?.responseEnd ?? since),
     tapToDrawnMs: drawn - since,
-    imageRequests: pictureRequestsSince(since),
     tilesMounted: visibleLibraryBody()?.querySelectorAll('[data-testid="photo-tile"]').length ?? 0,
   };
 }

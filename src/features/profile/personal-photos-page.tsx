@@ -18,11 +18,12 @@ import { photoLibraryActionProvider, personalPhotosProvider } from '../../shared
 import { isPushedTo, pushedPhotosProvider } from '../../shared/providers/pushed-photos';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
 import { PushedPhotosStore } from '../../shared/transfer/pushed-photos-store';
+import { useImageCache } from '../../shared/utils/network-image';
 import { imageHeaders, personalPhotoFullUrl, personalPhotoImageUrl } from '../../shared/utils/photo-address';
 import { showFramePickSheet } from '../../shared/widgets/frame-pick-sheet';
 import { pushOutcomeText } from '../../shared/widgets/library-texts';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
-import { PhotoGrid, type PhotoItem } from '../../shared/widgets/photo-grid';
+import { firstScreenCount, PhotoGrid, type PhotoItem } from '../../shared/widgets/photo-grid';
 import { selectedIn, without } from '../../shared/widgets/photo-selection';
 import { _PushedBadge } from '../../shared/widgets/pushed-badge';
 import { PhotoSelectionActions } from '../../shared/widgets/photo-selection-actions';
@@ -49,6 +50,7 @@ export function PersonalPhotosPage() {
   const visible = useTabVisible();
   const { data, error, isError, isFetching } = useQuery(personal.queryOptions());
   const scrollRef = useRef<HTMLDivElement>(null);
+  const imageCache = useImageCache();
 
   const photos = useMemo(() => data ?? [], [data]);
   const picked = usePhotoSelection(photos);
@@ -72,6 +74,17 @@ export function PersonalPhotosPage() {
   const headersFor = useCallback(
     (url: string) => imageHeaders(url, api.origin, prefs.getString(USER_TOKEN_KEY)),
     [api, prefs],
+  );
+  // A list just read starts the pictures of its first screen before the grid is drawn.
+  useEffect(
+    () =>
+      personal.onListRead((list) => {
+        for (const photo of list.slice(0, firstScreenCount(window.innerWidth, window.innerHeight))) {
+          const url = personalPhotoImageUrl(api, photo);
+          imageCache.prefetch(url, { headers: headersFor(url) });
+        }
+      }),
+    [personal, api, headersFor, imageCache],
   );
   const pushedIds = useMemo(
     () => new Set([...pushedEntries].map((entry) => PushedPhotosStore.photoIdOf(entry))),

@@ -90,6 +90,33 @@ function setUp(library = new FakeLibrary(), extra: Partial<ApiService> = {}) {
   };
 }
 
+describe('reading the personal list', () => {
+  it('hands each list read to its listeners before the query holds it, until they stop listening', async () => {
+    const { library, personal, queryClient } = setUp();
+    library.add('p1');
+    library.add('p2');
+    const seen: string[] = [];
+    const stop = personal.onListRead((photos) => {
+      seen.push(
+        `${photos.map((photo) => photo.id).join(',')} held: ${queryClient.getQueryData(photoKeys.personal) !== undefined}`,
+      );
+    });
+    personal.onListRead(() => {
+      throw new Error('a screen’s fault');
+    });
+
+    await personal.refresh();
+    stop();
+    await personal.refresh();
+
+    expect(seen).toEqual(['p1,p2 held: false']);
+    expect(queryClient.getQueryData<PersonalPhoto[]>(photoKeys.personal)?.map((photo) => photo.id)).toEqual([
+      'p1',
+      'p2',
+    ]);
+  });
+});
+
 describe('pushing personal photos to a frame', () => {
   it.each([
     {

@@ -32,19 +32,40 @@ function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
   return queryClient.getQueryState(queryKey)?.fetchStatus === 'fetching';
 }
 
+type ListListener = (photos: readonly PersonalPhoto[]) => void;
+
 /** `personalPhotosProvider`: the user's personal cloud photos, in the server's order. */
 export class PersonalPhotosController {
+  private readonly listeners = new Set<ListListener>();
+
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
   ) {}
 
+  /**
+   * Calls `listener` with every list read, before a screen is given it: the screen may start loading
+   * its first pictures while it is still drawing. Answers the call that stops listening.
+   */
+  onListRead(listener: ListListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   queryOptions() {
     return queryOptions({ queryKey: photoKeys.personal, queryFn: () => this.build(), ...KEEP });
   }
 
-  build(): Promise<PersonalPhoto[]> {
-    return this.api().fetchPersonalPhotos();
+  async build(): Promise<PersonalPhoto[]> {
+    const photos = await this.api().fetchPersonalPhotos();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(photos);
+      } catch {
+        // A listener's fault is not the list's.
+      }
+    }
+    return photos;
   }
 
   /** Reloads while the list stays readable; a failure is kept beside it, never thrown. */

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { configureImageCache, IMAGE_CACHE_MAX_BYTES, ImageCache, type ImageLoader } from './image-cache';
+import {
+  configureImageCache,
+  IMAGE_CACHE_MAX_BYTES,
+  ImageCache,
+  type ImageFetcher,
+  type ImageLoader,
+} from './image-cache';
 
 /** Object URLs that record which are still alive. */
 function trackedUrls() {
@@ -170,5 +176,51 @@ describe('ImageCache', () => {
     shown.release();
     late.release();
     expect(live.size).toBe(1);
+  });
+
+  it('prefetch loads once for the screen that asks later, and leaves a failure to that screen', async () => {
+    const { cache, loader, live } = setup(1000);
+    let answer!: (blob: Blob) => void;
+    loader.mockImplementationOnce(() => new Promise<Blob>((resolve) => (answer = resolve)));
+    cache.prefetch('a?10');
+    cache.prefetch('a?10');
+    const shown = cache.acquire('a?10');
+    answer(new Blob([new Uint8Array(10)]));
+    (await shown).release();
+    cache.prefetch('a?10');
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(cache.currentBytes).toBe(10);
+
+    loader.mockRejectedValueOnce(new Error('image request answered 500'));
+    cache.prefetch('b?10');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    (await cache.acquire('b?10')).release();
+    expect(loader).toHaveBeenCalledTimes(3);
+    expect(live.size).toBe(2);
+  });
+
+  it('takes the fetcher for its own requests, a per-request loader before it, and frees each URL its own way', async () => {
+    const { live, urls } = trackedUrls();
+    const freed: string[] = [];
+    const fetcher = vi.fn<ImageFetcher>(async ({ url }) => ({
+      url: `blob:worker/${url}`,
+      bytes: 40,
+      revoke: () => freed.push(`blob:worker/${url}`),
+    }));
+    const cache = new ImageCache({ maxBytes: 50, fetcher, objectUrls: urls });
+    const fromWorker = await cache.acquire('https://svc/a', { headers: { A: '1' } });
+    const fromFile = await cache.acquire('file', { loader: async () => new Blob(['12345']) });
+
+    expect(fetcher).toHaveBeenCalledWith({ url: 'https://svc/a', headers: { A: '1' } });
+    expect(fromWorker.url).toBe('blob:worker/https://svc/a');
+    expect(live.has(fromFile.url)).toBe(true);
+    fromWorker.release();
+    fromFile.release();
+    (await cache.acquire('https://svc/b')).release(); // 40 + 5 + 40 passes the cap of 50
+    expect(freed).toEqual(['blob:worker/https://svc/a']);
+    expect(live.size).toBe(1);
+    cache.clear();
+    expect(freed).toEqual(['blob:worker/https://svc/a', 'blob:worker/https://svc/b']);
+    expect(live.size).toBe(0);
   });
 });

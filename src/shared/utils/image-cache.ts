@@ -29,6 +29,17 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
+/** An image loaded straight into an object URL, e.g. by a worker, off the main thread. */
+export interface LoadedImage {
+  readonly url: string;
+  readonly bytes: number;
+  /** Frees the URL; called once, when no holder is left. */
+  revoke(): void;
+}
+
+/** Loads the cache's own requests (those without a per-request loader) into object URLs. */
+export type ImageFetcher = (request: ImageRequest) => Promise<LoadedImage>;
+
 export interface AcquireOptions {
   /** Cache key; the URL by default. */
   readonly key?: string;
@@ -40,6 +51,8 @@ export interface AcquireOptions {
 export interface ImageCacheOptions {
   readonly maxBytes?: number;
   readonly loader?: ImageLoader;
+  /** Takes the place of `loader` for the cache's own requests. */
+  readonly fetcher?: ImageFetcher;
   readonly objectUrls?: ObjectUrls;
 }
 
@@ -47,6 +60,7 @@ interface Entry {
   readonly key: string;
   readonly url: string;
   readonly bytes: number;
+  readonly revoke: () => void;
   refs: number;
   /** Dropped by `clear`: revoked on its last release, never handed out again. */
   retired?: boolean;
@@ -71,6 +85,7 @@ const browserObjectUrls: ObjectUrls = {
 export class ImageCache {
   private limit: number;
   private loader: ImageLoader;
+  private fetcher: ImageFetcher | null;
   private readonly urls: ObjectUrls;
   /** Insertion order is recency order: the first entry is the least recently used. */
   private readonly lru = new Map<string, Entry>();
@@ -83,6 +98,7 @@ export class ImageCache {
   constructor(options: ImageCacheOptions = {}) {
     this.limit = options.maxBytes ?? IMAGE_CACHE_MAX_BYTES;
     this.loader = options.loader ?? fetchImageLoader;
+    this.fetcher = options.fetcher ?? null;
     this.urls = options.objectUrls ?? browserObjectUrls;
   }
 
@@ -103,6 +119,11 @@ export class ImageCache {
 
   setLoader(loader: ImageLoader): void {
     this.loader = loader;
+    this.fetcher = null;
+  }
+
+  setFetcher(fetcher: ImageFetcher): void {
+    this.fetcher = fetcher;
   }
 
   /**
@@ -114,7 +135,7 @@ export class ImageCache {
     this.loads.clear();
     for (const entry of [...this.lru.values(), ...this.orphans.values()]) {
       entry.retired = true;
-      if (entry.refs === 0) this.urls.revoke(entry.url);
+      if (entry.refs === 0) entry.revoke();
     }
     this.lru.clear();
     this.orphans.clear();
@@ -139,20 +160,34 @@ export class ImageCache {
       return Promise.resolve(this.lease(cached));
     }
     let load = this.loads.get(key);
-    if (!load) load = this.start(key, { url, headers: options.headers }, options.loader ?? this.loader);
+    if (!load) load = this.start(key, { url, headers: options.headers }, options.loader);
     load.waiters++;
     return load.done.then((entry) => this.lease(entry));
   }
 
-  private start(key: string, request: ImageRequest, loader: ImageLoader): PendingLoad {
+  /**
+   * Starts loading an image no screen shows yet (the first screen of a list just read, before it is
+   * drawn); it stays cached for the screen that comes to ask for it. A failure is left for that screen.
+   */
+  prefetch(url: string, options: AcquireOptions = {}): void {
+    const key = options.key ?? url;
+    if (this.has(key) || this.loads.has(key)) return;
+    this.acquire(url, options).then(
+      (lease) => lease.release(),
+      () => {},
+    );
+  }
+
+  private start(key: string, request: ImageRequest, loader: ImageLoader | undefined): PendingLoad {
     const generation = this.generation;
     const load: PendingLoad = {
       waiters: 0,
-      // The executor runs the loader at once and turns a synchronous throw into a rejection.
-      done: new Promise<Blob>((resolve) => resolve(loader(request))).then(
-        (blob) => {
+      // The executor runs the load at once and turns a synchronous throw into a rejection.
+      done: new Promise<LoadedImage>((resolve) => resolve(this.load(request, loader))).then(
+        (loaded) => {
           // Every waiter holds a reference from the start, so no eviction in between can revoke it.
-          const entry: Entry = { key, url: this.urls.create(blob), bytes: blob.size, refs: load.waiters };
+          const { url, bytes, revoke } = loaded;
+          const entry: Entry = { key, url, bytes, revoke, refs: load.waiters };
           if (generation === this.generation) {
             this.loads.delete(key);
             this.insert(entry);
@@ -169,6 +204,13 @@ export class ImageCache {
     };
     this.loads.set(key, load);
     return load;
+  }
+
+  private async load(request: ImageRequest, loader: ImageLoader | undefined): Promise<LoadedImage> {
+    if (!loader && this.fetcher) return this.fetcher(request);
+    const blob = await (loader ?? this.loader)(request);
+    const url = this.urls.create(blob);
+    return { url, bytes: blob.size, revoke: () => this.urls.revoke(url) };
   }
 
   /** A cached entry, now the most recently used; an orphan comes back into the cache. */
@@ -197,7 +239,7 @@ export class ImageCache {
       if (this.total <= this.limit) break;
       this.lru.delete(entry.key);
       this.total -= entry.bytes;
-      if (entry.refs === 0) this.urls.revoke(entry.url);
+      if (entry.refs === 0) entry.revoke();
       else this.orphans.set(entry.key, entry);
     }
   }
@@ -214,10 +256,10 @@ export class ImageCache {
         entry.refs--;
         if (entry.refs > 0) return;
         if (entry.retired) {
-          this.urls.revoke(entry.url);
+          entry.revoke();
         } else if (this.orphans.get(entry.key) === entry) {
           this.orphans.delete(entry.key);
-          this.urls.revoke(entry.url);
+          entry.revoke();
         }
       },
     };
@@ -232,10 +274,13 @@ export function sharedImageCache(): ImageCache {
   return shared;
 }
 
-/** Start-up: limits the shared cache to 128 MiB and installs the loader, when one is given. */
-export function configureImageCache(options: { maxBytes?: number; loader?: ImageLoader } = {}): ImageCache {
+/** Start-up: limits the shared cache to 128 MiB and installs the loader or fetcher, when one is given. */
+export function configureImageCache(
+  options: { maxBytes?: number; loader?: ImageLoader; fetcher?: ImageFetcher } = {},
+): ImageCache {
   const cache = sharedImageCache();
   cache.setMaxBytes(options.maxBytes ?? IMAGE_CACHE_MAX_BYTES);
   if (options.loader) cache.setLoader(options.loader);
+  if (options.fetcher) cache.setFetcher(options.fetcher);
   return cache;
 }

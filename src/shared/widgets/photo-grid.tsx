@@ -55,6 +55,12 @@ export function cellSize(width: number): number {
   return Math.max(1, Math.floor(inner / GRID_COLUMNS));
 }
 
+/** How many photos a grid of the given size shows before it is scrolled (whole rows, the last one cut). */
+export function firstScreenCount(width: number, height: number): number {
+  const rows = Math.ceil(Math.max(0, height - GRID_VERTICAL_INSET) / (cellSize(width) + GRID_GAP));
+  return rows * GRID_COLUMNS;
+}
+
 export function PhotoGrid({
   items,
   selecting,
