@@ -1,9 +1,9 @@
 /**
  * Photo compression in headless Chromium: the app's `quillmere/imageops` web side against
- * browser-image-compression (worker mode, same target: long edge 2048, JPEG quality 0.85), on generated
- * photo-like 12 MP and 48 MP JPEGs and a 12 MP PNG with fine detail and small text. Time and size, and
- * how close each output is to a reference downscale (SSIM on luma against a Lanczos-3 resize of the
- * decoded photo). Also: what the reduced-scale JPEG decode gains, the main thread's longest task during a
+ * browser-image-compression (worker mode, same limit: long edge at most 2048, JPEG quality 0.85), on
+ * generated photo-like 12 MP and 48 MP JPEGs and a 12 MP PNG with fine detail and small text. Time and
+ * size, and how close each output is to a reference downscale (SSIM on luma against a Lanczos-3 resize
+ * of the decoded photo to the output's size: ours keeps 4000 px photos at 2000, the library gives 2048). Also: what the reduced-scale JPEG decode gains, the main thread's longest task during a
  * 20-photo batch, and the header size read against a full decode.
  *
  * The page under bench/compression is bundled with Vite's build API and served from 127.0.0.1; the
@@ -232,7 +232,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       const pair = (pick: (c: Closeness) => number, ok?: boolean) =>
         `${pick(quality.ours).toFixed(4)} / ${pick(quality.library).toFixed(4)}${ok === undefined ? '' : ok ? ' ok' : ' FAIL'}`;
       qualityRows.push([
-        `${name} ${quality.width}×${quality.height}`,
+        `${name} ${quality.oursSize} / ${quality.librarySize}`,
         pair((c) => c.whole, wholeOk),
         pair((c) => c.regions.text, textOk),
         pair((c) => c.regions.fabric),
@@ -240,7 +240,7 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       ]);
     }
     console.log(
-      '\n  closeness to a reference downscale (Lanczos-3 of the decoded photo, same size): SSIM on luma, ours / library',
+      "\n  closeness to a reference downscale (Lanczos-3 of the decoded photo, to each output's size): SSIM on luma, ours / library",
     );
     console.log(table(['photo', 'whole picture', 'small text', 'fabric', 'rings'], qualityRows));
     console.log(
@@ -294,12 +294,13 @@ export async function benchCompression(browser: Browser, _clientOrigin?: string)
       ]);
     }
     console.log(`\n  our pipeline step by step, in a worker, median of ${RUNS}`);
-    console.log(table(['photo', 'decode', 'resample to 2048', 'JPEG encode'], stageRows));
+    console.log(table(['photo', 'decode', 'resample or copy', 'JPEG encode'], stageRows));
 
     // 4. Exif orientation is applied on the reduced-scale path as on a full decode.
     const turned = await bench.ours('jpeg12turned');
-    const turnedOk = turned.width === 1536 && turned.height === 2048;
-    if (!turnedOk) failures.push(`orientation 6 gave ${turned.width}×${turned.height}, not 1536×2048`);
+    // Decoded at half its size, 2000×1500, and kept so.
+    const turnedOk = turned.width === 1500 && turned.height === 2000;
+    if (!turnedOk) failures.push(`orientation 6 gave ${turned.width}×${turned.height}, not 1500×2000`);
     const mismatches = await bench.orientationMismatches();
     failures.push(...mismatches);
     console.log(

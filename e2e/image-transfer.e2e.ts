@@ -93,7 +93,7 @@ test('photos go through the relay when the frame is online', async ({ page, requ
   expect(photos.map((photo) => photo.route)).toEqual(['relay', 'relay']);
 });
 
-test('large photos reach the frame at 2048 px on their long edge, turned upright by their Exif orientation', async ({
+test('large photos reach the frame within 2048 px on their long edge, turned upright by their Exif orientation', async ({
   page,
   request,
 }) => {
@@ -103,21 +103,26 @@ test('large photos reach the frame at 2048 px on their long edge, turned upright
   // Stored landscape, shown portrait: orientation 6, as a phone held upright writes it.
   const portrait = withOrientation(landscape, 6);
   expect((await looksOf(page, portrait)).shown).toBe('3000×4000');
+  // No reduced-scale decode lands near 2048 px: decoded larger, then scaled down the rest of the way.
+  const odd = await halvesPicture(page, 4600, 3450);
   await page.getByTestId('image-picker').setInputFiles([
     { name: 'wide.jpg', mimeType: 'image/jpeg', buffer: landscape },
     { name: 'upright.jpg', mimeType: 'image/jpeg', buffer: portrait },
+    { name: 'odd.jpg', mimeType: 'image/jpeg', buffer: odd },
   ]);
-  await page.getByRole('button', { name: '发送（2 张）' }).click();
-  await expect(page.getByRole('dialog').getByText('成功 2 张')).toBeVisible({ timeout: 40_000 });
+  await page.getByRole('button', { name: '发送（3 张）' }).click();
+  await expect(page.getByRole('dialog').getByText('成功 3 张')).toBeVisible({ timeout: 40_000 });
 
   const photos = await received(request, frame.device_id);
   const looks = [];
   for (const photo of photos)
     looks.push(await looksOf(page, await receivedBytes(request, frame.device_id, photo.id)));
   // The turn is in the pixels, with no Exif turn left to apply: every viewer shows it the same way.
+  // A 4000 px photo decodes at half its size, 2000 px, kept as it is.
   expect(looks).toEqual([
+    { shown: '2000×1500', stored: '2000×1500', quarters: ['red', 'blue', 'red', 'blue'] },
+    { shown: '1500×2000', stored: '1500×2000', quarters: ['red', 'red', 'blue', 'blue'] },
     { shown: '2048×1536', stored: '2048×1536', quarters: ['red', 'blue', 'red', 'blue'] },
-    { shown: '1536×2048', stored: '1536×2048', quarters: ['red', 'red', 'blue', 'blue'] },
   ]);
 });
 

@@ -49,8 +49,9 @@ export interface Closeness {
 }
 
 export interface QualityRun {
-  readonly width: number;
-  readonly height: number;
+  /** Each output's size, "width×height". */
+  readonly oursSize: string;
+  readonly librarySize: string;
   readonly ours: Closeness;
   readonly library: Closeness;
   /** Time taken by the reference downscale (not part of either side's time). */

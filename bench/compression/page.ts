@@ -112,8 +112,7 @@ async function pixelsOf(image: Blob): Promise<ImageData> {
  * The reference: the photo's decoded pixels downscaled with a Lanczos-3 filter (pica, in plain
  * JavaScript and WebAssembly, not through the browser's own scaler that both sides use).
  */
-async function referenceOf(image: Blob, width: number, height: number): Promise<ImageData> {
-  const source = await pixelsOf(image);
+async function referenceOf(source: ImageData, width: number, height: number): Promise<ImageData> {
   const pixels = new ArrayBuffer(width * height * 4);
   await pica({ features: ['js', 'wasm'] }).resizeBuffer({
     src: source.data,
@@ -277,20 +276,18 @@ window.compressionBench = {
     const oursPixels = await pixelsOf(ours.output);
     await ours.done();
     const libraryPixels = await pixelsOf(await compressTheirs(name, blob, type));
-    const { width, height } = oursPixels;
-    if (libraryPixels.width !== width || libraryPixels.height !== height) {
-      throw new Error(
-        `${name}: ours is ${width}×${height}, the library's ${libraryPixels.width}×${libraryPixels.height}`,
-      );
-    }
+    // Each output against the reference at its own size: ours may keep a reduced-scale decode a few
+    // percent under the limit (4000 px photos give 2000, the library 2048).
     const start = performance.now();
-    const reference = await referenceOf(blob, width, height);
+    const source = await pixelsOf(blob);
+    const oursReference = await referenceOf(source, oursPixels.width, oursPixels.height);
+    const libraryReference = await referenceOf(source, libraryPixels.width, libraryPixels.height);
     const referenceMs = performance.now() - start;
     return {
-      width,
-      height,
-      ours: closeness(oursPixels, reference),
-      library: closeness(libraryPixels, reference),
+      oursSize: `${oursPixels.width}×${oursPixels.height}`,
+      librarySize: `${libraryPixels.width}×${libraryPixels.height}`,
+      ours: closeness(oursPixels, oursReference),
+      library: closeness(libraryPixels, libraryReference),
       referenceMs,
     };
   },

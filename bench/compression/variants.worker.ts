@@ -3,7 +3,7 @@ import {
   compressImageBlob,
   decodePicture,
   fitWithin,
-  smoothingFor,
+  pictureCanvas,
 } from '../../src/platform/channels/imageops/compress-pipeline';
 import { withOrientation } from './fixtures';
 
@@ -50,14 +50,9 @@ async function stages(blob: Blob): Promise<StageTimes> {
   probe.getImageData(0, 0, 1, 1);
   const decode = lap();
   const decoded = `${picture.source.width}×${picture.source.height}`;
-  const target = fitWithin(picture, 2048);
-  const canvas = new OffscreenCanvas(target.width, target.height);
-  const context = canvas.getContext('2d', { alpha: false })!;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, target.width, target.height);
-  context.imageSmoothingQuality = smoothingFor(picture.source, target);
-  context.drawImage(picture.source, 0, 0, target.width, target.height);
-  context.getImageData(0, 0, 1, 1);
+  const canvas = pictureCanvas(picture, fitWithin(picture, 2048));
+  // A copy of one pixel makes a deferred draw happen now (a handed-over picture has nothing to draw).
+  new OffscreenCanvas(1, 1).getContext('2d')!.drawImage(canvas, 0, 0, 1, 1);
   picture.close();
   const resample = lap();
   await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
