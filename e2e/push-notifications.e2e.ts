@@ -70,7 +70,10 @@ test('an unknown action or a tap on a frame the user does not have opens nothing
 }) => {
   const { account } = await signedInOwner(page, request, '卧室相框');
   expect(await sendPush(request, account.email, 'class_invite', '「卧室相框」')).toBe(1);
+  // A push arriving while another is routed is dropped: the next one waits until the frames were read.
+  const framesRead = page.waitForResponse((response) => response.url().endsWith('/api/v1/bindings/mine'));
   expect(await sendPush(request, account.email, 'photo_delivered', '照片已送达「别人家的相框」')).toBe(1);
+  await framesRead;
   expect(await sendPush(request, account.email, 'device_transferred', '小红 申请加入「卧室相框」')).toBe(1);
   await expect(page.getByRole('heading', { name: '相框', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '传图记录' })).toHaveCount(0);
