@@ -40,16 +40,25 @@ test('a code that is not a frame code is refused and scanning goes on', async ({
     await expectHomeShell(page);
     await openScanner(page);
 
-    const pill = page.getByText('无效的设备二维码');
-    await expect(pill).toBeVisible({ timeout: 15_000 });
     // After the pause the scanner looks again (briefly: it sees the same code at once) and refuses it again.
-    const refusedAt = Date.now();
-    await page.waitForFunction(() => document.body.innerText.includes('正在扫描...'), undefined, {
-      polling: 'raf',
-      timeout: 6_000,
-    });
-    expect(Date.now() - refusedAt).toBeGreaterThan(2_000);
-    await expect(pill).toBeVisible({ timeout: 5_000 });
+    // Timed in the page frame by frame: the test's own delays under load would shorten the pause it sees.
+    const pauseMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const started = performance.now();
+          let refusedAt: number | null = null;
+          const look = (now: number) => {
+            const text = document.body.innerText;
+            if (refusedAt === null && text.includes('无效的设备二维码')) refusedAt = now;
+            else if (refusedAt !== null && text.includes('正在扫描...')) return resolve(now - refusedAt);
+            if (now - started > 25_000) return reject(new Error(`no refusal and look again: ${text}`));
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+    expect(pauseMs).toBeGreaterThan(2_000);
+    await expect(page.getByText('无效的设备二维码')).toBeVisible({ timeout: 5_000 });
   } finally {
     await filmed.close();
   }
