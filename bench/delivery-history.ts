@@ -1,8 +1,7 @@
 import { loadavg } from 'node:os';
-import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../sim/core/state';
-import { launchChromium, median, startServedClient } from './support';
+import { median, runAloneWithClient } from './support';
 
 const RECORDS = 60_000;
 const RUNS = 5;
@@ -154,13 +153,4 @@ export async function benchDeliveryHistory(browser: Browser, origin: string): Pr
   return usable <= BUDGET_USABLE_MS && longest <= BUDGET_LONGEST_TASK_MS;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { sim, origin } = await startServedClient();
-  const browser = await launchChromium();
-  try {
-    if (!(await benchDeliveryHistory(browser, origin))) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await sim.close();
-  }
-}
+await runAloneWithClient(import.meta.url, benchDeliveryHistory);

@@ -10,12 +10,12 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { FirstScreen, GridVariant, LibraryGridBenchApi, ScrollRun } from './library-grid/api';
-import { launchChromium, median, serveBenchPage, startServedClient } from './support';
+import { median, runAloneWithClient, serveBenchPage } from './support';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const PAGE_DIR = join(HERE, 'library-grid');
@@ -243,13 +243,4 @@ export async function benchLibraryGrid(browser: Browser, service: string): Promi
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { sim, origin } = await startServedClient();
-  const browser = await launchChromium();
-  try {
-    if (!(await benchLibraryGrid(browser, origin))) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await sim.close();
-  }
-}
+await runAloneWithClient(import.meta.url, benchLibraryGrid);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
@@ -20,6 +20,25 @@ export async function startServedClient(): Promise<{ sim: SimServer; origin: str
   const sim = createSimServer({ staticDir: 'dist', quiet: true, port: 0, testRoutes: true });
   const origin = await sim.listen();
   return { sim, origin };
+}
+
+/**
+ * Runs a benchmark of the built client when its own module is the script started (`npx tsx bench/x.ts`
+ * after `npm run build`); a missed budget fails the run.
+ */
+export async function runAloneWithClient(
+  moduleUrl: string,
+  bench: (browser: Browser, origin: string) => Promise<boolean>,
+): Promise<void> {
+  if (moduleUrl !== pathToFileURL(process.argv[1] ?? '').href) return;
+  const { sim, origin } = await startServedClient();
+  const browser = await launchChromium();
+  try {
+    if (!(await bench(browser, origin))) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -77,6 +77,9 @@ describe('WorkerImageFetcher', () => {
     expect((await fetcher.fetch({ url: 'https://svc/b' })).url).toBe('blob:here/https://svc/b');
     expect(inPlace).toEqual(['https://svc/a', 'https://svc/b']);
     expect(workers).toHaveLength(1);
+    // The failed worker answers the load it lost after all: the URL it made is freed, not kept.
+    workers[0].answer({ id: 1, ok: true, url: 'blob:worker/late', bytes: 9 });
+    expect(workers[0].sent.at(-1)).toEqual({ kind: 'revoke', url: 'blob:worker/late' });
   });
 
   it('loads in place where no worker can be made', async () => {

@@ -83,7 +83,11 @@ export class WorkerImageFetcher {
 
   private settle(worker: ImageFetchWorker, response: ImageFetchResponse): void {
     const call = this.pending.get(response.id);
-    if (!call) return;
+    if (!call) {
+      // A load handed to the calling thread after a failure, answered after all: nobody takes its URL.
+      if (response.ok) worker.postMessage({ kind: 'revoke', url: response.url });
+      return;
+    }
     this.pending.delete(response.id);
     if (!response.ok) {
       call.reject(new Error(response.message));

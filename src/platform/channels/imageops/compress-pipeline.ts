@@ -62,7 +62,7 @@ export function smoothingFor(from: ImageSize, to: ImageSize): ImageSmoothingQual
  * percent would cost a pass over the whole picture (about 45 ms on 12 MP) for a size difference no frame
  * shows, and the decoder's scaling is the cleaner downscale of the two.
  */
-export const KEEP_DECODED_FROM = 0.97;
+const KEEP_DECODED_FROM = 0.97;
 
 /**
  * The JPEG decode scale n/8: one whose long edge lands within 3 % under `maxEdge`, kept as the output
