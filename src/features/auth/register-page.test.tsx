@@ -83,6 +83,8 @@ describe('RegisterPage', () => {
 
     await userEvent.setup().click(screen.getByRole('button', { name: '没有账号？注册一个' }));
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/register']);
+    // The page clears the error when it is shown, which is after its code has loaded.
+    await screen.findByRole('heading', { name: '注册' });
     act(() => navigator.pop());
 
     expect(fake.store.getState().error).toBeNull();

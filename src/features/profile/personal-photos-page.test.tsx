@@ -198,7 +198,7 @@ describe('PersonalPhotosPage', () => {
     click('推送到相框（2）');
     fireEvent.click(await screen.findByText('客厅'));
     await settle();
-    expect(screen.getByText('推送提示')).toBeInTheDocument();
+    expect(await screen.findByText('推送提示')).toBeInTheDocument();
     expect(screen.getByText('其中 1 张曾推送过相框，相框不会重复显示，是否继续？')).toBeInTheDocument();
     click('继续推送');
     await settle();
@@ -214,7 +214,7 @@ describe('PersonalPhotosPage', () => {
     click('选择');
     fireEvent.click(tile('a.jpg'));
     click('删除');
-    expect(screen.getByText('删除个人照片')).toBeInTheDocument();
+    expect(await screen.findByText('删除个人照片')).toBeInTheDocument();
     expect(
       screen.getByText('将从个人照片中删除这张照片；班级里的照片不受影响，已推送到相框的照片也不受影响。'),
     ).toBeInTheDocument();

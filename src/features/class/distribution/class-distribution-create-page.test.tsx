@@ -134,7 +134,7 @@ describe('uploading a distribution', () => {
     expect(screen.getByRole('button', { name: '选择照片' })).toBeDisabled();
 
     await click('返回');
-    expect(screen.getByText('确认退出？')).toBeInTheDocument();
+    expect(await screen.findByText('确认退出？')).toBeInTheDocument();
     await click('留在此页');
     expect(pageNames()).toEqual(['create']);
     release();
