@@ -74,13 +74,34 @@ describe('the settings screen', () => {
 });
 
 describe('deleting the account', () => {
-  async function confirmDeletion(deleteAccount: () => Promise<void>) {
+  async function askDeletion(deleteAccount: () => Promise<void>) {
     const view = renderProfile(null, { deleteAccount });
     view.push({ name: '/settings/account', build: () => <AccountSettingsPage /> });
     fireEvent.click(await screen.findByText('注销账号'));
-    fireEvent.click(await screen.findByRole('button', { name: '确认注销' }));
+    await screen.findByRole('button', { name: '确认注销' });
     return view;
   }
+
+  async function confirmDeletion(deleteAccount: () => Promise<void>) {
+    const view = await askDeletion(deleteAccount);
+    fireEvent.click(screen.getByRole('button', { name: '确认注销' }));
+    return view;
+  }
+
+  it.each([
+    ['cancelled', '取消'],
+    ['closed by tapping outside', null],
+  ])('sends nothing and keeps the user signed in when the dialog is %s', async (_name, button) => {
+    const deleteAccount = vi.fn(async () => undefined);
+    const view = await askDeletion(deleteAccount);
+    if (button) fireEvent.click(screen.getByRole('button', { name: button }));
+    else fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => undefined);
+    expect(deleteAccount).not.toHaveBeenCalled();
+    expect(view.prefs.getString('user_token')).toBe('token-1');
+    expect(view.pageNames()).toEqual(['/settings/account']);
+  });
 
   it.each([
     ['the server text', refusal(409, { error: '请先转让你管理的相框' }), '请先转让你管理的相框'],
@@ -92,9 +113,11 @@ describe('deleting the account', () => {
     expect(view.prefs.getString('user_token')).toBe('token-1');
   });
 
-  it('signs out after the account is gone', async () => {
-    const view = await confirmDeletion(async () => undefined);
+  it('deletes the account once confirmed, then signs out', async () => {
+    const deleteAccount = vi.fn(async () => undefined);
+    const view = await confirmDeletion(deleteAccount);
     await waitFor(() => expect(view.snackMessage()).toBe('账号已注销'));
+    expect(deleteAccount).toHaveBeenCalledTimes(1);
     expect(view.pageNames()).toEqual([]);
     expect(view.prefs.getString('user_cache')).toBeNull();
   });

@@ -330,6 +330,23 @@ describe('ClassActionController', () => {
     expect(controller.busy).toBe(false);
   });
 
+  it.each([
+    ['approveApplicant', 'approveClassApplicant', 'rejectClassApplicant'],
+    ['rejectApplicant', 'rejectClassApplicant', 'approveClassApplicant'],
+  ] as const)('%s sends %s for the class and user, never %s', async (action, sent, other) => {
+    const requests = {
+      approveClassApplicant: vi.fn<ApiService['approveClassApplicant']>(ok),
+      rejectClassApplicant: vi.fn<ApiService['rejectClassApplicant']>(ok),
+    };
+    const controller = new ClassActionController(
+      () => requests as Partial<ApiService> as ApiService,
+      recordingHolders([]),
+    );
+    expect(await controller[action]('c1', 'u2')).toBeNull();
+    expect(requests[sent].mock.calls).toEqual([['c1', 'u2']]);
+    expect(requests[other]).not.toHaveBeenCalled();
+  });
+
   it('answers the server text, and is busy while the call runs', async () => {
     const sent = deferred();
     const api: Partial<ApiService> = { approveClassApplicant: () => sent.promise };

@@ -1,0 +1,36 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiService } from '../../shared/api/api-service';
+import { ClassApplicant } from '../../shared/models/class-members';
+import { renderFrames } from '../device/list/frames-test-support';
+import { ClassApplicantsPage } from './class-applicants-page';
+
+describe('ClassApplicantsPage', () => {
+  it.each([
+    ['同意', 'approveClassApplicant', 'rejectClassApplicant', '已同意，小红 已成为班级成员'],
+    ['拒绝', 'rejectClassApplicant', 'approveClassApplicant', '已拒绝'],
+  ] as const)('"%s" sends %s for that applicant, never %s', async (button, sent, other, snack) => {
+    const requests = {
+      approveClassApplicant: vi.fn<ApiService['approveClassApplicant']>(async () => {}),
+      rejectClassApplicant: vi.fn<ApiService['rejectClassApplicant']>(async () => {}),
+    };
+    const view = renderFrames(null, {
+      fetchClassApplicants: async () => [
+        new ClassApplicant({ userId: 'u1', displayName: '小明' }),
+        new ClassApplicant({ userId: 'u2', displayName: '小红' }),
+      ],
+      fetchClassAutoApprove: async () => false,
+      fetchMyClasses: async () => [],
+      ...requests,
+    });
+    view.push({ name: 'applicants', build: () => <ClassApplicantsPage classId="c1" /> });
+
+    const card = (await screen.findByText('小红')).closest<HTMLElement>('[data-testid="applicant-card"]')!;
+    fireEvent.click(within(card).getByRole('button', { name: button }));
+
+    await waitFor(() => expect(view.snackMessage()).not.toBeNull());
+    expect(requests[sent].mock.calls).toEqual([['c1', 'u2']]);
+    expect(requests[other]).not.toHaveBeenCalled();
+    expect(view.snackMessage()).toBe(snack);
+  });
+});

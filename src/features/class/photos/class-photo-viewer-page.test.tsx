@@ -1,0 +1,47 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { givePhoneSizedElements } from '../../../test/phone-sized-elements';
+import { override } from '../../../core/container/container';
+import { MemoryPhotoSaver, photoSaverProvider } from '../../../platform/gallery/photo-saver';
+import { ClassPhoto } from '../../../shared/models/class-photo';
+import { renderFrames } from '../../device/list/frames-test-support';
+import { openClassPhotoViewer } from './open-class-photo-viewer';
+
+// Swiper takes arrow keys only while its box is on screen.
+givePhoneSizedElements();
+
+describe('ClassPhotoViewerPage', () => {
+  it('"保存到手机" saves the photo swiped to, not the one first opened', async () => {
+    const photos = ['a', 'b'].map(
+      (id) => new ClassPhoto({ id, fileName: `${id}.jpg`, fileUrl: `/media/${id}` }),
+    );
+    const read: string[] = [];
+    const saver = new MemoryPhotoSaver();
+    const view = renderFrames(
+      null,
+      {
+        fetchMyClassPhoto: async (_classId: string, id: string) => photos.find((p) => p.id === id)!,
+        fetchPhotoBytes: async (url: string) => {
+          read.push(url);
+          return new Uint8Array([0xff, 0xd8, 0xff]);
+        },
+      },
+      undefined,
+      [override(photoSaverProvider, saver)],
+    );
+    openClassPhotoViewer(view.navigator, {
+      classId: 'c1',
+      photos,
+      items: photos.map((p) => ({ id: p.id, title: p.fileName, imageUrl: '', fileUrl: '' })),
+      index: 0,
+    });
+    await screen.findByTestId('photo-viewer');
+    fireEvent.keyDown(document, { key: 'ArrowRight', keyCode: 39 });
+    await waitFor(() => expect(screen.getByTestId('viewer-position')).toHaveTextContent('2 / 2'));
+    fireEvent.click(screen.getByRole('button', { name: '保存到手机' }));
+
+    await waitFor(() => expect(view.snackMessage()).toBe('已保存 1 张到手机相册'));
+    expect(read).toEqual(['/media/b']);
+    expect(saver.saved.map((s) => s.fileName)).toEqual(['b.jpg']);
+  });
+});
