@@ -31,14 +31,15 @@ export class InlineImageChecker implements ImageChecker {
   }
 }
 
-/** One long-lived worker; a worker that fails answers its calls in place and is replaced next time. */
+/**
+ * One long-lived worker. Where none can be started the check runs in place; a worker that fails
+ * refuses the photos it was checking (its failure is no verdict that they can be sent) and is
+ * replaced next time.
+ */
 export class WorkerImageChecker implements ImageChecker {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { file: Blob; resolve: (problem: ImageProblem | null | Promise<ImageProblem | null>) => void }
-  >();
+  private readonly pending = new Map<number, (problem: ImageProblem | null) => void>();
   private readonly fallback = new InlineImageChecker();
 
   check(file: Blob): Promise<ImageProblem | null> {
@@ -46,7 +47,7 @@ export class WorkerImageChecker implements ImageChecker {
     if (bySize) return Promise.resolve(bySize);
     return new Promise((resolve) => {
       const id = this.nextId++;
-      this.pending.set(id, { file, resolve });
+      this.pending.set(id, resolve);
       try {
         this.running().postMessage({ id, file } satisfies CheckRequest);
       } catch {
@@ -60,9 +61,9 @@ export class WorkerImageChecker implements ImageChecker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./image-check.worker.ts', import.meta.url), { type: 'module' });
     worker.addEventListener('message', (event: MessageEvent<CheckResponse>) => {
-      const call = this.pending.get(event.data.id);
+      const resolve = this.pending.get(event.data.id);
       this.pending.delete(event.data.id);
-      call?.resolve(event.data.problem);
+      resolve?.(event.data.problem);
     });
     worker.addEventListener('error', () => {
       if (this.worker !== worker) return;
@@ -70,7 +71,7 @@ export class WorkerImageChecker implements ImageChecker {
       worker.terminate();
       const calls = [...this.pending.values()];
       this.pending.clear();
-      for (const call of calls) call.resolve(this.fallback.check(call.file));
+      for (const resolve of calls) resolve('undecodable');
     });
     this.worker = worker;
     return worker;

@@ -1,7 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InlineImageChecker, type ImageChecker } from '../../platform/image-check/image-checker';
 import { User } from '../models/user';
+import { OUTBOX_FOLDER } from '../transfer/outbox-store';
 import { AuthState } from './auth';
-import { LOCAL_FAILED_SIGNED_OUT, type TransferController, type TransferState } from './transfer';
+import {
+  LOCAL_FAILED_SIGNED_OUT,
+  TransferController,
+  type TransferControllerDeps,
+  type TransferState,
+} from './transfer';
 import { recordStates, sender, TransferFakes } from './transfer-test-support';
 
 const FRAME = 'frame-1';
@@ -13,6 +22,12 @@ async function batchOf(fakes: TransferFakes, names: string[]): Promise<TransferC
   for (const name of names) images.push(await fakes.addImage(name, name.endsWith('.png') ? 'png' : 'jpeg'));
   await controller.addImages(images);
   return controller;
+}
+
+/** A batch over the fakes whose image check is `checker` instead of the fakes' own. */
+function withChecker(fakes: TransferFakes, checker: ImageChecker): TransferController {
+  const { deps } = fakes.controller() as unknown as { deps: TransferControllerDeps };
+  return new TransferController({ ...deps, checker: () => checker });
 }
 
 const outcomes = (state: TransferState) =>
@@ -329,6 +344,60 @@ describe('TransferController batch', () => {
     expect(controller.state.allHandled).toBe(true);
   });
 
+  it('sends a photo of exactly 50 MB and refuses one a byte larger', async () => {
+    const fakes = new TransferFakes();
+    const jpeg = readFileSync(join(process.cwd(), 'src/test/fixtures/images/photo-33x17.jpg'));
+    const picked = [];
+    // A whole JPEG, padded after its end marker to the size (as some cameras append data).
+    for (const [name, size] of [
+      ['limit.jpg', 52_428_800],
+      ['over.jpg', 52_428_801],
+    ] as const) {
+      const file = `${OUTBOX_FOLDER}/${name}`;
+      await fakes.files.write(file, new Blob([jpeg, new Uint8Array(size - jpeg.length)]));
+      picked.push({ file, name });
+    }
+    const controller = withChecker(fakes, new InlineImageChecker());
+    await controller.addImages(picked);
+    expect(controller.state.items.map(({ name, unsendable, error }) => [name, unsendable, error])).toEqual([
+      ['limit.jpg', false, null],
+      ['over.jpg', true, '照片超过 50 MB，无法发送'],
+    ]);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('decoder crashed'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no checker');
+      },
+    ],
+  ])('refuses a photo whose image check itself %s, and sends it to nobody', async (_how, fail) => {
+    const fakes = new TransferFakes();
+    fakes.localOutcomes.set('ok.jpg', false);
+    fakes.relayOutcomes.set('ok.jpg', false);
+    let calls = 0;
+    const controller = withChecker(fakes, {
+      check: () => (++calls === 2 ? fail() : Promise.resolve(null)),
+    });
+    await controller.addImages([await fakes.addImage('ok.jpg'), await fakes.addImage('bad.jpg')]);
+    expect(controller.state.items.map(({ name, unsendable, error }) => [name, unsendable, error])).toEqual([
+      ['ok.jpg', false, null],
+      ['bad.jpg', true, '图片无法解码，无法发送'],
+    ]);
+
+    // Every route is tried for the photo that passed: local, relay, queue; the refused one goes to none.
+    await controller.startTransfer(FRAME, LOCAL);
+    expect([
+      fakes.localUploads,
+      fakes.relaySends,
+      fakes.queueUploads.map(({ name }) => name),
+      fakes.compressCalls,
+      fakes.captionCalls.map(({ name }) => name),
+    ]).toEqual([['ok.jpg'], ['ok.jpg'], ['ok.jpg'], ['ok.jpg'], ['ok.jpg']]);
+  });
+
   it('counts a captioned non-JPEG original as not carrying its caption, and converts it otherwise', async () => {
     const fakes = new TransferFakes();
     const controller = await batchOf(fakes, ['a.jpg', 'b.png']);
@@ -430,6 +499,34 @@ describe('TransferController outbox', () => {
     const other = fakes.controller({ userId: sender.id, deviceId: 'frame-2' });
     await other.ready;
     expect(other.state.items).toEqual([]);
+  });
+
+  /** A batch with a photo the image check refused, run once, then read back by a new run of the app. */
+  async function restartedWithRefused(fakes: TransferFakes): Promise<TransferController> {
+    fakes.imageProblems.set('cut.jpg', 'truncated');
+    const first = fakes.controller(owner);
+    await first.addImages([await fakes.addImage('a.jpg'), await fakes.addImage('cut.jpg')]);
+    await first.startTransfer(FRAME);
+    await first.flushed();
+    const again = fakes.controller(owner);
+    await again.ready;
+    return again;
+  }
+
+  it('keeps a photo the image check refused, with its reason, across a restart', async () => {
+    const again = await restartedWithRefused(new TransferFakes());
+    expect(again.state.items.map(({ name, error }) => [name, error])).toEqual([
+      ['cut.jpg', '图片不完整（文件可能已损坏），无法发送'],
+    ]);
+  });
+
+  it('reads a refused photo back as refused: a run after the restart does not send it', async () => {
+    const fakes = new TransferFakes();
+    const again = await restartedWithRefused(fakes);
+    expect(again.state.items.map(({ name, unsendable }) => [name, unsendable])).toEqual([['cut.jpg', true]]);
+    fakes.relaySends.length = 0;
+    await again.startTransfer(FRAME);
+    expect([fakes.relaySends, fakes.queueUploads]).toEqual([[], []]);
   });
 
   it('leaves the outbox empty once every photo is sent or the batch is closed', async () => {

@@ -262,6 +262,15 @@ const DONE_MESSAGE = '传输完成';
 const LIBRARY_COPY_ATTEMPTS = 3;
 const LIBRARY_COPY_STEP_MS = 2000;
 
+/** The image check's verdict; a check that fails, at once or later, refuses the photo. */
+async function checkedProblem(checker: ImageChecker, file: Blob): Promise<ImageProblem | null> {
+  try {
+    return await checker.check(file);
+  } catch {
+    return 'undecodable';
+  }
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -417,7 +426,7 @@ export class TransferController {
     for (const image of images) {
       const totalBytes = await files.size(image.file);
       const jpeg = await isJpeg(image.file, files);
-      const problem = await checker.check(await files.read(image.file)).catch(() => 'undecodable' as const);
+      const problem = await checkedProblem(checker, await files.read(image.file));
       const item = new TransferItem({
         id: String(this._nextId++),
         key: this.newKey(),
