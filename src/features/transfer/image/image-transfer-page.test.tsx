@@ -360,6 +360,15 @@ describe('ImageTransferPage batch edits', () => {
     expect(sendButton()).toHaveTextContent('发送（1 张）');
   });
 
+  it('counts only the sendable photos on the send button when the image check refused one', async () => {
+    const fakes = new TransferFakes();
+    fakes.imageProblems.set('cut.jpg', 'truncated');
+    const app = await openPage({ fakes });
+    await pick(photo('a.jpg'), photo('cut.jpg'), photo('b.jpg'));
+    expect(app.controller.state.items.map((item) => item.unsendable)).toEqual([false, true, false]);
+    expect(sendButton()).toHaveTextContent('发送（2 张）');
+  });
+
   it('shows the reading of picked files and keeps a tick of originals made meanwhile', async () => {
     const fakes = new TransferFakes();
     const write = fakes.files.write.bind(fakes.files);
