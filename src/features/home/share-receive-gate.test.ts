@@ -1,6 +1,10 @@
+import type { UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../../platform/files/memory-file-system';
 import { FakeShareSource } from '../../platform/share/fake-share-source';
-import type { SharedMediaFile } from '../../platform/share/share-intent-source';
+import { ShareInbox } from '../../platform/share/share-inbox';
+import type { ShareIntentSource, SharedMediaFile } from '../../platform/share/share-intent-source';
+import { WebShareSource } from '../../platform/share/web-share-source';
 import { ShareReceiveGate, _isImage } from './share-receive-gate';
 
 const file = (path: string, kind: SharedMediaFile['kind'] = 'image', mimeType: string | null = null) => ({
@@ -9,8 +13,10 @@ const file = (path: string, kind: SharedMediaFile['kind'] = 'image', mimeType: s
   mimeType,
 });
 
-function gateWorld(signedIn = true) {
-  const source = new FakeShareSource();
+function gateWorld<S extends ShareIntentSource = FakeShareSource>(
+  signedIn = true,
+  source: S = new FakeShareSource() as unknown as S,
+) {
   let now = 1_000_000;
   const state = { signedIn };
   const handed: string[][] = [];
@@ -31,6 +37,27 @@ function gateWorld(signedIn = true) {
     prompts: () => prompts,
     advance: (ms: number) => (now += ms),
   };
+}
+
+/** An IndexedDB object store in memory: it lists entries in key order, as IndexedDB does. */
+function memoryStore(): UseStore {
+  const rows = new Map<string, unknown>();
+  const answer = (result: unknown) => {
+    const request: { result: unknown; onsuccess?: () => void } = { result };
+    queueMicrotask(() => request.onsuccess?.());
+    return request;
+  };
+  const keys = () => [...rows.keys()].sort();
+  const store = {
+    put: (value: unknown, key: string) => rows.set(key, value),
+    delete: (key: string) => rows.delete(key),
+    getAllKeys: () => answer(keys()),
+    getAll: () => answer(keys().map((key) => rows.get(key))),
+    get transaction() {
+      return answer(undefined);
+    },
+  };
+  return async (_mode, use) => use(store as unknown as IDBObjectStore);
 }
 
 describe('ShareReceiveGate', () => {
@@ -86,6 +113,36 @@ describe('ShareReceiveGate', () => {
     expect(w.handed).toEqual([['temporary/shared/1.jpg']]);
     w.gate._route();
     expect(w.handed).toHaveLength(1);
+  });
+
+  it('hands shares that waited through sign-in over oldest first, each in the order its files came', async () => {
+    // The worker keys shares with random ids, so the store's key order says nothing of their age.
+    const inbox = new ShareInbox(memoryStore());
+    const image = (name: string) => ({ name, type: 'image/jpeg', data: new Blob([name]) });
+    await inbox.put('a', { receivedAt: 3_000, files: [image('third.jpg')] });
+    await inbox.put('b', { receivedAt: 2_000, files: [image('second.jpg')] });
+    await inbox.put('c', { receivedAt: 1_000, files: [image('first-1.jpg'), image('first-2.jpg')] });
+    const files = new MemoryFileSystem();
+    let n = 0;
+    const w = gateWorld(
+      false,
+      new WebShareSource(
+        () => files,
+        Promise.resolve(),
+        inbox,
+        () => `n${++n}`,
+      ),
+    );
+
+    await w.gate.consumeInitial();
+    expect([w.prompts(), w.handed.length]).toEqual([1, 0]);
+    w.state.signedIn = true;
+    w.gate._route();
+
+    expect(w.handed).toHaveLength(1);
+    const shared = await Promise.all(w.handed[0].map(async (path) => (await files.read(path)).text()));
+    expect(shared).toEqual(['first-1.jpg', 'first-2.jpg', 'second.jpg', 'third.jpg']);
+    expect(await inbox.takeAll()).toEqual([]);
   });
 
   it('survives a failing launch share and stream errors, keeping one subscription', async () => {
