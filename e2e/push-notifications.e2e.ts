@@ -34,6 +34,28 @@ async function clickFirstNotification(): Promise<void> {
   scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
 }
 
+/**
+ * Counts the notifications the page has finished showing. Chromium drops a notification whose list is
+ * read while it is still being shown, so the worker's list is read only once this count says it is up.
+ */
+async function countShownNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown = window as unknown as { notificationsShown: number };
+    shown.notificationsShown = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (...args) {
+      await show.apply(this, args);
+      shown.notificationsShown++;
+    };
+  });
+}
+async function notificationsShown(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => (window as unknown as { notificationsShown: number }).notificationsShown === expected,
+    count,
+  );
+}
+
 /** A fresh account owning an offline frame, signed in with its push id reported. */
 async function signedInOwner(page: Page, request: APIRequestContext, frameName: string) {
   const account = newAccount('push');
@@ -42,6 +64,7 @@ async function signedInOwner(page: Page, request: APIRequestContext, frameName: 
   const token = await tokenOf(request, account);
   const frame = await newFrame(request, frameName, false);
   await redeem(request, token, frame.friend_code);
+  await countShownNotifications(page);
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
@@ -94,6 +117,7 @@ test('with the app hidden, the service worker shows the notification and its cli
   await setHidden(page, true);
 
   await sendPush(request, account.email, 'photo_delivered', '照片已送达「厨房相框」');
+  await notificationsShown(page, 1);
   await expect
     .poll(() =>
       worker.evaluate(async () =>
@@ -127,6 +151,7 @@ test('a notification tapped while no app runs is routed when the app starts', as
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await setHidden(page, true);
   await sendPush(request, account.email, 'photo_delivered', '2 张照片已送达「阁楼相框」');
+  await notificationsShown(page, 1);
   await expect.poll(() => worker.evaluate(notificationCount)).toBe(1);
 
   await page.close();
