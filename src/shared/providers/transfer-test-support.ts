@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { MemoryBoxStore } from '../../platform/box/memory-box-store';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
-import type { ImageProblem } from '../../platform/image-check/image-checker';
+import type { ImageChecker, ImageProblem } from '../../platform/image-check/image-checker';
 import { User } from '../models/user';
 import { OUTBOX_FOLDER, OutboxStore, type BatchOwner } from '../transfer/outbox-store';
 import { AuthState } from './auth';
@@ -39,6 +39,8 @@ export class TransferFakes {
   readonly runLock = new RunLock();
   /** What the image check finds per file name (default nothing). */
   readonly imageProblems = new Map<string, ImageProblem>();
+  /** Replaces the check by name, when a test needs the real one or one that fails. */
+  checker: ImageChecker | null = null;
   private keys = 0;
   session: AuthState = new AuthState('loggedIn', sender, false, null);
 
@@ -120,10 +122,11 @@ export class TransferFakes {
       outbox: () => this.outbox,
       runLock: this.runLock,
       newKey: () => `key-${++this.keys}`,
-      checker: () => ({
-        check: async (file) =>
-          this.imageProblems.get(tagOf(new Uint8Array(await file.arrayBuffer()))) ?? null,
-      }),
+      checker: () =>
+        this.checker ?? {
+          check: async (file) =>
+            this.imageProblems.get(tagOf(new Uint8Array(await file.arrayBuffer()))) ?? null,
+        },
       files: () => this.files,
       session: () => this.session,
       compressor: () => ({

@@ -5,12 +5,7 @@ import { InlineImageChecker, type ImageChecker } from '../../platform/image-chec
 import { User } from '../models/user';
 import { OUTBOX_FOLDER } from '../transfer/outbox-store';
 import { AuthState } from './auth';
-import {
-  LOCAL_FAILED_SIGNED_OUT,
-  TransferController,
-  type TransferControllerDeps,
-  type TransferState,
-} from './transfer';
+import { LOCAL_FAILED_SIGNED_OUT, type TransferController, type TransferState } from './transfer';
 import { recordStates, sender, TransferFakes } from './transfer-test-support';
 
 const FRAME = 'frame-1';
@@ -26,8 +21,8 @@ async function batchOf(fakes: TransferFakes, names: string[]): Promise<TransferC
 
 /** A batch over the fakes whose image check is `checker` instead of the fakes' own. */
 function withChecker(fakes: TransferFakes, checker: ImageChecker): TransferController {
-  const { deps } = fakes.controller() as unknown as { deps: TransferControllerDeps };
-  return new TransferController({ ...deps, checker: () => checker });
+  fakes.checker = checker;
+  return fakes.controller();
 }
 
 const outcomes = (state: TransferState) =>
