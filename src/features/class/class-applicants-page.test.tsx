@@ -33,4 +33,30 @@ describe('ClassApplicantsPage', () => {
     expect(requests[other]).not.toHaveBeenCalled();
     expect(view.snackMessage()).toBe(snack);
   });
+
+  it('holds the auto-approve switch while a change is saved, and reports only the change made', async () => {
+    let release!: () => void;
+    const setClassAutoApprove = vi.fn<ApiService['setClassAutoApprove']>(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    const view = renderFrames(null, {
+      fetchClassApplicants: async () => [],
+      fetchClassAutoApprove: async () => false,
+      fetchMyClasses: async () => [],
+      setClassAutoApprove,
+    });
+    view.push({ name: 'applicants', build: () => <ClassApplicantsPage classId="c1" /> });
+
+    const toggle = await screen.findByRole('switch', { name: '自动批准入班' });
+    await waitFor(() => expect(toggle).toBeEnabled());
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle).toBeDisabled());
+    fireEvent.click(toggle);
+    expect(setClassAutoApprove.mock.calls).toEqual([['c1', true]]);
+
+    release();
+    await waitFor(() => expect(toggle).toBeEnabled());
+    expect(toggle).toBeChecked();
+    expect(view.snackMessage()).toBe('已开启自动批准：凭码申请即成为班级成员');
+  });
 });

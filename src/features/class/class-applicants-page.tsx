@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { useIsMounted, useMessenger, useRoute } from '../../core/navigation';
 import type { ClassApplicant } from '../../shared/models/class-members';
@@ -40,8 +40,12 @@ export function ClassApplicantsPage({ classId }: { classId: string }) {
     if (!applicants.isLoading(classId)) void refresh();
   }, [applicants, classId, refresh]);
 
+  // The switch holds still while a change is saved: a second flip would be dropped, not saved.
+  const [saving, setSaving] = useState(false);
   const toggle = async (enabled: boolean) => {
+    setSaving(true);
     const error = await autoApprove.setEnabled(classId, enabled);
+    if (isMounted()) setSaving(false);
     if (!isShown()) return;
     showSnack(error ?? (enabled ? '已开启自动批准：凭码申请即成为班级成员' : '已关闭自动批准：需人工审核'));
   };
@@ -104,7 +108,7 @@ export function ClassApplicantsPage({ classId }: { classId: string }) {
             </Box>
             <StyledSwitch
               checked={setting.data ?? false}
-              disabled={setting.isFetching}
+              disabled={setting.isFetching || saving}
               onChange={(event) => void toggle(event.target.checked)}
               slotProps={{ input: { 'aria-label': AUTO_APPROVE_TITLE } }}
             />
