@@ -14,13 +14,14 @@ import axios, {
 } from 'axios';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { _asMap } from './readers';
-import { InsecureOriginFailure } from './request-failure';
+import { InsecureOriginFailure, SessionEndedFailure } from './request-failure';
 import { INSECURE_ORIGIN_TEXT, isSecureOrigin } from './secure-origin';
 import type { AuthMode } from './request-options';
 import { timedAdapter } from './time-limits';
 import { describeRequest, joinUrl, toRequestFailure } from './to-request-failure';
+import { USER_TOKEN_KEY, UserSessions } from './user-session';
 
-export const USER_TOKEN_KEY = 'user_token';
+export { USER_TOKEN_KEY };
 export const USER_CACHE_KEY = 'user_cache';
 export const DEVICE_TOKEN_KEY = 'auth_token';
 export const DEVICE_REFRESH_TOKEN_KEY = 'refresh_token';
@@ -73,6 +74,8 @@ export interface AuthHeaderInterceptorOptions {
   readonly serviceBaseUrl: string;
   /** Makes the client for refreshes and retries (tests count its calls). */
   readonly refreshClient?: (baseURL: string) => AxiosInstance;
+  /** The user sessions (the container's one); counted from `prefs` when not given. */
+  readonly sessions?: UserSessions;
 }
 
 /** The outcome of one user-token refresh, shared by every 401 that waits for it. */
@@ -92,12 +95,10 @@ export class AuthHeaderInterceptor {
   private _refresh: RefreshInFlight | null = null;
   private _expiredAuthorization: string | null = null;
   /**
-   * The user session requests are sent in. It changes whenever a user token appears or goes (a
-   * sign-in, a sign-out, an expiry), but not when a token of the same session is replaced (a
-   * refresh, a password change). A request is retried only in the session it was sent in.
+   * The user sessions requests are sent in. A request is retried only in the session it was sent
+   * in, and a request made by work of a session that has ended is not sent at all.
    */
-  private _session = 0;
-  private _signedIn: boolean;
+  private readonly sessions: UserSessions;
   private readonly secure: boolean;
 
   constructor(options: AuthHeaderInterceptorOptions) {
@@ -108,14 +109,12 @@ export class AuthHeaderInterceptor {
     this.makeRefreshClient =
       options.refreshClient ??
       ((baseURL) => axios.create({ baseURL, adapter: timedAdapter({ connect: REFRESH_CONNECT_LIMIT_MS }) }));
-    this._signedIn = storedToken(this.prefs, USER_TOKEN_KEY) !== null;
-    this.prefs.subscribe((key) => {
-      if (key !== USER_TOKEN_KEY) return;
-      const signedIn = storedToken(this.prefs, USER_TOKEN_KEY) !== null;
-      if (signedIn === this._signedIn) return;
-      this._signedIn = signedIn;
-      this._session += 1;
-    });
+    this.sessions = options.sessions ?? new UserSessions(options.prefs);
+  }
+
+  /** The session now. */
+  private get _session(): number {
+    return this.sessions.id;
   }
 
   /** A user-token refresh is in flight. */
@@ -129,6 +128,8 @@ export class AuthHeaderInterceptor {
   }
 
   readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    // Work of a session that is over sends nothing more, to the service or anywhere else.
+    if (config.session?.ended) throw new SessionEndedFailure(describeRequest(config));
     const url = joinUrl(config.baseURL, config.url ?? '');
     if (!isServiceUrl(url, this.serviceBaseUrl)) return config;
     // Nothing goes to the service in the clear: not the token, not a password at sign-in.

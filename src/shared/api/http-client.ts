@@ -8,6 +8,7 @@ import { sessionExpiryProvider } from './session-expiry';
 import type { TimeLimits } from './request-options';
 import { timedAdapter } from './time-limits';
 import { toRequestFailure } from './to-request-failure';
+import { userSessionsProvider, type UserSessions } from './user-session';
 
 /** The shared client. Every failure it raises is a `RequestFailure`. */
 export type HttpClient = AxiosInstance;
@@ -20,6 +21,8 @@ export interface HttpClientOptions {
   readonly onSessionExpired: () => unknown;
   /** Replaces the refresh client (tests). */
   readonly refreshClient?: (baseURL: string) => AxiosInstance;
+  /** The user sessions; counted from `prefs` when not given. */
+  readonly sessions?: UserSessions;
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
@@ -33,6 +36,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     onSessionExpired: options.onSessionExpired,
     serviceBaseUrl: options.baseUrl,
     refreshClient: options.refreshClient,
+    sessions: options.sessions,
   });
   client.interceptors.request.use(interceptor.onRequest);
   // The one interceptor's failure hook; whatever it passes on leaves the client as a RequestFailure.
@@ -53,5 +57,6 @@ export const httpClientProvider: Provider<HttpClient> = provider(
       baseUrl: container.read(apiBaseUrlProvider),
       prefs: container.read(sharedPrefsProvider),
       onSessionExpired: container.read(sessionExpiryProvider).fire,
+      sessions: container.read(userSessionsProvider),
     }),
 );

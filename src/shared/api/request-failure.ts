@@ -69,3 +69,15 @@ export class InsecureOriginFailure extends RequestFailure {
     this.name = 'InsecureOriginFailure';
   }
 }
+
+/**
+ * A request of work whose user session has ended (a sign-out, an expiry, another sign-in), refused
+ * before it was sent. Its kind is `cancelled`: the work was called off, nothing failed; the work
+ * that made it stops without telling anyone.
+ */
+export class SessionEndedFailure extends RequestFailure {
+  constructor(request: FailedRequest) {
+    super({ kind: 'cancelled', request, message: `session ended: ${request.method} ${request.url}` });
+    this.name = 'SessionEndedFailure';
+  }
+}

@@ -3,6 +3,8 @@
  * survive from the request hook to the failure hook and into a retry.
  */
 
+import type { UserSession } from './user-session';
+
 /** The token kind a request was authorized with. */
 export type AuthMode = 'user' | 'device';
 
@@ -20,6 +22,8 @@ declare module 'axios' {
     auth_mode?: AuthMode;
     /** The user session a request authorized with the user token was sent in. */
     auth_session?: number;
+    /** The session of the work that made the request: it is not sent once that session has ended. */
+    session?: UserSession;
     /** Overrides the client's time limits for this request (for example a long download). */
     timeLimits?: TimeLimits;
   }
