@@ -18,7 +18,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
@@ -60,7 +60,7 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
   const isMounted = useIsMounted();
   const classPhotos = useHolder(myClassPhotosProvider);
   const info = useQuery(infoController.queryOptions(classId));
-  const photoList = useQuery(classPhotos.queryOptions(classId));
+  const photoList = useInfiniteQuery(classPhotos.queryOptions(classId));
   const applicantList = useQuery(applicants.queryOptions(classId));
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
@@ -152,7 +152,11 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
               <LinkedEntry
                 icon={PhotoLibraryOutlined}
                 label="我的班级照片"
-                trailing={myClassPhotosCountText(summary, photoList)}
+                trailing={myClassPhotosCountText(summary, {
+                  // A later page that failed leaves the count of the first one standing.
+                  isError: photoList.isError && !photoList.isFetchNextPageError,
+                  count: photoList.data?.count,
+                })}
                 open={links.openMyClassPhotos}
                 onOpen={(open) => void openThenRefresh(() => open(navigator, classId))}
               />
@@ -249,15 +253,15 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
 
 /**
  * The photo count beside "我的班级照片": the class information's own count when it carries one, else
- * "— 张" when the class photo list failed, else its length once loaded (nothing while it loads).
+ * "— 张" when the class photo list failed, else the list's count once loaded (nothing while it loads).
  */
 export function myClassPhotosCountText(
   summary: ClassSummary,
-  photos: { readonly isError: boolean; readonly data: readonly unknown[] | undefined },
+  photos: { readonly isError: boolean; readonly count: number | undefined },
 ): string | undefined {
   if (summary.myPhotoCount !== null) return `${summary.myPhotoCount} 张`;
   if (photos.isError) return '— 张';
-  return photos.data === undefined ? undefined : `${photos.data.length} 张`;
+  return photos.count === undefined ? undefined : `${photos.count} 张`;
 }
 
 /** An entry whose screen lives elsewhere: shown as not yet available until it is connected. */

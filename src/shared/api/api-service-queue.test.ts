@@ -147,6 +147,12 @@ describe('queue and library operations send', () => {
       { method: 'GET', url: '/api/v1/classes/c%201/photos/mine?offset=0&limit=200', body: null },
     ],
     [
+      'fetchMyClassPhotos, a later page',
+      (a) => a.fetchMyClassPhotos('c1', 400, 200),
+      [],
+      { method: 'GET', url: '/api/v1/classes/c1/photos/mine?offset=400&limit=200', body: null },
+    ],
+    [
       'fetchMyClassPhoto',
       (a) => a.fetchMyClassPhoto('c 1', 'i#1'),
       {},
@@ -307,7 +313,22 @@ describe('answers', () => {
   ])('photo lists from %s', async (_name, body, personal, mine) => {
     record(json(body));
     expect((await api().fetchPersonalPhotos()).map((p) => p.id)).toEqual(personal);
-    expect((await api().fetchMyClassPhotos('c1')).map((p) => p.id)).toEqual(mine);
+    expect((await api().fetchMyClassPhotos('c1')).photos.map((p) => p.id)).toEqual(mine);
+  });
+
+  it.each<[string, DefaultBodyType, number | null]>([
+    ['a number', { photos: [], total: 211 }, 211],
+    ['a decimal text', { photos: [], total: ' 211 ' }, 211],
+    ['a fraction, truncated', { photos: [], total: 211.9 }, 211],
+    ['zero', { photos: [], total: 0 }, 0],
+    ['no total', { photos: [{ id: 'a' }] }, null],
+    ['null', { photos: [], total: null }, null],
+    ['unparsable text', { photos: [], total: 'many' }, null],
+    ['a negative number', { photos: [], total: -1 }, null],
+    ['a bare list', [{ id: 'a' }], null],
+  ])('a class photo page reads its total from %s', async (_name, body, total) => {
+    record(json(body));
+    expect((await api().fetchMyClassPhotos('c1')).total).toBe(total);
   });
 
   it('maps a non-object answer to the defaults of save, one class photo and push', async () => {

@@ -7,7 +7,12 @@ import {
   ClassDistributionUploadResult,
 } from '../models/class-distribution';
 import { ClassApplicant, ClassMemberItem, ClassPreAdded } from '../models/class-members';
-import { ClassPhoto, MemberPhotoPushResult } from '../models/class-photo';
+import {
+  CLASS_PHOTO_PAGE_SIZE,
+  ClassPhoto,
+  ClassPhotoPage,
+  MemberPhotoPushResult,
+} from '../models/class-photo';
 import { ClassJoinResult, ClassPreview, ClassSummary } from '../models/class-summary';
 import { DeviceBinding } from '../models/device-binding';
 import { DeviceRequestItem } from '../models/device-request';
@@ -495,12 +500,18 @@ export class ApiService {
 
   // Class photos addressed to the user
 
-  /** The first 200; the answer's list may be the body itself, or under "photos" or "items". */
-  async fetchMyClassPhotos(classId: string): Promise<ClassPhoto[]> {
+  /** One page, newest first: `limit` photos from `offset` (the first page unless told otherwise). */
+  async fetchMyClassPhotos(
+    classId: string,
+    offset = 0,
+    limit = CLASS_PHOTO_PAGE_SIZE,
+    signal?: AbortSignal,
+  ): Promise<ClassPhotoPage> {
     const { data } = await this.http.get<unknown>(this.url(apiPath`/api/v1/classes/${classId}/photos/mine`), {
-      params: { offset: 0, limit: 200 },
+      params: { offset, limit },
+      signal,
     });
-    return _parseList(data, 'photos', (json) => ClassPhoto.fromJson(json), ['items']);
+    return ClassPhotoPage.fromJson(data);
   }
 
   async fetchMyClassPhoto(classId: string, itemId: string): Promise<ClassPhoto> {

@@ -1,4 +1,4 @@
-import { _asMap, asDate, asInt, firstPresent, textAt, textOf } from '../api/readers';
+import { _asMap, _parseList, asDate, asInt, firstPresent, textAt, textOf } from '../api/readers';
 import { DEFAULT_PHOTO_NAME } from './personal-photo';
 
 export interface ClassPhotoFields {
@@ -41,6 +41,41 @@ export class ClassPhoto implements ClassPhotoFields {
       createdAt: asDate(firstPresent(map, ['created_at', 'taken_at'])),
     });
   }
+}
+
+/** How many class photos one request asks for; the service answers at most this many. */
+export const CLASS_PHOTO_PAGE_SIZE = 200;
+
+/** One page of the user's class photos, with the count of all of them when the service gives it. */
+export class ClassPhotoPage {
+  readonly photos: readonly ClassPhoto[];
+  /** The count over all pages; null when the answer has none (or none that reads as a count). */
+  readonly total: number | null;
+
+  constructor(photos: readonly ClassPhoto[] = [], total: number | null = null) {
+    this.photos = Object.freeze([...photos]);
+    this.total = total;
+    Object.freeze(this);
+  }
+
+  /** The list may be the body itself, or under "photos" or "items". */
+  static fromJson(json: unknown): ClassPhotoPage {
+    const photos = _parseList(json, 'photos', (item) => ClassPhoto.fromJson(item), ['items']);
+    return new ClassPhotoPage(photos, countOf(_asMap(json)?.total));
+  }
+}
+
+/**
+ * Lenient like the other counts (numbers truncated, decimal texts parsed), but what reads as no
+ * number, or a negative one, is no count rather than 0: the screen then counts what it loaded.
+ */
+function countOf(value: unknown): number | null {
+  const readable =
+    typeof value === 'number'
+      ? Number.isFinite(value)
+      : typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value);
+  const count = readable ? asInt(value) : -1;
+  return count >= 0 ? count : null;
 }
 
 export interface MemberPhotoPushResultFields {

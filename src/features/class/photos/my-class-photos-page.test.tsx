@@ -1,10 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { givePhoneSizedElements } from '../../../test/phone-sized-elements';
 import { override } from '../../../core/container/container';
 import { MemoryPhotoSaver, photoSaverProvider } from '../../../platform/gallery/photo-saver';
 import type { ApiService } from '../../../shared/api/api-service';
-import { ClassPhoto, MemberPhotoPushResult } from '../../../shared/models/class-photo';
+import { ClassPhoto, ClassPhotoPage, MemberPhotoPushResult } from '../../../shared/models/class-photo';
 import { PersonalPhotoSaveResult } from '../../../shared/models/personal-photo';
 import { UserBinding } from '../../../shared/models/user-binding';
 import { ImageCache } from '../../../shared/utils/image-cache';
@@ -19,10 +19,57 @@ givePhoneSizedElements();
 const photo = (id: string, fields: Partial<ClassPhoto> = {}) =>
   new ClassPhoto({ id, fileName: `${id}.jpg`, fileUrl: `/media/${id}`, ...fields });
 
-function classService(initial: ClassPhoto[], changes: Partial<ApiService> = {}) {
+/** p1 (the newest) to pn; without addresses, so the viewer loads no pictures. */
+const manyPhotos = (count: number) =>
+  Array.from({ length: count }, (_, i) => photo(`p${i + 1}`, { fileUrl: '' }));
+
+/**
+ * The screen watches the grid's end; here the end comes near only when a test scrolls there, and
+ * only the watchers still watching hear it.
+ */
+class EndWatcher {
+  static watching = new Set<EndWatcher>();
+  private target: Element | null = null;
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    this.target = target;
+    EndWatcher.watching.add(this);
+  }
+  disconnect() {
+    EndWatcher.watching.delete(this);
+  }
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+  reach() {
+    const entry = { isIntersecting: true, target: this.target } as IntersectionObserverEntry;
+    this.report([entry], this as unknown as IntersectionObserver);
+  }
+}
+
+beforeEach(() => {
+  EndWatcher.watching.clear();
+  vi.stubGlobal('IntersectionObserver', EndWatcher);
+  return () => vi.unstubAllGlobals();
+});
+
+/** Scrolls the grid near its end (reported to every watcher at once, as a browser does). */
+function scrollToEnd() {
+  for (const watcher of [...EndWatcher.watching]) watcher.reach();
+}
+
+function classService(initial: ClassPhoto[], changes: Partial<ApiService> = {}, total: number | null = null) {
   const state = {
     photos: initial,
+    total,
     lists: 0,
+    /** "offset+limit" of each list request, in order. */
+    requests: [] as string[],
+    /** Offsets whose next request fails. */
+    failOnce: new Set<number>(),
+    /** Offsets whose requests wait until released. */
+    held: new Map<number, Promise<void>>(),
     deletes: [] as string[],
     pushes: [] as string[],
     saves: [] as string[],
@@ -30,9 +77,12 @@ function classService(initial: ClassPhoto[], changes: Partial<ApiService> = {}) 
   const api: Partial<ApiService> = {
     origin: 'https://api.test',
     resolveUrl: (text: string) => `https://api.test${text}`,
-    fetchMyClassPhotos: async () => {
+    fetchMyClassPhotos: async (_classId: string, offset = 0, limit = 200) => {
       state.lists++;
-      return [...state.photos];
+      state.requests.push(`${offset}+${limit}`);
+      await state.held.get(offset);
+      if (state.failOnce.delete(offset)) throw requestFailure(500, { error: '服务器忙' });
+      return new ClassPhotoPage(state.photos.slice(offset, offset + limit), state.total);
     },
     fetchMyClassPhoto: async (_classId: string, id: string) => photo(id),
     fetchPhotoBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]),
@@ -56,8 +106,14 @@ function classService(initial: ClassPhoto[], changes: Partial<ApiService> = {}) 
   return { state, api };
 }
 
-async function renderPage(photos: ClassPhoto[], changes: Partial<ApiService> = {}) {
-  const service = classService(photos, changes);
+async function renderPage(
+  photos: ClassPhoto[],
+  changes: Partial<ApiService> = {},
+  total: number | null = null,
+  before: (state: ReturnType<typeof classService>['state']) => void = () => {},
+) {
+  const service = classService(photos, changes, total);
+  before(service.state);
   const saver = new MemoryPhotoSaver();
   const cache = new ImageCache({
     loader: async () => new Blob([new Uint8Array(4)]),
@@ -169,6 +225,144 @@ describe('MyClassPhotosPage', () => {
     await settle();
     expect(snackMessage()).toBe(text);
     expect(screen.getByText('已选 1 张')).toBeInTheDocument();
+  });
+});
+
+describe('MyClassPhotosPage in pages of 200', () => {
+  // The pull library reads the page position of the pointer, which the test events do not carry.
+  const pull = () => {
+    const body = screen.getByTestId('refreshable-body');
+    for (const [type, pageY] of [
+      ['mousedown', 0],
+      ['mousemove', 300],
+      ['mouseup', 300],
+    ] as const) {
+      const event = new MouseEvent(type, { bubbles: true });
+      Object.defineProperty(event, 'pageY', { value: pageY });
+      fireEvent(body, event);
+    }
+  };
+
+  it('asks for offset 200, 400 and 600 only as the grid nears its end after a full page, once each', async () => {
+    let release!: () => void;
+    const { state } = await renderPage(manyPhotos(650), {}, 650, (setUp) =>
+      setUp.held.set(200, new Promise((resolve) => (release = resolve))),
+    );
+    expect(state.requests).toEqual(['0+200']);
+    expect(screen.getByText('共 650 张')).toBeInTheDocument();
+
+    scrollToEnd();
+    scrollToEnd();
+    expect(await screen.findByRole('progressbar', { name: '正在加载更多照片' })).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: '正在加载更多照片' })).toBeNull());
+    await settle();
+    expect(state.requests).toEqual(['0+200', '200+200']);
+
+    // A page answered at once is watched after just the same.
+    scrollToEnd();
+    await waitFor(() => expect(state.requests).toEqual(['0+200', '200+200', '400+200']));
+    await settle();
+    scrollToEnd();
+    await waitFor(() => expect(state.requests).toEqual(['0+200', '200+200', '400+200', '600+200']));
+    // 50 on that page: it was the last.
+    await settle();
+    scrollToEnd();
+    await settle();
+    expect(state.requests).toEqual(['0+200', '200+200', '400+200', '600+200']);
+  });
+
+  it('asks for no second page after a first one of 199', async () => {
+    const { state } = await renderPage(manyPhotos(199));
+    scrollToEnd();
+    await settle();
+    expect(state.requests).toEqual(['0+200']);
+    expect(screen.getByText('共 199 张')).toBeInTheDocument();
+  });
+
+  it.each<[string, number | null, string, string]>([
+    ["the service's total", 211, '共 211 张', '共 211 张'],
+    ['the photos loaded without one', null, '共 200 张', '共 211 张'],
+  ])('counts %s', async (_name, total, first, both) => {
+    const { state } = await renderPage(manyPhotos(211), {}, total);
+    expect(screen.getByText(first)).toBeInTheDocument();
+    scrollToEnd();
+    await waitFor(() => expect(state.requests).toEqual(['0+200', '200+200']));
+    expect(await screen.findByText(both)).toBeInTheDocument();
+  });
+
+  it('shows a photo once when the list moved between two pages and the next one answers it again', async () => {
+    const { state } = await renderPage(manyPhotos(211));
+    // A new photo arrived on top: offset 200 now starts with p200, already shown.
+    state.photos = [photo('new', { fileUrl: '' }), ...manyPhotos(211)];
+    scrollToEnd();
+    await waitFor(() => expect(state.requests).toEqual(['0+200', '200+200']));
+    expect(await screen.findByText('共 211 张')).toBeInTheDocument();
+    click('选择');
+    click('全选');
+    expect(await screen.findByText('已选 211 张')).toBeInTheDocument();
+  });
+
+  it('keeps the first 200 on screen when the next page fails, with a "重试" at the end', async () => {
+    let release!: () => void;
+    const { state } = await renderPage(manyPhotos(211), {}, 211, (setUp) => {
+      setUp.failOnce.add(200);
+      setUp.held.set(200, new Promise((resolve) => (release = resolve)));
+    });
+    scrollToEnd();
+    expect(await screen.findByRole('progressbar', { name: '正在加载更多照片' })).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('服务器忙')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'p1.jpg' })).toBeInTheDocument();
+    expect(screen.getByText('共 211 张')).toBeInTheDocument();
+    // Not asked again by itself.
+    scrollToEnd();
+    await settle();
+    expect(state.requests).toEqual(['0+200', '200+200']);
+
+    click('重试');
+    await waitFor(() => expect(screen.queryByText('服务器忙')).toBeNull());
+    expect(state.requests).toEqual(['0+200', '200+200', '200+200']);
+  });
+
+  it('a pull reloads from offset 0, as many pages as were shown', async () => {
+    const { state } = await renderPage(manyPhotos(211));
+    scrollToEnd();
+    expect(await screen.findByText('共 211 张')).toBeInTheDocument();
+    state.photos = manyPhotos(215);
+    pull();
+    expect(await screen.findByText('共 215 张')).toBeInTheDocument();
+    expect(state.requests).toEqual(['0+200', '200+200', '0+200', '200+200']);
+  });
+
+  it('a deletion reloads the pages from offset 0', async () => {
+    const { state } = await renderPage(manyPhotos(211));
+    scrollToEnd();
+    expect(await screen.findByText('共 211 张')).toBeInTheDocument();
+    fireEvent.click(
+      within(screen.getByRole('button', { name: 'p1.jpg' }).parentElement!).getByRole('button', {
+        name: '更多操作',
+      }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: /^删除/ }));
+    const dialog = (await screen.findByText('删除照片')).closest<HTMLElement>('[role="dialog"]')!;
+    fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
+    expect(await screen.findByText('共 210 张')).toBeInTheDocument();
+    // The deletion reloads the first page under a key of its own, then the screen its pages.
+    expect(state.requests).toEqual(['0+200', '200+200', '0+200', '0+200', '200+200']);
+  });
+
+  it('selects and opens every loaded photo, the second page too', async () => {
+    await renderPage(manyPhotos(211), {}, 211);
+    scrollToEnd();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: '正在加载更多照片' })).toBeNull());
+    await settle();
+    click('选择');
+    click('全选');
+    expect(await screen.findByText('已选 211 张')).toBeInTheDocument();
+    click('取消');
+    fireEvent.click(screen.getByRole('button', { name: 'p2.jpg' }));
+    expect(await screen.findByTestId('viewer-position')).toHaveTextContent('2 / 211');
   });
 });
 

@@ -12,7 +12,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useQuery } from '@tanstack/react-query';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useHolder, useWatch } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../../core/navigation';
@@ -21,6 +21,7 @@ import { apiServiceProvider } from '../../../shared/api/api-service';
 import type { ClassPhoto } from '../../../shared/models/class-photo';
 import { myClassPhotosProvider } from '../../../shared/providers/my-class-photos';
 import { SAVE_FAILED, photoLibraryActionProvider } from '../../../shared/providers/photo-library';
+import { friendlyError } from '../../../shared/utils/friendly-error';
 import { classPhotoImageUrl } from '../../../shared/utils/photo-address';
 import { showFramePickSheet } from '../../../shared/widgets/frame-pick-sheet';
 import { pushOutcomeText } from '../../../shared/widgets/library-texts';
@@ -33,6 +34,7 @@ import { usePhotoSelection } from '../../../shared/widgets/use-photo-selection';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { downloadClassPhotos, downloadResultText } from './class-photo-download';
 import { showClassPhotoSheet } from './class-photo-sheet';
+import { ClassPhotosGridEnd } from './class-photos-grid-end';
 import { openClassPhotoViewer } from './open-class-photo-viewer';
 
 export function MyClassPhotosPage({ classId }: { classId: string }) {
@@ -44,14 +46,18 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
-  const { data, error, isError, isFetching } = useQuery(controller.queryOptions(classId));
+  const list = useInfiniteQuery(controller.queryOptions(classId));
+  const { data, error, isError, isFetching, hasNextPage, isFetchNextPageError, fetchNextPage } = list;
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const photos = useMemo(() => data ?? [], [data]);
+  const photos = useMemo(() => data?.photos ?? [], [data]);
   const picked = usePhotoSelection(photos);
   const { selecting, selection } = picked;
 
   const refresh = useCallback(() => controller.refresh(classId), [controller, classId]);
+  // A load already running is joined, never doubled; a refresh recounts the pages itself.
+  const loadNextPage = useCallback(() => void fetchNextPage({ cancelRefetch: false }), [fetchNextPage]);
+  const canLoadMore = hasNextPage && !isFetching && !isFetchNextPageError;
 
   useEffect(() => {
     if (!controller.isLoading(classId)) void refresh();
@@ -84,8 +90,11 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     const binding = await showFramePickSheet(chosen.length);
     if (!binding) return;
     const outcome = await actions.pushClassPhotosToDevice(classId, binding.deviceId, chosen);
-    // The photos that did not go stay selected for another try.
-    if (outcome.pushed > 0) picked.update((current) => without(current, outcome.pushedIds));
+    if (outcome.pushed > 0) {
+      await refresh();
+      // The photos that did not go stay selected for another try.
+      picked.update((current) => without(current, outcome.pushedIds));
+    }
     snack(pushOutcomeText(outcome, binding.deviceName));
   };
 
@@ -101,6 +110,8 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     });
     if (!confirmed) return;
     const outcome = await actions.deleteMyClassPhotos(classId, chosen);
+    // The actions reload the first page alone; the pages shown load again from the first.
+    if (outcome.deleted > 0) await refresh();
     if (!isMounted()) return;
     // What was not removed stays selected.
     picked.update((current) =>
@@ -151,7 +162,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
 
   const body = (
     <PhotoLibraryBody
-      list={{ data, error, isError, isFetching }}
+      list={{ data: data?.photos, error, isError, isFetching }}
       onRetry={() => void refresh()}
       emptyTitle="暂无归属我的班级照片"
       emptyMessage="客服分发给你后，照片会出现在这里"
@@ -165,9 +176,15 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
           onMore={openTileMenu}
           scrollElement={scrollRef}
           footer={
-            <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ px: 2, pb: 2 }}>
-              共 {photos.length} 张
-            </Typography>
+            <ClassPhotosGridEnd
+              scrollElement={scrollRef}
+              loadMore={canLoadMore ? loadNextPage : null}
+              loadedAt={list.dataUpdatedAt}
+              loading={list.isFetchingNextPage}
+              failure={isFetchNextPageError ? friendlyError(error) : null}
+              onRetry={loadNextPage}
+              count={data?.count ?? photos.length}
+            />
           }
         />
       </RefreshableBody>
