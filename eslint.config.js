@@ -11,7 +11,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/out',
-      '.stryker-tmp',
+      '.stryker-tmp*',
       'reports/mutation',
     ],
   },
