@@ -70,3 +70,6 @@ export const userSessionsProvider = provider(
   'userSessionsProvider',
   (container) => new UserSessions(container.read(sharedPrefsProvider)),
 );
+
+/** A session that never ends, for work that belongs to no user's session (benchmarks). */
+export const UNENDING_SESSION: UserSession = Object.freeze({ id: -1, ended: false });

@@ -6,6 +6,7 @@ import {
   imagePickerProvider,
   type PickedImageFile,
 } from '../../platform/picker/image-picker';
+import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService, type SendProgress, type UploadFile } from '../api/api-service';
 import { RequestFailure } from '../api/request-failure';
 import {
@@ -22,6 +23,7 @@ import {
 import { mergeSelectedPhotos, multiImagePickerProvider } from './distribution-selection';
 import { queryClientProvider } from './query-client';
 import { distributionKeys, photoKeys } from './query-keys';
+import { sharedPrefsProvider } from './shared-prefs';
 
 const CLASS = 'c1';
 const JOB = 'j1';
@@ -48,11 +50,14 @@ function deferred<T>() {
 
 function setUp(api: Partial<ApiService>) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  // Signed in, as a class administrator is.
+  const prefs = PreferencesStore.inMemory({ user_token: 'teacher' });
   const container = new Container([
     override(apiServiceProvider, api as ApiService),
     override(queryClientProvider, queryClient),
+    override(sharedPrefsProvider, prefs),
   ]);
-  return { container, queryClient };
+  return { container, queryClient, prefs };
 }
 
 const detailOf = (status: string, total = 0) =>
@@ -108,6 +113,17 @@ describe('job detail', () => {
     }
     expect(calls).toEqual(['fetch', 'fetch']);
     expect(detail.current()?.job.status).toBe('reviewing');
+  });
+
+  it('publishes no poll answer that comes after its session ended: it is the last user’s', async () => {
+    const answer = deferred<ClassDistributionDetail>();
+    const { container, prefs } = setUp({ fetchClassDistributionDetail: () => answer.promise });
+    const detail = container.read(classDistributionDetailProvider).of(CLASS, JOB);
+    const poll = detail.poll();
+    await prefs.remove('user_token');
+    answer.resolve(detailOf('reviewing', 5));
+    await poll;
+    expect(detail.current()).toBeUndefined();
   });
 
   it('keeps one controller per pair, compared by value', () => {
@@ -358,6 +374,80 @@ describe('uploading photos', () => {
     const { controller } = uploadServer((name) => (name === 'p0' ? new TypeError('unreadable') : offline()));
     const report = await controller.uploadPhotos(CLASS, JOB, files.slice(0, 3));
     expect([report.result, report.error, report.failures.size]).toEqual([null, '上传失败，请稍后重试', 3]);
+  });
+
+  describe('ends with the session it started in', () => {
+    const thirty: PickedImageFile[] = Array.from({ length: 30 }, (_, i) => ({
+      path: `picked/${i}/p${i}.jpg`,
+      data: new Blob([new Uint8Array(10)]),
+    }));
+
+    /**
+     * The teacher's upload of 30, during which the session ends as the 6th photo goes out; the
+     * photos in flight then come back as `inFlightAfterEnd` says.
+     */
+    async function uploadThroughEnd(
+      end: (prefs: PreferencesStore) => Promise<void>,
+      inFlightAfterEnd: 'answered' | 'refused',
+    ) {
+      const sent: string[] = [];
+      let ended = false;
+      const api: Partial<ApiService> = {
+        uploadClassDistributionPhotos: async (_c: string, _j: string, files: readonly UploadFile[]) => {
+          sent.push(files[0].path);
+          if (sent.length === 6) {
+            await end(setup.prefs);
+            ended = true;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          if (ended && inFlightAfterEnd === 'refused') throw refusal(401, { error: '请先登录' });
+          return new ClassDistributionUploadResult(1, 0);
+        },
+      };
+      const setup = setUp(api);
+      const events: string[] = [];
+      const report = await setup.container
+        .read(classDistributionActionProvider)
+        .uploadPhotos(CLASS, JOB, thirty, {
+          onStarted: (index) => events.push(`start ${index}`),
+          onDone: (index, outcome) => events.push(`done ${index} ${outcome.error ?? 'ok'}`),
+        });
+      return { sent, events, report };
+    }
+
+    it.each<[string, (prefs: PreferencesStore) => Promise<void>]>([
+      ['a sign-out', (prefs) => prefs.remove('user_token')],
+      [
+        'another user signing in',
+        async (prefs) => {
+          await prefs.remove('user_token');
+          await prefs.setString('user_token', 'parent');
+        },
+      ],
+    ])('after %s, no further photo goes: 6 of 30 sent, none failed', async (_name, end) => {
+      const { sent, events, report } = await uploadThroughEnd(end, 'answered');
+      expect(sent).toHaveLength(6);
+      expect(events.filter((event) => event.startsWith('start'))).toHaveLength(6);
+      expect(events.filter((event) => event.startsWith('done')).sort()).toEqual(
+        [0, 1, 2, 3, 4, 5].map((index) => `done ${index} ok`),
+      );
+      expect([report.ended, report.result?.uploaded, report.failures.size]).toEqual([true, 6, 0]);
+    });
+
+    it('reports no failure for the photos its end cut off in flight', async () => {
+      const { sent, events, report } = await uploadThroughEnd(
+        (prefs) => prefs.remove('user_token'),
+        'refused',
+      );
+      expect(sent).toHaveLength(6);
+      // Photos 0–2 were answered before the end; 3–5 were in flight when it came.
+      expect(events.filter((event) => event.startsWith('done')).sort()).toEqual([
+        'done 0 ok',
+        'done 1 ok',
+        'done 2 ok',
+      ]);
+      expect([report.ended, report.result?.uploaded, report.failures.size]).toEqual([true, 3, 0]);
+    });
   });
 });
 

@@ -9,6 +9,8 @@ import { provider } from '../../core/container/container';
 import type { PickedImageFile } from '../../platform/picker/image-picker';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { isRequestFailure } from '../api/request-failure';
+import { inSession } from '../api/session-requests';
+import { UNENDING_SESSION, userSessionsProvider, type UserSession } from '../api/user-session';
 import {
   ClassDistributionUploadResult,
   type ClassDistributionDetail,
@@ -76,6 +78,7 @@ export class ClassDistributionDetailController {
     readonly jobId: string,
     private readonly queryClient: QueryClient,
     private readonly api: Api,
+    private readonly session: () => UserSession,
   ) {}
 
   get queryKey() {
@@ -105,16 +108,18 @@ export class ClassDistributionDetailController {
 
   /**
    * Fetches silently: a success is published at once as the new value, a failure is ignored. An
-   * answer overtaken by a value stored after the poll started (a refresh after a change) is dropped.
+   * answer overtaken by a value stored after the poll started (a refresh after a change) is dropped,
+   * and so is one that comes after `session` ended: it is the last user's, not the next one's.
    */
-  async poll(): Promise<void> {
+  async poll(session: UserSession = this.session()): Promise<void> {
     const started = Date.now();
     let detail: ClassDistributionDetail;
     try {
-      detail = await this.build();
+      detail = await inSession(this.api(), session).fetchClassDistributionDetail(this.classId, this.jobId);
     } catch {
       return;
     }
+    if (session.ended) return;
     const updatedAt = this.queryClient.getQueryState(this.queryKey)?.dataUpdatedAt ?? 0;
     if (updatedAt > started) return;
     this.queryClient.setQueryData(this.queryKey, detail);
@@ -128,13 +133,20 @@ export class ClassDistributionDetailFamily {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
+    private readonly session: () => UserSession,
   ) {}
 
   of(classId: string, jobId: string): ClassDistributionDetailController {
     const key = JSON.stringify([classId, jobId]);
     let member = this.members.get(key);
     if (!member) {
-      member = new ClassDistributionDetailController(classId, jobId, this.queryClient, this.api);
+      member = new ClassDistributionDetailController(
+        classId,
+        jobId,
+        this.queryClient,
+        this.api,
+        this.session,
+      );
       this.members.set(key, member);
     }
     return member;
@@ -160,6 +172,11 @@ export interface DistributionUploadReport {
   readonly error: string | null;
   /** The photos that failed, by index, with their texts. */
   readonly failures: ReadonlyMap<number, string>;
+  /**
+   * The run stopped because its session ended: photos not sent then are neither done nor failed,
+   * and nobody is told (the next user of the phone has nothing to do with them).
+   */
+  readonly ended: boolean;
 }
 
 function uploadFailureText(error: unknown): string {
@@ -179,6 +196,8 @@ export class ClassDistributionActionController {
     private readonly queryClient: QueryClient,
     private readonly api: Api,
     private readonly concurrency = DISTRIBUTION_UPLOAD_CONCURRENCY,
+    /** The user session now: work takes it when it starts. */
+    private readonly session: () => UserSession = () => UNENDING_SESSION,
   ) {}
 
   get busy(): boolean {
@@ -186,10 +205,13 @@ export class ClassDistributionActionController {
   }
 
   /** The new job, or the text of the failure. A job without an id counts as a failure. */
-  createJob(classId: string): Promise<[ClassDistributionJob | null, string | null]> {
+  createJob(
+    classId: string,
+    session: UserSession = this.session(),
+  ): Promise<[ClassDistributionJob | null, string | null]> {
     return this._busy(async () => {
       try {
-        const job = await this.api().createClassDistribution(classId);
+        const job = await inSession(this.api(), session).createClassDistribution(classId);
         void invalidateAfterChange(this.queryClient, {
           queryKey: distributionKeys.list(classId),
           exact: true,
@@ -203,27 +225,30 @@ export class ClassDistributionActionController {
 
   /**
    * Uploads the photos into the job, each in its own request, a few at a time. Every photo's
-   * outcome is kept on that photo: one that fails does not stop the others.
+   * outcome is kept on that photo: one that fails does not stop the others. The run belongs to
+   * `session`: once it ends, no further photo goes, under whatever account is signed in by then.
    */
   uploadPhotos(
     classId: string,
     jobId: string,
     files: readonly PickedImageFile[],
     listener: PhotoUploadListener = {},
+    session: UserSession = this.session(),
   ): Promise<DistributionUploadReport> {
     return this._busy(async () => {
+      const api = inSession(this.api(), session);
       let uploaded = 0;
       let skipped = 0;
       let answered = 0;
       const failures = new Map<number, string>();
       let next = 0;
       const worker = async () => {
-        while (next < files.length) {
+        while (next < files.length && !session.ended) {
           const index = next++;
           listener.onStarted?.(index);
           let outcome: PhotoUploadOutcome;
           try {
-            const result = await this.api().uploadClassDistributionPhotos(
+            const result = await api.uploadClassDistributionPhotos(
               classId,
               jobId,
               [files[index]],
@@ -234,6 +259,8 @@ export class ClassDistributionActionController {
             answered++;
             outcome = { result, error: null };
           } catch (error) {
+            // Refused or cut off by the end of its session: the photo was not sent, and nothing failed.
+            if (session.ended) break;
             outcome = { result: null, error: uploadFailureText(error) };
             failures.set(index, outcome.error);
           }
@@ -241,10 +268,16 @@ export class ClassDistributionActionController {
         }
       };
       await Promise.all(Array.from({ length: Math.min(this.concurrency, files.length) }, worker));
+      const ended = session.ended;
       if (answered === 0 && files.length > 0) {
-        return { result: null, error: failures.get(Math.min(...failures.keys())) ?? UPLOAD_FAILED, failures };
+        return {
+          result: null,
+          error: failures.get(Math.min(...failures.keys())) ?? UPLOAD_FAILED,
+          failures,
+          ended,
+        };
       }
-      return { result: new ClassDistributionUploadResult(uploaded, skipped), error: null, failures };
+      return { result: new ClassDistributionUploadResult(uploaded, skipped), error: null, failures, ended };
     });
   }
 
@@ -321,15 +354,20 @@ export const classDistributionsProvider = provider(
 export const classDistributionDetailProvider = provider(
   'classDistributionDetailProvider',
   (container) =>
-    new ClassDistributionDetailFamily(container.read(queryClientProvider), () =>
-      container.read(apiServiceProvider),
+    new ClassDistributionDetailFamily(
+      container.read(queryClientProvider),
+      () => container.read(apiServiceProvider),
+      () => container.read(userSessionsProvider).current(),
     ),
 );
 
 export const classDistributionActionProvider = provider(
   'classDistributionActionProvider',
   (container) =>
-    new ClassDistributionActionController(container.read(queryClientProvider), () =>
-      container.read(apiServiceProvider),
+    new ClassDistributionActionController(
+      container.read(queryClientProvider),
+      () => container.read(apiServiceProvider),
+      DISTRIBUTION_UPLOAD_CONCURRENCY,
+      () => container.read(userSessionsProvider).current(),
     ),
 );

@@ -12,6 +12,7 @@ import {
   ClassDistributionJob,
   ClassDistributionUploadResult,
 } from '../../../shared/models/class-distribution';
+import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
 import { ClassDistributionCreatePage } from './class-distribution-create-page';
 
@@ -205,6 +206,40 @@ describe('uploading a distribution', () => {
     expect(view.snackMessage()).toBe(text);
     expect(view.state.uploads).toEqual([]);
     expect(screen.getByRole('button', { name: '开始分发' })).toBeEnabled();
+  });
+
+  it('stops when its session ends mid-upload, and says nothing to the next user', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { state, snackMessage, pageNames, container } = setUp([photos('p', 5)], { hold });
+    await settle();
+    await click('选择照片');
+    await click('开始分发');
+    expect(state.uploads).toHaveLength(3);
+    // Another user signs in on the phone while three photos are in flight.
+    await container.read(sharedPrefsProvider).setString('user_token', 'parent');
+    release();
+    await settle();
+    expect(state.uploads).toEqual([['p0.jpg'], ['p1.jpg'], ['p2.jpg']]);
+    expect(tileStates()).toEqual(['uploaded', 'uploaded', 'uploaded', 'waiting', 'waiting']);
+    expect([snackMessage(), pageNames()]).toEqual([null, ['create']]);
+  });
+
+  it('uploads nothing into a job whose session ended while it was created', async () => {
+    const view = setUp(
+      [photos('p', 2)],
+      {},
+      {
+        createClassDistribution: async () => {
+          await view.container.read(sharedPrefsProvider).setString('user_token', 'parent');
+          return new ClassDistributionJob({ id: 'job1', status: 'in_progress' });
+        },
+      },
+    );
+    await settle();
+    await click('选择照片');
+    await click('开始分发');
+    expect([view.state.uploads, view.snackMessage(), view.pageNames()]).toEqual([[], null, ['create']]);
   });
 
   it('reports the failure when no photo got through, keeping the selection', async () => {

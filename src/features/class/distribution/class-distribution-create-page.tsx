@@ -2,7 +2,7 @@
  * "新建分发任务": picks up to 200 photos, creates a job and uploads them into it, with a mark per
  * photo and the overall progress. A photo that failed stays selected with its error; "重试上传"
  * sends what the service does not have yet, into the same job. Leaving mid-upload asks first; the
- * upload goes on in the background.
+ * upload goes on in the background until the user's session ends.
  */
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -22,6 +22,7 @@ import { useHolder } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
 import { RouteContext } from '../../../core/navigation/route-context';
 import type { PickedImageFile } from '../../../platform/picker/image-picker';
+import { userSessionsProvider } from '../../../shared/api/user-session';
 import type { ClassDistributionJob } from '../../../shared/models/class-distribution';
 import {
   CREATE_JOB_FAILED,
@@ -53,6 +54,7 @@ export const PICK_FAILED_TEXT = '选择照片失败，请重试';
 export function ClassDistributionCreatePage({ classId }: { classId: string }) {
   const actions = useHolder(classDistributionActionProvider);
   const pickImages = useHolder(multiImagePickerProvider);
+  const sessions = useHolder(userSessionsProvider);
   const navigator = useNavigator();
   const messenger = useMessenger();
   const route = useRef(useRoute()).current;
@@ -101,6 +103,8 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
 
   const start = async () => {
     if (busy.current.uploading || selected.current.length === 0) return;
+    // The run belongs to the session it starts in, also in the background: it ends with it, silently.
+    const session = sessions.current();
     busy.current.uploading = true;
     setUploading(true);
     const files = photosToSend(selected.current, states);
@@ -117,8 +121,8 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
 
     let target = job;
     if (target === null) {
-      const [created, error] = await actions.createJob(classId);
-      if (!isMounted()) return finishRun();
+      const [created, error] = await actions.createJob(classId, session);
+      if (!isMounted() || session.ended) return finishRun();
       if (created === null || created.id === '') {
         finishRun();
         snack(error ?? CREATE_JOB_FAILED);
@@ -131,15 +135,22 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
     const update = (path: string, state: PhotoUploadState) => {
       if (isMounted()) setStates((current) => withState(current, path, state));
     };
-    const report = await actions.uploadPhotos(classId, target.id, files, {
-      onStarted: (index) => update(files[index].path, { kind: 'uploading', fraction: 0 }),
-      onProgress: (index, sent, total) => {
-        if (total > 0) update(files[index].path, { kind: 'uploading', fraction: Math.min(1, sent / total) });
+    const report = await actions.uploadPhotos(
+      classId,
+      target.id,
+      files,
+      {
+        onStarted: (index) => update(files[index].path, { kind: 'uploading', fraction: 0 }),
+        onProgress: (index, sent, total) => {
+          if (total > 0)
+            update(files[index].path, { kind: 'uploading', fraction: Math.min(1, sent / total) });
+        },
+        onDone: (index, outcome) => update(files[index].path, outcomeState(outcome)),
       },
-      onDone: (index, outcome) => update(files[index].path, outcomeState(outcome)),
-    });
+      session,
+    );
     finishRun();
-    if (!isMounted()) return;
+    if (!isMounted() || report.ended) return;
 
     if (report.result === null) {
       snack(report.error ?? UPLOAD_FAILED);

@@ -19,6 +19,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useHolder, useWatch } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
 import { apiServiceProvider } from '../../../shared/api/api-service';
+import { userSessionsProvider } from '../../../shared/api/user-session';
 import type {
   ClassDistributionDetail,
   ClassDistributionJob,
@@ -67,7 +68,9 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   const detailQuery = useQuery(controller.queryOptions());
   const detail = detailQuery.data;
   const [finishing, setFinishing] = useState(false);
-  const cycle = useMemo(() => new DetailPollingCycle(controller), [controller]);
+  // Polls for the session the page was opened in, and for no other.
+  const sessions = useHolder(userSessionsProvider);
+  const cycle = useMemo(() => new DetailPollingCycle(controller, sessions.current()), [controller, sessions]);
 
   // The first look after the first frame, then on every change of the value; stopped on leaving.
   useEffect(() => () => cycle.close(), [cycle]);

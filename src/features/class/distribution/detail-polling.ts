@@ -1,7 +1,9 @@
 /**
  * The polling cycle of an open job: every 2 seconds while the job needs it, never two fetches at
- * once, none while the screen completes or cancels the job, and none after the screen closed.
+ * once, none while the screen completes or cancels the job, and none after the screen closed or
+ * the session it was opened in ended.
  */
+import type { UserSession } from '../../../shared/api/user-session';
 import type { ClassDistributionDetail } from '../../../shared/models/class-distribution';
 
 export const DETAIL_POLL_INTERVAL_MS = 2000;
@@ -9,8 +11,8 @@ export const DETAIL_POLL_INTERVAL_MS = 2000;
 export interface PolledDetail {
   /** The holder's current value, if any. */
   current(): ClassDistributionDetail | undefined;
-  /** A silent fetch that publishes its answer and swallows failures. */
-  poll(): Promise<void>;
+  /** A silent fetch for `session`'s work that publishes its answer and swallows failures. */
+  poll(session: UserSession): Promise<void>;
 }
 
 export class DetailPollingCycle {
@@ -21,6 +23,8 @@ export class DetailPollingCycle {
 
   constructor(
     private readonly detail: PolledDetail,
+    /** The session the screen was opened in: its end stops the cycle for good. */
+    private readonly session: UserSession,
     private readonly intervalMs = DETAIL_POLL_INTERVAL_MS,
   ) {}
 
@@ -34,7 +38,7 @@ export class DetailPollingCycle {
     if (!job) return;
     if (!job.needsPolling) {
       this.stop();
-    } else if (this.timer === null && !this.closed && !this.finishing) {
+    } else if (this.timer === null && !this.closed && !this.finishing && !this.session.ended) {
       this.timer = setInterval(() => void this.tick(), this.intervalMs);
     }
   }
@@ -58,6 +62,7 @@ export class DetailPollingCycle {
   }
 
   private async tick(): Promise<void> {
+    if (this.session.ended) this.close();
     if (this.closed || this.fetching || this.finishing) return;
     if (!this.detail.current()?.job.needsPolling) {
       this.stop();
@@ -65,7 +70,7 @@ export class DetailPollingCycle {
     }
     this.fetching = true;
     try {
-      await this.detail.poll();
+      await this.detail.poll(this.session);
     } finally {
       this.fetching = false;
     }
