@@ -1,13 +1,13 @@
 import type { ClassStore } from './classes';
-import { DEMO_CLASS_ID } from './demo-class';
+import { DEMO_CLASS_ID, STAR_CLASS_ID } from './demo-class';
 import type { UserStore } from './users';
 
 /** The seeded classes; ids and invite codes are fixed so the README can name them. */
 export const DEMO_CLASSES = {
   /** Administered by the demo user; the family account is a member; it has a finished distribution. */
   sunshine: { id: DEMO_CLASS_ID, inviteCode: 'SUN32CLS' },
-  /** Administered by the family account; the demo user is a member. */
-  star: { id: 'class_star_1_1', inviteCode: 'STAR11CL' },
+  /** Administered by the family account; the demo user is a member, with 211 class photos. */
+  star: { id: STAR_CLASS_ID, inviteCode: 'STAR11CL' },
 } as const;
 
 // Parents who only appear in the demo classes; they have no password and cannot sign in.

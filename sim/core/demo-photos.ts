@@ -52,3 +52,22 @@ export function demoClassPhoto(options: DemoPhotoOptions = {}): Buffer {
   if (options.failRecognition) photo = withJpegComment(photo, 'recognize: fail');
   return photo;
 }
+
+const drawnForSeries = new Map<string, readonly Buffer[]>();
+
+/**
+ * `count` photos of the same people, told apart by a comment each ("photo 1", …). Encoding is slow:
+ * one picture per backdrop is drawn, once per run.
+ */
+export function demoClassPhotoSeries(count: number, faces: readonly string[]): Buffer[] {
+  const key = faces.join(',');
+  let drawn = drawnForSeries.get(key);
+  if (!drawn) {
+    drawn = BACKDROPS.map((_, seed) => demoClassPhoto({ faces, seed }));
+    drawnForSeries.set(key, drawn);
+  }
+  const pictures = drawn;
+  return Array.from({ length: count }, (_, i) =>
+    withJpegComment(pictures[i % pictures.length], `photo ${i + 1}`),
+  );
+}
