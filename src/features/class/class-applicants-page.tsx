@@ -12,7 +12,7 @@ import type { ClassApplicant } from '../../shared/models/class-members';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classApplicantsProvider, classAutoApproveProvider } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { EmptyHint, formatDateTime, SectionTitle } from '../../shared/widgets/common';
+import { cardListSx, EmptyHint, formatDateTime, SectionTitle } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
@@ -75,7 +75,7 @@ export function ClassApplicantsPage({ classId }: { classId: string }) {
     );
   } else {
     section = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+      <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
         {list.data.map((applicant, index) => (
           <li key={applicant.userId || `applicant-${index}`}>
             <ApplicantCard

@@ -39,7 +39,7 @@ import {
   type PendingClassJoin,
 } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { CountBadge, EmptyHint, formatDateTime, RoleBadge } from '../../shared/widgets/common';
+import { cardListSx, CountBadge, EmptyHint, formatDateTime, RoleBadge } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
@@ -159,7 +159,7 @@ export function ClassListPage() {
   } else {
     body = (
       <RefreshableBody onRefresh={refresh}>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.25, pb: 3 }}>
+        <Box component="ul" sx={{ ...cardListSx, gap: 1.25, pb: 3 }}>
           {data.map((entry, index) => (
             <li key={entry.id || `class-${index}`}>
               <ClassCard summary={entry} onOpen={() => void _openDetail(entry.id)} />

@@ -12,7 +12,7 @@ import { authControllerProvider } from '../../shared/providers/auth';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classInfoProvider, classMembersProvider } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { RoleBadge } from '../../shared/widgets/common';
+import { cardListSx, RoleBadge } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
@@ -74,7 +74,7 @@ export function ClassMembersPage({ classId }: { classId: string }) {
   } else {
     body = (
       <RefreshableBody onRefresh={refresh}>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+        <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
           {list.data.map((member, index) => (
             <li key={member.userId || `member-${index}`}>
               <Card

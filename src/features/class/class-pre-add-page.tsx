@@ -14,7 +14,7 @@ import type { ClassPreAdded } from '../../shared/models/class-members';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classPreAddedProvider } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { EmptyHint, formatDateTime, SectionTitle } from '../../shared/widgets/common';
+import { cardListSx, EmptyHint, formatDateTime, SectionTitle } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { InlineLoadError, InlineLoading } from './class-widgets';
@@ -91,7 +91,7 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
     );
   } else {
     section = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+      <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
         {list.data.map((entry, index) => (
           <li key={entry.id || `pre-added-${index}`}>
             <Card

@@ -15,7 +15,7 @@ import type { ClassMemberItem } from '../../shared/models/class-members';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classMembersProvider } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { EmptyHint, SectionTitle } from '../../shared/widgets/common';
+import { cardListSx, EmptyHint, SectionTitle } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
@@ -90,11 +90,7 @@ export function ClassTransferPage({ classId }: { classId: string }) {
             />
           </Box>
         ) : (
-          <Box
-            component="ul"
-            role="radiogroup"
-            sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}
-          >
+          <Box component="ul" role="radiogroup" sx={{ ...cardListSx, gap: 1 }}>
             {candidates.map((member, index) => {
               const chosen = member.userId === chosenId;
               return (

@@ -23,7 +23,7 @@ import {
   reactionReadCursorProvider,
 } from '../../shared/providers/reactions';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { EmptyHint, SectionTitle } from '../../shared/widgets/common';
+import { cardListSx, EmptyHint, SectionTitle } from '../../shared/widgets/common';
 import { Centred, LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
@@ -88,7 +88,7 @@ export function FamilyTimelinePage() {
         {days.map((day) => (
           <Box component="section" key={day.label} sx={{ '& + &': { mt: 1 } }}>
             <SectionTitle text={day.label} />
-            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+            <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
               {day.items.map((item) => (
                 <li key={item.key}>
                   {item.kind === 'reaction' ? (

@@ -50,6 +50,18 @@ export function SectionTitle({ text }: { text: string }) {
   );
 }
 
+/**
+ * A plain list of cards in one column as wide as the screen. A grid column would otherwise grow to
+ * its widest card, so a long name would push every card's badge and chevron off the screen.
+ */
+export const cardListSx = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+} as const;
+
 export interface RoleBadgeProps {
   label: string;
   /** Administrators (of a frame or a class) are highlighted. */

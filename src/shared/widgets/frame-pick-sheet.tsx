@@ -14,6 +14,7 @@ import { BindingStatus } from '../models/binding';
 import type { UserBinding } from '../models/user-binding';
 import { myBindingsProvider } from '../providers/devices';
 import { initialOf } from '../utils/initial-of';
+import { cardListSx } from './common';
 
 /** The chosen binding, or nothing when the sheet was dismissed or cancelled. */
 export function showFramePickSheet(count: number): Promise<UserBinding | undefined> {
@@ -48,7 +49,7 @@ export function FramePickSheet({
     );
   } else {
     body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
+      <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
         {active.map((binding) => (
           <li key={binding.id || binding.deviceId}>
             <Card variant="outlined">
