@@ -125,6 +125,8 @@ export function PersonalPhotosPage() {
       if (!go) return;
     }
     const outcome = await actions.pushPersonalPhotosToDevice(binding.deviceId, chosen);
+    // Stopped by the end of its session: the next user hears nothing of it.
+    if (outcome.ended) return;
     // The photos that did not go stay selected for another try.
     if (outcome.pushed > 0) picked.update((current) => without(current, outcome.pushedIds));
     messenger.showSnackBar({ message: pushOutcomeText(outcome, binding.deviceName) });
@@ -143,7 +145,7 @@ export function PersonalPhotosPage() {
     });
     if (!confirmed) return;
     const outcome = await actions.deletePersonalPhotos(chosen);
-    if (!isMounted()) return;
+    if (!isMounted() || outcome.ended) return;
     // What was not deleted stays selected.
     picked.update((current) =>
       without(

@@ -8,6 +8,8 @@ import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-q
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
+import { inSession } from '../api/session-requests';
+import { userSessionsProvider, type UserSession } from '../api/user-session';
 import type { ClassPhoto } from '../models/class-photo';
 import type { PersonalPhoto, PersonalPhotoSaveResult } from '../models/personal-photo';
 import { friendlyActionError } from '../utils/friendly-error';
@@ -87,8 +89,16 @@ export class PersonalPhotosController {
   }
 }
 
+/**
+ * Set on an outcome when the action stopped because the session it started in ended: there is
+ * nobody to tell, and the next user of the phone has nothing to do with it.
+ */
+export interface EndedWithSession {
+  readonly ended?: true;
+}
+
 /** The outcome of a push: how many photos went, how many did not, and a text when none went. */
-export interface PushOutcome {
+export interface PushOutcome extends EndedWithSession {
   readonly pushed: number;
   readonly failed: number;
   readonly message: string | null;
@@ -97,15 +107,17 @@ export interface PushOutcome {
 }
 
 /** The outcome of a delete: the first `deleted` photos given are gone; a text when one failed. */
-export interface DeleteOutcome {
+export interface DeleteOutcome extends EndedWithSession {
   readonly deleted: number;
   readonly message: string | null;
 }
 
-export interface SaveOutcome {
+export interface SaveOutcome extends EndedWithSession {
   readonly result: PersonalPhotoSaveResult | null;
   readonly message: string | null;
 }
+
+const ENDED = Object.freeze({ ended: true as const });
 
 interface PushedRecorder {
   markPushed(deviceId: string, photoIds: readonly string[]): Promise<void>;
@@ -123,6 +135,8 @@ export class PhotoLibraryActionController {
     private readonly personal: PersonalPhotosController,
     private readonly pushedPhotos: PushedRecorder,
     private readonly queryClient: QueryClient,
+    /** The user session now: each action takes it when it starts and stops when it ends. */
+    private readonly session: () => UserSession,
   ) {}
 
   get busy(): boolean {
@@ -130,9 +144,12 @@ export class PhotoLibraryActionController {
   }
 
   /** The photo's file bytes (its file address, else the one built from its id); null on any failure. */
-  async readPersonalPhotoBytes(photo: PersonalPhoto): Promise<Uint8Array | null> {
+  async readPersonalPhotoBytes(
+    photo: PersonalPhoto,
+    session: UserSession = this.session(),
+  ): Promise<Uint8Array | null> {
     try {
-      const api = this.api();
+      const api = inSession(this.api(), session);
       const url = photo.fileUrl || api.personalPhotoFileUrl(photo.id);
       if (url === '') return null;
       return await api.fetchPhotoBytes(url);
@@ -141,45 +158,63 @@ export class PhotoLibraryActionController {
     }
   }
 
-  /** The class photo's bytes, from the address the server gives for it now when it gives one. */
-  async readClassPhotoBytes(classId: string, photo: ClassPhoto): Promise<Uint8Array | null> {
+  /**
+   * The class photo's bytes, from the address the server gives for it now when it gives one; null
+   * on any failure, and once `session` has ended.
+   */
+  async readClassPhotoBytes(
+    classId: string,
+    photo: ClassPhoto,
+    session: UserSession = this.session(),
+  ): Promise<Uint8Array | null> {
+    const api = inSession(this.api(), session);
     let url = photo.fileUrl;
     try {
-      const fresh = await this.api().fetchMyClassPhoto(classId, photo.id);
+      const fresh = await api.fetchMyClassPhoto(classId, photo.id);
       if (fresh.fileUrl !== '') url = fresh.fileUrl;
     } catch {
       // The list's address serves.
     }
-    if (url === '') return null;
+    if (url === '' || session.ended) return null;
     try {
-      return await this.api().fetchPhotoBytes(url);
+      return await api.fetchPhotoBytes(url);
     } catch {
       return null;
     }
   }
 
-  /** Queues each photo for the frame, one after another; a photo that fails does not stop the rest. */
+  /**
+   * Queues each photo for the frame, one after another; a photo that fails does not stop the rest.
+   * The end of the session it started in stops it: the photos not sent yet count neither way.
+   */
   async pushPersonalPhotosToDevice(deviceId: string, photos: readonly PersonalPhoto[]): Promise<PushOutcome> {
     if (photos.length === 0) return { pushed: 0, failed: 0, message: SELECT_PHOTOS_FIRST, pushedIds: [] };
+    const session = this.session();
+    const api = inSession(this.api(), session);
     let pushed = 0;
     let failed = 0;
     const pushedIds: string[] = [];
     return this._busy(async () => {
       try {
         for (const photo of photos) {
-          const bytes = await this.readPersonalPhotoBytes(photo);
+          if (session.ended) break;
+          const bytes = await this.readPersonalPhotoBytes(photo, session);
+          if (session.ended) break;
           if (!bytes || bytes.length === 0) {
             failed++;
             continue;
           }
           try {
-            await this.api().pushPhotoBytesToDevice(bytes, deviceId, photo.fileName);
+            await api.pushPhotoBytesToDevice(bytes, deviceId, photo.fileName);
             pushed++;
             pushedIds.push(photo.id);
           } catch {
+            if (session.ended) break;
             failed++;
           }
         }
+        // The marks are the user's own: none go to whoever is signed in now.
+        if (session.ended) return { pushed, failed, message: null, pushedIds, ...ENDED };
         if (pushed > 0) {
           try {
             await this.pushedPhotos.markPushed(deviceId, pushedIds);
@@ -198,12 +233,17 @@ export class PhotoLibraryActionController {
   /** Copies class photos into the personal library, which loads again in the background. */
   async saveToPersonalPhotos(photos: readonly ClassPhoto[]): Promise<SaveOutcome> {
     if (photos.length === 0) return { result: null, message: SELECT_PHOTOS_FIRST };
+    const session = this.session();
     return this._busy(async () => {
       try {
-        const result = await this.api().savePersonalPhotos(photos.map((photo) => photo.id));
+        const result = await inSession(this.api(), session).savePersonalPhotos(
+          photos.map((photo) => photo.id),
+        );
+        if (session.ended) return { result, message: null, ...ENDED };
         void invalidateAfterChange(this.queryClient, { queryKey: photoKeys.personal });
         return { result, message: null };
       } catch (error) {
+        if (session.ended) return { result: null, message: null, ...ENDED };
         return { result: null, message: friendlyActionError(error, SAVE_FAILED) };
       }
     });
@@ -216,15 +256,19 @@ export class PhotoLibraryActionController {
     photos: readonly ClassPhoto[],
   ): Promise<PushOutcome> {
     if (photos.length === 0) return { pushed: 0, failed: 0, message: SELECT_PHOTOS_FIRST, pushedIds: [] };
+    const session = this.session();
     return this._busy(async () => {
       try {
         const ids = photos.map((photo) => photo.id);
-        const answer = await this.api().pushClassPhotos(classId, deviceId, ids);
-        if (answer.queued > 0) await this._reloadClassPhotos(classId);
+        const answer = await inSession(this.api(), session).pushClassPhotos(classId, deviceId, ids);
         const failed = new Set(answer.failed);
         const pushedIds = answer.queued > 0 ? ids.filter((id) => !failed.has(id)) : [];
-        return { pushed: answer.queued, failed: answer.failed.length, message: null, pushedIds };
+        const outcome = { pushed: answer.queued, failed: answer.failed.length, message: null, pushedIds };
+        if (session.ended) return { ...outcome, ...ENDED };
+        if (answer.queued > 0) await this._reloadClassPhotos(classId);
+        return outcome;
       } catch (error) {
+        if (session.ended) return { pushed: 0, failed: 0, message: null, pushedIds: [], ...ENDED };
         return { pushed: 0, failed: 0, message: friendlyActionError(error, PUSH_FAILED), pushedIds: [] };
       }
     });
@@ -237,7 +281,7 @@ export class PhotoLibraryActionController {
   deletePersonalPhotos(photos: readonly PersonalPhoto[]): Promise<DeleteOutcome> {
     return this._deleteEach(
       photos,
-      (id) => this.api().deletePersonalPhoto(id),
+      (api, id) => api.deletePersonalPhoto(id),
       () => this.personal.reloadAfterChange(),
     );
   }
@@ -245,28 +289,33 @@ export class PhotoLibraryActionController {
   deleteMyClassPhotos(classId: string, photos: readonly ClassPhoto[]): Promise<DeleteOutcome> {
     return this._deleteEach(
       photos,
-      (id) => this.api().deleteMyClassPhoto(classId, id),
+      (api, id) => api.deleteMyClassPhoto(classId, id),
       () => this._reloadClassPhotos(classId),
     );
   }
 
+  /** The end of the session it started in stops it, unreported and without a reload for the next user. */
   private async _deleteEach(
     photos: readonly { readonly id: string }[],
-    deleteOne: (id: string) => Promise<void>,
+    deleteOne: (api: ApiService, id: string) => Promise<void>,
     reload: () => Promise<void>,
   ): Promise<DeleteOutcome> {
     if (photos.length === 0) return { deleted: 0, message: null };
+    const session = this.session();
+    const api = inSession(this.api(), session);
     return this._busy(async () => {
       let deleted = 0;
       let message: string | null = null;
       try {
         for (const photo of photos) {
-          await deleteOne(photo.id);
+          if (session.ended) break;
+          await deleteOne(api, photo.id);
           deleted++;
         }
       } catch (error) {
         message = friendlyActionError(error, DELETE_FAILED);
       }
+      if (session.ended) return { deleted, message: null, ...ENDED };
       if (deleted > 0) await reload();
       return { deleted, message };
     });
@@ -304,5 +353,6 @@ export const photoLibraryActionProvider = provider(
       container.read(personalPhotosProvider),
       container.read(pushedPhotosProvider),
       container.read(queryClientProvider),
+      () => container.read(userSessionsProvider).current(),
     ),
 );

@@ -2,6 +2,7 @@
 import { useHolder } from '../../../core/container/container-context';
 import { useMessenger, useRoute } from '../../../core/navigation';
 import { photoSaverProvider } from '../../../platform/gallery/photo-saver';
+import { userSessionsProvider } from '../../../shared/api/user-session';
 import type { ClassPhoto } from '../../../shared/models/class-photo';
 import { photoLibraryActionProvider } from '../../../shared/providers/photo-library';
 import type { PhotoItem } from '../../../shared/widgets/photo-grid';
@@ -23,11 +24,20 @@ export function ClassPhotoViewerPage({
   const messenger = useMessenger();
   const actions = useHolder(photoLibraryActionProvider);
   const saver = useHolder(photoSaverProvider);
+  const sessions = useHolder(userSessionsProvider);
 
   const save = async (shown: number) => {
     const photo = photos[shown];
     if (!photo) return;
-    const counts = await downloadClassPhotos([photo], (p) => actions.readClassPhotoBytes(classId, p), saver);
+    const session = sessions.current();
+    const counts = await downloadClassPhotos(
+      [photo],
+      (p) => actions.readClassPhotoBytes(classId, p, session),
+      saver,
+      session,
+    );
+    // Stopped by the end of its session: the next user hears nothing of it.
+    if (counts.ended) return;
     messenger.showSnackBar({ message: downloadResultText(counts) });
   };
 

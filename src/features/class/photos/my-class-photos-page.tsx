@@ -18,6 +18,7 @@ import { useHolder, useWatch } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../../core/navigation';
 import { photoSaverProvider } from '../../../platform/gallery/photo-saver';
 import { apiServiceProvider } from '../../../shared/api/api-service';
+import { userSessionsProvider } from '../../../shared/api/user-session';
 import type { ClassPhoto } from '../../../shared/models/class-photo';
 import { myClassPhotosProvider } from '../../../shared/providers/my-class-photos';
 import { SAVE_FAILED, photoLibraryActionProvider } from '../../../shared/providers/photo-library';
@@ -43,6 +44,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
   const busy = useWatch(photoLibraryActionProvider);
   const saver = useHolder(photoSaverProvider);
   const api = useHolder(apiServiceProvider);
+  const sessions = useHolder(userSessionsProvider);
   const navigator = useNavigator();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
@@ -76,11 +78,15 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
   const snack = (message: string) => messenger.showSnackBar({ message });
 
   const download = async (chosen: readonly ClassPhoto[]) => {
+    const session = sessions.current();
     const counts = await downloadClassPhotos(
       chosen,
-      (photo) => actions.readClassPhotoBytes(classId, photo),
+      (photo) => actions.readClassPhotoBytes(classId, photo, session),
       saver,
+      session,
     );
+    // Stopped by the end of its session: the next user hears nothing of it.
+    if (counts.ended) return;
     snack(downloadResultText(counts));
   };
 
@@ -90,6 +96,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     const binding = await showFramePickSheet(chosen.length);
     if (!binding) return;
     const outcome = await actions.pushClassPhotosToDevice(classId, binding.deviceId, chosen);
+    if (outcome.ended) return;
     if (outcome.pushed > 0) {
       await refresh();
       // The photos that did not go stay selected for another try.
@@ -110,6 +117,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     });
     if (!confirmed) return;
     const outcome = await actions.deleteMyClassPhotos(classId, chosen);
+    if (outcome.ended) return;
     // The actions reload the first page alone; the pages shown load again from the first.
     if (outcome.deleted > 0) await refresh();
     if (!isMounted()) return;
@@ -125,8 +133,8 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
 
   const saveToPersonal = async () => {
     const chosen = selectedIn(selection, photos);
-    const { result, message } = await actions.saveToPersonalPhotos(chosen);
-    if (!isMounted()) return;
+    const { result, message, ended } = await actions.saveToPersonalPhotos(chosen);
+    if (!isMounted() || ended) return;
     if (result === null) {
       snack(message ?? SAVE_FAILED);
       return;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
+import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 import { FrameDetailPage, _unbindFailureText } from './frame-detail-page';
 import { renderFrames, requestFailure, settle } from './frames-test-support';
 
@@ -144,6 +145,20 @@ describe('status refresh on the detail page', () => {
     act(() => lifecycle.setForeground(false));
     act(() => lifecycle.setForeground(true));
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops refreshing for good when its session ends, though the page is still there', async () => {
+    const lifecycle = new FakeLifecycle(true);
+    const page = openDetail(owner, {}, lifecycle);
+    await settle();
+    await tick(30_000);
+    expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(2);
+    // Another user signs in on the phone.
+    await act(() => page.container.read(sharedPrefsProvider).setString('user_token', 'next'));
+    await tick(30_000 * 3);
+    act(() => lifecycle.setForeground(false));
+    act(() => lifecycle.setForeground(true));
+    expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(2);
   });
 
   it('shows the last known status at once when reopened and refreshes it', async () => {

@@ -30,6 +30,7 @@ import {
 } from '../../../core/navigation';
 import { lifecycleProvider } from '../../../platform/lifecycle/lifecycle';
 import { _asMap } from '../../../shared/api/readers';
+import { userSessionsProvider } from '../../../shared/api/user-session';
 import { isRequestFailure } from '../../../shared/api/request-failure';
 import { Device } from '../../../shared/models/device';
 import type { UserBinding } from '../../../shared/models/user-binding';
@@ -74,6 +75,9 @@ export function FrameDetailPage({ binding }: FrameDetailPageProps) {
   const statusController = useHolder(deviceStatusProvider);
   const myBindings = useHolder(myBindingsProvider);
   const lifecycle = useHolder(lifecycleProvider);
+  const sessions = useHolder(userSessionsProvider);
+  // The page's own refreshes belong to the session it was opened in.
+  const session = useRef(sessions.current()).current;
   const navigator = useNavigator();
   const messenger = useMessenger();
   // close and isActive are bound to this page's route id, which never changes.
@@ -83,7 +87,10 @@ export function FrameDetailPage({ binding }: FrameDetailPageProps) {
   // One source with the status card below: a status that failed to reload is not shown as online.
   const online = !isError && (status?.online ?? false);
 
-  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
+  const isShown = useCallback(
+    () => isMounted() && route.isActive() && !session.ended,
+    [isMounted, route, session],
+  );
 
   const _refreshStatus = useCallback(() => statusController.refresh(deviceId), [statusController, deviceId]);
 
@@ -96,21 +103,24 @@ export function FrameDetailPage({ binding }: FrameDetailPageProps) {
 
   useEffect(() => {
     const refreshIfShown = () => {
-      if (isShown()) void _refreshStatus();
+      // Once its session is over the cycle stops for good: nothing goes as the next user.
+      if (session.ended) stop();
+      else if (isShown()) void _refreshStatus();
     };
     const unsubscribe = lifecycle.subscribe((foreground) => {
       if (foreground) refreshIfShown();
     });
-    // A status this page has just started loading is not fetched twice.
-    if (!statusController.isLoading(deviceId)) refreshIfShown();
     const timer = setInterval(() => {
       if (lifecycle.isForeground()) refreshIfShown();
     }, STATUS_REFRESH_MS);
-    return () => {
+    function stop() {
       clearInterval(timer);
       unsubscribe();
-    };
-  }, [deviceId, isShown, lifecycle, statusController, _refreshStatus]);
+    }
+    // A status this page has just started loading is not fetched twice.
+    if (!statusController.isLoading(deviceId)) refreshIfShown();
+    return stop;
+  }, [deviceId, isShown, lifecycle, session, statusController, _refreshStatus]);
 
   const _confirmUnbind = async () => {
     const confirmed = await confirmDialog({
