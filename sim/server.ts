@@ -17,6 +17,7 @@ import { registerClassPhotos } from './modules/class-photos';
 import { registerClasses } from './modules/classes';
 import { MAX_PHOTO_BYTES, registerDeliveries } from './modules/deliveries';
 import { registerDeliveryFaultControl } from './modules/delivery-fault-control';
+import { registerClassTestControl } from './modules/class-test-control';
 import { registerDeliveryTestControl } from './modules/delivery-test-control';
 import { registerDevices } from './modules/devices';
 import { registerDistributions } from './modules/distributions';
@@ -106,6 +107,7 @@ const testModules: readonly SimModule[] = [
   registerDeliveryFaultControl,
   registerUpdatePackageTestControl,
   registerNextBuildTestControl,
+  registerClassTestControl,
 ];
 
 // Uploads of photos and packages are larger; each route narrows this with its own limit.

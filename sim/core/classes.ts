@@ -34,7 +34,23 @@ export interface SimClass extends ClassFields {
   readonly members: Map<string, ClassMembership>;
   /** User id to the time of the application, oldest first. */
   readonly applicants: Map<string, number>;
+  /** The last answered application of each user, until that user applies again. */
+  readonly answered: Map<string, AnsweredApplication>;
   readonly preAdded: PreAddedEmail[];
+}
+
+export interface AnsweredApplication {
+  readonly approved: boolean;
+  readonly appliedAt: number;
+  readonly decidedAt: number;
+}
+
+/** One application as its applicant sees it. */
+export interface OwnApplication {
+  readonly entry: SimClass;
+  readonly status: 'pending' | 'approved' | 'rejected';
+  readonly appliedAt: number;
+  readonly decidedAt: number | null;
 }
 
 export const INVITE_CODE_LENGTH = 8;
@@ -70,6 +86,7 @@ export class ClassStore implements ClassRoster {
       createdAt: this.clock.now(),
       members: new Map([[adminId, { role: 'admin', joinedAt: this.clock.now() }]]),
       applicants: new Map(),
+      answered: new Map(),
       preAdded: [],
     };
     this.byId.set(entry.id, entry);
@@ -121,6 +138,24 @@ export class ClassStore implements ClassRoster {
     return result;
   }
 
+  /** The user's applications, waiting or answered, in the order the classes were created. */
+  applicationsOf(userId: string): OwnApplication[] {
+    const result: OwnApplication[] = [];
+    for (const entry of this.byId.values()) {
+      const appliedAt = entry.applicants.get(userId);
+      const answered = entry.answered.get(userId);
+      if (appliedAt !== undefined) result.push({ entry, status: 'pending', appliedAt, decidedAt: null });
+      else if (answered)
+        result.push({
+          entry,
+          status: answered.approved ? 'approved' : 'rejected',
+          appliedAt: answered.appliedAt,
+          decidedAt: answered.decidedAt,
+        });
+    }
+    return result;
+  }
+
   update(entry: SimClass, fields: ClassFields): void {
     Object.assign(entry, fields);
   }
@@ -142,6 +177,8 @@ export class ClassStore implements ClassRoster {
    */
   join(entry: SimClass, user: SimUser): JoinOutcome {
     if (entry.members.has(user.id)) return 'joined';
+    // Applying again starts afresh: the answer to the last application is no longer the news.
+    entry.answered.delete(user.id);
     if (this.admitPreAdded(entry, user) || entry.autoApprove) {
       this.admit(entry, user.id);
       return 'joined';
@@ -153,7 +190,7 @@ export class ClassStore implements ClassRoster {
   decide(entry: SimClass, userId: string, approve: boolean): void {
     if (!entry.applicants.has(userId)) throw new SimError(409, CLASS_TEXTS.applicationGone);
     if (approve) this.admit(entry, userId);
-    else entry.applicants.delete(userId);
+    else this.answer(entry, userId, false);
   }
 
   removeMember(entry: SimClass, userId: string): void {
@@ -203,6 +240,7 @@ export class ClassStore implements ClassRoster {
   dropUser(userId: string): void {
     for (const entry of [...this.byId.values()]) {
       entry.applicants.delete(userId);
+      entry.answered.delete(userId);
       const membership = entry.members.get(userId);
       if (!membership) continue;
       entry.members.delete(userId);
@@ -214,8 +252,15 @@ export class ClassStore implements ClassRoster {
   }
 
   private admit(entry: SimClass, userId: string): void {
-    entry.applicants.delete(userId);
+    if (entry.applicants.has(userId)) this.answer(entry, userId, true);
     if (!entry.members.has(userId)) entry.members.set(userId, { role: 'member', joinedAt: this.clock.now() });
+  }
+
+  /** Closes the user's waiting application with the answer. */
+  private answer(entry: SimClass, userId: string, approved: boolean): void {
+    const appliedAt = entry.applicants.get(userId) ?? this.clock.now();
+    entry.applicants.delete(userId);
+    entry.answered.set(userId, { approved, appliedAt, decidedAt: this.clock.now() });
   }
 
   /** Whether the user's address was pre-registered; the entry is used up by admitting the user. */

@@ -83,6 +83,70 @@ describe('creating and joining', () => {
     });
   });
 
+  it('tells applicants what became of their applications, the latest one per class', async () => {
+    const teacher = await t.register('t@x.cn');
+    const parent = await t.register('p@x.cn');
+    const { id, code } = await newClass(teacher.token);
+    const applications = async () =>
+      (await t.call('GET', '/api/v1/classes/applications/mine', { token: parent.token })).json;
+    const decide = (action: string) =>
+      t.call('POST', `/api/v1/classes/${id}/applicants/${parent.id}/${action}`, { token: teacher.token });
+
+    expect(await applications()).toEqual({ applications: [] });
+    await join(parent.token, code);
+    const appliedAt = new Date(t.clock.now()).toISOString();
+    expect(await applications()).toEqual({
+      applications: [
+        {
+          class_id: id,
+          class_name: '三年级二班',
+          status: 'pending',
+          applied_at: appliedAt,
+          decided_at: null,
+        },
+      ],
+    });
+
+    t.clock.advance(60_000);
+    await decide('reject');
+    expect(await applications()).toEqual({
+      applications: [
+        {
+          class_id: id,
+          class_name: '三年级二班',
+          status: 'rejected',
+          applied_at: appliedAt,
+          decided_at: new Date(t.clock.now()).toISOString(),
+        },
+      ],
+    });
+    expect(await mine(teacher.token)).toMatchObject([{ pending_applicant_count: 0 }]);
+
+    await join(parent.token, code);
+    expect(await applications()).toMatchObject({ applications: [{ class_id: id, status: 'pending' }] });
+    await decide('approve');
+    expect(await applications()).toMatchObject({ applications: [{ class_id: id, status: 'approved' }] });
+    // Only the applicant's own applications.
+    expect((await t.call('GET', '/api/v1/classes/applications/mine', { token: teacher.token })).json).toEqual(
+      {
+        applications: [],
+      },
+    );
+
+    // Admitted without an application after a refusal: the refusal is no longer listed.
+    const other = await t.register('o@x.cn');
+    await join(other.token, code);
+    await t.call('POST', `/api/v1/classes/${id}/applicants/${other.id}/reject`, { token: teacher.token });
+    await t.call('PUT', `/api/v1/classes/${id}/auto-approve`, {
+      token: teacher.token,
+      body: { enabled: true },
+    });
+    expect((await join(other.token, code)).json).toMatchObject({ status: 'joined' });
+    expect((await t.call('GET', '/api/v1/classes/applications/mine', { token: other.token })).json).toEqual({
+      applications: [],
+    });
+  });
+
   it('admits at once with auto-approve on, or for a pre-registered address', async () => {
     const teacher = await t.register('t@x.cn');
     const { id, code } = await newClass(teacher.token);
@@ -157,6 +221,27 @@ describe('administration', () => {
         json: { error: '仅班级管理员可以执行此操作' },
       });
     }
+  });
+
+  it('lets a test make a member a second administrator, who answers the same applications', async () => {
+    const { teacher, parent, id } = await classWithMember();
+    const role = (email: string, classId = id) =>
+      t.call('POST', '/__test/classes/role', { body: { class_id: classId, email, role: 'admin' } });
+    expect((await role('p@x.cn')).status).toBe(200);
+    expect((await mine(parent.token))[0]).toMatchObject({ my_role: 'admin' });
+    expect((await mine(teacher.token))[0]).toMatchObject({ my_role: 'admin' });
+    expect((await role('nobody@x.cn')).status).toBe(404);
+    expect((await role('p@x.cn', 'c_none')).status).toBe(404);
+
+    const applicant = await t.register('a@x.cn');
+    const code = (
+      (await t.call('GET', `/api/v1/classes/${id}/invite-code`, { token: parent.token })).json as Json
+    ).code as string;
+    await join(applicant.token, code);
+    const approve = (token: string) =>
+      t.call('POST', `/api/v1/classes/${id}/applicants/${applicant.id}/approve`, { token });
+    expect((await approve(parent.token)).status).toBe(204);
+    expect(await approve(teacher.token)).toMatchObject({ status: 409, json: { error: '该申请已处理' } });
   });
 
   it('hands over the role, after which the old administrator may leave', async () => {

@@ -100,6 +100,19 @@ export function registerClasses(app: FastifyInstance, { state }: SimContext): vo
     return { class: previewJson(classOfCode(state, code)) };
   });
 
+  app.get('/api/v1/classes/applications/mine', async (request) => {
+    const user = signedIn(request);
+    return {
+      applications: state.classes.applicationsOf(user.id).map((application) => ({
+        class_id: application.entry.id,
+        class_name: application.entry.name,
+        status: application.status,
+        applied_at: iso(application.appliedAt),
+        decided_at: application.decidedAt === null ? null : iso(application.decidedAt),
+      })),
+    };
+  });
+
   app.post('/api/v1/classes/join', async (request) => {
     const user = signedIn(request);
     const entry = classOfCode(state, requiredText(jsonBody(request.body), 'code', '请输入邀请码'));
