@@ -17,6 +17,7 @@ import { registerClassPhotos } from './modules/class-photos';
 import { registerClasses } from './modules/classes';
 import { MAX_PHOTO_BYTES, registerDeliveries } from './modules/deliveries';
 import { registerDeliveryFaultControl } from './modules/delivery-fault-control';
+import { registerDistributionFaultControl } from './modules/distribution-fault-control';
 import { registerClassTestControl } from './modules/class-test-control';
 import { registerDeliveryTestControl } from './modules/delivery-test-control';
 import { registerDevices } from './modules/devices';
@@ -105,6 +106,7 @@ const testModules: readonly SimModule[] = [
   registerPushTestControl,
   registerPersonalPhotosTestControl,
   registerDeliveryFaultControl,
+  registerDistributionFaultControl,
   registerUpdatePackageTestControl,
   registerNextBuildTestControl,
   registerClassTestControl,

@@ -7,6 +7,7 @@ import { DeliveryQueue } from './delivery-queue';
 import { seedDemoClass } from './demo-class';
 import { seedDemoClasses } from './demo-classes';
 import { seedDemoFrames } from './demo-frames';
+import { DistributionFaults } from './distribution-faults';
 import { DistributionStore, type DistributionTiming } from './distributions';
 import { FrameStore } from './frames';
 import { MediaLinks } from './media-links';
@@ -72,6 +73,8 @@ export class SimState {
   readonly push: PushHub;
   /** Faults on the delivery routes (test switches). */
   readonly deliveryFaults = new DeliveryFaults();
+  /** Slowed distribution uploads (a test switch). */
+  readonly distributionFaults = new DistributionFaults();
   /** With `pushOptIn`, the users whose phones get pushes. */
   readonly pushOptedIn: Set<string> | null;
   readonly classes: ClassStore;

@@ -170,6 +170,8 @@ export function registerDistributions(app: FastifyInstance, { state }: SimContex
     for (const file of files) {
       if (store.addPhoto(job, user.id, file.fileName, file.bytes, file.contentType)) uploaded++;
     }
+    const delay = state.distributionFaults.uploadDelayOf(user.id);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     return { uploaded, skipped: files.length - uploaded };
   });
 
