@@ -54,6 +54,11 @@ describe('class operations send', () => {
       { method: 'GET', path: '/api/v1/classes/mine', body: null },
     ],
     [
+      'fetchMyClassApplications',
+      (a) => a.fetchMyClassApplications(),
+      { method: 'GET', path: '/api/v1/classes/applications/mine', body: null },
+    ],
+    [
       'joinClass',
       (a) => a.joinClass('ABCD1234'),
       { method: 'POST', path: '/api/v1/classes/join', body: { code: 'ABCD1234' } },
@@ -194,6 +199,24 @@ describe('class answers', () => {
   ])('degrades on %s', async (_name, body, count) => {
     record(json(body));
     expect(await api().fetchMyClasses()).toHaveLength(count);
+  });
+
+  it('reads the own applications under "applications", skipping entries that are no object', async () => {
+    record(
+      json({
+        applications: [
+          { class_id: 'c1', class_name: '一班', status: 'rejected', decided_at: '2026-03-01T08:00:00Z' },
+          'junk',
+          { class: { id: 'c2', name: '二班' }, status: 'pending' },
+        ],
+      }),
+    );
+    expect(
+      (await api().fetchMyClassApplications()).map((a) => [a.classId, a.className, a.status, a.decidedAt]),
+    ).toEqual([
+      ['c1', '一班', 'rejected', new Date('2026-03-01T08:00:00Z')],
+      ['c2', '二班', 'pending', null],
+    ]);
   });
 
   it('fails the list on a name that is no text', async () => {

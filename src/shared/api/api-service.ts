@@ -6,6 +6,7 @@ import {
   ClassDistributionJob,
   ClassDistributionUploadResult,
 } from '../models/class-distribution';
+import { ClassApplication } from '../models/class-application';
 import { ClassApplicant, ClassMemberItem, ClassPreAdded } from '../models/class-members';
 import {
   CLASS_PHOTO_PAGE_SIZE,
@@ -388,6 +389,12 @@ export class ApiService {
   async joinClass(code: string): Promise<ClassJoinResult> {
     const { data } = await this.http.post<unknown>(this.url('/api/v1/classes/join'), { code });
     return ClassJoinResult.fromJson(_asMap(data) ?? {});
+  }
+
+  /** The user's own join applications, waiting or answered. */
+  async fetchMyClassApplications(): Promise<ClassApplication[]> {
+    const { data } = await this.http.get<unknown>(this.url('/api/v1/classes/applications/mine'));
+    return _parseList(data, 'applications', (json) => ClassApplication.fromJson(json));
   }
 
   /** The optional fields are sent only when not empty. */

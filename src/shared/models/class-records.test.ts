@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/readers';
+import { ClassApplication } from './class-application';
 import { ClassApplicant, ClassMemberItem, ClassPreAdded } from './class-members';
 import { ClassPreview, ClassSummary } from './class-summary';
 
@@ -93,5 +94,40 @@ describe('member records', () => {
       addedAt: null,
     });
     expect(ClassPreAdded.fromJson({ id: 7, email: 'p@x.cn' }).id).toBe('7');
+  });
+});
+
+describe('ClassApplication.fromJson', () => {
+  it.each<[string, JsonMap, Partial<Record<keyof ClassApplication, unknown>>]>([
+    ['the flat class', { class_id: 'c1', class_name: '一班' }, { classId: 'c1', className: '一班' }],
+    [
+      'the class nested under "class"',
+      { class: { id: 'c2', name: '二班' } },
+      { classId: 'c2', className: '二班' },
+    ],
+    ['a numeric class id as text', { class_id: 17 }, { classId: '17' }],
+    [
+      'nothing at all',
+      {},
+      { classId: '', className: '', status: 'pending', appliedAt: null, decidedAt: null },
+    ],
+    ['a refusal', { status: 'rejected' }, { status: 'rejected' }],
+    ['a refusal in other words and case', { status: ' Refused ' }, { status: 'rejected' }],
+    ['"declined" as a refusal', { status: 'declined' }, { status: 'rejected' }],
+    ['an approval', { status: 'approved' }, { status: 'approved' }],
+    ['"accepted" as an approval', { status: 'ACCEPTED' }, { status: 'approved' }],
+    ['an unknown word as still waiting', { status: 'in_review' }, { status: 'pending' }],
+    ['a status that is no text as still waiting', { status: { code: 2 } }, { status: 'pending' }],
+    [
+      'the times, the decision also as reviewed_at',
+      { applied_at: '2026-03-01T08:00:00Z', reviewed_at: '2026-03-02T09:30:00Z' },
+      { appliedAt: new Date('2026-03-01T08:00:00Z'), decidedAt: new Date('2026-03-02T09:30:00Z') },
+    ],
+    ['an unparsable time as none', { decided_at: 'yesterday' }, { decidedAt: null }],
+  ])('reads %s', (_name, json, expected) => {
+    const application = ClassApplication.fromJson(json);
+    for (const [key, value] of Object.entries(expected)) {
+      expect(application[key as keyof ClassApplication], key).toEqual(value);
+    }
   });
 });
