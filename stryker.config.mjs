@@ -1,7 +1,7 @@
 // Mutation testing (`npm run mutation`): plants small faults in the modules where a bug loses,
-// doubles or leaks a user's data, and reports every fault that the unit tests let through.
-// Slow (tens of minutes), so not part of `npm test`. The score is a map of weak spots: no
-// threshold fails a run. One module alone: `npm run mutation -- --mutate src/shared/push/push-flow.ts`.
+// doubles or leaks a user's data, and reports every fault that the unit tests let through. Slow
+// (minutes), so not part of `npm test`. The score is a map of weak spots: no threshold fails a run.
+// One module alone: `npm run mutation -- --mutate src/shared/push/push-flow.ts`.
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -32,6 +32,10 @@ export default {
   // Only the client project's tests: the sim project's tests check the simulated cloud.
   testFiles: ['src/**/*.test.{ts,tsx}'],
   coverageAnalysis: 'perTest',
+  // Static mutants (code run once when a module loads) are left out: the Vitest runner counts a test
+  // file whose import fails as passing, so a static mutant that breaks loading shows as survived, and
+  // they take most of the run's time (each runs every test of its file). Set false to include them.
+  ignoreStatic: true,
   concurrency: 4,
   // Generous limits: the screen tests run slowly on a busy machine.
   timeoutFactor: 2.5,
