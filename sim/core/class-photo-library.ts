@@ -1,3 +1,4 @@
+import type { ClassRoster } from './class-roster';
 import type { Clock } from './clock';
 import { newId } from './crypto';
 import type { MediaLinks } from './media-links';
@@ -12,7 +13,7 @@ export interface ClassPhotoItem {
   readonly bytes: Buffer;
   readonly contentType: string;
   readonly createdAt: number;
-  /** The unguessable path that serves the picture. */
+  /** The path that serves the picture to addresses signed for its member (see `media-links.ts`). */
   readonly mediaPath: string;
   /** The job photo it came from, so a job delivers each photo to a member once. */
   readonly sourceJobId: string;
@@ -26,6 +27,7 @@ export class ClassPhotoLibrary {
   constructor(
     private readonly clock: Clock,
     private readonly media: MediaLinks,
+    private readonly roster: ClassRoster,
   ) {}
 
   /** Adds the photo unless this job photo already reached the member; answers whether it was added. */
@@ -42,7 +44,12 @@ export class ClassPhotoLibrary {
       ...fields,
       id: newId('cp'),
       createdAt: this.clock.now(),
-      mediaPath: this.media.publish({ bytes: fields.bytes, contentType: fields.contentType }),
+      // Its member's only, and only while they are in the class.
+      mediaPath: this.media.publish({
+        bytes: fields.bytes,
+        contentType: fields.contentType,
+        allows: (userId) => userId === fields.userId && this.roster.roleOf(fields.classId, userId) !== null,
+      }),
     });
     return true;
   }

@@ -164,7 +164,12 @@ export class DistributionStore {
       fileName,
       bytes,
       contentType,
-      mediaPath: this.media.publish({ bytes, contentType }),
+      // The distribution's pictures are for the class's administrator.
+      mediaPath: this.media.publish({
+        bytes,
+        contentType,
+        allows: (userId) => this.roster.roleOf(job.classId, userId) === 'admin',
+      }),
       recognizeAt: Math.max(now + this.delayMs, last + this.perPhotoMs),
       faces: markers.faces,
       failsRecognition: markers.fails,

@@ -67,7 +67,7 @@ export class SimState {
   readonly queue: DeliveryQueue;
   readonly relayTokens: RelayTokens;
   readonly personalPhotos: PersonalLibrary;
-  readonly media = new MediaLinks();
+  readonly media: MediaLinks;
   readonly classPhotos: ClassPhotoLibrary;
   readonly distributions: DistributionStore;
   readonly push: PushHub;
@@ -92,7 +92,8 @@ export class SimState {
     this.relayTokens = new RelayTokens(this.clock);
     this.personalPhotos = new PersonalLibrary(this.clock);
     this.classes = new ClassStore(this.clock);
-    this.classPhotos = new ClassPhotoLibrary(this.clock, this.media);
+    this.media = new MediaLinks(this.clock);
+    this.classPhotos = new ClassPhotoLibrary(this.clock, this.media, this.classes);
     this.distributions = new DistributionStore(
       this.clock,
       this.classes,

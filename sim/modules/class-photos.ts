@@ -17,15 +17,17 @@ const NOT_IN_CLASS_TEXT = '班级不存在或你不是班级成员';
 const NOT_FRAME_MEMBER_TEXT = '你不是该相框的成员';
 const MAX_PAGE = 200;
 
-export function classPhotoJson(item: ClassPhotoItem): Record<string, unknown> {
+/** The photo as its member sees it, with an address signed for them. */
+export function classPhotoJson(state: SimState, item: ClassPhotoItem): Record<string, unknown> {
+  const url = state.media.signedUrl(item.mediaPath, item.userId);
   return {
     id: item.id,
     file_name: item.fileName,
     size_bytes: item.bytes.length,
     created_at: new Date(item.createdAt).toISOString(),
-    // An unguessable path: the phone shows it without its token.
-    file_url: item.mediaPath,
-    thumb_url: item.mediaPath,
+    // A signed address that expires: the phone shows it without its token.
+    file_url: url,
+    thumb_url: url,
   };
 }
 
@@ -50,14 +52,17 @@ export function registerClassPhotos(app: FastifyInstance, { state }: SimContext)
     const all = state.classPhotos.of(classId, user.id);
     const offset = pageBound(request.query.offset, 0, Number.MAX_SAFE_INTEGER);
     const limit = pageBound(request.query.limit, MAX_PAGE, MAX_PAGE);
-    return { photos: all.slice(offset, offset + limit).map(classPhotoJson), total: all.length };
+    return {
+      photos: all.slice(offset, offset + limit).map((item) => classPhotoJson(state, item)),
+      total: all.length,
+    };
   });
 
   app.get<ItemRoute>('/api/v1/classes/:classId/photos/mine/:itemId', async (request) => {
     const user = requireUser(state, request);
     const item = state.classPhotos.find(user.id, request.params.itemId, request.params.classId);
     if (!item) throw new SimError(404, PHOTO_GONE_TEXT);
-    return classPhotoJson(item);
+    return classPhotoJson(state, item);
   });
 
   app.delete<ItemRoute>('/api/v1/classes/:classId/photos/mine/:itemId', async (request, reply) => {

@@ -248,6 +248,20 @@ describe('a distribution job', () => {
       (await t.call('GET', `/api/v1/classes/other/distributions/${jobId}`, { token: admin.token })).status,
     ).toBe(404);
   });
+
+  it("serves its pictures to the administrator's signed address until the role is handed over", async () => {
+    const jobId = await createJob();
+    await upload(jobId, [['one.jpg', photoOf([], 1)]]);
+    const url = String((await detail(jobId)).photos[0].thumb_url);
+    expect(url).toContain(`uid=${admin.id}&`);
+    expect((await t.call('GET', url)).status).toBe(200);
+    const handOver = await t.call('POST', `/api/v1/classes/${CLASS}/transfer-admin`, {
+      token: admin.token,
+      body: { user_id: anna.id },
+    });
+    expect(handOver.status).toBe(204);
+    expect((await t.call('GET', url)).status).toBe(403);
+  });
 });
 
 describe("a member's class photos", () => {

@@ -74,14 +74,15 @@ function memberJson(state: SimState, member: JobMember): Record<string, unknown>
 }
 
 /** One row per photo, or one per member for a photo with several (as the service answers). */
-function photoRows(state: SimState, view: JobView): Record<string, unknown>[] {
+function photoRows(state: SimState, view: JobView, viewer: SimUser): Record<string, unknown>[] {
   return view.photos.flatMap(({ photo, members }) => {
+    const url = state.media.signedUrl(photo.mediaPath, viewer.id);
     const row = (rowMembers: readonly JobMember[]) => ({
       photo_id: photo.id,
       md5: photo.md5,
       file_name: photo.fileName,
-      thumb_url: photo.mediaPath,
-      file_url: photo.mediaPath,
+      thumb_url: url,
+      file_url: url,
       members: rowMembers.map((member) => memberJson(state, member)),
     });
     return members.length > 1 ? members.map((member) => row([member])) : [row(members)];
@@ -147,10 +148,10 @@ export function registerDistributions(app: FastifyInstance, { state }: SimContex
 
   app.get<JobRoute>('/api/v1/classes/:classId/distributions/:jobId', async (request) => {
     const { classId, jobId } = request.params;
-    requireClassAdmin(state, request, classId);
+    const user = requireClassAdmin(state, request, classId);
     const job = jobOf(state, classId, jobId);
     const view = store.view(job);
-    return { job: jobJson(job, view), photos: photoRows(state, view) };
+    return { job: jobJson(job, view), photos: photoRows(state, view, user) };
   });
 
   app.post<JobRoute>('/api/v1/classes/:classId/distributions/:jobId/photos', async (request) => {
