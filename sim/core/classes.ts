@@ -216,8 +216,15 @@ export class ClassStore implements ClassRoster {
     if (from) from.role = 'member';
   }
 
-  /** Adds a pre-registered address; an applicant with that address is admitted at once. */
-  addPreAdded(entry: SimClass, email: string, findUser: (email: string) => SimUser | undefined): void {
+  /**
+   * Adds a pre-registered address; an applicant with that address is admitted at once instead
+   * ("admitted"), and the address is not kept.
+   */
+  addPreAdded(
+    entry: SimClass,
+    email: string,
+    findUser: (email: string) => SimUser | undefined,
+  ): 'added' | 'admitted' {
     const address = normalizeEmail(email);
     if (entry.preAdded.some((item) => item.email === address))
       throw new SimError(409, '该邮箱已在待加入列表中');
@@ -225,9 +232,10 @@ export class ClassStore implements ClassRoster {
     if (user && entry.members.has(user.id)) throw new SimError(409, '该邮箱已是班级成员');
     if (user && entry.applicants.has(user.id)) {
       this.admit(entry, user.id);
-      return;
+      return 'admitted';
     }
     entry.preAdded.push({ id: newId('pa'), email: address, addedAt: this.clock.now() });
+    return 'added';
   }
 
   removePreAdded(entry: SimClass, preAddedId: string): void {

@@ -244,6 +244,46 @@ describe('administration', () => {
     expect(await approve(teacher.token)).toMatchObject({ status: 409, json: { error: '该申请已处理' } });
   });
 
+  it('shows members’ addresses in full to the administrator only', async () => {
+    const { teacher, parent, id } = await classWithMember();
+    const addresses = async (token: string) =>
+      (
+        (await t.call('GET', `/api/v1/classes/${id}/members`, { token })).json as { members: Json[] }
+      ).members.map((member) => [member.display_name, member.email]);
+    expect(await addresses(teacher.token)).toEqual([
+      ['王老师', 't@x.cn'],
+      ['小明妈妈', 'p@x.cn'],
+    ]);
+    expect(await addresses(parent.token)).toEqual([
+      ['王老师', 't***@x.cn'],
+      ['小明妈妈', 'p***@x.cn'],
+    ]);
+  });
+
+  it('says when a pre-registered address was an applicant’s, admitted at once', async () => {
+    const teacher = await t.register('t@x.cn');
+    const parent = await t.register('p@x.cn');
+    const { id, code } = await newClass(teacher.token);
+    await join(parent.token, code);
+    const preAdd = (email: string) =>
+      t.call('POST', `/api/v1/classes/${id}/pre-add`, { token: teacher.token, body: { email } });
+    const list = async (path: string, key: string) =>
+      (
+        (await t.call('GET', `/api/v1/classes/${id}/${path}`, { token: teacher.token })).json as Record<
+          string,
+          Json[]
+        >
+      )[key].map((entry) => entry.email);
+
+    expect(await preAdd('P@x.cn')).toMatchObject({ status: 200, json: { admitted: true } });
+    expect(await list('members', 'members')).toEqual(['t@x.cn', 'p@x.cn']);
+    expect(await list('applicants', 'applicants')).toEqual([]);
+    expect(await list('pre-added', 'pre_added')).toEqual([]);
+
+    expect(await preAdd('new@x.cn')).toMatchObject({ status: 200, json: { admitted: false } });
+    expect(await list('pre-added', 'pre_added')).toEqual(['new@x.cn']);
+  });
+
   it('hands over the role, after which the old administrator may leave', async () => {
     const { teacher, parent, id } = await classWithMember();
     expect(await t.call('POST', `/api/v1/classes/${id}/leave`, { token: teacher.token })).toMatchObject({

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { maskEmail } from '../../src/shared/utils/mask-email';
 import { requireUser } from '../core/auth';
 import { jsonBody, optionalText, requiredText, type JsonBody } from '../core/body';
 import { CLASS_TEXTS, INVITE_CODE_LENGTH, type ClassFields, type SimClass } from '../core/classes';
@@ -155,17 +156,23 @@ export function registerClasses(app: FastifyInstance, { state }: SimContext): vo
     return reply.status(204).send();
   });
 
+  // Addresses in full for the administrator only; the other members see them masked.
   app.get<ClassRoute>('/api/v1/classes/:classId/members', async (request) => {
     const user = signedIn(request);
     const entry = classOf(state, request.params.classId);
     requireClassMember(entry, user);
+    const admin = entry.members.get(user.id)?.role === 'admin';
     return {
-      members: [...entry.members].map(([userId, membership]) => ({
-        user_id: userId,
-        ...userJsonOf(state, userId),
-        role: membership.role,
-        joined_at: iso(membership.joinedAt),
-      })),
+      members: [...entry.members].map(([userId, membership]) => {
+        const person = userJsonOf(state, userId);
+        return {
+          user_id: userId,
+          display_name: person.display_name,
+          email: admin ? person.email : maskEmail(person.email),
+          role: membership.role,
+          joined_at: iso(membership.joinedAt),
+        };
+      }),
     };
   });
 
@@ -216,14 +223,15 @@ export function registerClasses(app: FastifyInstance, { state }: SimContext): vo
     };
   });
 
-  app.post<ClassRoute>('/api/v1/classes/:classId/pre-add', async (request, reply) => {
+  // Says whether the address was an applicant's, admitted at once rather than kept for later.
+  app.post<ClassRoute>('/api/v1/classes/:classId/pre-add', async (request) => {
     const user = signedIn(request);
     const entry = classOf(state, request.params.classId);
     requireClassAdmin(entry, user);
     const email = requiredText(jsonBody(request.body), 'email', '请输入邮箱').trim();
     if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new SimError(400, '请输入正确的邮箱地址');
-    state.classes.addPreAdded(entry, email, (address) => state.users.findByEmail(address));
-    return reply.status(204).send();
+    const outcome = state.classes.addPreAdded(entry, email, (address) => state.users.findByEmail(address));
+    return { admitted: outcome === 'admitted' };
   });
 
   app.delete<PreAddedRoute>('/api/v1/classes/:classId/pre-added/:preAddedId', async (request, reply) => {
