@@ -5,6 +5,7 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { BarcodeCapture, CameraScanner } from '../../../platform/camera/camera-scanner';
+import { startCameraScanner } from '../../../platform/camera/start-camera';
 import { isRequestFailure } from '../../../shared/api/request-failure';
 import { friendlyActionError } from '../../../shared/utils/friendly-error';
 import { DEVICE_TYPE, Device } from '../../../shared/models/device';
@@ -81,20 +82,16 @@ export class ScanDeviceController {
   async start(): Promise<void> {
     const { scanner } = this.deps;
     this.unsubscribe = scanner.subscribe((capture) => this._processBarcode(capture));
-    const granted = await this._requestCameraPermission();
-    if (!this._isOpen()) return;
-    if (!granted) {
+    const started = await startCameraScanner(scanner, () => this._isOpen());
+    if (started === 'closed') return;
+    if (started === 'refused') {
       // The camera stays off until the screen is opened again; a picture from the gallery still works.
       this.cameraRefused = true;
       this._set(this._restState());
       return;
     }
-    try {
-      await scanner.start();
-    } catch {
-      // The preview shows the failure itself; the status stays `scanning`.
-    }
-    if (this._isOpen()) this._set({ cameraReady: true });
+    // A camera that failed to start shows its failure in the preview; the status stays `scanning`.
+    this._set({ cameraReady: true });
   }
 
   toggleTorch(): void {
@@ -110,13 +107,6 @@ export class ScanDeviceController {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.deps.scanner.dispose();
-  }
-
-  private async _requestCameraPermission(): Promise<boolean> {
-    const { scanner } = this.deps;
-    if ((await scanner.checkPermission()) === 'granted') return true;
-    if (!this._isOpen()) return false;
-    return scanner.requestPermission();
   }
 
   /**

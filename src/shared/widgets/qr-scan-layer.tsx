@@ -1,0 +1,210 @@
+/**
+ * What a QR scan screen shows under its app bar: the back camera's preview (or its failure) under a
+ * guide square, a status pill, and "从相册选择二维码" for a picture of the code (a desktop without a
+ * camera, a refused camera); and the torch button of its app bar.
+ */
+import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
+import FlashOffRounded from '@mui/icons-material/FlashOffRounded';
+import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useCallback, useRef } from 'react';
+import type { CameraScanner, CameraScannerState } from '../../platform/camera/camera-scanner';
+
+export const CAMERA_FAILED_TEXT = '相机启动失败，请退出后重试';
+
+const GUIDE_SIZE = 280;
+const MUTED_WHITE = 'rgba(255, 255, 255, 0.7)';
+
+export interface QrScanPill {
+  /** Put on the pill as `data-status`. */
+  readonly status: string;
+  readonly color: string;
+  readonly text: string;
+}
+
+export interface QrScanLayerProps {
+  /** Null until the screen's scanner exists. */
+  readonly scanner: CameraScanner | null;
+  /** The camera may be shown: its permission is granted and it was started. */
+  readonly cameraReady: boolean;
+  /** The camera's last start failed. */
+  readonly cameraFailed: boolean;
+  /** Null hides the pill. */
+  readonly pill: QrScanPill | null;
+  readonly pictureEnabled: boolean;
+  readonly onPicture: (picture: File) => void;
+}
+
+export function QrScanLayer({
+  scanner,
+  cameraReady,
+  cameraFailed,
+  pill,
+  pictureEnabled,
+  onPicture,
+}: QrScanLayerProps) {
+  const pictureInput = useRef<HTMLInputElement | null>(null);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'common.black' }}>
+      {cameraReady && scanner && <CameraPreview scanner={scanner} failed={cameraFailed} />}
+      <ScanGuide />
+      {pill && <StatusPill pill={pill} />}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 36,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Button
+          variant="outlined"
+          startIcon={<PhotoLibraryOutlined />}
+          disabled={!pictureEnabled}
+          onClick={() => pictureInput.current?.click()}
+          sx={{ color: '#fff', borderColor: 'rgba(255, 255, 255, 0.7)', bgcolor: 'rgba(0, 0, 0, 0.35)' }}
+        >
+          从相册选择二维码
+        </Button>
+        <input
+          ref={pictureInput}
+          type="file"
+          accept="image/*"
+          hidden
+          data-testid="qr-picture-input"
+          onChange={(event) => {
+            const picture = event.currentTarget.files?.[0];
+            event.currentTarget.value = '';
+            if (picture) onPicture(picture);
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The app bar's torch switch, disabled on a camera without a torch. */
+export function TorchButton({ camera, onToggle }: { camera: CameraScannerState; onToggle: () => void }) {
+  return (
+    <IconButton
+      aria-label={camera.torchOn ? '关闭闪光灯' : '打开闪光灯'}
+      color="inherit"
+      disabled={!camera.torchAvailable}
+      onClick={onToggle}
+    >
+      {camera.torchOn ? <FlashOnRounded /> : <FlashOffRounded />}
+    </IconButton>
+  );
+}
+
+/** The live picture, cropped to cover the page; black until the camera delivers. */
+function CameraPreview({ scanner, failed }: { scanner: CameraScanner; failed: boolean }) {
+  const attach = useCallback(
+    (video: HTMLVideoElement | null) => {
+      scanner.attachPreview(video);
+      return () => scanner.attachPreview(null);
+    },
+    [scanner],
+  );
+  if (failed) {
+    return (
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 4,
+          color: MUTED_WHITE,
+        }}
+      >
+        <CameraAltOutlined sx={{ fontSize: 64 }} />
+        <Typography sx={{ color: 'inherit', textAlign: 'center' }}>{CAMERA_FAILED_TEXT}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <video
+      ref={attach}
+      data-testid="camera-preview"
+      autoPlay
+      muted
+      playsInline
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+function ScanGuide() {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        data-testid="scan-guide"
+        sx={{
+          width: GUIDE_SIZE,
+          height: GUIDE_SIZE,
+          border: '2px solid #fff',
+          borderRadius: '12px',
+          // Dims the picture around the guide, so the white outline shows over a bright scene too.
+          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.38)',
+        }}
+      />
+      <Typography
+        sx={{
+          mt: '16px',
+          color: '#fff',
+          fontSize: 16,
+          fontWeight: 700,
+          // Stays readable over a bright picture.
+          textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
+        }}
+      >
+        将二维码放入框内
+      </Typography>
+    </Box>
+  );
+}
+
+function StatusPill({ pill }: { pill: QrScanPill }) {
+  return (
+    <Box
+      role="status"
+      data-status={pill.status}
+      sx={{
+        position: 'absolute',
+        left: 32,
+        right: 32,
+        bottom: 100,
+        px: 2,
+        py: 1.5,
+        borderRadius: '8px',
+        bgcolor: pill.color,
+        color: '#fff',
+        fontSize: 16,
+        fontWeight: 700,
+        textAlign: 'center',
+      }}
+    >
+      {pill.text}
+    </Box>
+  );
+}
