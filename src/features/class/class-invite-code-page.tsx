@@ -1,6 +1,10 @@
-/** The class's invite code as text and as a QR code, to copy or to reset. */
+/**
+ * The class's invite code under the class's name, as text and as a QR code of its join link, to share,
+ * copy or reset.
+ */
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,23 +16,36 @@ import { useHolder } from '../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
 import { clipboardProvider } from '../../platform/clipboard/clipboard';
 import { classActionProvider } from '../../shared/providers/class-actions';
-import { classInviteCodeProvider } from '../../shared/providers/classes';
+import { shareSheetProvider } from '../../platform/share-sheet/share-sheet';
+import { classInfoProvider, classInviteCodeProvider } from '../../shared/providers/classes';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { QrCodeView } from '../../shared/widgets/qr-code-view';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
+import { joinLinkOf } from './class-form-rules';
 
 const QR_SIZE = 160;
+
+/** What "分享邀请" sends: the class, the code and the link that opens the join screen with it. */
+export function inviteShareText(className: string, code: string, link: string): string {
+  const invitation = className === '' ? '邀请你加入班级' : `邀请你加入班级「${className}」`;
+  return `${invitation}\n邀请码：${code}\n打开链接申请加入：${link}`;
+}
 
 export function ClassInviteCodePage({ classId }: { classId: string }) {
   const codes = useHolder(classInviteCodeProvider);
   const actions = useHolder(classActionProvider);
   const clipboard = useHolder(clipboardProvider);
+  const shareSheet = useHolder(shareSheetProvider);
+  const info = useHolder(classInfoProvider);
   const navigator = useNavigator();
   const messenger = useMessenger();
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
   const { data, isError, isFetching } = useQuery(codes.queryOptions(classId));
+  // Usually loaded already by the class detail this page opens from.
+  const className = useQuery(info.queryOptions(classId)).data?.name ?? '';
   const code = data ?? '';
+  const link = code === '' ? '' : joinLinkOf(code);
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
   const showSnack = (message: string) => messenger.showSnackBar({ message });
 
@@ -42,6 +59,17 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
     if (code === '') return;
     await clipboard.copyText(code);
     if (isMounted()) showSnack('邀请码已复制');
+  };
+
+  // Without a share sheet (or when it refuses the text) the invitation goes to the clipboard instead;
+  // a sheet the user closed is left at that.
+  const share = async () => {
+    if (code === '') return;
+    const text = inviteShareText(className, code, link);
+    const outcome = await shareSheet.shareText({ title: '加入班级', text });
+    if (outcome !== 'unavailable') return;
+    const copied = await clipboard.copyText(text);
+    if (isMounted()) showSnack(copied ? '邀请信息已复制' : '无法分享，请复制邀请码发送');
   };
 
   const reset = async () => {
@@ -85,6 +113,15 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
     <PageScaffold title="班级邀请码" scrollBody={false}>
       <RefreshableBody onRefresh={refresh}>
         <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          {className !== '' && (
+            <Typography
+              variant="titleLarge"
+              component="h2"
+              sx={{ fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere' }}
+            >
+              {className}
+            </Typography>
+          )}
           <Typography variant="bodySmall" color="text.secondary">
             班级邀请码
           </Typography>
@@ -110,10 +147,20 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
                 lineHeight: 0,
               }}
             >
-              <QrCodeView text={code} size={QR_SIZE} label={`邀请码 ${code} 的二维码`} />
+              <QrCodeView text={link} size={QR_SIZE} label={`邀请码 ${code} 的二维码`} />
             </Box>
           )}
-          <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ShareRounded />}
+            disabled={code === ''}
+            onClick={() => void share()}
+            sx={{ mt: 1.5, minHeight: 44 }}
+          >
+            分享邀请
+          </Button>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5 }}>
             <Button
               variant="outlined"
               startIcon={<ContentCopyRounded />}
