@@ -151,7 +151,7 @@ describe('distribution actions', () => {
   function primed(api: Partial<ApiService>) {
     const setup = setUp(api);
     const keys = [
-      photoKeys.myClassPhotosOf(CLASS),
+      photoKeys.myClassPhotoPagesOf(CLASS),
       distributionKeys.list(CLASS),
       distributionKeys.detail(CLASS, JOB),
       distributionKeys.detail(CLASS, 'other'),
@@ -183,7 +183,7 @@ describe('distribution actions', () => {
       expect(controller.busy).toBe(false);
       expect(sent).toEqual([`${kind} ${CLASS} ${JOB}`]);
       expect(invalidated()).toEqual([
-        ['myClassPhotos', CLASS],
+        ['myClassPhotos', CLASS, 'pages'],
         ['classDistributions', CLASS],
         ['classDistributionDetail', CLASS, JOB],
       ]);

@@ -322,7 +322,7 @@ export class ClassDistributionActionController {
   /** The user's class photos, the job list and the job itself reload (now when watched, else on next use). */
   private _invalidateAfterFinish(classId: string, jobId: string): void {
     for (const queryKey of [
-      photoKeys.myClassPhotosOf(classId),
+      photoKeys.myClassPhotoPagesOf(classId),
       distributionKeys.list(classId),
       distributionKeys.detail(classId, jobId),
     ]) {

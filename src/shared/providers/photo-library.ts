@@ -321,10 +321,12 @@ export class PhotoLibraryActionController {
     });
   }
 
+  /** Every page of the class's photos on screen loads again from the first; the rest when next read. */
   private _reloadClassPhotos(classId: string): Promise<void> {
-    const queryKey = photoKeys.myClassPhotosOf(classId);
-    const queryFn = () => this.api().fetchMyClassPhotos(classId);
-    return reloadAfterChange(this.queryClient, { queryKey, queryFn });
+    return invalidateAfterChange(this.queryClient, {
+      queryKey: photoKeys.myClassPhotoPagesOf(classId),
+      exact: true,
+    });
   }
 
   private async _busy<T>(action: () => Promise<T>): Promise<T> {

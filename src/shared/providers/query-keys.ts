@@ -72,12 +72,7 @@ export const outboxKeys = {
 
 export const photoKeys = {
   myClassPhotos: ['myClassPhotos'] as const,
-  /** One class's first page alone, as the photo actions reload it after a change. */
-  myClassPhotosOf: (classId: string) => ['myClassPhotos', classId] as const,
-  /**
-   * `myClassPhotosProvider` of one class: every page loaded. Under the key above, so the family's
-   * key drops both, but not the same: the one above holds a single page, this one the pages.
-   */
+  /** `myClassPhotosProvider` of one class: every page loaded. */
   myClassPhotoPagesOf: (classId: string) => ['myClassPhotos', classId, 'pages'] as const,
   /** `personalPhotosProvider`: the user's personal cloud library. */
   personal: ['personalPhotos'] as const,

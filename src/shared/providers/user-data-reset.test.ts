@@ -59,7 +59,7 @@ const perUserHolders: readonly (readonly unknown[])[] = [
   ['classDistributions', 'c1'],
   ['classDistributionDetail', 'c1', 'job-1'],
   ['myDeliveries', 'f1'],
-  ['myClassPhotos', 'c1'],
+  ['myClassPhotos', 'c1', 'pages'],
   ['personalPhotos'],
   ['shipping'],
   ['myAvatar'],

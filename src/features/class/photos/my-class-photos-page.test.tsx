@@ -348,8 +348,8 @@ describe('MyClassPhotosPage in pages of 200', () => {
     const dialog = (await screen.findByText('删除照片')).closest<HTMLElement>('[role="dialog"]')!;
     fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
     expect(await screen.findByText('共 210 张')).toBeInTheDocument();
-    // The deletion reloads the first page under a key of its own, then the screen its pages.
-    expect(state.requests).toEqual(['0+200', '200+200', '0+200', '0+200', '200+200']);
+    // The pages shown load again from the first, once.
+    expect(state.requests).toEqual(['0+200', '200+200', '0+200', '200+200']);
   });
 
   it('selects and opens every loaded photo, the second page too', async () => {

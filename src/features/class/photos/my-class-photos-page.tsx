@@ -98,7 +98,6 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     const outcome = await actions.pushClassPhotosToDevice(classId, binding.deviceId, chosen);
     if (outcome.ended) return;
     if (outcome.pushed > 0) {
-      await refresh();
       // The photos that did not go stay selected for another try.
       picked.update((current) => without(current, outcome.pushedIds));
     }
@@ -118,8 +117,6 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     if (!confirmed) return;
     const outcome = await actions.deleteMyClassPhotos(classId, chosen);
     if (outcome.ended) return;
-    // The actions reload the first page alone; the pages shown load again from the first.
-    if (outcome.deleted > 0) await refresh();
     if (!isMounted()) return;
     // What was not removed stays selected.
     picked.update((current) =>
