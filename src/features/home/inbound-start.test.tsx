@@ -14,6 +14,7 @@ import { FakeShareSource } from '../../platform/share/fake-share-source';
 import { shareIntentSourceProvider } from '../../platform/share/share-intent-source-provider';
 import { apiServiceProvider, type ApiService } from '../../shared/api/api-service';
 import { freshNavigationOverrides, messengerProvider, navigatorProvider } from '../../shared/app-keys';
+import { ClassJoinResult, ClassPreview } from '../../shared/models/class-summary';
 import { DeviceStatus } from '../../shared/models/device-status';
 import { UserBinding } from '../../shared/models/user-binding';
 import { authControllerProvider, type AuthController } from '../../shared/providers/auth';
@@ -21,7 +22,9 @@ import { queryClientProvider } from '../../shared/providers/query-client';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
 import { pushMethodChannelProvider } from '../../shared/push/push-method-channel-provider';
 import { pushRegistrationEnabledProvider } from '../../shared/push/push-registration';
+import { pendingClassJoinsProvider } from '../../shared/providers/classes';
 import { FakeAuthController } from '../auth/auth-test-support';
+import { settle } from '../device/list/frames-test-support';
 import { startInbound } from './inbound-start';
 
 // The worker's registration needs the build's PWA plugin; it has no part in routing.
@@ -35,7 +38,7 @@ class SessionFake extends FakeAuthController {
 }
 
 /** The application root's hosts over one container, whose navigator the gate routes with. */
-function renderRoot(source: FakeShareSource) {
+function renderRoot(source: FakeShareSource, classApi: Partial<ApiService> = {}) {
   const auth = new SessionFake();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const api: Partial<ApiService> = {
@@ -49,6 +52,7 @@ function renderRoot(source: FakeShareSource) {
       }),
     ],
     fetchDeviceStatus: async () => new DeviceStatus({ online: true }),
+    ...classApi,
   };
   const container = new Container([
     ...freshNavigationOverrides(),
@@ -78,7 +82,8 @@ function renderRoot(source: FakeShareSource) {
     </ContainerScope>,
   );
   const pageNames = () => navigator.entries.filter((e) => e.kind === 'page').map((e) => e.name);
-  return { container, auth, pageNames };
+  const snackMessage = () => container.read(messengerProvider).store.getState().current?.message ?? null;
+  return { container, auth, pageNames, snackMessage };
 }
 
 afterEach(() => window.history.replaceState(null, '', '/'));
@@ -101,5 +106,57 @@ describe('a share that opened the app signed out', () => {
     expect(await screen.findByRole('heading', { name: '选择要发送到的相框' })).toBeInTheDocument();
     expect(await screen.findByText('客房相框')).toBeInTheDocument();
     await waitFor(() => expect(app.pageNames()).toEqual(['/device/list']));
+  });
+});
+
+describe('a class join link that opened the app', () => {
+  function joinWorld() {
+    const classApi = {
+      previewClass: vi.fn<ApiService['previewClass']>(
+        async () => new ClassPreview({ id: 'c1', name: '三年级二班' }),
+      ),
+      joinClass: vi.fn<ApiService['joinClass']>(async () => new ClassJoinResult('pending', null)),
+      fetchMyClasses: async () => [],
+    };
+    return { classApi, app: renderRoot(new FakeShareSource(), classApi) };
+  }
+
+  it('waits for the sign-in, then opens the join screen with the code looked up, once', async () => {
+    window.history.replaceState(null, '', '/?join=abcd1234');
+    const { app, classApi } = joinWorld();
+
+    act(() => startInbound(app.container));
+    await waitFor(() => expect(app.snackMessage()).toBe('登录后即可申请加入班级'));
+    expect(app.pageNames()).toEqual([]);
+    expect(window.location.search).toBe('?join=abcd1234');
+
+    act(() => app.auth.signIn());
+    expect(await screen.findByTestId('class-preview')).toHaveTextContent('三年级二班');
+    expect(screen.getByLabelText('班级邀请码')).toHaveValue('ABCD1234');
+    expect(classApi.previewClass.mock.calls).toEqual([['ABCD1234']]);
+    expect(app.pageNames()).toEqual(['/class/join']);
+    // A reload does not open it again.
+    expect(window.location.search).toBe('');
+
+    fireEvent.click(screen.getByRole('button', { name: '申请加入' }));
+    await waitFor(() => expect(app.snackMessage()).toBe('已提交申请，等待班级管理员审核'));
+    expect(classApi.joinClass.mock.calls).toEqual([['ABCD1234']]);
+    expect(app.container.read(pendingClassJoinsProvider).entries).toMatchObject([{ name: '三年级二班' }]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a valid code', '/?join=EFGH5678', ['EFGH5678']],
+    ['a code of the wrong length', '/?join=ABCD123', []],
+    ['a path in place of a code', '/?join=..%2F..%2Fadmin', []],
+  ])('on a signed-in start, looks up %s at once: %j', async (_case, address, lookups) => {
+    window.history.replaceState(null, '', address);
+    const { app, classApi } = joinWorld();
+    act(() => app.auth.signIn());
+    act(() => startInbound(app.container));
+    await vi.dynamicImportSettled();
+    await settle();
+    await waitFor(() => expect(classApi.previewClass.mock.calls).toEqual(lookups.map((code) => [code])));
+    expect(app.pageNames()).toEqual(lookups.length > 0 ? ['/class/join'] : []);
+    expect(app.snackMessage()).toBeNull();
   });
 });
