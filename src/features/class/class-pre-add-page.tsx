@@ -1,4 +1,7 @@
-/** Pre-registered e-mail addresses: their owners become members when they sign up or sign in. */
+/**
+ * Pre-registered e-mail addresses: their owners become members when they sign up or sign in. Several
+ * addresses can be pasted at once; they are added one after another, each with its own result.
+ */
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,20 +20,20 @@ import { friendlyError } from '../../shared/utils/friendly-error';
 import { cardListSx, EmptyHint, formatDateTime, SectionTitle } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
+import {
+  checkPreAddEmail,
+  checkPreAddEmails,
+  PRE_ADD_LISTED_TEXT,
+  splitPreAddEmails,
+} from './class-form-rules';
 import { InlineLoadError, InlineLoading } from './class-widgets';
 
-const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const PRE_ADD_DONE_TEXT = '已添加';
 
-/** The address to add, or the text that refuses it. */
-export function checkPreAddEmail(
-  typed: string,
-  existing: readonly ClassPreAdded[],
-): { email: string } | { error: string } {
-  const email = typed.trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(email)) return { error: '请输入正确的邮箱地址' };
-  if (existing.some((entry) => entry.email.toLowerCase() === email))
-    return { error: '该邮箱已在待加入列表中' };
-  return { email };
+/** One address of a pasted list: waiting for its turn, added, or refused with a text. */
+interface PreAddOutcome {
+  readonly typed: string;
+  readonly result: 'waiting' | typeof PRE_ADD_DONE_TEXT | { readonly error: string };
 }
 
 export function ClassPreAddPage({ classId }: { classId: string }) {
@@ -43,6 +46,8 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
   const list = useQuery(preAdded.queryOptions(classId));
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [outcomes, setOutcomes] = useState<readonly PreAddOutcome[]>([]);
+  const [addingList, setAddingList] = useState(false);
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
 
   const refresh = useCallback(() => preAdded.refresh(classId), [preAdded, classId]);
@@ -52,7 +57,12 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
   }, [classId, preAdded, refresh]);
 
   const add = async () => {
-    if (busy) return;
+    if (busy || addingList) return;
+    setOutcomes([]);
+    if (splitPreAddEmails(typed).length > 1) {
+      await addList();
+      return;
+    }
     const checked = checkPreAddEmail(typed, list.data ?? []);
     if ('error' in checked) {
       setError(checked.error);
@@ -67,6 +77,37 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
     } else {
       setError(failure);
     }
+  };
+
+  // One request at a time, in the order pasted; the field keeps what was not added, to fix and retry.
+  const addList = async () => {
+    const checks = checkPreAddEmails(typed, list.data ?? []);
+    setError(null);
+    setAddingList(true);
+    let shown = checks.map(({ typed: address, checked }): PreAddOutcome => ({
+      typed: address,
+      result: 'error' in checked ? { error: checked.error } : 'waiting',
+    }));
+    setOutcomes(shown);
+    const retry: string[] = [];
+    for (const [index, { typed: address, checked }] of checks.entries()) {
+      if ('error' in checked) {
+        if (checked.error !== PRE_ADD_LISTED_TEXT) retry.push(address);
+        continue;
+      }
+      const failure = await actions.addPreAdded(classId, checked.email);
+      // The rest is not sent once the page is closed.
+      if (!isMounted()) return;
+      if (failure !== null) retry.push(address);
+      shown = shown.map((outcome, at) =>
+        at === index
+          ? { typed: address, result: failure === null ? PRE_ADD_DONE_TEXT : { error: failure } }
+          : outcome,
+      );
+      setOutcomes(shown);
+    }
+    setAddingList(false);
+    setTyped(retry.join('\n'));
   };
 
   const remove = async (entry: ClassPreAdded) => {
@@ -134,13 +175,20 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
         >
           <TextField
             fullWidth
+            multiline
+            maxRows={6}
             label="邮箱"
             placeholder="输入班级成员邮箱"
-            type="email"
             value={typed}
             onChange={(event) => setTyped(event.target.value)}
+            onKeyDown={(event) => {
+              // Enter adds, as in a one-line field; a list comes in by pasting or with Shift+Enter.
+              if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              void add();
+            }}
             error={error !== null}
-            helperText={error ?? ' '}
+            helperText={error ?? '可粘贴多个邮箱，每行一个，或以逗号、分号、空格分隔'}
             slotProps={{
               inputLabel: { shrink: true },
               input: {
@@ -158,13 +206,65 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
               },
             }}
           />
-          <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: 56, flexShrink: 0 }}>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy || addingList}
+            sx={{ minHeight: 56, flexShrink: 0 }}
+          >
             添加
           </Button>
         </Box>
+        {outcomes.length > 0 && <PreAddOutcomes outcomes={outcomes} />}
         <SectionTitle text={`待加入班级成员（${list.data?.length ?? 0}）`} />
         {section}
       </RefreshableBody>
     </PageScaffold>
+  );
+}
+
+/** The pasted list's results, under the field. */
+function PreAddOutcomes({ outcomes }: { outcomes: readonly PreAddOutcome[] }) {
+  return (
+    <Box
+      component="ul"
+      aria-label="添加结果"
+      sx={{ listStyle: 'none', m: 0, px: 0.5, pb: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+    >
+      {outcomes.map(({ typed, result }, index) => {
+        const failed = typeof result === 'object';
+        let text = '等待添加';
+        if (failed) text = result.error;
+        else if (result === PRE_ADD_DONE_TEXT) text = PRE_ADD_DONE_TEXT;
+        return (
+          <Box
+            component="li"
+            key={`${index}-${typed}`}
+            data-testid="pre-add-outcome"
+            sx={{ display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}
+          >
+            <Typography variant="bodyMedium" component="span" noWrap sx={{ flex: 1, minWidth: 0 }}>
+              {typed}
+            </Typography>
+            <Typography
+              variant="bodySmall"
+              component="span"
+              sx={{
+                flexShrink: 0,
+                maxWidth: '60%',
+                textAlign: 'right',
+                color: failed
+                  ? 'error.main'
+                  : result === PRE_ADD_DONE_TEXT
+                    ? 'success.main'
+                    : 'text.secondary',
+              }}
+            >
+              {text}
+            </Typography>
+          </Box>
+        );
+      })}
+    </Box>
   );
 }
