@@ -12,6 +12,7 @@ import { authControllerProvider } from '../../shared/providers/auth';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classInfoProvider, classMembersProvider } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
+import { maskEmail } from '../../shared/utils/mask-email';
 import { cardListSx, RoleBadge } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
@@ -90,8 +91,9 @@ export function ClassMembersPage({ classId }: { classId: string }) {
                     </Typography>
                     {member.isAdmin && <RoleBadge label="班级管理员" highlighted />}
                   </Box>
+                  {/* In full for the administrator only (and masked until the role is known). */}
                   <Typography variant="bodySmall" component="p" noWrap color="text.secondary">
-                    {member.email}
+                    {userIsAdmin ? member.email : maskEmail(member.email)}
                   </Typography>
                 </Box>
                 {canRemoveMember(member, userIsAdmin, ownId) && (
