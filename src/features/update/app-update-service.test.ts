@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UpdatePlatformError } from '../../platform/channels/update/update-port';
 import { AppUpdateException } from '../../shared/api/app-update-api';
-import { platformErrorText } from './app-update-service';
+import { dialogSizeText, platformErrorText } from './app-update-service';
 import { failure, offer, PACKAGE, updateHarness } from './update-test-support';
+
+type Harness = ReturnType<typeof updateHarness>;
 
 const READY_PATH = 'support/updates/ferrowin-31.apk';
 const PART_PATH = 'support/updates/ferrowin-31.apk.part';
@@ -163,6 +165,103 @@ describe('the phases of a check and a download', () => {
     expect(h.service.state.phase).toBe('idle');
     expect(h.messenger.messages).toEqual(['下载地址缺失，无法更新']);
   });
+
+  it('the update dialog gives the package size', () => {
+    expect(dialogSizeText(offer())).toBe('安装包大小：11.7 KB');
+  });
+
+  it('a tap on the tile with nothing offered checks for an update', async () => {
+    const h = updateHarness();
+    await h.service.onCheckUpdateTap(h.shown);
+    expect(h.api.asked).toEqual([41]);
+    expect(h.messenger.messages).toEqual(['当前已是最新版本 v2.0.1']);
+  });
+
+  it('a tap on the tile after the package turned out unusable asks the server again', async () => {
+    const h = updateHarness();
+    await h.service.startDownload(offer());
+    h.port.installFailure = new Error('bridge gone');
+    await h.service.installReady();
+    expect(h.service.state.phase).toBe('idle');
+
+    h.api.next = offer({
+      versionCode: 32,
+      versionName: '2.2.0',
+      downurl: 'https://files.test/ferrowin-32.apk',
+    });
+    h.dialog.answer = false;
+    await h.service.onCheckUpdateTap(h.shown);
+    expect(h.api.asked).toEqual([41]);
+    expect(h.dialog.shown.map((info) => info.versionName)).toEqual(['2.2.0']);
+    expect(h.downloader.urls).toEqual(['https://files.test/ferrowin-31.apk']);
+  });
+
+  it.each([
+    ['the automatic check offered it', (h: Harness) => h.service.checkSilently()],
+    [
+      '"稍后" in the dialog',
+      (h: Harness) => {
+        h.dialog.answer = false;
+        return h.service.checkManually(h.shown);
+      },
+    ],
+  ])('a tap on the tile downloads the offered version at once after %s', async (_name, offerIt) => {
+    const h = updateHarness();
+    h.api.next = offer();
+    await offerIt(h);
+    expect(h.service.state).toMatchObject({ phase: 'available', info: { versionName: '2.1.0' } });
+    const dialogs = h.dialog.shown.length;
+
+    await h.service.onCheckUpdateTap(h.shown);
+    expect(h.dialog.shown.length).toBe(dialogs);
+    expect(h.downloader.urls).toEqual(['https://files.test/ferrowin-31.apk']);
+    expect(h.service.state.phase).toBe('ready');
+  });
+
+  it('says the version is current without a number when the installed version has no name', async () => {
+    const h = updateHarness();
+    h.port.versionInfo = { versionCode: 41, versionName: '' };
+    await h.service.checkManually(h.shown);
+    expect(h.messenger.messages).toEqual(['当前已是最新版本']);
+  });
+});
+
+describe('checks that overlap', () => {
+  it.each([
+    ['two automatic checks', (h: Harness) => [h.service.checkSilently(), h.service.checkSilently()]],
+    [
+      'two manual checks',
+      (h: Harness) => [h.service.checkManually(h.shown), h.service.checkManually(h.shown)],
+    ],
+    [
+      'an automatic and a manual check',
+      (h: Harness) => [h.service.checkSilently(), h.service.checkManually(h.shown)],
+    ],
+  ])('%s at once ask the server once and offer the version once', async (_name, checks) => {
+    const h = updateHarness();
+    h.api.next = offer();
+    h.dialog.answer = false;
+    await Promise.all(checks(h));
+    expect(h.api.asked).toEqual([41]);
+    expect(h.messenger.messages.length + h.dialog.shown.length).toBe(1);
+  });
+
+  it('runs no check while a download runs, and the download still ends ready', async () => {
+    const h = updateHarness();
+    h.api.next = offer();
+    h.downloader.hold = true;
+    const running = h.service.startDownload(offer());
+    await vi.waitFor(() => expect(h.service.state.progress).toBe(0.5));
+
+    await h.service.checkSilently();
+    await h.service.checkManually(h.shown);
+    expect(h.api.asked).toEqual([]);
+    expect(h.service.state.phase).toBe('downloading');
+
+    h.downloader.release();
+    await running;
+    expect(h.service.state).toMatchObject({ phase: 'ready', readyFile: READY_PATH });
+  });
 });
 
 describe('the automatic check', () => {
@@ -175,6 +274,34 @@ describe('the automatic check', () => {
     expect(shown.action?.label).toBe('立即更新');
     shown.action?.onPress();
     await vi.waitFor(() => expect(h.service.state.phase).toBe('ready'));
+  });
+
+  it('offers a stored package that passes its checks for install, in a snack bar kept until acted on', async () => {
+    const h = updateHarness();
+    await h.files.write(READY_PATH, PACKAGE);
+    h.api.next = offer();
+    await h.service.checkSilently();
+    expect(h.service.state).toMatchObject({ phase: 'ready', readyFile: READY_PATH });
+    const [shown] = h.messenger.shown;
+    expect(shown).toMatchObject({ message: 'v2.1.0 安装包已就绪', durationMs: Infinity });
+    expect(shown.action?.label).toBe('立即安装');
+    expect(h.downloader.urls).toEqual([]);
+    shown.action?.onPress();
+    await vi.waitFor(() => expect(h.port.installed).toEqual([READY_PATH]));
+  });
+
+  it.each([
+    ['the automatic check', (h: Harness) => h.service.checkSilently()],
+    ['a manual check', (h: Harness) => h.service.checkManually(h.shown)],
+  ])('%s that finds nothing after an offer goes back to idle', async (_name, check) => {
+    const h = updateHarness();
+    h.api.next = offer();
+    await h.service.checkSilently();
+    expect(h.service.state.phase).toBe('available');
+
+    h.api.next = null;
+    await check(h);
+    expect(h.service.state).toMatchObject({ phase: 'idle', info: null });
   });
 
   it.each([
@@ -215,6 +342,18 @@ describe('manual check failures', () => {
     await h.service.checkManually({ isShown: () => false });
     expect(h.dialog.shown).toEqual([]);
     expect(h.messenger.messages).toEqual([]);
+  });
+
+  it.each([
+    ['after a check that found nothing', null, [false]],
+    ['while it looks for a stored package', offer(), [true, false]],
+  ])('says nothing once the screen that asked is gone %s', async (_name, next, shownAnswers) => {
+    const h = updateHarness();
+    h.api.next = next;
+    const answers = [...shownAnswers];
+    await h.service.checkManually({ isShown: () => answers.shift() ?? false });
+    expect(h.messenger.messages).toEqual([]);
+    expect(h.dialog.shown).toEqual([]);
   });
 });
 
