@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../shared/api/api-service';
 import { ClassApplicant } from '../../shared/models/class-members';
-import { renderFrames } from '../device/list/frames-test-support';
+import { renderFrames, requestFailure } from '../device/list/frames-test-support';
 import { ClassApplicantsPage } from './class-applicants-page';
 
 describe('ClassApplicantsPage', () => {
@@ -32,6 +32,27 @@ describe('ClassApplicantsPage', () => {
     expect(requests[sent].mock.calls).toEqual([['c1', 'u2']]);
     expect(requests[other]).not.toHaveBeenCalled();
     expect(view.snackMessage()).toBe(snack);
+  });
+
+  it('drops an application answered on another phone, saying so', async () => {
+    let answeredElsewhere = false;
+    const view = renderFrames(null, {
+      fetchClassApplicants: async () =>
+        answeredElsewhere ? [] : [new ClassApplicant({ userId: 'u2', displayName: '小红' })],
+      fetchClassAutoApprove: async () => false,
+      fetchMyClasses: async () => [],
+      approveClassApplicant: async () => {
+        answeredElsewhere = true;
+        throw requestFailure(409, { error: '该申请已处理' });
+      },
+    });
+    view.push({ name: 'applicants', build: () => <ClassApplicantsPage classId="c1" /> });
+
+    fireEvent.click(await screen.findByRole('button', { name: '同意' }));
+
+    await waitFor(() => expect(view.snackMessage()).toBe('该申请已处理'));
+    expect(await screen.findByText('暂无加入申请')).toBeInTheDocument();
+    expect(screen.queryByText('小红')).toBeNull();
   });
 
   it('holds the auto-approve switch while a change is saved, and reports only the change made', async () => {

@@ -19,9 +19,10 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
+import { RouteContext } from '../../core/navigation/route-context';
 import type { ClassSummary } from '../../shared/models/class-summary';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classApplicantsProvider, classInfoProvider } from '../../shared/providers/classes';
@@ -61,7 +62,12 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
   const classPhotos = useHolder(myClassPhotosProvider);
   const info = useQuery(infoController.queryOptions(classId));
   const photoList = useInfiniteQuery(classPhotos.queryOptions(classId));
-  const applicantList = useQuery(applicants.queryOptions(classId));
+  // Only the administrator may read the applications: a member is not asked (it would be a 403).
+  const applicantList = useQuery({
+    ...applicants.queryOptions(classId),
+    enabled: info.data?.isAdmin === true,
+  });
+  useCloseAdminPagesOnLostRole(info.data?.isAdmin);
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
   const showSnack = useCallback((message: string) => messenger.showSnackBar({ message }), [messenger]);
@@ -249,6 +255,39 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
       {body}
     </PageScaffold>
   );
+}
+
+/** The pages only a class's administrator may use, opened from its detail (and the pages above them). */
+export function isAdminOnlyClassRoute(name: string): boolean {
+  return ADMIN_ONLY_ROUTES.has(name) || name.startsWith('/class/distributions');
+}
+
+const ADMIN_ONLY_ROUTES = new Set([
+  '/class/applicants',
+  '/class/pre-add',
+  '/class/invite-code',
+  '/class/transfer',
+]);
+
+/**
+ * Once the class says the user is no longer its administrator (handed over or refused on another
+ * phone), the administrator's pages open above this detail close back to it, with whatever opened
+ * above them. The page whose action was refused has already said why.
+ */
+function useCloseAdminPagesOnLostRole(isAdmin: boolean | undefined): void {
+  const navigator = useNavigator();
+  const routeId = useContext(RouteContext)?.id;
+  const wasAdmin = useRef(isAdmin);
+  useEffect(() => {
+    const lost = wasAdmin.current === true && isAdmin === false;
+    if (isAdmin !== undefined) wasAdmin.current = isAdmin;
+    if (!lost || routeId === undefined) return;
+    const entries = navigator.entries;
+    const above = entries.slice(entries.findIndex((entry) => entry.id === routeId) + 1);
+    const first = above.findIndex((entry) => isAdminOnlyClassRoute(entry.name));
+    if (first < 0) return;
+    for (const entry of above.slice(first).reverse()) navigator.remove(entry.id);
+  }, [isAdmin, navigator, routeId]);
 }
 
 /**

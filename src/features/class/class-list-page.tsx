@@ -3,7 +3,9 @@
  * approval, and the "+" that creates a class or joins one by invite code.
  */
 import AddIcon from '@mui/icons-material/Add';
+import BlockRounded from '@mui/icons-material/BlockRounded';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
@@ -43,6 +45,7 @@ import { cardListSx, CountBadge, EmptyHint, formatDateTime, RoleBadge } from '..
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
+import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { ClassAvatar } from './class-widgets';
 import { ClassDetailPage } from './class-detail-page';
 import { ClassJoinPage } from './class-join-page';
@@ -71,10 +74,20 @@ export function ClassListPage() {
 
   useEffect(() => {
     if (!classes.isLoading()) void refresh();
-    return lifecycle.subscribe((foreground) => {
-      if (foreground) void refresh();
-    });
-  }, [classes, lifecycle, refresh]);
+  }, [classes, refresh]);
+
+  // The list itself follows the foreground in the home shell; a refused application shows here.
+  const tabVisible = useTabVisible();
+  useEffect(() => {
+    if (tabVisible) void pendingJoins.reload();
+  }, [pendingJoins, tabVisible]);
+  useEffect(
+    () =>
+      lifecycle.subscribe((foreground) => {
+        if (foreground) void pendingJoins.reload();
+      }),
+    [lifecycle, pendingJoins],
+  );
 
   const { ids, names } = useMemo(
     () => ({
@@ -167,7 +180,7 @@ export function ClassListPage() {
           ))}
           {visiblePending.map((entry, index) => (
             <li key={`pending-${index}`}>
-              <PendingJoinCard entry={entry} />
+              <PendingJoinCard entry={entry} onDismiss={() => pendingJoins.dismiss(entry)} />
             </li>
           ))}
         </Box>
@@ -236,24 +249,38 @@ export function ClassCard({ summary, onOpen }: { summary: ClassSummary; onOpen: 
   );
 }
 
-function PendingJoinCard({ entry }: { entry: PendingClassJoin }) {
+function PendingJoinCard({ entry, onDismiss }: { entry: PendingClassJoin; onDismiss: () => void }) {
+  const rejected = entry.status === 'rejected';
   return (
-    <Card data-testid="pending-join-card" aria-disabled="true" sx={{ opacity: 0.62, pointerEvents: 'none' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
+    <Card
+      data-testid="pending-join-card"
+      aria-disabled={rejected ? undefined : 'true'}
+      sx={rejected ? undefined : { opacity: 0.62, pointerEvents: 'none' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pl: 2, pr: rejected ? 1 : 2, py: 1.5 }}>
         <Avatar sx={{ width: 44, height: 44, bgcolor: 'action.selected', color: 'text.secondary' }}>
-          <HourglassEmptyRounded />
+          {rejected ? <BlockRounded /> : <HourglassEmptyRounded />}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
             <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
               {entry.name}
             </Typography>
-            <RoleBadge label="等待审核" highlighted={false} />
+            <RoleBadge label={rejected ? '申请未通过' : '等待审核'} highlighted={false} />
           </Box>
           <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
-            {`已提交加入申请 · ${formatDateTime(entry.submittedAt)}`}
+            {rejected
+              ? '班级管理员未通过你的加入申请'
+              : `已提交加入申请 · ${formatDateTime(entry.submittedAt)}`}
           </Typography>
         </Box>
+        {rejected && (
+          <Tooltip title="移除">
+            <IconButton aria-label={`移除「${entry.name}」的申请`} onClick={onDismiss}>
+              <CloseRounded />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
     </Card>
   );

@@ -60,11 +60,11 @@ export function ClassTransferPage({ classId }: { classId: string }) {
     });
     if (!confirmed || !isShown()) return;
     const error = await actions.transferAdmin(classId, chosen.userId);
-    if (!isShown()) return;
     if (error !== null) {
-      messenger.showSnackBar({ message: error });
+      if (isShown()) messenger.showSnackBar({ message: error });
       return;
     }
+    // Said also when the class detail has closed this page already: the user is a member now.
     route.close();
     messenger.showSnackBar({ message: `已把管理员移交给 ${chosen.displayName}` });
   };

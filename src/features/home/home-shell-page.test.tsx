@@ -1,8 +1,15 @@
-import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { override } from '../../core/container/container';
+import { FakeLifecycle } from '../../platform/lifecycle/lifecycle';
+import { PreferencesStore } from '../../platform/preferences/preferences-store';
+import { ClassApplication } from '../../shared/models/class-application';
 import { ClassApplicant } from '../../shared/models/class-members';
 import { ClassSummary } from '../../shared/models/class-summary';
-import { renderFrames } from '../device/list/frames-test-support';
+import { authControllerProvider } from '../../shared/providers/auth';
+import { pendingClassJoinsProvider } from '../../shared/providers/classes';
+import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { renderFrames, settle } from '../device/list/frames-test-support';
 import { HomeShellPage } from './home-shell-page';
 
 const applicants = (n: number) =>
@@ -31,5 +38,68 @@ describe('the 班级 tab badge', () => {
     const badge = within(tab).queryByTestId('class-tab-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(new RegExp(`^${text.replace('+', '\\+')}$`));
+  });
+});
+
+describe('the class list while the app is in front', () => {
+  const signedIn = override(
+    sharedPrefsProvider,
+    PreferencesStore.inMemory({
+      user_token: 'tok',
+      user_cache: JSON.stringify({ id: 'u1', email: 'u1@b.c', display_name: '小明' }),
+    }),
+  );
+
+  it('reloads every 60 s in front and at once on coming back; never while hidden or signed out', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchMyClasses = vi.fn(async () => []);
+      const lifecycle = new FakeLifecycle(true);
+      const view = renderFrames(<HomeShellPage />, { fetchMyClasses }, lifecycle, [signedIn]);
+      await settle();
+      const first = fetchMyClasses.mock.calls.length;
+      const reloads = () => fetchMyClasses.mock.calls.length - first;
+      const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+      await wait(59_999);
+      expect(reloads()).toBe(0);
+      await wait(1);
+      expect(reloads()).toBe(1);
+
+      act(() => lifecycle.setForeground(false));
+      await wait(180_000);
+      expect(reloads()).toBe(1);
+      act(() => lifecycle.setForeground(true));
+      await settle();
+      expect(reloads()).toBe(2);
+      // Counted afresh from the return to the front.
+      await wait(59_999);
+      expect(reloads()).toBe(2);
+      await wait(1);
+      expect(reloads()).toBe(3);
+
+      await act(() => view.container.read(authControllerProvider).logout());
+      await wait(180_000);
+      expect(reloads()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks what became of the applications sent from this phone when the 班级 tab is shown', async () => {
+    const fetchMyClassApplications = vi.fn(async () => [
+      new ClassApplication({ classId: 'c7', status: 'rejected' }),
+    ]);
+    const view = renderFrames(<HomeShellPage />, {
+      fetchMyClasses: async () => [],
+      fetchMyClassApplications,
+    });
+    view.container.read(pendingClassJoinsProvider).add('一年级三班', 'c7');
+    await settle();
+    expect(fetchMyClassApplications).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: '班级' }));
+    await waitFor(() => expect(fetchMyClassApplications).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('申请未通过')).toBeInTheDocument();
   });
 });

@@ -1,14 +1,20 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import DevicesIcon from '@mui/icons-material/Devices';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import { useHolder } from '../../core/container/container-context';
+import { useHolder, useWatch } from '../../core/container/container-context';
 import { useBottomInset } from '../../core/navigation/messenger-host';
 import { countBadgeText } from '../../shared/widgets/common';
-import { classPendingReviewCountProvider, myClassesProvider } from '../../shared/providers/classes';
+import { lifecycleProvider } from '../../platform/lifecycle/lifecycle';
+import { authControllerProvider } from '../../shared/providers/auth';
+import {
+  classPendingReviewCountProvider,
+  followMyClasses,
+  myClassesProvider,
+} from '../../shared/providers/classes';
 import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
 import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
 
@@ -30,7 +36,15 @@ function ClassTabIcon() {
 export function HomeShellPage() {
   const [index, setIndex] = useState(0);
   const classes = useHolder(myClassesProvider);
+  const lifecycle = useHolder(lifecycleProvider);
+  const signedIn = useWatch(authControllerProvider).status === 'loggedIn';
   useBottomInset(BOTTOM_BAR_HEIGHT);
+
+  // The 班级 tab's count follows new applications without a tap on the tab.
+  useEffect(
+    () => (signedIn ? followMyClasses(lifecycle, () => void classes.refresh()) : undefined),
+    [classes, lifecycle, signedIn],
+  );
 
   const _onTabTapped = (tapped: number) => {
     setIndex(tapped);

@@ -2,22 +2,17 @@
  * Every change to a class goes through `ClassActionController`. Its store is one busy flag for all
  * classes and actions: the screens disable their action buttons while it is set (a second call is
  * not refused here). An action never throws; it answers the server's result or the text to show.
+ * What each action reloads is listed in `classActionReloads` (query-keys.ts).
  */
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../core/container/container';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import type { ClassJoinResult, ClassSummary } from '../models/class-summary';
 import { friendlyActionError } from '../utils/friendly-error';
-import {
-  classApplicantsProvider,
-  classInfoProvider,
-  classInviteCodeProvider,
-  classMembersProvider,
-  classPreAddedProvider,
-  myClassesProvider,
-  type ClassKeyedController,
-  type MyClassesController,
-} from './classes';
+import { queryClientProvider } from './query-client';
+import { classActionReloads, classRefusalReloads } from './query-keys';
+import { reloadAfterRefusal, reloadKeysAfterChange } from './reload-after-change';
 
 /** Exactly one side is set: the server's answer on success, the text to show on failure. */
 export type ActionResult<T> =
@@ -37,21 +32,12 @@ export const CLASS_ACTION_FAILURES = {
   transferAdmin: '移交失败，请稍后重试',
 } as const;
 
-export interface ClassHolders {
-  readonly myClasses: Pick<MyClassesController, 'refresh' | 'invalidate'>;
-  readonly info: Pick<ClassKeyedController<unknown>, 'refresh' | 'invalidate'>;
-  readonly members: Pick<ClassKeyedController<unknown>, 'refresh'>;
-  readonly applicants: Pick<ClassKeyedController<unknown>, 'refresh'>;
-  readonly preAdded: Pick<ClassKeyedController<unknown>, 'refresh'>;
-  readonly inviteCode: Pick<ClassKeyedController<unknown>, 'refresh'>;
-}
-
 export class ClassActionController {
   readonly store: StoreApi<boolean> = createStore<boolean>()(() => false);
 
   constructor(
     private readonly api: () => ApiService,
-    private readonly holders: ClassHolders,
+    private readonly queryClient: QueryClient,
   ) {}
 
   get busy(): boolean {
@@ -59,19 +45,15 @@ export class ClassActionController {
   }
 
   createClass(name: string, school: string, gradYear: string, enrollYear: string) {
-    return this._withResult(CLASS_ACTION_FAILURES.createClass, async () => {
-      const created = await this.api().createClass(name, school, gradYear, enrollYear);
-      this.holders.myClasses.invalidate();
-      return created;
-    });
+    return this._withResult(CLASS_ACTION_FAILURES.createClass, null, classActionReloads.createClass(), () =>
+      this.api().createClass(name, school, gradYear, enrollYear),
+    );
   }
 
   joinClass(code: string): Promise<ActionResult<ClassJoinResult>> {
-    return this._withResult(CLASS_ACTION_FAILURES.joinClass, async () => {
-      const result = await this.api().joinClass(code);
-      this.holders.myClasses.invalidate();
-      return result;
-    });
+    return this._withResult(CLASS_ACTION_FAILURES.joinClass, null, classActionReloads.joinClass(), () =>
+      this.api().joinClass(code),
+    );
   }
 
   updateClass(
@@ -81,100 +63,122 @@ export class ClassActionController {
     gradYear: string,
     enrollYear: string,
   ): Promise<ActionResult<ClassSummary>> {
-    return this._withResult(CLASS_ACTION_FAILURES.updateClass, async () => {
-      const updated = await this.api().updateClassInfo(classId, name, school, gradYear, enrollYear);
-      this.holders.myClasses.invalidate();
-      this.holders.info.invalidate(classId);
-      return updated;
-    });
+    return this._withResult(
+      CLASS_ACTION_FAILURES.updateClass,
+      classId,
+      classActionReloads.updateClass(classId),
+      () => this.api().updateClassInfo(classId, name, school, gradYear, enrollYear),
+    );
   }
 
   resetInviteCode(classId: string): Promise<ActionResult<string>> {
-    return this._withResult(CLASS_ACTION_FAILURES.resetInviteCode, async () => {
-      const code = await this.api().resetClassInviteCode(classId);
-      await this.holders.inviteCode.refresh(classId);
-      return code;
-    });
+    return this._withResult(
+      CLASS_ACTION_FAILURES.resetInviteCode,
+      classId,
+      classActionReloads.resetInviteCode(classId),
+      () => this.api().resetClassInviteCode(classId),
+    );
   }
 
   leaveClass(classId: string): Promise<string | null> {
-    return this._run(CLASS_ACTION_FAILURES.leaveClass, async () => {
-      await this.api().leaveClass(classId);
-      this.holders.myClasses.invalidate();
-    });
+    return this._run(CLASS_ACTION_FAILURES.leaveClass, classId, classActionReloads.leaveClass(), () =>
+      this.api().leaveClass(classId),
+    );
   }
 
   dissolveClass(classId: string): Promise<string | null> {
-    return this._run(CLASS_ACTION_FAILURES.dissolveClass, async () => {
-      await this.api().dissolveClass(classId);
-      this.holders.myClasses.invalidate();
-    });
+    return this._run(CLASS_ACTION_FAILURES.dissolveClass, classId, classActionReloads.dissolveClass(), () =>
+      this.api().dissolveClass(classId),
+    );
   }
 
   removeMember(classId: string, userId: string): Promise<string | null> {
-    return this._run(CLASS_ACTION_FAILURES.removeMember, async () => {
-      await this.api().removeClassMember(classId, userId);
-      await this._refreshClassCore(classId);
-    });
+    return this._run(
+      CLASS_ACTION_FAILURES.removeMember,
+      classId,
+      classActionReloads.removeMember(classId),
+      () => this.api().removeClassMember(classId, userId),
+    );
   }
 
   approveApplicant(classId: string, userId: string): Promise<string | null> {
-    return this._approveOrReject(classId, userId, true);
+    return this._answerApplicant(classId, userId, true);
   }
 
   rejectApplicant(classId: string, userId: string): Promise<string | null> {
-    return this._approveOrReject(classId, userId, false);
+    return this._answerApplicant(classId, userId, false);
   }
 
   addPreAdded(classId: string, email: string): Promise<string | null> {
-    return this._run(CLASS_ACTION_FAILURES.addPreAdded, async () => {
-      await this.api().addClassPreAdded(classId, email);
-      await this.holders.preAdded.refresh(classId);
-    });
+    return this._run(
+      CLASS_ACTION_FAILURES.addPreAdded,
+      classId,
+      classActionReloads.addPreAdded(classId),
+      () => this.api().addClassPreAdded(classId, email),
+    );
   }
 
   removePreAdded(classId: string, preAddedId: string): Promise<string | null> {
-    return this._run(CLASS_ACTION_FAILURES.removePreAdded, async () => {
-      await this.api().removeClassPreAdded(classId, preAddedId);
-      await this.holders.preAdded.refresh(classId);
-    });
+    return this._run(
+      CLASS_ACTION_FAILURES.removePreAdded,
+      classId,
+      classActionReloads.removePreAdded(classId),
+      () => this.api().removeClassPreAdded(classId, preAddedId),
+    );
   }
 
   transferAdmin(classId: string, userId: string): Promise<string | null> {
-    return this._run(CLASS_ACTION_FAILURES.transferAdmin, async () => {
-      await this.api().transferClassAdmin(classId, userId);
-      await this._refreshClassCore(classId);
-    });
+    return this._run(
+      CLASS_ACTION_FAILURES.transferAdmin,
+      classId,
+      classActionReloads.transferAdmin(classId),
+      () => this.api().transferClassAdmin(classId, userId),
+    );
   }
 
-  private _approveOrReject(classId: string, userId: string, approve: boolean): Promise<string | null> {
-    return this._run(CLASS_ACTION_FAILURES.approveOrReject, async () => {
-      const api = this.api();
-      await (approve
-        ? api.approveClassApplicant(classId, userId)
-        : api.rejectClassApplicant(classId, userId));
-      await this._refreshClassCore(classId);
-    });
+  private _answerApplicant(classId: string, userId: string, approve: boolean): Promise<string | null> {
+    return this._run(
+      CLASS_ACTION_FAILURES.approveOrReject,
+      classId,
+      classActionReloads.answerApplicant(classId),
+      () => {
+        const api = this.api();
+        return approve
+          ? api.approveClassApplicant(classId, userId)
+          : api.rejectClassApplicant(classId, userId);
+      },
+    );
   }
 
-  /** The list (with its review count), then the class's information, members and applicants. */
-  private async _refreshClassCore(classId: string): Promise<void> {
-    await this.holders.myClasses.refresh();
-    await this.holders.info.refresh(classId);
-    await this.holders.members.refresh(classId);
-    await this.holders.applicants.refresh(classId);
-  }
-
-  private async _run(fallback: string, action: () => Promise<void>): Promise<string | null> {
-    const result = await this._withResult(fallback, action);
+  private async _run(
+    fallback: string,
+    classId: string,
+    reloads: readonly QueryKey[],
+    action: () => Promise<void>,
+  ): Promise<string | null> {
+    const result = await this._withResult(fallback, classId, reloads, action);
     return result.error;
   }
 
-  private async _withResult<T>(fallback: string, action: () => Promise<T>): Promise<ActionResult<T>> {
+  /**
+   * Runs the action, then reloads what it touched (busy until the screens show it). When the
+   * service refuses an action on `classId`, the same holders and the class itself reload too.
+   */
+  private async _withResult<T>(
+    fallback: string,
+    classId: string | null,
+    reloads: readonly QueryKey[],
+    action: () => Promise<T>,
+  ): Promise<ActionResult<T>> {
     this.store.setState(true, true);
     try {
-      return { value: await action(), error: null };
+      const value = await action();
+      await reloadKeysAfterChange(this.queryClient, reloads);
+      return { value, error: null };
     } catch (error) {
+      // A refused create or join (a wrong code) says nothing about a class shown on this phone.
+      if (classId !== null)
+        reloadAfterRefusal(this.queryClient, error, classRefusalReloads(classId, reloads));
       return { value: null, error: friendlyActionError(error, fallback) };
     } finally {
       this.store.setState(false, true);
@@ -185,12 +189,5 @@ export class ClassActionController {
 export const classActionProvider = provider(
   'classActionProvider',
   (container) =>
-    new ClassActionController(() => container.read(apiServiceProvider), {
-      myClasses: container.read(myClassesProvider),
-      info: container.read(classInfoProvider),
-      members: container.read(classMembersProvider),
-      applicants: container.read(classApplicantsProvider),
-      preAdded: container.read(classPreAddedProvider),
-      inviteCode: container.read(classInviteCodeProvider),
-    }),
+    new ClassActionController(() => container.read(apiServiceProvider), container.read(queryClientProvider)),
 );

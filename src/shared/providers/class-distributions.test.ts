@@ -194,10 +194,11 @@ describe('distribution actions', () => {
     [string, (c: ClassDistributionActionController) => Promise<unknown>, keyof ApiService, unknown, unknown]
   >([
     [
+      // A refusal that the state changed elsewhere (403, 404, 409) reloads: see classes.test.ts.
       'complete, server text',
       (c) => c.complete(CLASS, JOB),
       'completeClassDistribution',
-      refusal(409, { error: '任务尚未复核' }),
+      refusal(400, { error: '任务尚未复核' }),
       '任务尚未复核',
     ],
     [
@@ -218,8 +219,8 @@ describe('distribution actions', () => {
       'assign, server text',
       (c) => c.assignPhoto(CLASS, JOB, 'p1', []),
       'assignClassDistributionPhoto',
-      refusal(403, { error: '仅班级管理员可以执行此操作' }),
-      '仅班级管理员可以执行此操作',
+      refusal(400, { error: 'member_ids 必须是成员编号的列表' }),
+      'member_ids 必须是成员编号的列表',
     ],
     [
       'assign, no text',

@@ -18,8 +18,8 @@ import {
 } from '../models/class-distribution';
 import { friendlyActionError } from '../utils/friendly-error';
 import { queryClientProvider } from './query-client';
-import { distributionKeys, photoKeys } from './query-keys';
-import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
+import { classActionReloads, classRefusalReloads, distributionKeys, photoKeys } from './query-keys';
+import { invalidateAfterChange, reloadAfterChange, reloadAfterRefusal } from './reload-after-change';
 
 export const CREATE_JOB_FAILED = '创建分发任务失败，请稍后重试';
 export const UPLOAD_NETWORK_FAILED = '上传失败，请检查网络后重试';
@@ -293,6 +293,12 @@ export class ClassDistributionActionController {
         await this.api().assignClassDistributionPhoto(classId, jobId, photoId, memberIds);
         return null;
       } catch (error) {
+        // Finished on another phone, or the role went: the job and the class follow the service.
+        reloadAfterRefusal(
+          this.queryClient,
+          error,
+          classRefusalReloads(classId, classActionReloads.changeDistribution(classId, jobId)),
+        );
         return friendlyActionError(error, ASSIGN_FAILED);
       }
     });
@@ -312,6 +318,11 @@ export class ClassDistributionActionController {
         if (complete) await this.api().completeClassDistribution(classId, jobId);
         else await this.api().cancelClassDistribution(classId, jobId);
       } catch (error) {
+        reloadAfterRefusal(
+          this.queryClient,
+          error,
+          classRefusalReloads(classId, classActionReloads.finishDistribution(classId, jobId)),
+        );
         return friendlyActionError(error, complete ? COMPLETE_FAILED : CANCEL_FAILED);
       }
       this._invalidateAfterFinish(classId, jobId);

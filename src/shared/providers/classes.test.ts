@@ -1,11 +1,14 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../../core/container/container';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { RequestFailure } from '../api/request-failure';
+import { ClassApplication, type ClassApplicationStatus } from '../models/class-application';
 import { ClassApplicant } from '../models/class-members';
 import { ClassSummary } from '../models/class-summary';
-import { ClassActionController, type ClassHolders } from './class-actions';
+import { classActionProvider, type ClassActionController } from './class-actions';
+import { classDistributionActionProvider } from './class-distributions';
 import {
   classAutoApproveProvider,
   classPendingReviewCountProvider,
@@ -13,7 +16,7 @@ import {
   PendingClassJoinsController,
 } from './classes';
 import { queryClientProvider } from './query-client';
-import { classKeys } from './query-keys';
+import { classKeys, distributionKeys, photoKeys } from './query-keys';
 import { userDataResetProvider } from './user-data-reset';
 import { pendingClassJoinsProvider } from './classes';
 
@@ -175,6 +178,85 @@ describe('PendingClassJoinsController', () => {
     expect(joins.entries[0].submittedAt).toBe(at);
   });
 
+  const application = (classId: string, status: ClassApplicationStatus, className = '') =>
+    new ClassApplication({ classId, className, status });
+  const joinsAsking = (fetchMyClassApplications: () => Promise<ClassApplication[]>) =>
+    new PendingClassJoinsController(
+      () => at,
+      () => ({ fetchMyClassApplications }) as Partial<ApiService> as ApiService,
+    );
+  const shown = (joins: PendingClassJoinsController) => joins.entries.map((e) => [e.name, e.status]);
+
+  it.each<[string, () => Promise<ClassApplication[]>, [string, string][]]>([
+    [
+      'marks a refused application and drops an approved one, by class id',
+      async () => [application('c1', 'rejected', '别的名字'), application('c2', 'approved')],
+      [
+        ['一班', 'rejected'],
+        ['无编号班', 'pending'],
+      ],
+    ],
+    [
+      'finds an application without class id by its name',
+      async () => [application('', 'rejected', '无编号班')],
+      [
+        ['一班', 'pending'],
+        ['二班', 'pending'],
+        ['无编号班', 'rejected'],
+      ],
+    ],
+    [
+      'keeps what is still waiting or not answered about',
+      async () => [application('c1', 'pending')],
+      [
+        ['一班', 'pending'],
+        ['二班', 'pending'],
+        ['无编号班', 'pending'],
+      ],
+    ],
+    [
+      'keeps everything when the service cannot say',
+      () => Promise.reject(refusal({ error: '服务器错误' }, 500)),
+      [
+        ['一班', 'pending'],
+        ['二班', 'pending'],
+        ['无编号班', 'pending'],
+      ],
+    ],
+  ])('reload %s', async (_name, answer, expected) => {
+    const joins = joinsAsking(answer);
+    joins.add('一班', 'c1');
+    joins.add('二班', 'c2');
+    joins.add('无编号班', '');
+    await joins.reload();
+    expect(shown(joins)).toEqual(expected);
+  });
+
+  it('asks nothing while no application waits, and a refused one leaves when dismissed', async () => {
+    const fetchMyClassApplications = vi.fn(async () => [application('c1', 'rejected')]);
+    const joins = joinsAsking(fetchMyClassApplications);
+    await joins.reload();
+    expect(fetchMyClassApplications).not.toHaveBeenCalled();
+    joins.add('一班', 'c1');
+    await joins.reload();
+    await joins.reload();
+    expect(fetchMyClassApplications).toHaveBeenCalledTimes(1);
+    joins.dismiss(joins.entries[0]);
+    expect(joins.entries).toEqual([]);
+  });
+
+  it('keeps one card per class when applying again, waiting for the new answer', async () => {
+    const answer = deferred<ClassApplication[]>();
+    const joins = joinsAsking(() => answer.promise);
+    joins.add('一班', 'c1');
+    const reloading = joins.reload();
+    // Sent again while the answer to the first one is on its way: that answer is not the new one's.
+    joins.add('一班', 'c1');
+    answer.resolve([application('c1', 'rejected')]);
+    await reloading;
+    expect(shown(joins)).toEqual([['一班', 'pending']]);
+  });
+
   it('is emptied when the signed-in user changes', () => {
     const { container } = setUp({});
     const joins = container.read(pendingClassJoinsProvider);
@@ -247,22 +329,29 @@ describe('ClassAutoApproveController.setEnabled', () => {
 });
 
 describe('ClassActionController', () => {
-  function recordingHolders(log: string[]): ClassHolders {
-    const keyed = (name: string) => ({
-      refresh: async (id: string) => void log.push(`${name}.refresh(${id})`),
-      invalidate: (id: string) => void log.push(`${name}.invalidate(${id})`),
-    });
-    return {
-      myClasses: {
-        refresh: async () => void log.push('myClasses.refresh'),
-        invalidate: () => void log.push('myClasses.invalidate'),
-      },
-      info: keyed('info'),
-      members: keyed('members'),
-      applicants: keyed('applicants'),
-      preAdded: keyed('preAdded'),
-      inviteCode: keyed('inviteCode'),
-    };
+  // Every class holder of two classes, loaded and not on screen: a reload marks them stale (those
+  // on screen would fetch again), and an action may touch only its own class's.
+  const holderKeys = [
+    classKeys.mine,
+    ...['c1', 'c2'].flatMap((id) => [
+      classKeys.infoOf(id),
+      classKeys.membersOf(id),
+      classKeys.applicantsOf(id),
+      classKeys.preAddedOf(id),
+      classKeys.autoApproveOf(id),
+      classKeys.inviteCodeOf(id),
+      distributionKeys.list(id),
+      distributionKeys.detail(id, 'j1'),
+      photoKeys.myClassPhotoPagesOf(id),
+    ]),
+  ];
+
+  function loadedPhone(api: Partial<ApiService>) {
+    const { container, queryClient } = setUp(api);
+    for (const key of holderKeys) queryClient.setQueryData(key, 'loaded');
+    const reloaded = () =>
+      holderKeys.filter((key) => queryClient.getQueryState(key)?.isInvalidated).map((key) => key.join(':'));
+    return { controller: container.read(classActionProvider), container, reloaded };
   }
 
   const ok = async () => undefined;
@@ -279,32 +368,129 @@ describe('ClassActionController', () => {
     addClassPreAdded: ok,
     removeClassPreAdded: ok,
     transferClassAdmin: ok,
+    setClassAutoApprove: ok,
   };
-  const core = ['myClasses.refresh', 'info.refresh(c1)', 'members.refresh(c1)', 'applicants.refresh(c1)'];
+  const answered = ['myClasses', 'classInfo:c1', 'classMembers:c1', 'classApplicants:c1'];
 
   it.each<[string, (c: ClassActionController) => Promise<unknown>, string[]]>([
-    ['createClass', (c) => c.createClass('一班', '阳光小学', '2030', '2024'), ['myClasses.invalidate']],
-    ['joinClass', (c) => c.joinClass('ABCD1234'), ['myClasses.invalidate']],
-    [
-      'updateClass',
-      (c) => c.updateClass('c1', '一班', '', '', ''),
-      ['myClasses.invalidate', 'info.invalidate(c1)'],
-    ],
-    ['resetInviteCode', (c) => c.resetInviteCode('c1'), ['inviteCode.refresh(c1)']],
-    ['leaveClass', (c) => c.leaveClass('c1'), ['myClasses.invalidate']],
-    ['dissolveClass', (c) => c.dissolveClass('c1'), ['myClasses.invalidate']],
-    ['removeMember', (c) => c.removeMember('c1', 'u2'), core],
-    ['approveApplicant', (c) => c.approveApplicant('c1', 'u2'), core],
-    ['rejectApplicant', (c) => c.rejectApplicant('c1', 'u2'), core],
-    ['addPreAdded', (c) => c.addPreAdded('c1', 'p@x.cn'), ['preAdded.refresh(c1)']],
-    ['removePreAdded', (c) => c.removePreAdded('c1', 'p@x.cn'), ['preAdded.refresh(c1)']],
-    ['transferAdmin', (c) => c.transferAdmin('c1', 'u2'), core],
-  ])('%s reloads exactly what it touched, in order', async (_name, act, expected) => {
-    const log: string[] = [];
-    const controller = new ClassActionController(() => service as ApiService, recordingHolders(log));
+    ['createClass', (c) => c.createClass('一班', '阳光小学', '2030', '2024'), ['myClasses']],
+    ['joinClass', (c) => c.joinClass('ABCD1234'), ['myClasses']],
+    ['updateClass', (c) => c.updateClass('c1', '一班', '', '', ''), ['myClasses', 'classInfo:c1']],
+    ['resetInviteCode', (c) => c.resetInviteCode('c1'), ['classInviteCode:c1']],
+    ['leaveClass', (c) => c.leaveClass('c1'), ['myClasses']],
+    ['dissolveClass', (c) => c.dissolveClass('c1'), ['myClasses']],
+    ['removeMember', (c) => c.removeMember('c1', 'u2'), ['myClasses', 'classInfo:c1', 'classMembers:c1']],
+    ['approveApplicant', (c) => c.approveApplicant('c1', 'u2'), answered],
+    ['rejectApplicant', (c) => c.rejectApplicant('c1', 'u2'), answered],
+    ['addPreAdded', (c) => c.addPreAdded('c1', 'p@x.cn'), ['classPreAdded:c1']],
+    ['removePreAdded', (c) => c.removePreAdded('c1', 'p@x.cn'), ['classPreAdded:c1']],
+    // The applicants are no longer the user's to read once the role is handed over.
+    ['transferAdmin', (c) => c.transferAdmin('c1', 'u2'), ['myClasses', 'classInfo:c1', 'classMembers:c1']],
+  ])('%s reloads exactly what it touched', async (_name, act, expected) => {
+    const { controller, reloaded } = loadedPhone(service);
     const result = await act(controller);
     expect(result === null || (result as { error: unknown }).error === null).toBe(true);
-    expect(log).toEqual(expected);
+    expect(reloaded()).toEqual(expected);
+  });
+
+  // Refused because the state changed elsewhere: what the action touched reloads, and the class
+  // with the list, as the role or the membership may be what changed.
+  it.each<[string, (c: Container) => Promise<unknown>, number, string, string[]]>([
+    [
+      'an application answered on another phone',
+      (c) => c.read(classActionProvider).approveApplicant('c1', 'u2'),
+      409,
+      '该申请已处理',
+      answered,
+    ],
+    [
+      'a rejection by a former administrator',
+      (c) => c.read(classActionProvider).rejectApplicant('c1', 'u2'),
+      403,
+      '仅班级管理员可以执行此操作',
+      answered,
+    ],
+    [
+      'removing a member who already left',
+      (c) => c.read(classActionProvider).removeMember('c1', 'u2'),
+      404,
+      '该成员已不在班级中',
+      ['myClasses', 'classInfo:c1', 'classMembers:c1'],
+    ],
+    [
+      'handing over to a member who already left',
+      (c) => c.read(classActionProvider).transferAdmin('c1', 'u2'),
+      404,
+      '该成员已不在班级中',
+      ['myClasses', 'classInfo:c1', 'classMembers:c1'],
+    ],
+    [
+      'an address added on another phone',
+      (c) => c.read(classActionProvider).addPreAdded('c1', 'p@x.cn'),
+      409,
+      '该邮箱已在待加入列表中',
+      ['myClasses', 'classInfo:c1', 'classPreAdded:c1'],
+    ],
+    [
+      'a code reset by a former administrator',
+      (c) => c.read(classActionProvider).resetInviteCode('c1'),
+      403,
+      '仅班级管理员可以执行此操作',
+      ['myClasses', 'classInfo:c1', 'classInviteCode:c1'],
+    ],
+    [
+      'leaving a dissolved class',
+      (c) => c.read(classActionProvider).leaveClass('c1'),
+      404,
+      '班级不存在或已解散',
+      ['myClasses', 'classInfo:c1'],
+    ],
+    [
+      'the auto-approve switch of a former administrator',
+      (c) => c.read(classAutoApproveProvider).setEnabled('c1', true),
+      403,
+      '仅班级管理员可以执行此操作',
+      ['myClasses', 'classInfo:c1', 'classAutoApprove:c1'],
+    ],
+    [
+      'completing a job finished on another phone',
+      (c) => c.read(classDistributionActionProvider).complete('c1', 'j1'),
+      409,
+      '任务已结束',
+      [
+        'myClasses',
+        'classInfo:c1',
+        'classDistributions:c1',
+        'classDistributionDetail:c1:j1',
+        'myClassPhotos:c1:pages',
+      ],
+    ],
+    [
+      'assigning a photo as a former administrator',
+      (c) => c.read(classDistributionActionProvider).assignPhoto('c1', 'j1', 'p1', ['u2']),
+      403,
+      '仅班级管理员可以管理照片分发',
+      ['myClasses', 'classInfo:c1', 'classDistributions:c1', 'classDistributionDetail:c1:j1'],
+    ],
+  ])('a refusal of %s keeps its text and reloads', async (_name, act, status, text, expected) => {
+    const failing = new Proxy({}, { get: () => () => Promise.reject(refusal({ error: text }, status)) });
+    const { container, reloaded } = loadedPhone(failing);
+    const result = await act(container);
+    expect(typeof result === 'string' ? result : (result as { error: string }).error).toBe(text);
+    await waitFor(() => expect(reloaded()).toEqual(expected));
+  });
+
+  it.each<[string, (c: ClassActionController) => Promise<unknown>, unknown]>([
+    ['a bad request', (c) => c.updateClass('c1', '', '', '', ''), refusal({ error: '请输入班级名称' }, 400)],
+    ['a server fault', (c) => c.approveApplicant('c1', 'u2'), refusal({ error: '服务器错误' }, 500)],
+    ['a wrong invite code', (c) => c.joinClass('ZZZZZZZZ'), refusal({ error: '邀请码无效或已失效' }, 404)],
+    ['no answer', (c) => c.approveApplicant('c1', 'u2'), new TypeError('offline')],
+  ])('%s reloads nothing', async (_name, act, failure) => {
+    const failing = new Proxy({}, { get: () => () => Promise.reject(failure) });
+    const { controller, reloaded } = loadedPhone(failing);
+    await act(controller);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reloaded()).toEqual([]);
   });
 
   it.each<[string, (c: ClassActionController) => Promise<unknown>, string]>([
@@ -321,12 +507,11 @@ describe('ClassActionController', () => {
     ['removePreAdded', (c) => c.removePreAdded('c1', 'p'), '移除失败，请稍后重试'],
     ['transferAdmin', (c) => c.transferAdmin('c1', 'u2'), '移交失败，请稍后重试'],
   ])('%s answers its fallback, reloads nothing and clears the busy flag', async (_name, act, fallback) => {
-    const log: string[] = [];
     const failing = new Proxy({}, { get: () => () => Promise.reject(new TypeError('offline')) });
-    const controller = new ClassActionController(() => failing as ApiService, recordingHolders(log));
+    const { controller, reloaded } = loadedPhone(failing);
     const result = await act(controller);
     expect(typeof result === 'string' ? result : (result as { error: string }).error).toBe(fallback);
-    expect(log).toEqual([]);
+    expect(reloaded()).toEqual([]);
     expect(controller.busy).toBe(false);
   });
 
@@ -338,10 +523,7 @@ describe('ClassActionController', () => {
       approveClassApplicant: vi.fn<ApiService['approveClassApplicant']>(ok),
       rejectClassApplicant: vi.fn<ApiService['rejectClassApplicant']>(ok),
     };
-    const controller = new ClassActionController(
-      () => requests as Partial<ApiService> as ApiService,
-      recordingHolders([]),
-    );
+    const { controller } = loadedPhone(requests);
     expect(await controller[action]('c1', 'u2')).toBeNull();
     expect(requests[sent].mock.calls).toEqual([['c1', 'u2']]);
     expect(requests[other]).not.toHaveBeenCalled();
@@ -349,8 +531,7 @@ describe('ClassActionController', () => {
 
   it('answers the server text, and is busy while the call runs', async () => {
     const sent = deferred();
-    const api: Partial<ApiService> = { approveClassApplicant: () => sent.promise };
-    const controller = new ClassActionController(() => api as ApiService, recordingHolders([]));
+    const { controller } = loadedPhone({ approveClassApplicant: () => sent.promise });
     const answer = controller.approveApplicant('c1', 'u2');
     expect(controller.busy).toBe(true);
     sent.reject(refusal({ error: '该申请已处理' }, 409));

@@ -8,13 +8,15 @@
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
+import type { Lifecycle } from '../../platform/lifecycle/lifecycle';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
+import type { ClassApplication } from '../models/class-application';
 import type { ClassApplicant, ClassMemberItem, ClassPreAdded } from '../models/class-members';
 import type { ClassSummary } from '../models/class-summary';
 import { friendlyActionError } from '../utils/friendly-error';
 import { queryClientProvider } from './query-client';
-import { classKeys } from './query-keys';
-import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
+import { classActionReloads, classKeys, classRefusalReloads } from './query-keys';
+import { invalidateAfterChange, reloadAfterChange, reloadAfterRefusal } from './reload-after-change';
 import { userDataResetProvider } from './user-data-reset';
 
 // Loaded once, then only on request; kept while no screen watches them.
@@ -176,6 +178,12 @@ export class ClassAutoApproveController extends ClassKeyedController<boolean> {
       if (previous !== undefined) this.queryClient.setQueryData(queryKey, previous);
       // Nothing to go back to: reload rather than keep showing a value the server refused.
       else this.invalidate(classId);
+      // Switched on another phone, or the role went: the switch and the class follow the service.
+      reloadAfterRefusal(
+        this.queryClient,
+        error,
+        classRefusalReloads(classId, classActionReloads.setAutoApprove(classId)),
+      );
       return friendlyActionError(error, SET_CLASS_AUTO_APPROVE_FAILED);
     } finally {
       this.saving.delete(classId);
@@ -189,6 +197,8 @@ export interface PendingClassJoin {
   readonly submittedAt: Date;
   /** "" when the join answer carried no class. */
   readonly classId: string;
+  /** "rejected" once the service said the application was not approved. */
+  readonly status: 'pending' | 'rejected';
 }
 
 /** Whether the class the entry waits for is in the list: by its id, or by its name. */
@@ -200,21 +210,43 @@ export function isPendingJoinSettled(
   return (entry.classId !== '' && classIds.has(entry.classId)) || classNames.has(entry.name);
 }
 
-/** `pendingClassJoinsProvider`: kept in memory only; an entry leaves once its class is in the list. */
+/** Two applications to one class: by id, or by name when neither knows its class's id. */
+function isSameClass(a: PendingClassJoin, b: PendingClassJoin): boolean {
+  return a.classId === b.classId && (a.classId !== '' || a.name === b.name);
+}
+
+/**
+ * `pendingClassJoinsProvider`: kept in memory only. An entry leaves once its class is in the list or
+ * the service says it was approved; a refused one stays, marked, until the user dismisses it.
+ */
 export class PendingClassJoinsController {
   readonly store: StoreApi<readonly PendingClassJoin[]> = createStore<readonly PendingClassJoin[]>()(
     () => [],
   );
 
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly api: Api | null = null,
+  ) {}
 
   get entries(): readonly PendingClassJoin[] {
     return this.store.getState();
   }
 
+  /** Adds an application; one sent again to the same class takes the place of the earlier one. */
   add(name: string, classId: string): void {
-    const entry: PendingClassJoin = Object.freeze({ name, submittedAt: this.now(), classId });
-    this.store.setState([...this.entries, entry], true);
+    const entry: PendingClassJoin = Object.freeze({
+      name,
+      submittedAt: this.now(),
+      classId,
+      status: 'pending',
+    });
+    this.store.setState([...this.entries.filter((other) => !isSameClass(other, entry)), entry], true);
+  }
+
+  dismiss(entry: PendingClassJoin): void {
+    const kept = this.entries.filter((other) => other !== entry);
+    if (kept.length !== this.entries.length) this.store.setState(kept, true);
   }
 
   /** Removes the entries whose class is in the list; publishes only when something went. */
@@ -223,9 +255,75 @@ export class PendingClassJoinsController {
     if (kept.length !== this.entries.length) this.store.setState(kept, true);
   }
 
+  /**
+   * Asks the service what became of the applications still waiting: a refused one is marked, an
+   * approved one leaves. Nothing is asked while none waits; a failure leaves the entries as they
+   * are. Only the entries asked about change: one sent again meanwhile waits for its own answer.
+   */
+  async reload(): Promise<void> {
+    const asked = new Set(this.entries.filter((entry) => entry.status === 'pending'));
+    if (asked.size === 0 || this.api === null) return;
+    let applications: ClassApplication[];
+    try {
+      applications = await this.api().fetchMyClassApplications();
+    } catch {
+      return;
+    }
+    const byId = new Map(applications.map((item) => [item.classId, item.status]));
+    const byName = new Map(applications.map((item) => [item.className, item.status]));
+    let changed = false;
+    const next: PendingClassJoin[] = [];
+    for (const entry of this.entries) {
+      const status = !asked.has(entry)
+        ? undefined
+        : entry.classId !== ''
+          ? byId.get(entry.classId)
+          : byName.get(entry.name);
+      if (status === 'approved') {
+        changed = true;
+      } else if (status === 'rejected') {
+        changed = true;
+        next.push(Object.freeze({ ...entry, status: 'rejected' }));
+      } else {
+        next.push(entry);
+      }
+    }
+    if (changed) this.store.setState(next, true);
+  }
+
   clear(): void {
     if (this.entries.length > 0) this.store.setState([], true);
   }
+}
+
+/** How often the class list, and with it the 班级 tab's count of waiting applications, reloads in front. */
+export const MY_CLASSES_POLL_MS = 60_000;
+
+/**
+ * Keeps the class list current while the app is in front: reloads it when the app comes to the
+ * foreground and every `MY_CLASSES_POLL_MS` after that while it stays there; nothing while it is
+ * hidden. Returns the stop.
+ */
+export function followMyClasses(lifecycle: Lifecycle, reload: () => void): () => void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const start = () => {
+    timer ??= setInterval(reload, MY_CLASSES_POLL_MS);
+  };
+  const stop = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+  if (lifecycle.isForeground()) start();
+  const unsubscribe = lifecycle.subscribe((foreground) => {
+    stop();
+    if (!foreground) return;
+    reload();
+    start();
+  });
+  return () => {
+    unsubscribe();
+    stop();
+  };
 }
 
 function controllerOf<T>(make: (queryClient: QueryClient, api: Api) => T) {
@@ -277,7 +375,7 @@ export const classAutoApproveProvider = provider(
 );
 
 export const pendingClassJoinsProvider = provider('pendingClassJoinsProvider', (container) => {
-  const joins = new PendingClassJoinsController();
+  const joins = new PendingClassJoinsController(undefined, () => container.read(apiServiceProvider));
   // Not one user's applications shown to the next one signing in on this phone.
   container.read(userDataResetProvider).register(() => joins.clear());
   return joins;

@@ -78,6 +78,65 @@ export const photoKeys = {
   personal: ['personalPhotos'] as const,
 };
 
+type Keys = readonly (readonly unknown[])[];
+
+/**
+ * What each class action touches, reloaded after it: after it succeeds, and also after the service
+ * refuses it, as a refusal means the state changed elsewhere (another administrator answered
+ * first, the job was finished on another phone).
+ */
+export const classActionReloads = {
+  createClass: (): Keys => [classKeys.mine],
+  joinClass: (): Keys => [classKeys.mine],
+  updateClass: (classId: string): Keys => [classKeys.mine, classKeys.infoOf(classId)],
+  resetInviteCode: (classId: string): Keys => [classKeys.inviteCodeOf(classId)],
+  leaveClass: (): Keys => [classKeys.mine],
+  dissolveClass: (): Keys => [classKeys.mine],
+  removeMember: (classId: string): Keys => [
+    classKeys.mine,
+    classKeys.infoOf(classId),
+    classKeys.membersOf(classId),
+  ],
+  // The list's review count and the class's member count follow an answer too.
+  answerApplicant: (classId: string): Keys => [
+    classKeys.mine,
+    classKeys.infoOf(classId),
+    classKeys.membersOf(classId),
+    classKeys.applicantsOf(classId),
+  ],
+  addPreAdded: (classId: string): Keys => [classKeys.preAddedOf(classId)],
+  removePreAdded: (classId: string): Keys => [classKeys.preAddedOf(classId)],
+  // Not the applicants: once handed over, they are no longer the user's to read.
+  transferAdmin: (classId: string): Keys => [
+    classKeys.mine,
+    classKeys.infoOf(classId),
+    classKeys.membersOf(classId),
+  ],
+  setAutoApprove: (classId: string): Keys => [classKeys.autoApproveOf(classId)],
+  /** Photos uploaded into a job or assigned by hand. */
+  changeDistribution: (classId: string, jobId: string): Keys => [
+    distributionKeys.list(classId),
+    distributionKeys.detail(classId, jobId),
+  ],
+  /** A job completed or cancelled: the user's own class photos may have grown. */
+  finishDistribution: (classId: string, jobId: string): Keys => [
+    photoKeys.myClassPhotoPagesOf(classId),
+    distributionKeys.list(classId),
+    distributionKeys.detail(classId, jobId),
+  ],
+};
+
+/**
+ * After a refusal of an action on a class: what it touched, and the class itself with the list, as
+ * the user's role or membership may be what changed (handed over, removed, dissolved).
+ */
+export function classRefusalReloads(classId: string, touched: Keys): Keys {
+  const keys = [classKeys.mine, classKeys.infoOf(classId), ...touched];
+  return keys.filter(
+    (key, index) => keys.findIndex((other) => JSON.stringify(other) === JSON.stringify(key)) === index,
+  );
+}
+
 export const profileKeys = {
   shipping: ['shipping'] as const,
   avatar: ['myAvatar'] as const,

@@ -1,0 +1,45 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle } from '../../platform/lifecycle/lifecycle';
+import { ClassApplication, type ClassApplicationStatus } from '../../shared/models/class-application';
+import { pendingClassJoinsProvider } from '../../shared/providers/classes';
+import { renderFrames } from '../device/list/frames-test-support';
+import { ClassListPage } from './class-list-page';
+
+/** The classes tab with one application sent from this phone; the service answers `status` for it. */
+function tabWithApplication(status: () => ClassApplicationStatus, lifecycle = new FakeLifecycle()) {
+  const fetchMyClassApplications = vi.fn(async () => [
+    new ClassApplication({ classId: 'c7', className: '一年级三班', status: status() }),
+  ]);
+  const view = renderFrames(null, { fetchMyClasses: async () => [], fetchMyClassApplications }, lifecycle);
+  view.container.read(pendingClassJoinsProvider).add('一年级三班', 'c7');
+  view.push({ name: 'classes', build: () => <ClassListPage /> });
+  return { ...view, fetchMyClassApplications };
+}
+
+const card = () => screen.findByTestId('pending-join-card');
+
+describe('ClassListPage: applications sent from this phone', () => {
+  it('shows a refused application as such, until it is dismissed', async () => {
+    tabWithApplication(() => 'rejected');
+    await waitFor(async () => expect(await card()).toHaveTextContent('申请未通过'));
+    fireEvent.click(screen.getByRole('button', { name: '移除「一年级三班」的申请' }));
+    await waitFor(() => expect(screen.queryByTestId('pending-join-card')).toBeNull());
+    expect(await screen.findByText('还没有班级')).toBeInTheDocument();
+  });
+
+  it('learns of a refusal when the app comes back to the foreground', async () => {
+    let status: ClassApplicationStatus = 'pending';
+    const lifecycle = new FakeLifecycle(true);
+    const view = tabWithApplication(() => status, lifecycle);
+    await waitFor(() => expect(view.fetchMyClassApplications).toHaveBeenCalledTimes(1));
+    expect(await card()).toHaveTextContent('等待审核');
+
+    act(() => lifecycle.setForeground(false));
+    status = 'rejected';
+    act(() => lifecycle.setForeground(true));
+
+    await waitFor(async () => expect(await card()).toHaveTextContent('申请未通过'));
+    expect(view.fetchMyClassApplications).toHaveBeenCalledTimes(2);
+  });
+});
