@@ -52,16 +52,22 @@ export interface DistributionJob {
   readonly createdAt: number;
   readonly photos: JobPhoto[];
   finalStatus: 'completed' | 'cancelled' | null;
+  /** Photos uploaded again whose bytes the job had already (tests ask how many were sent twice). */
+  repeatedUploads: number;
 }
 
 export interface JobView {
   readonly status: JobStatus;
   readonly recognizing: boolean;
   readonly error: string;
-  /** Per photo, in upload order: recognised (or assigned by hand), and its members. */
+  /**
+   * Per photo, in upload order: recognised (or assigned by hand), the one the recognition failed
+   * at, and its members.
+   */
   readonly photos: readonly {
     readonly photo: JobPhoto;
     readonly done: boolean;
+    readonly failed: boolean;
     readonly members: readonly JobMember[];
   }[];
 }
@@ -109,6 +115,7 @@ export class DistributionStore {
       createdAt: now,
       photos: [],
       finalStatus: null,
+      repeatedUploads: 0,
     };
     this.jobs.push(job);
     return job;
@@ -121,6 +128,11 @@ export class DistributionStore {
 
   find(classId: string, jobId: string): DistributionJob | undefined {
     return this.jobs.find((job) => job.classId === classId && job.id === jobId);
+  }
+
+  /** A job by its id alone (test routes). */
+  byId(jobId: string): DistributionJob | undefined {
+    return this.jobs.find((job) => job.id === jobId);
   }
 
   /** The bytes of the photos `pictures` would add to the job: none for bytes it has already. */
@@ -153,7 +165,10 @@ export class DistributionStore {
     contentType: string,
   ): boolean {
     const md5 = md5Of(bytes);
-    if (job.photos.some((photo) => photo.md5 === md5)) return false;
+    if (job.photos.some((photo) => photo.md5 === md5)) {
+      job.repeatedUploads++;
+      return false;
+    }
     const now = this.clock.now();
     const last = job.photos.at(-1)?.recognizeAt ?? 0;
     const markers = readFaceMarkers(bytes);
@@ -188,9 +203,9 @@ export class DistributionStore {
     );
     const failedAt = failing?.recognizeAt ?? Infinity;
     const photos = job.photos.map((photo) => {
-      if (photo.manual !== null) return { photo, done: true, members: photo.manual };
+      if (photo.manual !== null) return { photo, done: true, failed: false, members: photo.manual };
       const done = photo.recognizeAt <= now && photo.recognizeAt < failedAt && !photo.failsRecognition;
-      if (!done) return { photo, done: false, members: [] };
+      if (!done) return { photo, done: false, failed: photo === failing, members: [] };
       const matched = new Set<string>();
       for (const face of photo.faces) {
         const userId = this.directory.userIdOf(face);
@@ -199,6 +214,7 @@ export class DistributionStore {
       return {
         photo,
         done,
+        failed: false,
         members: [...matched].map((userId): JobMember => ({ userId, source: 'algorithm' })),
       };
     });

@@ -56,6 +56,28 @@ describe('slowed distribution uploads', () => {
     expect((await timedUpload(slow.token, 3)).ms).toBeLessThan(990);
   });
 
+  it('tells how many photos a job holds and how many it was sent again', async () => {
+    const job = await t.call('POST', BASE, { token: slow.token });
+    const jobId = String(((job.json as Record<string, unknown>).job as Record<string, unknown>).id);
+    const send = (seeds: number[]) => {
+      const form = new FormData();
+      for (const seed of seeds) {
+        form.append(
+          'files',
+          new Blob([new Uint8Array(withJpegComment(photo, `seed ${seed}`))]),
+          `p${seed}.jpg`,
+        );
+      }
+      return t.call('POST', `${BASE}/${jobId}/photos`, { token: slow.token, form });
+    };
+    await send([1, 2]);
+    await send([2, 3]);
+    await send([1]);
+    const receipts = await t.call('GET', `/__test/distributions/receipts?job_id=${jobId}`);
+    expect([receipts.status, receipts.json]).toEqual([200, { photos: 3, repeated: 2 }]);
+    expect((await t.call('GET', '/__test/distributions/receipts?job_id=dj_none')).status).toBe(404);
+  });
+
   it.each([
     [{ email: 'nobody@pintavo.test', delay_ms: 100 }, 404],
     [{ email: 'slow@pintavo.test', delay_ms: -1 }, 400],

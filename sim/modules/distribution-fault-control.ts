@@ -3,7 +3,8 @@ import { jsonBody, optionalText } from '../core/body';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
 
-// Slows one user's class distribution uploads for end-to-end tests, keyed by e-mail.
+// Slows one user's class distribution uploads for end-to-end tests, keyed by e-mail, and tells how
+// often a job was sent a photo it had already.
 
 export function registerDistributionFaultControl(app: FastifyInstance, { state }: SimContext): void {
   app.put('/__test/faults/distribution-upload-delay', async (request) => {
@@ -16,5 +17,12 @@ export function registerDistributionFaultControl(app: FastifyInstance, { state }
     }
     state.distributionFaults.delayUploads(user.id, delay as number);
     return { delay_ms: delay };
+  });
+
+  app.get('/__test/distributions/receipts', async (request) => {
+    const jobId = (request.query as Record<string, unknown>).job_id;
+    const job = typeof jobId === 'string' ? state.distributions.byId(jobId) : undefined;
+    if (!job) throw new SimError(404, '分发任务不存在');
+    return { photos: job.photos.length, repeated: job.repeatedUploads };
   });
 }

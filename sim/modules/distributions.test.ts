@@ -194,6 +194,12 @@ describe('a distribution job', () => {
       total_photos: 3,
     });
     expect(String(now.job.error)).toContain('人脸识别服务暂时不可用');
+    // Each row says where the recognition stands for it: the failing photo is named.
+    expect(now.photos.map((row) => [row.file_name, row.recognize_status])).toEqual([
+      ['ok.jpg', 'recognized'],
+      ['bad.jpg', 'failed'],
+      ['after.jpg', 'pending'],
+    ]);
     expect((await upload(jobId, [['more.jpg', photoOf([], 4)]])).status).toBe(409);
     expect((await t.call('POST', `${BASE}/${jobId}/cancel`, { token: admin.token })).status).toBe(204);
     expect((await detail(jobId)).job.status).toBe('cancelled');

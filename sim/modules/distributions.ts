@@ -75,12 +75,13 @@ function memberJson(state: SimState, member: JobMember): Record<string, unknown>
 
 /** One row per photo, or one per member for a photo with several (as the service answers). */
 function photoRows(state: SimState, view: JobView, viewer: SimUser): Record<string, unknown>[] {
-  return view.photos.flatMap(({ photo, members }) => {
+  return view.photos.flatMap(({ photo, done, failed, members }) => {
     const url = state.media.signedUrl(photo.mediaPath, viewer.id);
     const row = (rowMembers: readonly JobMember[]) => ({
       photo_id: photo.id,
       md5: photo.md5,
       file_name: photo.fileName,
+      recognize_status: done ? 'recognized' : failed ? 'failed' : 'pending',
       thumb_url: url,
       file_url: url,
       members: rowMembers.map((member) => memberJson(state, member)),
