@@ -188,12 +188,14 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
               void add();
             }}
             error={error !== null}
-            helperText={error ?? '可粘贴多个邮箱，每行一个，或以逗号、分号、空格分隔'}
+            helperText={error ?? '可一次粘贴多个邮箱'}
             slotProps={{
               inputLabel: { shrink: true },
               input: {
+                // As tall as a one-line field, the icon on the first line however many lines follow.
+                sx: { alignItems: 'flex-start' },
                 startAdornment: (
-                  <InputAdornment position="start">
+                  <InputAdornment position="start" sx={{ mt: '0 !important', height: 23, maxHeight: 'none' }}>
                     <MailOutlineRounded />
                   </InputAdornment>
                 ),
