@@ -1,7 +1,7 @@
 /**
  * "我的班级照片": the photos of one class that its distributions assigned to the user. Viewed full
- * screen, pushed to a frame, saved to the phone, copied into the personal library, or removed from
- * this list.
+ * screen, pushed to a frame, saved to the phone (chosen ones, or all of them as one zip with
+ * "全部下载"), copied into the personal library, or removed from this list.
  */
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -36,6 +36,7 @@ import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { downloadClassPhotos, downloadResultText } from './class-photo-download';
 import { showClassPhotoSheet } from './class-photo-sheet';
 import { ClassPhotosGridEnd } from './class-photos-grid-end';
+import { ClassPhotosZipBar, useClassPhotosZip } from './class-photos-zip-bar';
 import { openClassPhotoViewer } from './open-class-photo-viewer';
 
 export function MyClassPhotosPage({ classId }: { classId: string }) {
@@ -55,6 +56,7 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
   const photos = useMemo(() => data?.photos ?? [], [data]);
   const picked = usePhotoSelection(photos);
   const { selecting, selection } = picked;
+  const zip = useClassPhotosZip(classId);
 
   const refresh = useCallback(() => controller.refresh(classId), [controller, classId]);
   // A load already running is joined, never doubled; a refresh recounts the pages itself.
@@ -201,9 +203,18 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     <PageScaffold
       title="我的班级照片"
       scrollBody={false}
-      actions={photos.length > 0 ? <PhotoSelectionActions selection={picked} /> : undefined}
+      actions={
+        photos.length > 0 && zip.progress === null ? (
+          <>
+            {!selecting && <Button onClick={() => void zip.start()}>全部下载</Button>}
+            <PhotoSelectionActions selection={picked} />
+          </>
+        ) : undefined
+      }
       bottomBar={
-        selecting && photos.length > 0 ? (
+        zip.progress !== null ? (
+          <ClassPhotosZipBar progress={zip.progress} onCancel={zip.cancel} />
+        ) : selecting && photos.length > 0 ? (
           <Paper square elevation={3} sx={{ px: 2, pt: 1, pb: 1.5, display: 'grid', gap: 1 }}>
             <Typography variant="bodySmall" color="text.secondary">
               已选 {selection.size} 张
