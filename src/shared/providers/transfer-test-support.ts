@@ -50,6 +50,8 @@ export class TransferFakes {
   /** Names whose caption write fails. */
   readonly captionFailures = new Set<string>();
   readonly captionCalls: { name: string; caption: string; artist: string; userId: string }[] = [];
+  /** Makes caption writes answer a file in memory, as they do in the browser (an app path otherwise). */
+  captionsInMemory = false;
 
   probeAnswer = true;
   readonly probeCalls: string[] = [];
@@ -139,9 +141,13 @@ export class TransferFakes {
       }),
       captionWriter: () => ({
         writeCaptionAndIdentity: async (file, caption, artist, userId) => {
-          const name = await this.photoOf(file as string);
+          const name =
+            typeof file === 'string'
+              ? await this.photoOf(file)
+              : tagOf(new Uint8Array(await file.arrayBuffer()));
           this.captionCalls.push({ name, caption, artist, userId });
           if (this.captionFailures.has(name)) return null;
+          if (this.captionsInMemory) return new Blob([imageBytes('jpeg', name, 50)]);
           return this.derive(file as string, 'quillmere_exif', 50);
         },
       }),

@@ -1,11 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InlineImageChecker, type ImageChecker } from '../../platform/image-check/image-checker';
+import { Container, override } from '../../core/container/container';
+import { boxStoreProvider } from '../../platform/box/box-store';
+import { MemoryBoxStore } from '../../platform/box/memory-box-store';
+import { fileSystemProvider } from '../../platform/files/file-system';
+import { MemoryFileSystem } from '../../platform/files/memory-file-system';
+import {
+  imageCheckerProvider,
+  InlineImageChecker,
+  type ImageChecker,
+} from '../../platform/image-check/image-checker';
 import { User } from '../models/user';
 import { OUTBOX_FOLDER } from '../transfer/outbox-store';
 import { AuthState } from './auth';
-import { LOCAL_FAILED_SIGNED_OUT, type TransferController, type TransferState } from './transfer';
+import { outboxUnsentProvider } from './outbox';
+import {
+  LOCAL_FAILED_SIGNED_OUT,
+  transferControllerProvider,
+  type TransferController,
+  type TransferState,
+} from './transfer';
 import { recordStates, sender, TransferFakes } from './transfer-test-support';
 
 const FRAME = 'frame-1';
@@ -165,6 +180,52 @@ describe('TransferController runs', () => {
     expect([controller.state.queuedCount, controller.state.failedCount]).toEqual([2, 1]);
   });
 
+  it('clears the failure of a photo once a later run delivers it over the local network', async () => {
+    const fakes = new TransferFakes();
+    fakes.probeAnswer = false;
+    fakes.relayOutcomes.set('a.jpg', false);
+    fakes.queueOutcomes.set('a.jpg', '服务繁忙');
+    const controller = await batchOf(fakes, ['a.jpg']);
+    await controller.startTransfer(FRAME, LOCAL);
+    expect(controller.state.items[0].error).toBe('排队失败：服务繁忙');
+
+    fakes.probeAnswer = true;
+    await controller.startTransfer(FRAME, LOCAL);
+
+    expect(outcomes(controller.state)).toEqual([
+      { name: 'a.jpg', success: true, queued: false, error: null },
+    ]);
+  });
+
+  it("says it waits for another frame's run, and a second press on a running batch starts nothing", async () => {
+    const fakes = new TransferFakes();
+    let release!: () => void;
+    fakes.relayGate = new Promise((resolve) => (release = resolve));
+    const first = await batchOf(fakes, ['a.jpg']);
+    const second = fakes.controller();
+    await second.addImages([await fakes.addImage('b.jpg')]);
+    const states = recordStates(second);
+
+    const runs = [first.startTransfer(FRAME)];
+    await vi.waitFor(() => expect(fakes.connectCalls).toEqual([FRAME]));
+    runs.push(first.startTransfer(FRAME), second.startTransfer('frame-2'));
+    await vi.waitFor(() =>
+      expect(states).toEqual(['connecting: 正在建立连接...', 'connecting: 正在等待其他相框的发送完成...']),
+    );
+    fakes.relayGate = null;
+    release();
+    await Promise.all(runs);
+
+    expect(states.slice(2, 4)).toEqual(['connecting: 正在建立连接...', 'connecting: 正在压缩图片...']);
+    expect(fakes.connectCalls).toEqual([FRAME, 'frame-2']);
+    // Once both runs are over, the next one waits for nobody.
+    const third = fakes.controller();
+    await third.addImages([await fakes.addImage('c.jpg')]);
+    const later = recordStates(third);
+    await third.startTransfer('frame-3');
+    expect(later).not.toContain('connecting: 正在等待其他相框的发送完成...');
+  });
+
   it('retries only the photos still pending on the next run, without compressing again', async () => {
     const fakes = new TransferFakes();
     fakes.compressible.add('b.jpg');
@@ -219,6 +280,8 @@ describe('TransferController runs', () => {
     const empty = fakes.controller();
     await empty.startTransfer(FRAME);
     expect(empty.state).toBe(empty.build());
+    // An empty batch is not "all sent": its button offers to send.
+    expect(empty.state.allHandled).toBe(false);
 
     const done = await batchOf(fakes, ['a.jpg']);
     await done.startTransfer(FRAME);
@@ -296,6 +359,63 @@ describe('TransferController preparing photos', () => {
     expect(states).not.toContain('connecting: 正在写入配文/身份...');
     expect(fakes.captionCalls).toEqual([]);
   });
+
+  it.each([
+    { who: 'nobody is signed in', session: AuthState.signedOut, written: [['a.jpg', '海边', '', '']] },
+    {
+      who: 'the sender has no name',
+      session: new AuthState('loggedIn', new User('u-9', 'ann@example.com'), false, null),
+      written: [
+        ['a.jpg', '海边', '', 'u-9'],
+        ['b.jpg', '', '', 'u-9'],
+      ],
+    },
+  ])('writes each caption and what there is of the sender when $who', async ({ session, written }) => {
+    const fakes = new TransferFakes();
+    fakes.session = session;
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg']);
+    controller.setItemCaption('0', '海边');
+
+    await controller.startTransfer(FRAME, LOCAL);
+
+    expect(
+      fakes.captionCalls.map(({ name, caption, artist, userId }) => [name, caption, artist, userId]),
+    ).toEqual(written);
+    expect(controller.state.status).toBe('completed');
+  });
+
+  it('takes a caption of spaces for none: not counted, and a PNG is not converted for it', async () => {
+    const fakes = new TransferFakes();
+    const controller = await batchOf(fakes, ['a.png']);
+    controller.setItemCaption('0', '   ');
+    controller.setSendOriginal(true);
+    expect([controller.state.captionedCount, controller.state.uncaptionableCount]).toEqual([0, 0]);
+
+    controller.setSendOriginal(false);
+    await controller.startTransfer(FRAME);
+
+    expect([controller.state.items[0].isJpeg, fakes.captionCalls]).toEqual([false, []]);
+  });
+
+  it("in the browser, counts the captioned file in memory and compresses a retry from the photo's own copy", async () => {
+    const fakes = new TransferFakes();
+    fakes.captionsInMemory = true;
+    fakes.relayOutcomes.set('a.jpg', false);
+    fakes.queueOutcomes.set('a.jpg', '服务繁忙');
+    const controller = await batchOf(fakes, ['a.jpg']);
+    controller.setItemCaption('0', '海边');
+    await controller.startTransfer(FRAME);
+    expect([controller.state.items[0].totalBytes, controller.state.failedCount]).toEqual([50, 1]);
+
+    fakes.queueOutcomes.clear();
+    await controller.startTransfer(FRAME);
+
+    expect([controller.state.status, controller.state.queuedCount, fakes.compressCalls]).toEqual([
+      'completed',
+      1,
+      ['a.jpg', 'a.jpg'],
+    ]);
+  });
 });
 
 describe('TransferController batch', () => {
@@ -318,6 +438,27 @@ describe('TransferController batch', () => {
     expect(controller.state.items.map(({ name }) => name)).toEqual(['a.jpg', 'c.jpg']);
     await controller.flushed();
     await vi.waitFor(async () => expect(await fakes.files.exists('support/outbox/b.png')).toBe(false));
+    // The photos left in the batch keep their copies.
+    expect(
+      await Promise.all(['a.jpg', 'c.jpg'].map((name) => fakes.files.exists(`support/outbox/${name}`))),
+    ).toEqual([true, true]);
+  });
+
+  it('keeps one batch per user and frame', async () => {
+    const fakes = new TransferFakes();
+    const batches = fakes.batches();
+    const mine = batches.of({ userId: sender.id, deviceId: FRAME });
+    await mine.addImages([await fakes.addImage('a.jpg')]);
+
+    expect(batches.of({ userId: sender.id, deviceId: FRAME })).toBe(mine);
+    for (const owner of [
+      { userId: 'u-8', deviceId: FRAME },
+      { userId: sender.id, deviceId: 'frame-2' },
+    ]) {
+      const other = batches.of(owner);
+      await other.ready;
+      expect(other.state.items).toEqual([]);
+    }
   });
 
   it('keeps a photo the image check refuses, with its reason, and never sends it', async () => {
@@ -433,7 +574,13 @@ describe('TransferController batch', () => {
     ]);
   });
 
-  it('stops before the next upload when its user signed out, leaving the rest pending', async () => {
+  it.each([
+    [
+      'another user signed in',
+      new AuthState('loggedIn', new User('u-8', 'leo@example.com', '小李'), false, null),
+    ],
+    ['nobody is signed in', AuthState.signedOut],
+  ])('stops before the next upload when %s, leaving the rest pending', async (_who, next) => {
     const fakes = new TransferFakes();
     let release!: () => void;
     fakes.relayGate = new Promise((resolve) => (release = resolve));
@@ -441,14 +588,15 @@ describe('TransferController batch', () => {
     await controller.addImages([await fakes.addImage('a.jpg'), await fakes.addImage('b.jpg')]);
     const run = controller.startTransfer(FRAME);
     await vi.waitFor(() => expect(fakes.connectCalls).toEqual([FRAME]));
-    fakes.session = new AuthState('loggedIn', new User('u-8', 'leo@example.com', '小李'), false, null);
+    fakes.session = next;
     release();
     await run;
     expect(fakes.relaySends).toEqual([]);
-    expect([controller.state.status, controller.state.items.every((item) => item.isPending)]).toEqual([
-      'idle',
-      true,
-    ]);
+    expect([
+      controller.state.status,
+      controller.state.statusMessage,
+      controller.state.items.every((item) => item.isPending),
+    ]).toEqual(['idle', '', true]);
   });
 });
 
@@ -494,6 +642,71 @@ describe('TransferController outbox', () => {
     const other = fakes.controller({ userId: sender.id, deviceId: 'frame-2' });
     await other.ready;
     expect(other.state.items).toEqual([]);
+
+    // The next run sends the photo brought back, under the key it was picked with.
+    fakes.relayOutcomes.clear();
+    fakes.relayKeys.length = 0;
+    await again.startTransfer(FRAME);
+    expect([fakes.relayKeys, again.state.completedCount]).toEqual([['key-2'], 1]);
+  });
+
+  it('keeps a picked photo, under the key it was picked with, through a restart of the app', async () => {
+    const boxes = new MemoryBoxStore();
+    const files = new MemoryFileSystem();
+    const app = () =>
+      new Container([
+        override(boxStoreProvider, boxes),
+        override(fileSystemProvider, files),
+        override(imageCheckerProvider, new InlineImageChecker()),
+      ]);
+    const photo = `${OUTBOX_FOLDER}/a.jpg`;
+    await files.write(
+      photo,
+      new Blob([readFileSync(join(process.cwd(), 'src/test/fixtures/images/photo-33x17.jpg'))]),
+    );
+    const before = app().read(transferControllerProvider).of(owner);
+    await before.addImages([{ file: photo, name: 'a.jpg' }]);
+    await before.flushed();
+
+    const after = app();
+    const batch = after.read(transferControllerProvider).of(owner);
+    await batch.ready;
+
+    expect(
+      batch.state.items.map(({ name, key, source, unsendable }) => [name, key, source, unsendable]),
+    ).toEqual([['a.jpg', before.state.items[0].key, photo, false]]);
+    // The frames tab counts it as waiting.
+    expect(await after.read(outboxUnsentProvider).build(sender.id)).toEqual(new Map([[FRAME, 1]]));
+  });
+
+  it('drops a batch at sign-out for good: it sends and writes nothing more, even when its user signs straight back in', async () => {
+    const fakes = new TransferFakes();
+    let release!: () => void;
+    fakes.relayGate = new Promise((resolve) => (release = resolve));
+    const batches = fakes.batches();
+    const dropped = batches.of(owner);
+    await dropped.addImages([await fakes.addImage('a.jpg'), await fakes.addImage('b.jpg')]);
+    const run = dropped.startTransfer(FRAME);
+    await vi.waitFor(() => expect(fakes.connectCalls).toEqual([FRAME]));
+    // Signing out drops the batches; the same user is signed in again at once.
+    batches.clear();
+    release();
+    await run;
+    expect([fakes.relaySends, dropped.state.status]).toEqual([[], 'idle']);
+
+    // The new session's batch gets another photo; the dropped one, still on a screen, is edited.
+    const current = batches.of(owner);
+    await current.addImages([await fakes.addImage('c.jpg')]);
+    await current.flushed();
+    dropped.setItemCaption('0', '旧的');
+    await dropped.flushed();
+
+    const kept = await fakes.outbox.load(owner);
+    expect(kept?.photos.map(({ name, caption }) => [name, caption])).toEqual([
+      ['a.jpg', ''],
+      ['b.jpg', ''],
+      ['c.jpg', ''],
+    ]);
   });
 
   /** A batch with a photo the image check refused, run once, then read back by a new run of the app. */
