@@ -5,16 +5,19 @@ import { ClassPreAdded } from '../../shared/models/class-members';
 import { renderFrames, requestFailure } from '../device/list/frames-test-support';
 import { ClassPreAddPage } from './class-pre-add-page';
 
-/** Each add waits until the test answers it; `answer(null)` accepts, a text refuses. */
+/**
+ * Each add waits until the test answers it; `answer(null)` accepts (`admitted`: an applicant's
+ * address, admitted at once), a text refuses.
+ */
 function openPreAddPage() {
-  const pending: { email: string; answer: (refusal: string | null) => void }[] = [];
+  const pending: { email: string; answer: (refusal: string | null, admitted?: boolean) => void }[] = [];
   const addClassPreAdded = vi.fn<ApiService['addClassPreAdded']>(
     (_classId, email) =>
-      new Promise<void>((resolve, reject) =>
+      new Promise<{ admitted: boolean }>((resolve, reject) =>
         pending.push({
           email,
-          answer: (refusal) =>
-            refusal === null ? resolve() : reject(requestFailure(409, { error: refusal })),
+          answer: (refusal, admitted = false) =>
+            refusal === null ? resolve({ admitted }) : reject(requestFailure(409, { error: refusal })),
         }),
       ),
   );
@@ -91,5 +94,17 @@ describe('ClassPreAddPage', () => {
     }
     expect(page.field()).toHaveValue(left);
     expect(page.outcomes()).toEqual([]);
+  });
+
+  it('says when the address was an applicant’s, admitted at once', async () => {
+    const page = openPreAddPage();
+    await screen.findByText('chen@x.cn');
+    fireEvent.change(page.field(), { target: { value: 'li@x.cn' } });
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    await waitFor(() => expect(page.pending).toHaveLength(1));
+    page.pending[0].answer(null, true);
+
+    await waitFor(() => expect(page.snackMessage()).toBe('对方已申请，已直接加入班级'));
+    expect(page.field()).toHaveValue('');
   });
 });

@@ -69,11 +69,12 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
       return;
     }
     setError(null);
-    const failure = await actions.addPreAdded(classId, checked.email);
+    // The text says whether the service admitted an applicant at once.
+    const { value: notice, error: failure } = await actions.preAdd(classId, checked.email);
     if (!isShown()) return;
     if (failure === null) {
       setTyped('');
-      messenger.showSnackBar({ message: '已添加，对方注册/登录后自动加入' });
+      messenger.showSnackBar({ message: notice });
     } else {
       setError(failure);
     }

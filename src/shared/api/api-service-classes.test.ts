@@ -249,6 +249,17 @@ describe('class answers', () => {
     expect(await api().resetClassInviteCode('c1')).toBe(code);
   });
 
+  it.each<[string, () => Response, boolean]>([
+    ['{"admitted": true}', json({ admitted: true }), true],
+    ['{"admitted": false}', json({ admitted: false }), false],
+    ['{"admitted": "true"}', json({ admitted: 'true' }), false],
+    ['an empty 204', () => new HttpResponse(null, { status: 204 }), false],
+    ['a body that is no object', json('admitted'), false],
+  ])('reads a pre-add answered with %s as admitted: %s', async (_name, answer, admitted) => {
+    record(answer);
+    expect(await api().addClassPreAdded('c1', 'p@x.cn')).toEqual({ admitted });
+  });
+
   it.each<[DefaultBodyType, boolean]>([
     [{ enabled: true }, true],
     [{ enabled: 'true' }, false],

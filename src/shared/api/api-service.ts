@@ -469,8 +469,15 @@ export class ApiService {
     return _parseList(data, 'pre_added', (json) => ClassPreAdded.fromJson(json), ['preadded', 'emails']);
   }
 
-  async addClassPreAdded(classId: string, email: string): Promise<void> {
-    await this.http.post(this.url(apiPath`/api/v1/classes/${classId}/pre-add`), { email });
+  /**
+   * `admitted`: the address was an applicant's, who the service admitted at once instead of keeping
+   * the address. Only a JSON true says so; an empty answer (204) says nothing.
+   */
+  async addClassPreAdded(classId: string, email: string): Promise<{ admitted: boolean }> {
+    const { data } = await this.http.post<unknown>(this.url(apiPath`/api/v1/classes/${classId}/pre-add`), {
+      email,
+    });
+    return { admitted: _asMap(data)?.admitted === true };
   }
 
   async removeClassPreAdded(classId: string, preAddedId: string): Promise<void> {

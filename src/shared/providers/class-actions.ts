@@ -32,6 +32,13 @@ export const CLASS_ACTION_FAILURES = {
   transferAdmin: '移交失败，请稍后重试',
 } as const;
 
+/** What the administrator is told once an address is pre-registered. */
+export const PRE_ADD_NOTICES = {
+  added: '已添加，对方注册/登录后自动加入',
+  /** The service says the address was an applicant's, admitted at once. */
+  admitted: '对方已申请，已直接加入班级',
+} as const;
+
 export class ClassActionController {
   readonly store: StoreApi<boolean> = createStore<boolean>()(() => false);
 
@@ -109,13 +116,27 @@ export class ClassActionController {
     return this._answerApplicant(classId, userId, false);
   }
 
-  addPreAdded(classId: string, email: string): Promise<string | null> {
-    return this._run(
+  /**
+   * Pre-registers the address; the value is the text to tell (`PRE_ADD_NOTICES`). When the service
+   * admitted an applicant instead, the members and applicants reload too, as after an approval.
+   */
+  preAdd(classId: string, email: string): Promise<ActionResult<string>> {
+    return this._withResult(
       CLASS_ACTION_FAILURES.addPreAdded,
       classId,
       classActionReloads.addPreAdded(classId),
-      () => this.api().addClassPreAdded(classId, email),
+      async () => {
+        const { admitted } = await this.api().addClassPreAdded(classId, email);
+        if (!admitted) return PRE_ADD_NOTICES.added;
+        await reloadKeysAfterChange(this.queryClient, classActionReloads.answerApplicant(classId));
+        return PRE_ADD_NOTICES.admitted;
+      },
     );
+  }
+
+  /** `preAdd`, answering only the failure text (null once added). */
+  async addPreAdded(classId: string, email: string): Promise<string | null> {
+    return (await this.preAdd(classId, email)).error;
   }
 
   removePreAdded(classId: string, preAddedId: string): Promise<string | null> {

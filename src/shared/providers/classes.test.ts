@@ -365,7 +365,7 @@ describe('ClassActionController', () => {
     removeClassMember: ok,
     approveClassApplicant: ok,
     rejectClassApplicant: ok,
-    addClassPreAdded: ok,
+    addClassPreAdded: async () => ({ admitted: false }),
     removeClassPreAdded: ok,
     transferClassAdmin: ok,
     setClassAutoApprove: ok,
@@ -390,6 +390,16 @@ describe('ClassActionController', () => {
     const { controller, reloaded } = loadedPhone(service);
     const result = await act(controller);
     expect(result === null || (result as { error: unknown }).error === null).toBe(true);
+    expect(reloaded()).toEqual(expected);
+  });
+
+  it.each<[boolean, string, string[]]>([
+    [false, '已添加，对方注册/登录后自动加入', ['classPreAdded:c1']],
+    // An applicant admitted at once: the class reloads as after an approval.
+    [true, '对方已申请，已直接加入班级', [...answered, 'classPreAdded:c1']],
+  ])('preAdd answered admitted: %s tells %j and reloads %j', async (admitted, notice, expected) => {
+    const { controller, reloaded } = loadedPhone({ addClassPreAdded: async () => ({ admitted }) });
+    expect(await controller.preAdd('c1', 'p@x.cn')).toEqual({ value: notice, error: null });
     expect(reloaded()).toEqual(expected);
   });
 
