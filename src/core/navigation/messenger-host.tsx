@@ -1,20 +1,38 @@
 /**
  * Shows the root messenger's snack bars. They float at the bottom of the screen, above the bottom
- * navigation bar of the root screen while that screen is visible (`useBottomInset`).
+ * bar of the visible screen (`useBottomInset`); while one shows, the scroll bodies of the top page
+ * leave room for it at their foot (`useSnackBarClearance`), so nothing stays hidden under it.
  */
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RootMessenger } from './messenger';
 import { useIsCoveredByPage } from './route-context';
 
 const MessengerContext = createContext<RootMessenger | null>(null);
+/** The drawn height of the snack bar on screen; 0 before it is measured. */
+const SnackHeightContext = createContext<StoreApi<number> | null>(null);
 
 /** Space between a snack bar and what it floats above. */
 const GAP_PX = 12;
+
+/** A one-line snack bar's height, for the time before it is measured (and where nothing is laid out). */
+const MIN_SNACK_BAR_PX = 48;
 
 export interface MessengerHostProps {
   messenger: RootMessenger;
@@ -27,12 +45,29 @@ export function MessengerHost({ messenger, children }: MessengerHostProps) {
   const inset = useStore(messenger.store, (state) => state.bottomInset);
   const bottom = `calc(env(safe-area-inset-bottom, 0px) + ${inset + GAP_PX}px)`;
   const sticky = current !== null && !Number.isFinite(current.durationMs);
+  const height = useMemo(() => createStore<number>(() => 0), []);
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useCallback(
+    (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (!element) return;
+      const report = () => height.setState(element.offsetHeight, true);
+      report();
+      if (typeof ResizeObserver === 'function') {
+        observer.current = new ResizeObserver(report);
+        observer.current.observe(element);
+      }
+    },
+    [height],
+  );
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <SnackHeightContext.Provider value={height}>{children}</SnackHeightContext.Provider>
       {current && (
         <Snackbar
+          ref={measure}
           key={current.id}
           open={current.open}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
@@ -107,4 +142,37 @@ export function useBottomInset(px: number): void {
     messenger.setBottomInset(owner, px);
     return () => messenger.setBottomInset(owner, null);
   }, [messenger, px, covered]);
+}
+
+const NO_SNACK = createStore<number>(() => 0);
+
+/**
+ * The room (px, without the safe area) a scroll body of the calling page keeps free at its foot
+ * while a snack bar shows, so its last control can be scrolled above the snack bar; 0 while none
+ * shows or another page covers this one. A body scrolled to its end when the room appears stays at
+ * its end: the control just tapped does not vanish under the snack bar.
+ */
+export function useSnackBarClearance(scroller?: RefObject<HTMLElement | null>): number {
+  const messenger = useContext(MessengerContext);
+  const heights = useContext(SnackHeightContext) ?? NO_SNACK;
+  const covered = useIsCoveredByPage();
+  const store = messenger?.store;
+  const subscribe = useCallback(
+    (onChange: () => void) => (store ? store.subscribe(onChange) : () => {}),
+    [store],
+  );
+  const open = useSyncExternalStore(subscribe, () => store?.getState().current?.open === true);
+  const height = useStore(heights);
+  const clearance = open && !covered ? Math.max(height, MIN_SNACK_BAR_PX) + 2 * GAP_PX : 0;
+
+  const last = useRef(0);
+  useLayoutEffect(() => {
+    const added = clearance - last.current;
+    last.current = clearance;
+    const element = scroller?.current;
+    if (!element || added <= 0) return;
+    const leftBefore = element.scrollHeight - element.clientHeight - element.scrollTop - added;
+    if (leftBefore <= 1) element.scrollTop = element.scrollHeight;
+  }, [clearance, scroller]);
+  return clearance;
 }

@@ -1,7 +1,8 @@
 /**
  * The frame of every page: a title bar (back arrow, title, actions) over a scrolling body, with an
  * optional bottom bar and floating action button. The title bar takes its measures from the
- * appearance style (height, title size, letter spacing, space after the back arrow).
+ * appearance style (height, title size, letter spacing, space after the back arrow). Snack bars
+ * float above the bottom bar, and the body leaves room at its foot for the one shown.
  */
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -11,7 +12,8 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useBottomInset, useSnackBarClearance } from '../../core/navigation/messenger-host';
 import { useOptionalRoute } from '../../core/navigation/route-context';
 
 /** Width of the back-arrow slot. */
@@ -102,6 +104,8 @@ export function PageScaffold({
   hideTopBar = false,
   ...bar
 }: PageScaffoldProps) {
+  const main = useRef<HTMLElement>(null);
+  const clearance = useSnackBarClearance(scrollBody ? main : undefined);
   return (
     <Box
       sx={{
@@ -118,6 +122,7 @@ export function PageScaffold({
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box
           component="main"
+          ref={main}
           sx={[
             {
               position: 'relative',
@@ -125,7 +130,7 @@ export function PageScaffold({
               minHeight: 0,
               overflowY: scrollBody ? 'auto' : 'hidden',
               overscrollBehavior: 'contain',
-              pb: bottomBar ? 0 : 'env(safe-area-inset-bottom, 0px)',
+              pb: bottomBar ? `${clearance}px` : `calc(${clearance}px + env(safe-area-inset-bottom, 0px))`,
             },
             ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
           ]}
@@ -145,7 +150,43 @@ export function PageScaffold({
           </Box>
         )}
       </Box>
-      {bottomBar && <Box sx={{ flexShrink: 0 }}>{bottomBar}</Box>}
+      {bottomBar && <BottomBar>{bottomBar}</BottomBar>}
+    </Box>
+  );
+}
+
+/** Measures itself, so snack bars float above it rather than over its buttons. */
+function BottomBar({ children }: { children: ReactNode }) {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const safeArea = useRef<HTMLDivElement>(null);
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    // The messenger adds the safe area itself; the bar's own padding for it is left out.
+    const report = () => setHeight(element.offsetHeight - (safeArea.current?.offsetHeight ?? 0));
+    report();
+    if (typeof ResizeObserver === 'function') {
+      observer.current = new ResizeObserver(report);
+      observer.current.observe(element);
+    }
+  }, []);
+  useBottomInset(Math.max(0, height));
+  return (
+    <Box ref={measure} sx={{ position: 'relative', flexShrink: 0 }}>
+      {children}
+      <Box
+        ref={safeArea}
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          bottom: 0,
+          width: 0,
+          height: 'env(safe-area-inset-bottom, 0px)',
+          visibility: 'hidden',
+        }}
+      />
     </Box>
   );
 }
