@@ -4,6 +4,7 @@
  * nothing is copied into memory; an Android build puts its own implementation behind the same port.
  */
 import { provider } from '../../core/container/container';
+import { downloadInBrowser } from './browser-download';
 
 export interface FileSaver {
   /** Hands the file over under `fileName`; throws when it could not. */
@@ -17,19 +18,7 @@ export class WebFileSaver implements FileSaver {
   constructor(private readonly doc: Document = document) {}
 
   async saveFile(file: Blob, fileName: string): Promise<void> {
-    const url = URL.createObjectURL(file);
-    const link = this.doc.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    this.doc.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_GRACE_MS);
-    }
+    downloadInBrowser(this.doc, file, fileName, DOWNLOAD_GRACE_MS);
   }
 }
 

@@ -4,6 +4,7 @@
  * implementation in front of the gallery behind the same port.
  */
 import { provider } from '../../core/container/container';
+import { downloadInBrowser } from './browser-download';
 
 export interface PhotoSaver {
   /** Saves the picture under `fileName`; throws when it could not. */
@@ -56,20 +57,8 @@ export class WebPhotoSaver implements PhotoSaver {
   }
 
   private download(file: File): void {
-    const url = URL.createObjectURL(file);
-    const link = this.doc.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    this.doc.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // The download has taken the bytes by the next turn; a minute leaves slow devices room.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    // The download has taken the bytes by the next turn; a minute leaves slow devices room.
+    downloadInBrowser(this.doc, file, file.name, 60_000);
   }
 }
 
