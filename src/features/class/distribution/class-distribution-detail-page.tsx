@@ -9,6 +9,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -38,6 +39,13 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { showAssignMembersDialog } from './assign-members-dialog';
+import {
+  DistributionPhotoFilter,
+  FilteredOutHint,
+  filterPhotos,
+  type PhotoFilter,
+} from './distribution-photo-filter';
+import { openDistributionPhotoViewer } from './open-distribution-photo-viewer';
 import { DetailPollingCycle } from './detail-polling';
 import {
   DistributionMemberChip,
@@ -68,6 +76,7 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   const detailQuery = useQuery(controller.queryOptions());
   const detail = detailQuery.data;
   const [finishing, setFinishing] = useState(false);
+  const [filter, setFilter] = useState<PhotoFilter>('all');
   // Polls for the session the page was opened in, and for no other.
   const sessions = useHolder(userSessionsProvider);
   const cycle = useMemo(() => new DetailPollingCycle(controller, sessions.current()), [controller, sessions]);
@@ -91,7 +100,9 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
       return;
     }
     const preselected = new Set(group.members.map((member) => member.memberId).filter((id) => id !== ''));
-    const chosen = await showAssignMembersDialog(navigator, group.fileName, list, preselected);
+    const picture = group.fileUrl === '' ? group.thumbUrl : group.fileUrl;
+    const photo = { fileName: group.fileName, imageUrl: picture === '' ? '' : api.resolveUrl(picture) };
+    const chosen = await showAssignMembersDialog(navigator, photo, list, preselected);
     if (chosen === undefined || !isMounted()) return;
     const error = await actions.assignPhoto(classId, jobId, group.photoId, [...chosen]);
     if (error === null) await controller.refresh();
@@ -149,11 +160,13 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   if (detail !== undefined) {
     const { job } = detail;
     const groups = detail.groups;
+    const shown = filterPhotos(groups, filter);
     body = (
       <RefreshableBody onRefresh={refresh}>
         <ProgressCard detail={detail} />
         {job.isFailed && <FailureBanner error={job.error} />}
         <SectionTitle text={`照片（${groups.length}）`} />
+        {groups.length > 0 && <DistributionPhotoFilter groups={groups} value={filter} onChange={setFilter} />}
         {groups.length === 0 ? (
           <Box sx={{ pt: 4 }}>
             <EmptyHint
@@ -162,15 +175,26 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
               message="上传照片后，这里会显示识别与归属结果"
             />
           </Box>
+        ) : shown.length === 0 ? (
+          <FilteredOutHint filter={filter} />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {groups.map((group, index) => (
+            {shown.map((group, index) => (
               <PhotoCard
                 key={group.photoId === '' ? `${group.fileName}#${index}` : group.photoId}
                 group={group}
                 imageUrl={api.resolveUrl(group.thumbUrl === '' ? group.fileUrl : group.thumbUrl)}
                 editable={!job.isFinished && group.photoId !== ''}
                 onEdit={() => void assign(group)}
+                onView={() =>
+                  openDistributionPhotoViewer(navigator, {
+                    classId,
+                    jobId,
+                    photos: shown,
+                    index,
+                    onAssign: assign,
+                  })
+                }
               />
             ))}
           </Box>
@@ -295,11 +319,13 @@ function PhotoCard({
   imageUrl,
   editable,
   onEdit,
+  onView,
 }: {
   group: ClassDistributionPhotoGroup;
   imageUrl: string;
   editable: boolean;
   onEdit: () => void;
+  onView: () => void;
 }) {
   const placeholder = (
     <Box sx={{ width: 76, height: 76, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -307,27 +333,32 @@ function PhotoCard({
     </Box>
   );
   const name = group.fileName === '' ? '照片' : group.fileName;
+  // The picture opens the viewer; the rest of the card, beside it, the members.
+  const thumbnail = (
+    <ButtonBase
+      aria-label="查看大图"
+      onClick={onView}
+      sx={{
+        width: 76,
+        height: 76,
+        flexShrink: 0,
+        borderRadius: '10px',
+        overflow: 'hidden',
+        bgcolor: 'action.hover',
+      }}
+    >
+      <NetworkImage
+        src={imageUrl}
+        alt={name}
+        width={76}
+        height={76}
+        placeholder={placeholder}
+        error={placeholder}
+      />
+    </ButtonBase>
+  );
   const content = (
-    <Box sx={{ display: 'flex', gap: 1.5, p: 1.25, alignItems: 'flex-start' }}>
-      <Box
-        sx={{
-          width: 76,
-          height: 76,
-          flexShrink: 0,
-          borderRadius: '10px',
-          overflow: 'hidden',
-          bgcolor: 'action.hover',
-        }}
-      >
-        <NetworkImage
-          src={imageUrl}
-          alt={name}
-          width={76}
-          height={76}
-          placeholder={placeholder}
-          error={placeholder}
-        />
-      </Box>
+    <Box sx={{ display: 'flex', p: 1.25, pl: 1.5, alignItems: 'flex-start', minHeight: '100%' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleSmall" component="p" noWrap>
           {name}
@@ -353,8 +384,15 @@ function PhotoCard({
     </Box>
   );
   return (
-    <Card data-testid="distribution-photo" aria-label={name}>
-      {editable ? <CardActionArea onClick={onEdit}>{content}</CardActionArea> : content}
+    <Card data-testid="distribution-photo" role="group" aria-label={name} sx={{ display: 'flex' }}>
+      <Box sx={{ p: 1.25, pr: 0, flexShrink: 0 }}>{thumbnail}</Box>
+      {editable ? (
+        <CardActionArea onClick={onEdit} sx={{ flex: 1, minWidth: 0 }}>
+          {content}
+        </CardActionArea>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
+      )}
     </Card>
   );
 }
