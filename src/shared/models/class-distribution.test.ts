@@ -8,30 +8,30 @@ import {
 } from './class-distribution';
 
 describe('job state machine', () => {
-  // status, error → label, polling, manual assignment, complete, cancel, failed
-  const table: [string, string, string, boolean, boolean, boolean, boolean, boolean][] = [
-    ['', '', '处理中', true, true, false, true, false],
-    ['', 'boom', '处理中', false, true, false, true, true],
-    ['queued', '', '处理中', true, true, false, true, false],
-    ['queued', 'boom', '处理中', false, true, false, true, true],
-    ['in_progress', '', '识别中', true, true, false, true, false],
-    ['in_progress', 'boom', '识别中', false, true, false, true, true],
-    ['reviewing', '', '待复核', false, true, true, true, false],
-    ['reviewing', 'boom', '待复核', false, true, true, true, true],
-    ['failed', '', '识别失败', false, true, false, true, true],
-    ['failed', 'boom', '识别失败', false, true, false, true, true],
-    ['completed', '', '已完成', false, false, false, false, false],
-    ['completed', 'boom', '已完成', false, false, false, false, true],
-    ['cancelled', '', '已取消', false, false, false, false, false],
-    ['cancelled', 'boom', '已取消', false, false, false, false, true],
+  // status, error → label, polling, manual assignment, complete, cancel, failed, takes photos
+  const table: [string, string, string, boolean, boolean, boolean, boolean, boolean, boolean][] = [
+    ['', '', '处理中', true, true, false, true, false, true],
+    ['', 'boom', '处理中', false, true, false, true, true, false],
+    ['queued', '', '处理中', true, true, false, true, false, true],
+    ['queued', 'boom', '处理中', false, true, false, true, true, false],
+    ['in_progress', '', '识别中', true, true, false, true, false, true],
+    ['in_progress', 'boom', '识别中', false, true, false, true, true, false],
+    ['reviewing', '', '待复核', false, true, true, true, false, true],
+    ['reviewing', 'boom', '待复核', false, true, true, true, true, false],
+    ['failed', '', '识别失败', false, true, false, true, true, false],
+    ['failed', 'boom', '识别失败', false, true, false, true, true, false],
+    ['completed', '', '已完成', false, false, false, false, false, false],
+    ['completed', 'boom', '已完成', false, false, false, false, true, false],
+    ['cancelled', '', '已取消', false, false, false, false, false, false],
+    ['cancelled', 'boom', '已取消', false, false, false, false, true, false],
     // Only the exact texts are known statuses.
-    ['Reviewing', '', '处理中', true, true, false, true, false],
-    ['toString', '', '处理中', true, true, false, true, false],
+    ['Reviewing', '', '处理中', true, true, false, true, false, true],
+    ['toString', '', '处理中', true, true, false, true, false, true],
   ];
 
   it.each(table)(
     'status %j with error %j',
-    (status, error, label, polls, assigns, completes, cancels, failed) => {
+    (status, error, label, polls, assigns, completes, cancels, failed, takes) => {
       const job = new ClassDistributionJob({ status, error });
       expect({
         label: job.statusLabel,
@@ -40,7 +40,8 @@ describe('job state machine', () => {
         completes: job.canComplete,
         cancels: job.canCancel,
         failed: job.isFailed,
-      }).toEqual({ label, polls, assigns, completes, cancels, failed });
+        takes: job.takesPhotos,
+      }).toEqual({ label, polls, assigns, completes, cancels, failed, takes });
     },
   );
 
@@ -157,6 +158,22 @@ describe('reading photo rows and members', () => {
     expect(labels).toEqual(['手动', '算法', '算法', '算法']);
   });
 
+  it('reads the MD5 and where the recognition stands, leniently', () => {
+    const md5 = '0123456789abcdef0123456789ABCDEF';
+    const cases: [unknown, string, string][] = [
+      [{ md5, recognize_status: 'failed' }, md5.toLowerCase(), 'failed'],
+      [{ md5: md5.slice(1), recognition: 'Recognized' }, '', 'recognized'],
+      [{ md5: 7, recognize_status: 'pending' }, '', 'pending'],
+      [{ recognize_status: 'stuck' }, '', ''],
+    ];
+    expect(
+      cases.map(([json]) => {
+        const photo = ClassDistributionPhoto.fromJson(json);
+        return [photo.md5, photo.recognition];
+      }),
+    ).toEqual(cases.map(([, photoMd5, recognition]) => [photoMd5, recognition]));
+  });
+
   it('reads an upload answer leniently', () => {
     const result = ClassDistributionUploadResult.fromJson({ uploaded: '4', skipped: null });
     expect([result.uploaded, result.skipped]).toEqual([4, 0]);
@@ -212,6 +229,22 @@ describe('folding photo rows into groups', () => {
       ['', 'a.jpg', 'X+Z', false],
       ['', '', 'Y', false],
     ]);
+  });
+
+  it('marks the group the recognition failed at, from any of its rows, and lists the MD5s', () => {
+    const md5 = (digit: string) => digit.repeat(32);
+    const failed = detail([
+      { photo_id: 'p1', md5: md5('1'), recognize_status: 'recognized' },
+      { photo_id: 'p2', md5: md5('2'), recognize_status: 'pending' },
+      { photo_id: 'p2', md5: md5('2'), recognize_status: 'failed' },
+      { photo_id: 'p3', recognize_status: 'pending' },
+    ]);
+    expect(failed.groups.map((group) => [group.photoId, group.stoppedRecognition])).toEqual([
+      ['p1', false],
+      ['p2', true],
+      ['p3', false],
+    ]);
+    expect([...failed.md5s]).toEqual([md5('1'), md5('2')]);
   });
 
   it('deduplicates a member without id only by name against members also without id', () => {

@@ -110,6 +110,11 @@ export class ClassDistributionJob implements ClassDistributionJobFields {
     return this.isReviewing;
   }
 
+  /** Whether the job takes more photos: not once it is finished or its recognition failed. */
+  get takesPhotos(): boolean {
+    return !this.isFinished && !this.isFailed;
+  }
+
   /** Whether a photo's members may be changed by hand. */
   get canAssign(): boolean {
     return !this.isFinished;
@@ -169,12 +174,25 @@ export class ClassDistributionMember implements ClassDistributionMemberFields {
   }
 }
 
+/** Where the recognition stands for one photo; '' when the service does not say. */
+export type PhotoRecognition = 'recognized' | 'pending' | 'failed' | '';
+
+const RECOGNITIONS: readonly PhotoRecognition[] = ['recognized', 'pending', 'failed'];
+
+/** The photo's MD5 as 32 lower-case hex digits, '' for anything else. */
+function md5Text(value: unknown): string {
+  return typeof value === 'string' && /^[0-9a-f]{32}$/i.test(value) ? value.toLowerCase() : '';
+}
+
 export interface ClassDistributionPhotoFields {
   readonly photoId: string;
   readonly fileName: string;
   readonly members: readonly ClassDistributionMember[];
   readonly thumbUrl: string;
   readonly fileUrl: string;
+  /** The MD5 of the photo's bytes, when the service tells it: which photos a job has. */
+  readonly md5: string;
+  readonly recognition: PhotoRecognition;
 }
 
 /** One photo row of a job; a photo may have several rows (for example one per member). */
@@ -184,6 +202,8 @@ export class ClassDistributionPhoto implements ClassDistributionPhotoFields {
   readonly members: readonly ClassDistributionMember[];
   readonly thumbUrl: string;
   readonly fileUrl: string;
+  readonly md5: string;
+  readonly recognition: PhotoRecognition;
 
   constructor(fields: Partial<ClassDistributionPhotoFields> = {}) {
     this.photoId = fields.photoId ?? '';
@@ -191,17 +211,24 @@ export class ClassDistributionPhoto implements ClassDistributionPhotoFields {
     this.members = Object.freeze([...(fields.members ?? [])]);
     this.thumbUrl = fields.thumbUrl ?? '';
     this.fileUrl = fields.fileUrl ?? '';
+    this.md5 = fields.md5 ?? '';
+    this.recognition = fields.recognition ?? '';
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): ClassDistributionPhoto {
     const map = _asMap(json) ?? {};
+    const recognition = textAt(map, ['recognize_status', 'recognition']).toLowerCase();
     return new ClassDistributionPhoto({
       photoId: textAt(map, ['photo_id', 'md5', 'id']),
       fileName: textAt(map, ['file_name', 'filename'], DEFAULT_DISTRIBUTION_PHOTO_NAME),
       members: _asList(map.members, (member) => ClassDistributionMember.fromJson(member)),
       thumbUrl: textAt(map, ['thumb_url']),
       fileUrl: textAt(map, ['file_url', 'url']),
+      md5: md5Text(map.md5),
+      recognition: (RECOGNITIONS as readonly string[]).includes(recognition)
+        ? (recognition as PhotoRecognition)
+        : '',
     });
   }
 }
@@ -214,23 +241,29 @@ export interface ClassDistributionPhotoGroup {
   readonly thumbUrl: string;
   readonly fileUrl: string;
   readonly isUnmatched: boolean;
+  /** The recognition failed at this photo. */
+  readonly stoppedRecognition: boolean;
 }
 
 /** Folds photo rows into one group per photo (by id, else by file name), in first-seen order. */
 export function groupPhotoRows(photos: readonly ClassDistributionPhoto[]): ClassDistributionPhotoGroup[] {
-  const groups = new Map<string, { first: ClassDistributionPhoto; members: ClassDistributionMember[] }>();
+  const groups = new Map<
+    string,
+    { first: ClassDistributionPhoto; members: ClassDistributionMember[]; failed: boolean }
+  >();
   for (const row of photos) {
     const key = row.photoId !== '' ? row.photoId : row.fileName;
     let group = groups.get(key);
     if (!group) {
-      group = { first: row, members: [] };
+      group = { first: row, members: [], failed: false };
       groups.set(key, group);
     }
+    group.failed ||= row.recognition === 'failed';
     for (const member of row.members) {
       if (!group.members.some((present) => present.sameAs(member))) group.members.push(member);
     }
   }
-  return [...groups.values()].map(({ first, members }) =>
+  return [...groups.values()].map(({ first, members, failed }) =>
     Object.freeze({
       photoId: first.photoId,
       fileName: first.fileName,
@@ -238,6 +271,7 @@ export function groupPhotoRows(photos: readonly ClassDistributionPhoto[]): Class
       thumbUrl: first.thumbUrl,
       fileUrl: first.fileUrl,
       isUnmatched: members.length === 0,
+      stoppedRecognition: failed,
     }),
   );
 }
@@ -269,6 +303,11 @@ export class ClassDistributionDetail {
   /** Computed on every use, so it always follows `photos`. */
   get groups(): ClassDistributionPhotoGroup[] {
     return groupPhotoRows(this.photos);
+  }
+
+  /** The MD5s of the photos the job holds, as far as the service tells them. */
+  get md5s(): ReadonlySet<string> {
+    return new Set(this.photos.map((photo) => photo.md5).filter((md5) => md5 !== ''));
   }
 }
 

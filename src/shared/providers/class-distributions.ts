@@ -157,13 +157,18 @@ export class ClassDistributionDetailFamily {
 export interface PhotoUploadListener {
   onProgress?(index: number, sent: number, total: number): void;
   onStarted?(index: number): void;
+  /** Awaited after `onStarted`, before the photo's request goes (a record of it saved). */
+  beforeSend?(index: number): Promise<void>;
   /** The server's answer for the photo, or the text of its failure. */
   onDone?(index: number, outcome: PhotoUploadOutcome): void;
+  /** Asked before each photo: true sends no further photo (the job stopped taking them). */
+  shouldStop?(): boolean;
 }
 
 export type PhotoUploadOutcome =
   | { readonly result: ClassDistributionUploadResult; readonly error: null }
-  | { readonly result: null; readonly error: string };
+  /** `status`: the service's answer status, null when none came. */
+  | { readonly result: null; readonly error: string; readonly status?: number | null };
 
 export interface DistributionUploadReport {
   /** Summed over the photos the server took or skipped; null when no photo got an answer. */
@@ -191,6 +196,7 @@ function uploadFailureText(error: unknown): string {
 export class ClassDistributionActionController {
   readonly store: StoreApi<boolean> = createStore<boolean>()(() => false);
   private running = 0;
+  private readonly finishListeners = new Set<(classId: string, jobId: string) => void>();
 
   constructor(
     private readonly queryClient: QueryClient,
@@ -202,6 +208,12 @@ export class ClassDistributionActionController {
 
   get busy(): boolean {
     return this.store.getState();
+  }
+
+  /** Hears every job completed or cancelled through this controller. */
+  onFinish(listener: (classId: string, jobId: string) => void): () => void {
+    this.finishListeners.add(listener);
+    return () => this.finishListeners.delete(listener);
   }
 
   /** The new job, or the text of the failure. A job without an id counts as a failure. */
@@ -243,9 +255,13 @@ export class ClassDistributionActionController {
       const failures = new Map<number, string>();
       let next = 0;
       const worker = async () => {
-        while (next < files.length && !session.ended) {
+        while (next < files.length && !session.ended && !listener.shouldStop?.()) {
           const index = next++;
           listener.onStarted?.(index);
+          if (listener.beforeSend) {
+            await listener.beforeSend(index);
+            if (session.ended) break;
+          }
           let outcome: PhotoUploadOutcome;
           try {
             const result = await api.uploadClassDistributionPhotos(
@@ -261,7 +277,11 @@ export class ClassDistributionActionController {
           } catch (error) {
             // Refused or cut off by the end of its session: the photo was not sent, and nothing failed.
             if (session.ended) break;
-            outcome = { result: null, error: uploadFailureText(error) };
+            outcome = {
+              result: null,
+              error: uploadFailureText(error),
+              status: isRequestFailure(error) ? error.status : null,
+            };
             failures.set(index, outcome.error);
           }
           listener.onDone?.(index, outcome);
@@ -326,6 +346,7 @@ export class ClassDistributionActionController {
         return friendlyActionError(error, complete ? COMPLETE_FAILED : CANCEL_FAILED);
       }
       this._invalidateAfterFinish(classId, jobId);
+      for (const listener of this.finishListeners) listener(classId, jobId);
       return null;
     });
   }
