@@ -481,12 +481,12 @@ describe('picking photos', () => {
     expect(merged.files.map((file) => file.path)).toEqual(['picked/a', 'picked/b', 'picked/c']);
   });
 
-  it('asks the picker for at most 200 images', async () => {
+  it('asks the picker for one image more than 200, so that a pick of more can be told', async () => {
     const picker = new FakeImagePicker().willPick(photos('x', 250));
     const container = new Container([override(imagePickerProvider, picker)]);
     const picked = await container.read(multiImagePickerProvider)();
-    expect(picker.limits).toEqual([200]);
-    expect(picked).toHaveLength(200);
+    expect(picker.limits).toEqual([201]);
+    expect(picked).toHaveLength(201);
     expect(await container.read(multiImagePickerProvider)()).toEqual([]);
   });
 });

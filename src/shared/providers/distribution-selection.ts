@@ -1,6 +1,6 @@
 /**
- * Picking the photos of a distribution: the picker holder (at most 200 per pick) and the rule that
- * merges a new pick into the selection.
+ * Picking the photos of a distribution: the picker holder (at most 200 per pick, and one more to
+ * tell that the user picked more) and the rule that merges a new pick into the selection.
  */
 import { provider } from '../../core/container/container';
 import { imagePickerProvider, type PickedImageFile } from '../../platform/picker/image-picker';
@@ -8,14 +8,17 @@ import { imagePickerProvider, type PickedImageFile } from '../../platform/picker
 /** The most photos one distribution upload takes, and one pick returns. */
 export const MAX_DISTRIBUTION_PHOTOS = 200;
 
-/** Opens the phone's picker; resolves with the picked files, [] when the user picks none. */
+/**
+ * Opens the phone's picker; resolves with the picked files, [] when the user picks none. It hands
+ * out one photo over the limit when the user picked more, so that the merge can say some were left.
+ */
 export type MultiImagePicker = () => Promise<PickedImageFile[]>;
 
 export const multiImagePickerProvider = provider<MultiImagePicker>(
   'multiImagePickerProvider',
   (container) => {
     const picker = container.read(imagePickerProvider);
-    return () => picker.pickImages({ limit: MAX_DISTRIBUTION_PHOTOS });
+    return () => picker.pickImages({ limit: MAX_DISTRIBUTION_PHOTOS + 1 });
   },
 );
 

@@ -100,6 +100,8 @@ export interface DistributionUploadsState {
   readonly adding: ReadonlySet<string>;
   /** The share of each in-flight photo's request sent, by photo id. */
   readonly progress: ReadonlyMap<string, number>;
+  /** The photos each run going sends, by upload id. */
+  readonly runPhotos: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
 const EMPTY_STATE: DistributionUploadsState = Object.freeze({
@@ -107,6 +109,7 @@ const EMPTY_STATE: DistributionUploadsState = Object.freeze({
   running: new Set<string>(),
   adding: new Set<string>(),
   progress: new Map<string, number>(),
+  runPhotos: new Map<string, ReadonlySet<string>>(),
 });
 
 /** The signed-in user's upload into a job (or, with jobId '', the creation screen's selection). */
@@ -203,6 +206,7 @@ export class DistributionUploadsController {
   private readonly adding = new Set<string>();
   private readonly dropAfterAdding = new Set<string>();
   private readonly progress = new Map<string, number>();
+  private readonly runPhotos = new Map<string, ReadonlySet<string>>();
   /** Photos picked in this run of the app, shown without reading their copies back. */
   private readonly picked = new Map<string, Blob>();
   private readonly writes: Write[] = [];
@@ -257,6 +261,7 @@ export class DistributionUploadsController {
         running,
         adding: new Set([...this.adding].filter((id) => ids.has(id))),
         progress: new Map(this.progress),
+        runPhotos: new Map([...this.runPhotos].filter(([id]) => running.has(id))),
       },
       true,
     );
@@ -484,7 +489,10 @@ export class DistributionUploadsController {
     const going = this.runs.get(uploadId);
     if (going && !going.session.ended) return going.done;
     const done = this.run(upload, session).finally(() => {
-      if (this.runs.get(uploadId)?.done === done) this.runs.delete(uploadId);
+      if (this.runs.get(uploadId)?.done === done) {
+        this.runs.delete(uploadId);
+        this.runPhotos.delete(uploadId);
+      }
       this.publish();
       if (!session.ended) this.reloadJob(upload.classId, upload.jobId);
     });
@@ -522,6 +530,7 @@ export class DistributionUploadsController {
       files.push({ path: `upload/${safeFileName(photo.name, '照片.jpg')}`, data });
     }
     if (targets.length === 0) return NOTHING_RUN;
+    this.runPhotos.set(id, new Set(targets.map((photo) => photo.id)));
 
     let jobClosed = false;
     let failed = 0;

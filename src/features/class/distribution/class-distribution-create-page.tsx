@@ -1,10 +1,14 @@
 /**
- * "新建分发任务": picks up to 200 photos, creates a job and uploads them into it, with a mark per
- * photo and the overall progress. A photo that failed stays selected with its error; "重试上传"
- * sends what the service does not have yet, into the same job. Leaving mid-upload asks first; the
- * upload goes on in the background until the user's session ends.
+ * "新建分发任务": picks up to 200 photos, each checked at once (a photo that cannot be uploaded shows
+ * why on its tile and is never sent), creates a job and uploads them into it, with a mark per photo
+ * and the overall progress. The picked photos are kept on the phone from the moment they are
+ * picked, so a reload or a sign-out mid-upload loses none: the job's card then offers the rest.
+ * Once some photos went up the job opens, listing any that failed; when none did, "重试上传" sends
+ * them into the same job. Leaving mid-upload asks first; the upload goes on in the background until
+ * the user's session ends. Leaving before the start drops the selection.
  */
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import BlockRounded from '@mui/icons-material/BlockRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
@@ -18,41 +22,44 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { useHolder } from '../../../core/container/container-context';
+import { useHolder, useWatch } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
 import { RouteContext } from '../../../core/navigation/route-context';
-import type { PickedImageFile } from '../../../platform/picker/image-picker';
 import { userSessionsProvider } from '../../../shared/api/user-session';
-import type { ClassDistributionJob } from '../../../shared/models/class-distribution';
-import {
-  CREATE_JOB_FAILED,
-  UPLOAD_FAILED,
-  classDistributionActionProvider,
-} from '../../../shared/providers/class-distributions';
+import { UPLOAD_FAILED } from '../../../shared/providers/class-distributions';
 import {
   MAX_DISTRIBUTION_PHOTOS,
-  mergeSelectedPhotos,
   multiImagePickerProvider,
 } from '../../../shared/providers/distribution-selection';
+import {
+  countsOf,
+  distributionUploadsProvider,
+  uploadOf,
+  type UploadRunReport,
+} from '../../../shared/providers/distribution-uploads';
+import type { UploadPhoto } from '../../../shared/transfer/distribution-upload-store';
 import { EmptyHint } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { openDistributionDetail } from './open-distribution-pages';
-import {
-  outcomeState,
-  photosToSend,
-  progressLine,
-  runProgress,
-  stateOf,
-  withState,
-  type PhotoUploadState,
-  type UploadStates,
-} from './upload-state';
+import { showUploadProblem } from './upload-problem-dialog';
+import { keptRunProgress, photoState, progressLine, type PhotoUploadState } from './upload-state';
 
 export const CUT_AT_LIMIT_TEXT = `最多选择 ${MAX_DISTRIBUTION_PHOTOS} 张，超出的照片已忽略`;
 export const PICK_FAILED_TEXT = '选择照片失败，请重试';
 
+/** What the job's page is opened with after a run, or null when the run stays here. */
+export function afterRunText(report: UploadRunReport): string | null {
+  if (report.jobClosed) return '任务已不能再上传照片，未上传的照片可在任务中新建任务上传';
+  if (report.failed > 0) return `${report.failed} 张上传失败，可在任务中点击「重试失败项」重新上传`;
+  if (report.skipped === 0) return null;
+  return report.uploaded > 0
+    ? `已上传 ${report.uploaded} 张，${report.skipped} 张已存在或已跳过`
+    : `没有新照片可上传（${report.skipped} 张已存在）`;
+}
+
 export function ClassDistributionCreatePage({ classId }: { classId: string }) {
-  const actions = useHolder(classDistributionActionProvider);
+  const uploads = useHolder(distributionUploadsProvider);
+  const view = useWatch(distributionUploadsProvider);
   const pickImages = useHolder(multiImagePickerProvider);
   const sessions = useHolder(userSessionsProvider);
   const navigator = useNavigator();
@@ -60,23 +67,36 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
   const route = useRef(useRoute()).current;
   const routeId = useContext(RouteContext)?.id ?? null;
   const isMounted = useIsMounted();
-  const [selection, setSelection] = useState<readonly PickedImageFile[]>([]);
-  // The selection as of now: two picks may end before the next render.
-  const selected = useRef<readonly PickedImageFile[]>([]);
-  const select = (files: readonly PickedImageFile[]) => {
-    selected.current = files;
-    setSelection(files);
-  };
+  // The upload this screen fills: its selection before the job exists, the job's upload after.
+  const [uploadId, setUploadId] = useState<string | null>(null);
+  const current = useRef<string | null>(null);
   const [picking, setPicking] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [states, setStates] = useState<UploadStates>(new Map());
-  const [run, setRun] = useState<readonly PickedImageFile[]>([]);
-  // Remembered for this screen only: later attempts upload into the same job.
-  const [job, setJob] = useState<ClassDistributionJob | null>(null);
+  // While the job of the selection is created, before its run is under way.
+  const [starting, setStarting] = useState(false);
   // The flags as of now, for handlers that run before the next render.
   const busy = useRef({ picking: false, uploading: false });
 
+  const upload = uploadId === null ? undefined : view.uploads.find((entry) => entry.id === uploadId);
+  const photos = upload?.photos ?? [];
+  const running = uploadId !== null && view.running.has(uploadId);
+  const adding = picking || (uploadId !== null && view.adding.has(uploadId));
+  const counts = countsOf(upload);
+  const uploading = running || starting;
+
   const snack = useCallback((message: string) => messenger.showSnackBar({ message }), [messenger]);
+  const adopt = (id: string | null) => {
+    current.current = id;
+    setUploadId(id);
+  };
+
+  // A selection left by a reload or a killed tab before its job was created comes back.
+  useEffect(() => {
+    void uploads.ready.then(() => {
+      if (!isMounted() || current.current !== null) return;
+      const left = uploadOf(uploads.state, classId, '');
+      if (left) adopt(left.id);
+    });
+  }, [uploads, classId, isMounted]);
 
   const pick = async () => {
     if (busy.current.picking || busy.current.uploading) return;
@@ -85,9 +105,14 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
     try {
       const picked = await pickImages();
       if (!isMounted() || picked.length === 0) return;
-      const { files, cut } = mergeSelectedPhotos(selected.current, picked);
-      select(files);
-      if (cut) snack(CUT_AT_LIMIT_TEXT);
+      const jobId =
+        current.current === null
+          ? ''
+          : (uploads.state.uploads.find((u) => u.id === current.current)?.jobId ?? '');
+      const report = await uploads.addPhotos(classId, jobId, picked);
+      if (!isMounted()) return;
+      if (report.uploadId !== null) adopt(report.uploadId);
+      if (report.cut) snack(CUT_AT_LIMIT_TEXT);
     } catch {
       if (isMounted()) snack(PICK_FAILED_TEXT);
     } finally {
@@ -96,77 +121,48 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
     }
   };
 
-  const remove = (path: string) => {
-    if (busy.current.uploading) return;
-    select(selected.current.filter((file) => file.path !== path));
+  const remove = (photo: UploadPhoto) => {
+    if (busy.current.uploading || uploadId === null) return;
+    void uploads.removePhoto(uploadId, photo.id);
   };
 
   const start = async () => {
-    if (busy.current.uploading || selected.current.length === 0) return;
+    const id = current.current;
+    const target = id === null ? undefined : uploads.state.uploads.find((entry) => entry.id === id);
+    if (busy.current.uploading || !target || countsOf(target).resumable === 0) return;
     // The run belongs to the session it starts in, also in the background: it ends with it, silently.
     const session = sessions.current();
     busy.current.uploading = true;
-    setUploading(true);
-    const files = photosToSend(selected.current, states);
-    setRun(files);
-    setStates((current) => {
-      let next = current;
-      for (const file of files) next = withState(next, file.path, { kind: 'waiting' });
-      return next;
-    });
-    const finishRun = () => {
-      busy.current.uploading = false;
-      if (isMounted()) setUploading(false);
-    };
-
-    let target = job;
-    if (target === null) {
-      const [created, error] = await actions.createJob(classId, session);
-      if (!isMounted() || session.ended) return finishRun();
-      if (created === null || created.id === '') {
-        finishRun();
-        snack(error ?? CREATE_JOB_FAILED);
-        return;
+    setStarting(true);
+    let jobId = target.jobId;
+    let report: UploadRunReport;
+    try {
+      if (jobId === '') {
+        const { job, error, report: run } = await uploads.start(target.id, session);
+        if (job === null) {
+          if (isMounted() && error !== null) snack(error);
+          return;
+        }
+        jobId = job.id;
+        report = run;
+      } else {
+        report = await uploads.upload(target.id, session);
       }
-      target = created;
-      setJob(created);
+    } finally {
+      busy.current.uploading = false;
+      if (isMounted()) setStarting(false);
     }
+    if (!isMounted() || report.ended || session.ended) return;
 
-    const update = (path: string, state: PhotoUploadState) => {
-      if (isMounted()) setStates((current) => withState(current, path, state));
-    };
-    const report = await actions.uploadPhotos(
-      classId,
-      target.id,
-      files,
-      {
-        onStarted: (index) => update(files[index].path, { kind: 'uploading', fraction: 0 }),
-        onProgress: (index, sent, total) => {
-          if (total > 0)
-            update(files[index].path, { kind: 'uploading', fraction: Math.min(1, sent / total) });
-        },
-        onDone: (index, outcome) => update(files[index].path, outcomeState(outcome)),
-      },
-      session,
-    );
-    finishRun();
-    if (!isMounted() || report.ended) return;
-
-    if (report.result === null) {
+    const kept = uploads.state.uploads.find((entry) => entry.id === target.id);
+    const inJob = countsOf(kept).inJob > 0 || report.uploaded + report.skipped > 0;
+    if (!inJob && !report.jobClosed) {
       snack(report.error ?? UPLOAD_FAILED);
       return;
     }
-    const { uploaded, skipped } = report.result;
-    if (report.failures.size > 0) {
-      snack(`${report.failures.size} 张上传失败，可点击「重试上传」重新上传`);
-      return;
-    }
-    if (uploaded === 0) {
-      snack(skipped > 0 ? `没有新照片可上传（${skipped} 张已存在）` : UPLOAD_FAILED);
-      return;
-    }
-    if (skipped > 0) snack(`已上传 ${uploaded} 张，${skipped} 张已存在或已跳过`);
-    await openDistributionDetail(navigator, classId, target.id);
+    const text = afterRunText(report);
+    if (text !== null) snack(text);
+    await openDistributionDetail(navigator, classId, jobId);
     if (isMounted()) route.close(true);
   };
 
@@ -187,13 +183,24 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
     return navigator.interceptBack(routeId, () => void confirmLeave());
   }, [uploading, navigator, routeId, confirmLeave]);
 
+  // A selection whose job was never created goes with the screen; a job's upload stays with the job.
+  useEffect(
+    () => () => {
+      const id = current.current;
+      const left = id === null ? undefined : uploads.state.uploads.find((entry) => entry.id === id);
+      if (left && left.jobId === '' && !busy.current.uploading) void uploads.drop(left.id);
+    },
+    [uploads],
+  );
+
   const onBack = () => {
-    if (busy.current.uploading) void confirmLeave();
+    if (uploading) void confirmLeave();
     else route.close();
   };
 
-  const fraction = uploading ? runProgress(run, states) : null;
-  const startLabel = job === null ? '开始分发' : '重试上传';
+  const inRun = uploadId === null ? undefined : view.runPhotos.get(uploadId);
+  const fraction = running && inRun ? keptRunProgress(photos, inRun, view.progress) : null;
+  const hasJob = upload !== undefined && upload.jobId !== '';
 
   const footer = (
     <Box sx={{ px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', display: 'grid', gap: 1 }}>
@@ -210,21 +217,40 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
           </Typography>
         </Box>
       )}
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<UploadRounded />}
-        disabled={selection.length === 0 || uploading}
-        onClick={() => void start()}
-        sx={{ height: 46 }}
-      >
-        {startLabel}
-      </Button>
+      {adding && !uploading && (
+        <Typography variant="bodySmall" color="text.secondary" component="p" data-testid="checking-photos">
+          正在检查照片…
+        </Typography>
+      )}
+      {!uploading && !hasJob && (
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<UploadRounded />}
+          disabled={counts.resumable === 0 || adding}
+          onClick={() => void start()}
+          sx={{ height: 46 }}
+        >
+          {counts.resumable > 0 ? `开始分发（${counts.resumable} 张）` : '开始分发'}
+        </Button>
+      )}
+      {!uploading && hasJob && counts.resumable > 0 && (
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<UploadRounded />}
+          disabled={adding}
+          onClick={() => void start()}
+          sx={{ height: 46 }}
+        >
+          重试上传
+        </Button>
+      )}
       <Button
         fullWidth
         variant="outlined"
         startIcon={<PhotoLibraryOutlined />}
-        disabled={uploading}
+        disabled={uploading || adding}
         onClick={() => void pick()}
       >
         选择照片
@@ -234,14 +260,14 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
 
   return (
     <PageScaffold title="新建分发任务" onBack={onBack} bottomBar={footer}>
-      {selection.length === 0 ? (
+      {photos.length === 0 ? (
         <Box sx={{ pt: 12 }}>
           <EmptyHint
             icon={AddPhotoAlternateOutlined}
             title="还没有选择照片"
             message={`一次最多选择 ${MAX_DISTRIBUTION_PHOTOS} 张；上传后系统会自动识别人脸，并归属到班级成员`}
             action={
-              <Button variant="outlined" disabled={uploading || picking} onClick={() => void pick()}>
+              <Button variant="outlined" disabled={uploading || adding} onClick={() => void pick()}>
                 从相册选择
               </Button>
             }
@@ -251,21 +277,33 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
         <Box sx={{ px: 2, pb: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
             <Typography variant="bodyMedium" sx={{ flex: 1 }} data-testid="selection-count">
-              已选 {selection.length} 张（最多 {MAX_DISTRIBUTION_PHOTOS} 张）
+              已选 {photos.length} 张（最多 {MAX_DISTRIBUTION_PHOTOS} 张）
             </Typography>
-            <Button variant="text" disabled={uploading} onClick={() => void pick()}>
+            <Button variant="text" disabled={uploading || adding} onClick={() => void pick()}>
               继续选择
             </Button>
           </Box>
+          {counts.refused > 0 && (
+            <Typography
+              variant="bodySmall"
+              color="error"
+              component="p"
+              sx={{ pb: 1 }}
+              data-testid="refused-count"
+            >
+              {counts.refused} 张照片无法上传，不会发送；点击照片可查看原因
+            </Typography>
+          )}
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
-            {selection.map((file) => (
+            {photos.map((photo) => (
               <SelectedTile
-                key={file.path}
-                file={file}
-                state={stateOf(states, file.path)}
-                removable={!uploading}
-                onRemove={() => remove(file.path)}
-                onShowError={snack}
+                key={photo.id}
+                photo={photo}
+                load={() => uploads.blobOf(photo)}
+                state={photoState(photo, view.progress, running)}
+                removable={!uploading && !adding}
+                onRemove={() => remove(photo)}
+                onShowError={(reason) => void showUploadProblem(navigator, photo.name, reason)}
               />
             ))}
           </Box>
@@ -275,33 +313,44 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
   );
 }
 
-function fileNameOf(file: PickedImageFile): string {
-  return file.path.slice(file.path.lastIndexOf('/') + 1);
-}
-
-/** An object URL for the picked file while the tile is shown. */
-function useObjectUrl(data: Blob): string {
-  const [url] = useState(() => URL.createObjectURL(data));
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+/** The photo's picture while the tile is shown: the picked file, else its kept copy. */
+function usePhotoUrl(load: () => Promise<Blob | null>): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  const loader = useRef(load).current;
+  useEffect(() => {
+    let made: string | null = null;
+    let live = true;
+    void loader().then((blob) => {
+      if (!live || blob === null) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    });
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [loader]);
   return url;
 }
 
 function SelectedTile({
-  file,
+  photo,
+  load,
   state,
   removable,
   onRemove,
   onShowError,
 }: {
-  file: PickedImageFile;
+  photo: UploadPhoto;
+  load: () => Promise<Blob | null>;
   state: PhotoUploadState;
   removable: boolean;
   onRemove: () => void;
   onShowError: (text: string) => void;
 }) {
-  const url = useObjectUrl(file.data);
+  const url = usePhotoUrl(load);
   const [broken, setBroken] = useState(false);
-  const name = fileNameOf(file);
+  const name = photo.name;
   return (
     <Box
       data-testid="selected-photo"
@@ -315,7 +364,7 @@ function SelectedTile({
         bgcolor: 'action.hover',
       }}
     >
-      {broken ? (
+      {broken || url === null ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <ImageOutlined sx={{ color: 'text.disabled', fontSize: 32 }} />
         </Box>
@@ -398,18 +447,22 @@ function UploadMark({
     case 'skipped':
       return <Box sx={band}>已存在</Box>;
     case 'failed':
+    case 'refused': {
+      const refused = state.kind === 'refused';
+      const Icon = refused ? BlockRounded : ErrorRounded;
       return (
         <ButtonBase
           sx={{ ...band, justifyContent: 'flex-start', bgcolor: 'rgba(183,28,28,0.85)' }}
           onClick={() => onShowError(state.error)}
-          aria-label={`上传失败：${state.error}`}
+          aria-label={`${refused ? '无法上传' : '上传失败'}：${state.error}`}
         >
-          <ErrorRounded sx={{ fontSize: 14, flexShrink: 0 }} />
+          <Icon sx={{ fontSize: 14, flexShrink: 0 }} />
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {state.error}
           </Box>
         </ButtonBase>
       );
+    }
     default:
       return null;
   }
