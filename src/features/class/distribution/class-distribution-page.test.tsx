@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiService } from '../../../shared/api/api-service';
 import { ClassDistributionJob } from '../../../shared/models/class-distribution';
 import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
-import { ClassDistributionPage, jobSubtitle } from './class-distribution-page';
+import { ClassDistributionPage, jobSubtitleParts } from './class-distribution-page';
 
 function setUp(answers: (ClassDistributionJob[] | Error)[]) {
   let calls = 0;
@@ -59,11 +59,11 @@ describe('job list', () => {
     expect(calls()).toBe(2);
   });
 
-  it('joins the date and the counts only when there is a date', () => {
+  it('puts the date before the counts only when there is a date', () => {
     const at = new Date(2026, 2, 1, 8, 5);
-    expect(jobSubtitle(new ClassDistributionJob({ createdAt: at, assignedPhotos: 1, totalPhotos: 2 }))).toBe(
-      '2026-03-01 08:05 · 已归属 1/2 张',
-    );
-    expect(jobSubtitle(new ClassDistributionJob())).toBe('已归属 0/0 张');
+    expect(
+      jobSubtitleParts(new ClassDistributionJob({ createdAt: at, assignedPhotos: 1, totalPhotos: 2 })),
+    ).toEqual({ lead: '2026-03-01 08:05 · ', count: '已归属 1/2 张' });
+    expect(jobSubtitleParts(new ClassDistributionJob())).toEqual({ lead: '', count: '已归属 0/0 张' });
   });
 });

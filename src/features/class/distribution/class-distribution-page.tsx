@@ -23,11 +23,12 @@ import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { DistributionStatusBadge } from './distribution-badges';
 import { openDistributionCreate, openDistributionDetail } from './open-distribution-pages';
 
-/** "2026-03-01 08:00 · 已归属 3/5 张": the date only when there is one. */
-export function jobSubtitle(job: ClassDistributionJob): string {
-  const parts = job.createdAt ? [formatDateTime(job.createdAt)] : [];
-  parts.push(`已归属 ${job.assignedPhotos}/${job.totalPhotos} 张`);
-  return parts.join(' · ');
+/** "2026-03-01 08:00 · " (nothing without a date) and "已归属 3/5 张". */
+export function jobSubtitleParts(job: ClassDistributionJob): { lead: string; count: string } {
+  return {
+    lead: job.createdAt ? `${formatDateTime(job.createdAt)} · ` : '',
+    count: `已归属 ${job.assignedPhotos}/${job.totalPhotos} 张`,
+  };
 }
 
 export function ClassDistributionPage({ classId }: { classId: string }) {
@@ -108,6 +109,7 @@ export function ClassDistributionPage({ classId }: { classId: string }) {
 }
 
 function JobCard({ job, onOpen }: { job: ClassDistributionJob; onOpen: () => void }) {
+  const { lead, count } = jobSubtitleParts(job);
   return (
     <Card data-testid="distribution-job">
       <CardActionArea
@@ -122,8 +124,20 @@ function JobCard({ job, onOpen }: { job: ClassDistributionJob; onOpen: () => voi
           <Typography variant="titleMedium" component="p" noWrap>
             {job.title}
           </Typography>
-          <Typography variant="bodySmall" color="text.secondary" noWrap>
-            {jobSubtitle(job)}
+          {/* The count keeps its width; the date before it gives way on a narrow screen. */}
+          <Typography
+            variant="bodySmall"
+            color="text.secondary"
+            component="p"
+            data-testid="distribution-job-subtitle"
+            sx={{ display: 'flex', whiteSpace: 'nowrap' }}
+          >
+            <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {lead}
+            </Box>
+            <Box component="span" sx={{ flexShrink: 0 }}>
+              {count}
+            </Box>
           </Typography>
         </Box>
         <DistributionStatusBadge job={job} />

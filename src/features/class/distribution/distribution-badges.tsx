@@ -1,6 +1,6 @@
 /** The small pieces of the distribution screens: a job's status, a matched member, an unmatched photo. */
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, lighten, useTheme } from '@mui/material/styles';
 import type {
   ClassDistributionJob,
   ClassDistributionMember,
@@ -22,7 +22,25 @@ export function statusColorOf(
   return WORKING_BLUE;
 }
 
-function Pill({ color, outline, text }: { color: string; outline: string | null; text: string }) {
+const cut = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The colour of a pill over a photo (the viewer's black): lighter, on a stronger fill. */
+const overPhoto = (color: string) => ({ color: lighten(color, 0.45), fill: 0.24 });
+
+/** A long text is cut with an ellipsis at the width it is given; `keep` after it never is. */
+function Pill({
+  color,
+  outline,
+  text,
+  keep = '',
+  fill = 0.1,
+}: {
+  color: string;
+  outline: string | null;
+  text: string;
+  keep?: string;
+  fill?: number;
+}) {
   return (
     <Box
       component="span"
@@ -35,17 +53,23 @@ function Pill({ color, outline, text }: { color: string; outline: string | null;
         py: '1px',
         borderRadius: '10px',
         border: outline === null ? 'none' : `1px solid ${outline}`,
-        bgcolor: alpha(color, 0.1),
+        bgcolor: alpha(color, fill),
         color,
         fontSize: 11,
         fontWeight: 500,
         lineHeight: '16px',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
-        textOverflow: 'ellipsis',
       }}
     >
-      {text}
+      <Box component="span" sx={cut}>
+        {text}
+      </Box>
+      {keep !== '' && (
+        <Box component="span" sx={{ flexShrink: 0 }}>
+          {keep}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -60,14 +84,23 @@ export function DistributionStatusBadge({ job }: { job: ClassDistributionJob }) 
   );
 }
 
-export function DistributionMemberChip({ member }: { member: ClassDistributionMember }) {
+export function DistributionMemberChip({
+  member,
+  onPhoto = false,
+}: {
+  member: ClassDistributionMember;
+  /** Drawn over a photo rather than on the page. */
+  onPhoto?: boolean;
+}) {
   const { palette } = useTheme();
-  const color = member.isManual ? palette.secondary.main : palette.primary.main;
+  const base = member.isManual ? palette.secondary.main : palette.primary.main;
+  const { color, fill } = onPhoto ? overPhoto(base) : { color: base, fill: 0.1 };
   const name = member.displayName === '' ? '未命名班级成员' : member.displayName;
-  return <Pill color={color} outline={null} text={`${name} · ${member.sourceLabel}`} />;
+  return <Pill color={color} fill={fill} outline={null} text={name} keep={` · ${member.sourceLabel}`} />;
 }
 
-export function DistributionUnmatchedBadge() {
+export function DistributionUnmatchedBadge({ onPhoto = false }: { onPhoto?: boolean }) {
   const { palette } = useTheme();
-  return <Pill color={palette.error.main} outline={alpha(palette.error.main, 0.6)} text="未匹配" />;
+  const { color, fill } = onPhoto ? overPhoto(palette.error.main) : { color: palette.error.main, fill: 0.1 };
+  return <Pill color={color} fill={fill} outline={alpha(color, 0.6)} text="未匹配" />;
 }

@@ -138,12 +138,13 @@ function MemberPanel({ photo, action }: { photo: ClassDistributionPhotoGroup; ac
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
         {photo.isUnmatched ? (
-          <DistributionUnmatchedBadge />
+          <DistributionUnmatchedBadge onPhoto />
         ) : (
           photo.members.map((member, index) => (
             <DistributionMemberChip
               key={member.memberId === '' ? `#${index}` : member.memberId}
               member={member}
+              onPhoto
             />
           ))
         )}
