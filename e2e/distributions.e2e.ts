@@ -174,3 +174,92 @@ test('a distribution goes from upload to review to the members, who use their cl
   await b.getByRole('button', { name: '照片', exact: true }).click();
   await expect(b.getByRole('button', { name: '合影.jpg' })).toBeVisible();
 });
+
+test('the administrator reviews the unmatched photos of a job full screen and assigns one by hand', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const teacher = newAccount('teacher');
+  const anna = newAccount('anna');
+  for (const account of [teacher, anna]) await registerAccount(request, account);
+  const [teacherToken, annaToken] = await Promise.all([teacher, anna].map((a) => tokenOf(request, a)));
+  const className = `四年级${teacher.email.slice(8, 12)}班`;
+  const classId = await classWith(request, teacherToken, [annaToken], className);
+
+  // A job waiting for review: Anna is recognised in one photo, nobody in the other two.
+  const auth = { authorization: `Bearer ${teacherToken}` };
+  const base = `/api/v1/classes/${classId}/distributions`;
+  const { job } = (await (await request.post(base, { headers: auth })).json()) as { job: { id: string } };
+  const form = new FormData();
+  const photos: [string, string[]][] = [
+    ['合影.jpg', [anna.email]],
+    ['风景.jpg', []],
+    ['春游.jpg', []],
+  ];
+  photos.forEach(([name, faces], seed) =>
+    form.append(
+      'files',
+      new Blob([new Uint8Array(demoClassPhoto({ faces, seed, width: 320, height: 240 }))], {
+        type: 'image/jpeg',
+      }),
+      name,
+    ),
+  );
+  expect(
+    (await request.post(`${base}/${job.id}/photos`, { headers: auth, multipart: form })).ok(),
+  ).toBeTruthy();
+  await expect
+    .poll(
+      async () =>
+        (
+          (await (await request.get(`${base}/${job.id}`, { headers: auth })).json()) as {
+            job: { status: string };
+          }
+        ).job.status,
+      { timeout: 15_000 },
+    )
+    .toBe('reviewing');
+
+  const a = await phoneOnClass(browser, teacher, className);
+  await top(a).getByText('照片分发').click();
+  await top(a).getByTestId('distribution-job').first().click();
+  await expect(top(a).getByTestId('distribution-progress').getByTestId('distribution-status')).toHaveText(
+    '待复核',
+  );
+  const cards = top(a).getByTestId('distribution-photo');
+  await expect(cards).toHaveCount(3);
+
+  await top(a)
+    .getByRole('button', { name: /^未匹配/ })
+    .click();
+  await expect(top(a).getByRole('button', { name: /^未匹配/ })).toHaveText('未匹配2');
+  await expect(cards).toHaveText([/风景\.jpg/, /春游\.jpg/]);
+
+  // "春游" full screen, then one photo back: "风景" is the one corrected.
+  await cards.filter({ hasText: '春游.jpg' }).getByRole('button', { name: '查看大图' }).click();
+  const viewer = top(a);
+  await expect(viewer.getByTestId('viewer-position')).toHaveText('2 / 2');
+  await expect(viewer.getByTestId('viewer-title')).toHaveText('春游.jpg');
+  await a.keyboard.press('ArrowLeft');
+  await expect(viewer.getByTestId('viewer-title')).toHaveText('风景.jpg');
+  await expect(viewer.getByTestId('viewer-members')).toHaveText('未匹配调整归属');
+
+  await viewer.getByRole('button', { name: '调整归属' }).click();
+  const dialog = a.getByRole('dialog');
+  await expect(dialog.getByRole('img', { name: '风景.jpg' })).toBeVisible();
+  await dialog
+    .getByRole('group', { name: '归属成员' })
+    .getByRole('checkbox', { name: anna.displayName })
+    .click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(a.getByText('已更新照片归属')).toBeVisible();
+  await expect(viewer.getByTestId('viewer-members')).toContainText(`${anna.displayName} · 手动`);
+
+  // Back on the job, "风景" has left the unmatched photos.
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(top(a).getByRole('button', { name: /^未匹配/ })).toHaveText('未匹配1');
+  await expect(cards).toHaveText([/春游\.jpg/]);
+  await top(a).getByRole('button', { name: /^全部/ }).click();
+  await expect(cards.filter({ hasText: '风景.jpg' })).toContainText(`${anna.displayName} · 手动`);
+});
