@@ -8,6 +8,8 @@ import { imagePickerProvider, type PickedImageFile } from '../../platform/picker
 /** The most photos one distribution upload takes, and one pick returns. */
 export const MAX_DISTRIBUTION_PHOTOS = 200;
 
+export const CUT_AT_LIMIT_TEXT = `最多选择 ${MAX_DISTRIBUTION_PHOTOS} 张，超出的照片已忽略`;
+
 /**
  * Opens the phone's picker; resolves with the picked files, [] when the user picks none. It hands
  * out one photo over the limit when the user picked more, so that the merge can say some were left.

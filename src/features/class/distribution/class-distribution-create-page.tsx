@@ -28,6 +28,7 @@ import { RouteContext } from '../../../core/navigation/route-context';
 import { userSessionsProvider } from '../../../shared/api/user-session';
 import { UPLOAD_FAILED } from '../../../shared/providers/class-distributions';
 import {
+  CUT_AT_LIMIT_TEXT,
   MAX_DISTRIBUTION_PHOTOS,
   multiImagePickerProvider,
 } from '../../../shared/providers/distribution-selection';
@@ -44,7 +45,6 @@ import { openDistributionDetail } from './open-distribution-pages';
 import { showUploadProblem } from './upload-problem-dialog';
 import { keptRunProgress, photoState, progressLine, type PhotoUploadState } from './upload-state';
 
-export const CUT_AT_LIMIT_TEXT = `最多选择 ${MAX_DISTRIBUTION_PHOTOS} 张，超出的照片已忽略`;
 export const PICK_FAILED_TEXT = '选择照片失败，请重试';
 
 /** What the job's page is opened with after a run, or null when the run stays here. */

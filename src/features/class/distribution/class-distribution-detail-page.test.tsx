@@ -1,7 +1,31 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { override } from '../../../core/container/container';
+import { boxStoreProvider } from '../../../platform/box/box-store';
+import { MemoryBoxStore } from '../../../platform/box/memory-box-store';
+import { fileSystemProvider } from '../../../platform/files/file-system';
+import { MemoryFileSystem } from '../../../platform/files/memory-file-system';
+import { imageCheckerProvider, InlineImageChecker } from '../../../platform/image-check/image-checker';
+import {
+  FakeImagePicker,
+  imagePickerProvider,
+  type PickedImageFile,
+} from '../../../platform/picker/image-picker';
+import { PreferencesStore } from '../../../platform/preferences/preferences-store';
 import type { ApiService } from '../../../shared/api/api-service';
-import { ClassDistributionDetail } from '../../../shared/models/class-distribution';
+import {
+  ClassDistributionDetail,
+  ClassDistributionJob,
+  ClassDistributionUploadResult,
+} from '../../../shared/models/class-distribution';
+import { User } from '../../../shared/models/user';
+import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import {
+  DistributionUploadStore,
+  type UploadPhotoState,
+} from '../../../shared/transfer/distribution-upload-store';
 import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
 import { ClassDistributionDetailPage, recognitionCounts } from './class-distribution-detail-page';
 import { ClassMemberItem } from '../../../shared/models/class-members';
@@ -243,5 +267,181 @@ describe('completing and cancelling', () => {
     fireEvent.click(screen.getByRole('button', { name: '继续分发' }));
     await settle();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('photos picked for the job that it does not have yet', () => {
+  type Kept = [name: string, state: UploadPhotoState, error?: string];
+  const JPEG = new Uint8Array(readFileSync(join(process.cwd(), 'src/test/fixtures/images/photo-33x17.jpg')));
+  const jpegOf = (name: string) => {
+    const tag = [...new TextEncoder().encode(name)];
+    return new Blob([
+      new Uint8Array([...JPEG.subarray(0, 2), 0xff, 0xfe, 0, tag.length + 2, ...tag, ...JPEG.subarray(2)]),
+    ]);
+  };
+
+  /** The teacher's phone with an upload into job j1 kept from before; `viewer` is who is signed in. */
+  async function withKept(
+    job: Record<string, unknown>,
+    kept: Kept[],
+    { viewer = 'teacher', rows = [] as unknown[], picks = [] as PickedImageFile[][] } = {},
+  ) {
+    const boxes = new MemoryBoxStore();
+    const files = new MemoryFileSystem();
+    const store = new DistributionUploadStore(
+      () => boxes,
+      () => files,
+    );
+    const photos = [];
+    for (const [name, state, error] of kept) {
+      const resumable = state === 'waiting' || state === 'sending' || state === 'failed';
+      const source = resumable ? await store.writeCopy(name, name, jpegOf(name)) : '';
+      photos.push({
+        id: name,
+        name,
+        pickedPath: `picked/${name}`,
+        source,
+        size: 10,
+        state,
+        error: error ?? null,
+      });
+    }
+    await store.save({ id: 'kept', userId: 'teacher', classId: 'c1', jobId: 'j1', photos });
+    const uploads: string[] = [];
+    const created: string[] = [];
+    const picker = new FakeImagePicker();
+    for (const pick of picks) picker.willPick(pick);
+    const api: Partial<ApiService> = {
+      resolveUrl: (text) => text,
+      fetchClassDistributionDetail: async (_c, jobId) =>
+        detail({ ...job, id: jobId }, jobId === 'j1' ? rows : []),
+      uploadClassDistributionPhotos: async (_c, jobId, upload) => {
+        uploads.push(`${jobId}/${upload[0].path.slice(upload[0].path.lastIndexOf('/') + 1)}`);
+        return new ClassDistributionUploadResult(1, 0);
+      },
+      createClassDistribution: async () => {
+        created.push('job2');
+        return new ClassDistributionJob({ id: 'j2', status: 'in_progress' });
+      },
+    };
+    const view = renderFrames(null, api, undefined, [
+      override(boxStoreProvider, boxes),
+      override(fileSystemProvider, files),
+      override(imageCheckerProvider, new InlineImageChecker()),
+      override(imagePickerProvider, picker),
+      override(
+        sharedPrefsProvider,
+        PreferencesStore.inMemory({
+          user_token: viewer,
+          user_cache: JSON.stringify(new User(viewer, `${viewer}@pintavo.test`).toJson()),
+        }),
+      ),
+    ]);
+    view.push({ name: 'detail', build: () => <ClassDistributionDetailPage classId="c1" jobId="j1" /> });
+    await screen.findByTestId('distribution-upload');
+    await settle();
+    return { ...view, uploads, created, store, files };
+  }
+
+  const uploadCard = () => screen.getByTestId('distribution-upload');
+  const buttonsOf = (element: HTMLElement) =>
+    within(element)
+      .queryAllByRole('button')
+      .map((button) => button.textContent);
+
+  it('lists the failed and refused ones with their whole reasons; "重试失败项" sends only the failed, then the rest can be dropped', async () => {
+    const view = await withKept({ status: 'reviewing' }, [
+      ['a.jpg', 'uploaded'],
+      ['fail.jpg', 'failed', '上传失败，请检查网络后重试'],
+      ['notes.jpg', 'refused', '不是图片文件，无法上传'],
+      ['b.jpg', 'skipped'],
+    ]);
+    expect(within(uploadCard()).getByTestId('upload-summary')).toHaveTextContent('1 张照片上传失败');
+    const listed = within(uploadCard()).getByRole('list', { name: '未上传的照片' });
+    expect(
+      within(listed)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['fail.jpg上传失败，请检查网络后重试', 'notes.jpg不是图片文件，无法上传']);
+    expect(buttonsOf(uploadCard())).toEqual(['重试失败项', '继续上传', '放弃未上传的照片']);
+
+    fireEvent.click(screen.getByRole('button', { name: '重试失败项' }));
+    await waitFor(() => expect(view.uploads).toEqual(['j1/fail.jpg']));
+    await waitFor(() => expect(buttonsOf(uploadCard())).toEqual(['继续上传', '放弃未上传的照片']));
+
+    fireEvent.click(screen.getByRole('button', { name: '放弃未上传的照片' }));
+    expect(
+      await inDialog('1 张未上传的照片将从本机删除（不影响相册中的原图），该操作不可恢复。'),
+    ).toBeInTheDocument();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '放弃' }));
+    await waitFor(() => expect(buttonsOf(uploadCard())).toEqual(['继续上传']));
+    expect(await view.store.all()).toEqual([]);
+    expect(await view.files.list('support/distribution-uploads')).toEqual([]);
+  });
+
+  it('says a failed job takes no more photos, names the photo recognition stopped at, and moves the rest into a new job', async () => {
+    const view = await withKept(
+      { status: 'failed', error: '人脸识别服务暂时不可用', total_photos: 2 },
+      [
+        ['a.jpg', 'uploaded'],
+        ['b.jpg', 'waiting'],
+        ['c.jpg', 'sending'],
+      ],
+      {
+        rows: [
+          { photo_id: 'p1', file_name: 'a.jpg', recognize_status: 'recognized', members: [] },
+          { photo_id: 'p2', file_name: 'bad.jpg', recognize_status: 'failed', members: [] },
+        ],
+      },
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      '识别在「bad.jpg」处失败。识别失败：人脸识别服务暂时不可用',
+    );
+    expect(
+      within(screen.getByRole('group', { name: 'bad.jpg' })).getByText('识别在此照片处失败'),
+    ).toBeInTheDocument();
+    expect(within(uploadCard()).getByTestId('upload-summary')).toHaveTextContent(
+      '识别失败的任务不能再上传照片，2 张照片尚未上传',
+    );
+    expect(buttonsOf(uploadCard())).toEqual(['新建任务并上传 2 张', '放弃未上传的照片']);
+
+    fireEvent.click(screen.getByRole('button', { name: '新建任务并上传 2 张' }));
+    await waitFor(() => expect(view.pageNames()).toEqual(['detail', '/class/distributions/detail']));
+    expect([view.created, view.uploads]).toEqual([['job2'], ['j2/b.jpg', 'j2/c.jpg']]);
+  });
+
+  it('resumes what a reload cut off with "继续上传 N 张", and adds more with "继续上传"', async () => {
+    const view = await withKept(
+      { status: 'in_progress' },
+      [
+        ['a.jpg', 'uploaded'],
+        ['b.jpg', 'waiting'],
+        ['c.jpg', 'failed', '上传失败，请稍后重试'],
+      ],
+      { picks: [[{ path: 'picked/new.jpg', data: jpegOf('new.jpg') }]] },
+    );
+    expect(within(uploadCard()).getByTestId('upload-summary')).toHaveTextContent('1 张照片尚未上传到本任务');
+    expect(buttonsOf(uploadCard())).toEqual(['继续上传 2 张', '继续上传', '放弃未上传的照片']);
+    fireEvent.click(screen.getByRole('button', { name: '继续上传 2 张' }));
+    await waitFor(() => expect(view.uploads).toEqual(['j1/b.jpg', 'j1/c.jpg']));
+    await waitFor(() => expect(buttonsOf(uploadCard())).toEqual(['继续上传']));
+
+    fireEvent.click(screen.getByRole('button', { name: '继续上传' }));
+    await waitFor(() => expect(view.uploads).toEqual(['j1/b.jpg', 'j1/c.jpg', 'j1/new.jpg']));
+  });
+
+  it("shows another user nothing of the teacher's upload", async () => {
+    await withKept(
+      { status: 'in_progress' },
+      [
+        ['b.jpg', 'waiting'],
+        ['c.jpg', 'failed', '上传失败'],
+      ],
+      {
+        viewer: 'parent',
+      },
+    );
+    expect(buttonsOf(uploadCard())).toEqual(['继续上传']);
+    expect(within(uploadCard()).queryByTestId('upload-summary')).toBeNull();
   });
 });

@@ -2,11 +2,17 @@
  * "分发任务": one job's recognition progress and its photos with their members; the administrator
  * corrects a photo's members by hand and completes or cancels the job. While the service works on
  * the job, the page polls it every 2 seconds.
+ *
+ * The photos picked for the job that it does not have yet (cut off by a reload or a sign-out, or
+ * failed) are listed with their reasons and offered again: "继续上传 N 张" or "重试失败项" while the
+ * job takes photos, "新建任务并上传 N 张" once it does not; "继续上传" adds more photos.
  */
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import UploadRounded from '@mui/icons-material/UploadRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,6 +37,17 @@ import {
   classDistributionDetailProvider,
 } from '../../../shared/providers/class-distributions';
 import { classMembersProvider } from '../../../shared/providers/classes';
+import {
+  CUT_AT_LIMIT_TEXT,
+  multiImagePickerProvider,
+} from '../../../shared/providers/distribution-selection';
+import {
+  countsOf,
+  distributionUploadsProvider,
+  uploadOf,
+  type UploadRunReport,
+} from '../../../shared/providers/distribution-uploads';
+import type { DistributionUpload } from '../../../shared/transfer/distribution-upload-store';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { NetworkImage } from '../../../shared/utils/network-image';
 import { EmptyHint, SectionTitle, formatDateTime } from '../../../shared/widgets/common';
@@ -46,7 +63,9 @@ import {
   type PhotoFilter,
 } from './distribution-photo-filter';
 import { openDistributionPhotoViewer } from './open-distribution-photo-viewer';
+import { openDistributionDetail } from './open-distribution-pages';
 import { DetailPollingCycle } from './detail-polling';
+import { keptRunProgress, progressLine } from './upload-state';
 import {
   DistributionMemberChip,
   DistributionStatusBadge,
@@ -54,6 +73,24 @@ import {
 } from './distribution-badges';
 
 export const MEMBERS_UNAVAILABLE_TEXT = '班级成员加载失败，请稍后重试';
+
+/** Why a job takes no more photos; null while it does. */
+export function closedJobText(job: ClassDistributionJob): string | null {
+  if (job.isCompleted) return '任务已完成，不能再上传照片';
+  if (job.isCancelled) return '任务已取消，不能再上传照片';
+  if (job.isFailed) return '识别失败的任务不能再上传照片';
+  return null;
+}
+
+/** The snack after a run from this page; null for a run that ended with its session. */
+export function runReportText(report: UploadRunReport): string | null {
+  if (report.ended) return null;
+  if (report.jobClosed) return '任务已不能再上传照片，可新建任务上传未上传的照片';
+  if (report.failed > 0) return `${report.failed} 张上传失败，可点击「重试失败项」重新上传`;
+  if (report.error !== null) return report.error;
+  if (report.skipped > 0) return `已上传 ${report.uploaded} 张，${report.skipped} 张已存在`;
+  return `已上传 ${report.uploaded} 张`;
+}
 
 /** The total (the rows when the job gives none) and the recognised count, never above the total. */
 export function recognitionCounts(detail: ClassDistributionDetail): { total: number; recognised: number } {
@@ -77,6 +114,13 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   const detail = detailQuery.data;
   const [finishing, setFinishing] = useState(false);
   const [filter, setFilter] = useState<PhotoFilter>('all');
+  const uploads = useHolder(distributionUploadsProvider);
+  const uploadsView = useWatch(distributionUploadsProvider);
+  const pickImages = useHolder(multiImagePickerProvider);
+  const upload = uploadOf(uploadsView, classId, jobId);
+  const uploadCounts = countsOf(upload);
+  const sending = upload !== undefined && uploadsView.running.has(upload.id);
+  const [picking, setPicking] = useState(false);
   // Polls for the session the page was opened in, and for no other.
   const sessions = useHolder(userSessionsProvider);
   const cycle = useMemo(() => new DetailPollingCycle(controller, sessions.current()), [controller, sessions]);
@@ -110,11 +154,70 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
     snack(error ?? (chosen.size === 0 ? '已取消该照片的全部归属' : '已更新照片归属'));
   };
 
+  // Photos still to upload are not sent once the job ends: the confirmation says so.
+  const notSentNote =
+    uploadCounts.resumable > 0 ? `另有 ${uploadCounts.resumable} 张照片尚未上传，结束后不再上传。` : '';
+
+  const resume = async () => {
+    if (!upload) return;
+    const text = runReportText(await uploads.upload(upload.id));
+    if (text !== null && isMounted()) snack(text);
+  };
+
+  const addMore = async () => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const picked = await pickImages();
+      if (!isMounted() || picked.length === 0) return;
+      const report = await uploads.addPhotos(classId, jobId, picked);
+      if (!isMounted()) return;
+      if (report.cut) snack(CUT_AT_LIMIT_TEXT);
+      else if (report.refused > 0) snack(`${report.refused} 张照片无法上传，原因见「未上传的照片」`);
+      if (report.added > 0 && report.uploadId !== null) {
+        const text = runReportText(await uploads.upload(report.uploadId));
+        if (text !== null && isMounted()) snack(text);
+      }
+    } catch {
+      if (isMounted()) snack('选择照片失败，请重试');
+    } finally {
+      if (isMounted()) setPicking(false);
+    }
+  };
+
+  const intoNewJob = async () => {
+    if (!upload) return;
+    const { job, error, report } = await uploads.startNewJob(upload.id);
+    if (!isMounted() || report.ended) return;
+    if (job === null) {
+      if (error !== null) snack(error);
+      return;
+    }
+    const text = runReportText(report);
+    if (text !== null) snack(text);
+    await openDistributionDetail(navigator, classId, job.id);
+    if (isMounted()) route.close(true);
+  };
+
+  const drop = async () => {
+    if (!upload) return;
+    const count = uploadCounts.resumable + uploadCounts.refused;
+    const yes = await confirmDialog({
+      navigator,
+      title: '放弃未上传的照片',
+      message: `${count} 张未上传的照片将从本机删除（不影响相册中的原图），该操作不可恢复。`,
+      cancelText: '保留',
+      confirmText: '放弃',
+      destructive: true,
+    });
+    if (yes && isMounted()) await uploads.drop(upload.id);
+  };
+
   const complete = async (job: ClassDistributionJob) => {
     const yes = await confirmDialog({
       navigator,
       title: '完成分发',
-      message: `完成后，已归属的 ${job.assignedPhotos} 张照片会进入对应班级成员的「我的班级照片」；${job.unmatchedPhotos} 张未匹配照片保留未分配。`,
+      message: `完成后，已归属的 ${job.assignedPhotos} 张照片会进入对应班级成员的「我的班级照片」；${job.unmatchedPhotos} 张未匹配照片保留未分配。${notSentNote}`,
       confirmText: '确认完成',
     });
     if (!yes || !isMounted()) return;
@@ -136,7 +239,7 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
     const yes = await confirmDialog({
       navigator,
       title: '取消任务',
-      message: '取消后本次任务的照片不会分发给任何班级成员，该操作不可恢复。',
+      message: `取消后本次任务的照片不会分发给任何班级成员，该操作不可恢复。${notSentNote}`,
       cancelText: '继续分发',
       confirmText: '确认取消',
       destructive: true,
@@ -161,10 +264,32 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
     const { job } = detail;
     const groups = detail.groups;
     const shown = filterPhotos(groups, filter);
+    const stoppedAt = groups.find((group) => group.stoppedRecognition);
+    const inRun = upload === undefined ? undefined : uploadsView.runPhotos.get(upload.id);
     body = (
       <RefreshableBody onRefresh={refresh}>
         <ProgressCard detail={detail} />
-        {job.isFailed && <FailureBanner error={job.error} />}
+        {job.isFailed && (
+          <FailureBanner
+            error={job.error}
+            stoppedAt={stoppedAt ? (stoppedAt.fileName === '' ? '照片' : stoppedAt.fileName) : null}
+          />
+        )}
+        {(job.takesPhotos || (upload !== undefined && upload.photos.length > uploadCounts.inJob)) && (
+          <UploadCard
+            job={job}
+            upload={upload}
+            sending={sending}
+            busy={picking || (upload !== undefined && uploadsView.adding.has(upload.id))}
+            fraction={
+              sending && upload && inRun ? keptRunProgress(upload.photos, inRun, uploadsView.progress) : null
+            }
+            onResume={() => void resume()}
+            onAddMore={() => void addMore()}
+            onNewJob={() => void intoNewJob()}
+            onDrop={() => void drop()}
+          />
+        )}
         <SectionTitle text={`照片（${groups.length}）`} />
         {groups.length > 0 && <DistributionPhotoFilter groups={groups} value={filter} onChange={setFilter} />}
         {groups.length === 0 ? (
@@ -291,7 +416,7 @@ function ProgressCard({ detail }: { detail: ClassDistributionDetail }) {
   );
 }
 
-function FailureBanner({ error }: { error: string }) {
+function FailureBanner({ error, stoppedAt }: { error: string; stoppedAt: string | null }) {
   return (
     <Box
       role="alert"
@@ -308,6 +433,7 @@ function FailureBanner({ error }: { error: string }) {
     >
       <ErrorOutlineRounded sx={{ fontSize: 20, flexShrink: 0 }} />
       <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+        {stoppedAt !== null && `识别在「${stoppedAt}」处失败。`}
         {error === '' ? '识别失败，可点击照片手动指定成员，或取消任务后重新上传' : `识别失败：${error}`}
       </Typography>
     </Box>
@@ -375,6 +501,11 @@ function PhotoCard({
             ))
           )}
         </Box>
+        {group.stoppedRecognition && (
+          <Typography variant="bodySmall" color="error" component="p" sx={{ mt: 0.75 }}>
+            识别在此照片处失败
+          </Typography>
+        )}
         {editable && (
           <Typography variant="bodySmall" color="text.secondary" component="p" sx={{ mt: 0.75 }}>
             {group.isUnmatched ? '点击指定成员' : '点击调整归属成员'}
@@ -392,6 +523,133 @@ function PhotoCard({
         </CardActionArea>
       ) : (
         <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
+      )}
+    </Card>
+  );
+}
+
+/** What became of a kept photo not in the job, in full. */
+function keptPhotoText(state: string, error: string | null, sending: boolean): string {
+  if (state === 'failed' || state === 'refused') return error ?? '';
+  if (state === 'sending' && sending) return '正在上传…';
+  return state === 'sending' ? '上传中断，待继续上传' : '尚未上传';
+}
+
+/**
+ * The photos picked for the job that it does not have yet, and the ways on: resume or retry them
+ * while the job takes photos, a new job with them once it does not, add more, or drop them.
+ */
+function UploadCard({
+  job,
+  upload,
+  sending,
+  busy,
+  fraction,
+  onResume,
+  onAddMore,
+  onNewJob,
+  onDrop,
+}: {
+  job: ClassDistributionJob;
+  upload: DistributionUpload | undefined;
+  sending: boolean;
+  busy: boolean;
+  fraction: number | null;
+  onResume: () => void;
+  onAddMore: () => void;
+  onNewJob: () => void;
+  onDrop: () => void;
+}) {
+  const counts = countsOf(upload);
+  const closed = closedJobText(job);
+  const listed = (upload?.photos ?? []).filter(
+    (photo) => photo.state === 'failed' || photo.state === 'refused',
+  );
+  const open = counts.resumable + counts.refused;
+  let summary: string | null = null;
+  if (sending) summary = progressLine(fraction);
+  else if (closed !== null)
+    summary = counts.resumable > 0 ? `${closed}，${counts.resumable} 张照片尚未上传` : closed;
+  else if (counts.unsent > 0) summary = `${counts.unsent} 张照片尚未上传到本任务`;
+  else if (counts.failed > 0) summary = `${counts.failed} 张照片上传失败`;
+  return (
+    <Card sx={{ p: 2, mt: 1.5 }} data-testid="distribution-upload">
+      {summary !== null && (
+        <Typography variant="bodyMedium" component="p" data-testid="upload-summary">
+          {summary}
+        </Typography>
+      )}
+      {sending && (
+        <LinearProgress
+          variant={fraction === null ? 'indeterminate' : 'determinate'}
+          value={fraction === null ? undefined : fraction * 100}
+          sx={{ height: 6, borderRadius: 3, mt: 1 }}
+          aria-label="上传进度"
+        />
+      )}
+      {listed.length > 0 && (
+        <Box component="ul" aria-label="未上传的照片" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
+          {listed.map((photo) => (
+            <Box
+              component="li"
+              key={photo.id}
+              sx={{ py: 0.5, display: 'flex', gap: 1, alignItems: 'baseline' }}
+            >
+              <Typography variant="bodySmall" component="span" sx={{ flexShrink: 0, maxWidth: '45%' }} noWrap>
+                {photo.name}
+              </Typography>
+              <Typography
+                variant="bodySmall"
+                color="error"
+                component="span"
+                sx={{ overflowWrap: 'anywhere' }}
+              >
+                {keptPhotoText(photo.state, photo.error, sending)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+      {!sending && (
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            mt: summary === null && listed.length === 0 ? 0 : 1.5,
+          }}
+        >
+          {closed === null && counts.unsent > 0 && (
+            <Button variant="contained" startIcon={<UploadRounded />} disabled={busy} onClick={onResume}>
+              继续上传 {counts.resumable} 张
+            </Button>
+          )}
+          {closed === null && counts.unsent === 0 && counts.failed > 0 && (
+            <Button variant="contained" startIcon={<UploadRounded />} disabled={busy} onClick={onResume}>
+              重试失败项
+            </Button>
+          )}
+          {closed !== null && counts.resumable > 0 && (
+            <Button variant="contained" startIcon={<UploadRounded />} disabled={busy} onClick={onNewJob}>
+              新建任务并上传 {counts.resumable} 张
+            </Button>
+          )}
+          {closed === null && (
+            <Button
+              variant="outlined"
+              startIcon={<AddPhotoAlternateOutlined />}
+              disabled={busy}
+              onClick={onAddMore}
+            >
+              继续上传
+            </Button>
+          )}
+          {open > 0 && (
+            <Button variant="text" color="error" disabled={busy} onClick={onDrop}>
+              放弃未上传的照片
+            </Button>
+          )}
+        </Box>
       )}
     </Card>
   );
