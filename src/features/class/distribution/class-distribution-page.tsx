@@ -1,7 +1,12 @@
-/** "照片分发": a class's distribution jobs, the way to a new one and to each job's detail. */
+/**
+ * "照片分发": a class's distribution jobs, the way to a new one and to each job's detail. A job that
+ * still takes photos and has photos picked for it that it does not have yet (a reload or a sign-out
+ * cut the upload off) offers "继续上传 N 张" on its card.
+ */
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import UploadRounded from '@mui/icons-material/UploadRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,10 +15,15 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { useHolder } from '../../../core/container/container-context';
+import { useHolder, useWatch } from '../../../core/container/container-context';
 import { useIsMounted, useNavigator } from '../../../core/navigation';
 import type { ClassDistributionJob } from '../../../shared/models/class-distribution';
 import { classDistributionsProvider } from '../../../shared/providers/class-distributions';
+import {
+  countsOf,
+  distributionUploadsProvider,
+  uploadOf,
+} from '../../../shared/providers/distribution-uploads';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { EmptyHint, SectionTitle, formatDateTime } from '../../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
@@ -36,6 +46,8 @@ export function ClassDistributionPage({ classId }: { classId: string }) {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const jobs = useQuery(controller.queryOptions(classId));
+  const uploads = useHolder(distributionUploadsProvider);
+  const uploadsView = useWatch(distributionUploadsProvider);
 
   const refresh = useCallback(() => controller.refresh(classId), [controller, classId]);
 
@@ -50,6 +62,18 @@ export function ClassDistributionPage({ classId }: { classId: string }) {
   const create = () => void afterClose(openDistributionCreate(navigator, classId));
   const open = (job: ClassDistributionJob) =>
     void afterClose(openDistributionDetail(navigator, classId, job.id));
+  /** Photos the job does not have yet that could go now; 0 while they go or the job takes none. */
+  const resumableOf = (job: ClassDistributionJob) => {
+    const upload = uploadOf(uploadsView, classId, job.id);
+    if (!job.takesPhotos || !upload || uploadsView.running.has(upload.id)) return 0;
+    return countsOf(upload).resumable;
+  };
+  // The upload goes on from the job's page, which shows how it goes.
+  const resume = (job: ClassDistributionJob) => {
+    const upload = uploadOf(uploads.state, classId, job.id);
+    if (upload) void uploads.upload(upload.id);
+    open(job);
+  };
 
   const list = jobs.data;
   let body: ReactNode;
@@ -74,7 +98,13 @@ export function ClassDistributionPage({ classId }: { classId: string }) {
             <SectionTitle text={`全部任务（${list.length}）`} />
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
               {list.map((job, index) => (
-                <JobCard key={job.id === '' ? `#${index}` : job.id} job={job} onOpen={() => open(job)} />
+                <JobCard
+                  key={job.id === '' ? `#${index}` : job.id}
+                  job={job}
+                  resumable={resumableOf(job)}
+                  onOpen={() => open(job)}
+                  onResume={() => resume(job)}
+                />
               ))}
             </Box>
           </>
@@ -108,7 +138,17 @@ export function ClassDistributionPage({ classId }: { classId: string }) {
   );
 }
 
-function JobCard({ job, onOpen }: { job: ClassDistributionJob; onOpen: () => void }) {
+function JobCard({
+  job,
+  resumable,
+  onOpen,
+  onResume,
+}: {
+  job: ClassDistributionJob;
+  resumable: number;
+  onOpen: () => void;
+  onResume: () => void;
+}) {
   const { lead, count } = jobSubtitleParts(job);
   return (
     <Card data-testid="distribution-job">
@@ -143,6 +183,13 @@ function JobCard({ job, onOpen }: { job: ClassDistributionJob; onOpen: () => voi
         <DistributionStatusBadge job={job} />
         <ChevronRightRounded sx={{ color: 'text.secondary', flexShrink: 0 }} />
       </CardActionArea>
+      {resumable > 0 && (
+        <Box sx={{ px: 1.5, pb: 1.5, display: 'flex', justifyContent: 'flex-end' }}>
+          <Button size="small" variant="contained" startIcon={<UploadRounded />} onClick={onResume}>
+            继续上传 {resumable} 张
+          </Button>
+        </Box>
+      )}
     </Card>
   );
 }
