@@ -29,6 +29,8 @@ export interface PhotoViewerProps {
   readonly headersFor?: HeadersFor;
   /** When given, a button saves the shown photo to the phone. */
   readonly onSave?: (index: number) => void;
+  /** Told the index of the photo shown after each swipe, for actions drawn over the viewer. */
+  readonly onIndexChange?: (index: number) => void;
 }
 
 /** The position text: counting from 1, " / ", the number of photos. */
@@ -36,7 +38,14 @@ export function viewerPosition(index: number, count: number): string {
   return `${index + 1} / ${count}`;
 }
 
-export function PhotoViewer({ items, initialIndex, onClose, headersFor, onSave }: PhotoViewerProps) {
+export function PhotoViewer({
+  items,
+  initialIndex,
+  onClose,
+  headersFor,
+  onSave,
+  onIndexChange,
+}: PhotoViewerProps) {
   const start = Math.min(Math.max(initialIndex, 0), Math.max(items.length - 1, 0));
   const [_index, setIndex] = useState(start);
   const shown = items[_index];
@@ -63,7 +72,10 @@ export function PhotoViewer({ items, initialIndex, onClose, headersFor, onSave }
         zoom={{ maxRatio: VIEWER_MAX_ZOOM, minRatio: 1, toggle: true }}
         keyboard={{ enabled: true }}
         spaceBetween={16}
-        onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
+        onSlideChange={(swiper) => {
+          setIndex(swiper.activeIndex);
+          onIndexChange?.(swiper.activeIndex);
+        }}
       >
         {items.map((item, index) => (
           <SwiperSlide key={item.id || `#${index}`} virtualIndex={index}>

@@ -7,8 +7,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../../core/container/container-context';
 import { useBottomInset, useRoute } from '../../../core/navigation';
 import { apiServiceProvider } from '../../../shared/api/api-service';
@@ -51,8 +50,7 @@ export function DistributionPhotoViewerPage({
   const controller = useHolder(classDistributionDetailProvider).of(classId, jobId);
   const busy = useWatch(classDistributionActionProvider);
   const detail = useQuery(controller.queryOptions()).data;
-  const root = useRef<HTMLDivElement>(null);
-  const shown = useShownIndex(root, index);
+  const [shown, setShown] = useState(index);
 
   // Fixed at opening: a reload signs the addresses anew, and the viewer must not start over.
   const [items] = useState<PhotoItem[]>(() =>
@@ -76,8 +74,13 @@ export function DistributionPhotoViewerPage({
   const editable = photo !== undefined && detail?.job.canAssign === true && photo.photoId !== '';
 
   return (
-    <Box ref={root} sx={{ position: 'relative', height: '100%' }}>
-      <PhotoViewer items={items} initialIndex={index} onClose={() => route.close()} />
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <PhotoViewer
+        items={items}
+        initialIndex={index}
+        onClose={() => route.close()}
+        onIndexChange={setShown}
+      />
       {photo && (
         <MemberPanel
           photo={photo}
@@ -152,24 +155,4 @@ function MemberPanel({ photo, action }: { photo: ClassDistributionPhotoGroup; ac
       {action}
     </Box>
   );
-}
-
-/**
- * The index of the photo the viewer shows. The viewer pages with Swiper, whose element carries its
- * instance; its slide changes are followed from there.
- */
-function useShownIndex(root: RefObject<HTMLElement | null>, start: number): number {
-  const [shown, setShown] = useState(start);
-  useEffect(() => {
-    const element = root.current?.querySelector<HTMLElement & { swiper?: SwiperInstance }>('.swiper');
-    const swiper = element?.swiper;
-    if (!swiper) return;
-    const follow = () => setShown(swiper.activeIndex);
-    follow();
-    swiper.on('slideChange', follow);
-    return () => {
-      swiper.off('slideChange', follow);
-    };
-  }, [root]);
-  return shown;
 }
