@@ -46,6 +46,7 @@ import { MAX_DISTRIBUTION_PHOTOS } from './distribution-selection';
 import { queryClientProvider } from './query-client';
 import { distributionKeys } from './query-keys';
 import { invalidateAfterChange } from './reload-after-change';
+import { userDataResetProvider } from './user-data-reset';
 
 /** The largest photo a distribution takes (the service refuses larger ones with the same text). */
 export const MAX_DISTRIBUTION_PHOTO_BYTES = 20 * 1024 * 1024;
@@ -432,6 +433,16 @@ export class DistributionUploadsController {
     await this.persist({ kind: 'remove', upload });
   }
 
+  /**
+   * Sign-out: the photos held in memory go (their copies stay in the store for their owner, and
+   * their runs end with the session); the next user's state starts empty.
+   */
+  clear(): void {
+    this.picked.clear();
+    this.progress.clear();
+    this.publish();
+  }
+
   isRunning(uploadId: string): boolean {
     const run = this.runs.get(uploadId);
     return run !== undefined && !run.session.ended;
@@ -618,7 +629,7 @@ export class DistributionUploadsController {
 
 export const distributionUploadsProvider = provider('distributionUploadsProvider', (container) => {
   const auth = container.read(authControllerProvider);
-  return new DistributionUploadsController({
+  const uploads = new DistributionUploadsController({
     store: () => container.read(distributionUploadStoreProvider),
     actions: () => container.read(classDistributionActionProvider),
     api: () => container.read(apiServiceProvider),
@@ -628,4 +639,6 @@ export const distributionUploadsProvider = provider('distributionUploadsProvider
     onUserChange: (listener) => auth.store.subscribe(listener),
     session: () => container.read(userSessionsProvider).current(),
   });
+  container.read(userDataResetProvider).register(() => uploads.clear());
+  return uploads;
 });
