@@ -18,7 +18,7 @@ import {
 } from '../models/class-distribution';
 import { friendlyActionError } from '../utils/friendly-error';
 import { queryClientProvider } from './query-client';
-import { classActionReloads, classRefusalReloads, distributionKeys, photoKeys } from './query-keys';
+import { classActionReloads, classRefusalReloads, distributionKeys } from './query-keys';
 import { invalidateAfterChange, reloadAfterChange, reloadAfterRefusal } from './reload-after-change';
 
 export const CREATE_JOB_FAILED = '创建分发任务失败，请稍后重试';
@@ -353,11 +353,7 @@ export class ClassDistributionActionController {
 
   /** The user's class photos, the job list and the job itself reload (now when watched, else on next use). */
   private _invalidateAfterFinish(classId: string, jobId: string): void {
-    for (const queryKey of [
-      photoKeys.myClassPhotoPagesOf(classId),
-      distributionKeys.list(classId),
-      distributionKeys.detail(classId, jobId),
-    ]) {
+    for (const queryKey of classActionReloads.finishDistribution(classId, jobId)) {
       void invalidateAfterChange(this.queryClient, { queryKey, exact: true });
     }
   }
