@@ -1,9 +1,11 @@
+import axios, { AxiosError } from 'axios';
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore, type PreferenceValue } from '../../platform/preferences/preferences-store';
 import { authorizationFor, isServiceUrl } from './auth-header-interceptor';
 import { createHttpClient } from './http-client';
 import { RequestFailure } from './request-failure';
+import { scriptedAdapter } from './scripted-adapter';
 import { TEST_ORIGIN, startTestServer } from './testing';
 
 const server = startTestServer();
@@ -198,6 +200,9 @@ describe('user token refresh', () => {
     ['answers no token', () => HttpResponse.json({})],
     ['answers an empty body', () => new HttpResponse(null, { status: 200 })],
     ['answers 204', () => new HttpResponse(null, { status: 204 })],
+    ['answers null', () => HttpResponse.json(null)],
+    ['answers a null token', () => HttpResponse.json({ token: null })],
+    ['answers an empty token', () => HttpResponse.json({ token: '' })],
   ])('ends the session when the refresh %s', async (_name, refresh) => {
     const { client, onSessionExpired, prefs } = setup({ user_token: 'old' });
     tokenServer({ valid: [], refresh });
@@ -220,6 +225,54 @@ describe('user token refresh', () => {
     expect(prefs.getString('user_token')).toBe('old');
     await failureOf(client.get('/api/v1/things'));
     expect(calls.refresh).toBe(2);
+  });
+
+  it('resends no request when the refresh fails, neither the one that asked for it nor those waiting', async () => {
+    const { client } = setup({ user_token: 'old' });
+    const calls = tokenServer({
+      valid: [],
+      refresh: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return HttpResponse.json({ error: 'x' }, { status: 500 });
+      },
+    });
+    const failures = await Promise.all(
+      Array.from({ length: 5 }, () => failureOf(client.get('/api/v1/things'))),
+    );
+    expect(failures.map((failure) => failure.status)).toEqual([401, 401, 401, 401, 401]);
+    expect(calls.protected).toBe(5);
+  });
+
+  it('gives up a refresh that gets no answer within 15 s, keeping the session', async () => {
+    // No network here: the refresh hangs, every other request is refused with 401.
+    const before = axios.defaults.adapter;
+    const refreshes: string[] = [];
+    axios.defaults.adapter = (config) => {
+      if (config.url === '/api/v1/auth/refresh') {
+        refreshes.push(String(config.baseURL));
+        return scriptedAdapter([])(config);
+      }
+      const response = { status: 401, statusText: '', headers: {}, config, data: { error: '未登录' } };
+      return Promise.reject(new AxiosError('401', AxiosError.ERR_BAD_REQUEST, config, null, response));
+    };
+    vi.useFakeTimers();
+    try {
+      const { client, prefs, onSessionExpired } = setup({ user_token: 'old' });
+      let settled: unknown = 'pending';
+      void client.get('/api/v1/things').then(
+        () => (settled = 'answered'),
+        (error: unknown) => (settled = error),
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect([refreshes, settled]).toEqual([[TEST_ORIGIN], 'pending']);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(settled).toMatchObject({ status: 401 }));
+      expect(prefs.getString('user_token')).toBe('old');
+      expect(onSessionExpired).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+      axios.defaults.adapter = before;
+    }
   });
 
   it('passes the first failure on when the retry fails, keeping the new token', async () => {
@@ -307,7 +360,9 @@ describe('retries stay in the session they started in', () => {
     await expect.poll(() => seen.length).toBeGreaterThan(0);
   }
 
-  it.each<{ name: string; between: (prefs: PreferencesStore) => Promise<unknown> }>([
+  it.each<{ name: string; between: (prefs: PreferencesStore) => Promise<unknown>; next?: string | null }>([
+    // Nobody signed in: the late 401 must not tell the sign-in screen that a session expired.
+    { name: 'a sign-out', between: (prefs) => prefs.remove('user_token'), next: null },
     {
       name: 'a sign-out and the next sign-in',
       between: async (prefs) => {
@@ -322,7 +377,7 @@ describe('retries stay in the session they started in', () => {
         await prefs.setString('user_token', 'b');
       },
     },
-  ])('drops a 401 of the previous user after $name', async ({ between }) => {
+  ])('drops a 401 of the previous user after $name', async ({ between, next = 'b' }) => {
     const { client, prefs, onSessionExpired } = setup({ user_token: 'a' });
     const { held, seen, calls } = sessionServer({
       valid: ['b'],
@@ -337,7 +392,7 @@ describe('retries stay in the session they started in', () => {
     expect(seen).toEqual(['Bearer a']);
     expect(calls.refresh).toBe(0);
     expect(onSessionExpired).not.toHaveBeenCalled();
-    expect(prefs.getString('user_token')).toBe('b');
+    expect(prefs.getString('user_token')).toBe(next);
   });
 
   it('drops a 401 that arrives after the session expired and another user signed in', async () => {
@@ -387,6 +442,34 @@ describe('retries stay in the session they started in', () => {
     expect(things).toEqual(['Bearer a']);
     expect(prefs.getString('user_token')).toBe('b');
     expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('keeps one refresh at a time for the next user while the last user’s refresh answers late', async () => {
+    const { client, prefs } = setup({ user_token: 'a' });
+    const gates = [gate(), gate()];
+    const { calls } = sessionServer({
+      valid: ['b2'],
+      refresh: async () => {
+        const nth = calls.refresh;
+        await gates[Math.min(nth, 2) - 1].opened;
+        return HttpResponse.json({ token: nth === 1 ? 'a2' : 'b2' });
+      },
+    });
+    const last = failureOf(client.get('/api/v1/things'));
+    await expect.poll(() => calls.refresh).toBe(1);
+    await prefs.remove('user_token');
+    await prefs.setString('user_token', 'b');
+    const first = client.get('/api/v1/things');
+    await expect.poll(() => calls.refresh).toBe(2);
+    gates[0].open();
+    expect((await last).status).toBe(401);
+    // The next user's token is refused again while their refresh is out: that request waits for it.
+    const second = client.get('/api/v1/things');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    gates[1].open();
+    expect([(await first).data, (await second).data]).toEqual([{ ok: 'b2' }, { ok: 'b2' }]);
+    expect(calls.refresh).toBe(2);
+    expect(prefs.getString('user_token')).toBe('b2');
   });
 
   it('still retries with a token replaced within the session (a password change)', async () => {
@@ -441,6 +524,22 @@ describe('device token refresh', () => {
     expect([prefs.getString('auth_token'), prefs.getString('refresh_token')]).toEqual(['d2', 'r2']);
   });
 
+  it('passes a refused sign-in on as it came: no refresh, not sent again with the device token', async () => {
+    const { client, prefs } = setup({ auth_token: 'd1', refresh_token: 'r1' });
+    const bodies = deviceServer(() => HttpResponse.json({ token: 'd2', refresh_token: 'r2' }));
+    const seen: (string | null)[] = [];
+    server.use(
+      http.post(`${TEST_ORIGIN}/api/v1/auth/login`, ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        return HttpResponse.json({ error: '邮箱或密码错误' }, { status: 401 });
+      }),
+    );
+    const failure = await failureOf(client.post('/api/v1/auth/login', { email: 'a@b.c', password: 'x' }));
+    expect(failure.body).toEqual({ error: '邮箱或密码错误' });
+    expect([seen, bodies]).toEqual([[null], []]);
+    expect([prefs.getString('auth_token'), prefs.getString('refresh_token')]).toEqual(['d1', 'r1']);
+  });
+
   it('drops the device tokens when the retry with the new pair fails', async () => {
     const { client, prefs } = setup({ auth_token: 'd1', refresh_token: 'r1' });
     deviceServer(() => HttpResponse.json({ token: 'd3', refresh_token: 'r3' }));
@@ -459,6 +558,16 @@ describe('device token refresh', () => {
       'there is no refresh token',
       { auth_token: 'd1' },
       () => HttpResponse.json({ token: 'd2', refresh_token: 'r2' }),
+    ],
+    [
+      'the token that comes back is no text',
+      { auth_token: 'd1', refresh_token: 'r1' },
+      () => HttpResponse.json({ token: 2, refresh_token: 'r2' }),
+    ],
+    [
+      'the refresh token that comes back is no text',
+      { auth_token: 'd1', refresh_token: 'r1' },
+      () => HttpResponse.json({ token: 'd2', refresh_token: 2 }),
     ],
   ])('passes the failure on and keeps the tokens when %s', async (_name, values, refresh) => {
     const { client, prefs } = setup(values);
