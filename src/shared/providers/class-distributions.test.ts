@@ -145,6 +145,18 @@ describe('job detail', () => {
     expect(state?.data?.map((job) => job.id)).toEqual(['old']);
     expect(state?.status).toBe('error');
   });
+
+  it('tells a list load as running only while it runs, so the list page opened again reloads it', async () => {
+    const answer = deferred<ClassDistributionJob[]>();
+    const { container } = setUp({ fetchClassDistributions: () => answer.promise });
+    const jobs = container.read(classDistributionsProvider);
+    expect(jobs.isLoading(CLASS)).toBe(false);
+    const load = jobs.refresh(CLASS);
+    expect(jobs.isLoading(CLASS)).toBe(true);
+    answer.resolve([]);
+    await load;
+    expect(jobs.isLoading(CLASS)).toBe(false);
+  });
 });
 
 describe('distribution actions', () => {

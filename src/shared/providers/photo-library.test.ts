@@ -115,6 +115,18 @@ describe('reading the personal list', () => {
       'p2',
     ]);
   });
+
+  it('tells a load as running only while it runs, so a screen shown again starts none beside it', async () => {
+    const { library, personal } = setUp();
+    let answer!: (photos: PersonalPhoto[]) => void;
+    library.listAnswer = () => new Promise((resolve) => (answer = resolve));
+    expect(personal.isLoading()).toBe(false);
+    const load = personal.refresh();
+    expect(personal.isLoading()).toBe(true);
+    answer([]);
+    await load;
+    expect(personal.isLoading()).toBe(false);
+  });
 });
 
 describe('pushing personal photos to a frame', () => {
@@ -217,6 +229,52 @@ describe('pushing personal photos to a frame', () => {
   });
 });
 
+describe('pushing class photos to a frame', () => {
+  const chosen = ['1', '2', '3'].map((id) => new ClassPhoto({ id }));
+
+  it.each([
+    {
+      name: 'two of three queued',
+      answer: async () => new MemberPhotoPushResult({ queued: 2, failed: ['2'] }),
+      outcome: { pushed: 2, failed: 1, message: null, pushedIds: ['1', '3'] },
+      reloaded: true,
+    },
+    {
+      name: 'none queued',
+      answer: async () => new MemberPhotoPushResult({ queued: 0, failed: ['1', '2'] }),
+      outcome: { pushed: 0, failed: 2, message: null, pushedIds: [] },
+      reloaded: false,
+    },
+    {
+      name: 'refused',
+      answer: async (): Promise<MemberPhotoPushResult> => {
+        throw refusal(400, { error: '相框不在你的绑定中' });
+      },
+      outcome: { pushed: 0, failed: 0, message: '相框不在你的绑定中', pushedIds: [] },
+      reloaded: false,
+    },
+  ])(
+    '$name: answers which photos went, and the class photo pages reload only when any did',
+    async ({ answer, outcome, reloaded }) => {
+      const sent: unknown[] = [];
+      const { actions, queryClient } = setUp(new FakeLibrary(), {
+        pushClassPhotos: async (...args: unknown[]) => {
+          sent.push(args);
+          return answer();
+        },
+      });
+      queryClient.setQueryData(photoKeys.myClassPhotoPagesOf('c1'), []);
+
+      const got = await actions.pushClassPhotosToDevice('c1', 'f1', chosen);
+
+      expect(sent).toEqual([['c1', 'f1', ['1', '2', '3']]]);
+      const { pushed, failed, message, pushedIds } = got;
+      expect({ pushed, failed, message, pushedIds }).toEqual(outcome);
+      expect(queryClient.getQueryState(photoKeys.myClassPhotoPagesOf('c1'))?.isInvalidated).toBe(reloaded);
+    },
+  );
+});
+
 describe('deleting personal photos', () => {
   it('deletes every photo, then loads the list again', async () => {
     const { library, actions, personal, queryClient } = setUp();
@@ -312,18 +370,26 @@ describe('reading a photo’s bytes', () => {
       throw refusal(500, null);
     };
     expect(await actions.readClassPhotoBytes('c1', listed)).toEqual(new Uint8Array([1]));
+    // An answer without an address leaves the list's.
+    single = async () => new ClassPhoto({ id: '1' });
+    expect(await actions.readClassPhotoBytes('c1', listed)).toEqual(new Uint8Array([1]));
     expect(await actions.readClassPhotoBytes('c1', new ClassPhoto({ id: '2' }))).toBeNull();
-    expect(requested).toEqual(['/fresh', '/listed']);
+    expect(requested).toEqual(['/fresh', '/listed', '/listed']);
   });
 });
 
 describe('saving class photos into the personal library', () => {
-  it('answers the server’s counts and marks the personal list for reloading', async () => {
+  it('saves the chosen photos, answers the server’s counts and marks the personal list for reloading', async () => {
+    const sent: (readonly string[])[] = [];
     const { actions, personal, queryClient } = setUp(new FakeLibrary(), {
-      savePersonalPhotos: async () => new PersonalPhotoSaveResult({ saved: 2, skipped: 1 }),
+      savePersonalPhotos: async (ids: readonly string[]) => {
+        sent.push(ids);
+        return new PersonalPhotoSaveResult({ saved: 2, skipped: 1 });
+      },
     });
     await queryClient.fetchQuery(personal.queryOptions());
-    const answer = await actions.saveToPersonalPhotos([new ClassPhoto({ id: '1' })]);
+    const answer = await actions.saveToPersonalPhotos(['1', '7', '9'].map((id) => new ClassPhoto({ id })));
+    expect(sent).toEqual([['1', '7', '9']]);
     expect(answer.result).toMatchObject({ saved: 2, skipped: 1 });
     expect(answer.message).toBeNull();
     expect(queryClient.getQueryState(photoKeys.personal)?.isInvalidated).toBe(true);

@@ -159,6 +159,39 @@ describe('work that ends with its session', () => {
     expect(countOf(log.map((entry) => shape(entry.slice('teacher '.length))))).toEqual(loop.sent);
   });
 
+  it.each<[string, string, (container: Container) => Promise<object>]>([
+    [
+      'a save of class photos into the library',
+      '/api/v1/users/me/photos/save',
+      (container) =>
+        container
+          .read(photoLibraryActionProvider)
+          .saveToPersonalPhotos(ids(3).map((id) => new ClassPhoto({ id }))),
+    ],
+    [
+      'a push of class photos to a frame',
+      '/api/v1/classes/c1/photos/mine/push',
+      (container) =>
+        container.read(photoLibraryActionProvider).pushClassPhotosToDevice(
+          'c1',
+          'f1',
+          ids(3).map((id) => new ClassPhoto({ id })),
+        ),
+    ],
+  ])('%s that fails once another user has signed in tells nobody of it', async (_name, path, run) => {
+    const { prefs, container, log } = phone(async (_method, requested) => {
+      if (requested !== path) return answerOf('GET', requested);
+      await prefs.remove('user_token');
+      await prefs.setString('user_token', 'parent');
+      return HttpResponse.json({ error: '服务器开小差了' }, { status: 500 });
+    });
+
+    const outcome = await run(container);
+
+    expect(outcome).toEqual(expect.objectContaining({ ended: true, message: null }));
+    expect(log).toEqual([`teacher POST ${path}`]);
+  });
+
   it('a distribution upload whose token can no longer be renewed stops at the refusal', async () => {
     let uploads = 0;
     let sixthArrived!: () => void;
