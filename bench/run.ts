@@ -1,5 +1,6 @@
 /** Benchmarks of the built client in headless Chromium. Run with `npm run bench` (builds first). */
 import { benchCompression } from './compression';
+import { benchDistributionResume } from './distribution-resume';
 import { benchDistributionUpload } from './distribution-upload';
 import { benchDeliveryHistory } from './delivery-history';
 import { benchExif } from './exif';
@@ -16,6 +17,7 @@ try {
   withinBudget = (await benchExif(browser, origin)) && withinBudget;
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
+  withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;
   withinBudget = (await benchMd5(origin)) && withinBudget;
