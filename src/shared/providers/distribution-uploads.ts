@@ -208,6 +208,7 @@ export class DistributionUploadsController {
   private readonly dropAfterAdding = new Set<string>();
   private readonly progress = new Map<string, number>();
   private readonly runPhotos = new Map<string, ReadonlySet<string>>();
+  private readonly reconciling = new Set<string>();
   /** Photos picked in this run of the app, shown without reading their copies back. */
   private readonly picked = new Map<string, Blob>();
   private readonly writes: Write[] = [];
@@ -603,28 +604,48 @@ export class DistributionUploadsController {
    * service lists its photos' MD5s, those found are counted in, not sent again.
    */
   private async settleUncertain(upload: DistributionUpload, api: ApiService, session: UserSession) {
-    const uncertain = (this.records.get(upload.id)?.photos ?? []).filter(
-      (photo) => photo.state === 'sending' || photo.state === 'failed',
-    );
-    if (uncertain.length === 0) return;
+    if (uncertainOf(this.records.get(upload.id)).length === 0) return;
     let detail: ClassDistributionDetail;
     try {
       detail = await api.fetchClassDistributionDetail(upload.classId, upload.jobId);
     } catch {
       return;
     }
-    const held = detail.md5s;
-    if (held.size === 0 || session.ended) return;
-    for (const photo of uncertain) {
+    if (!session.ended) await this.countInHeld(upload.id, detail.md5s);
+  }
+
+  /**
+   * The job's page shows what the job holds: photos of the upload found there are counted in at
+   * once, so "继续上传 N 张" offers only what is missing. Nothing while a run goes (it looks itself).
+   */
+  async reconcile(uploadId: string, detail: ClassDistributionDetail): Promise<void> {
+    const upload = this.mine(uploadId);
+    if (!upload || this.isRunning(uploadId) || this.reconciling.has(uploadId)) return;
+    this.reconciling.add(uploadId);
+    try {
+      await this.countInHeld(uploadId, detail.md5s);
+    } finally {
+      this.reconciling.delete(uploadId);
+    }
+  }
+
+  private async countInHeld(uploadId: string, held: ReadonlySet<string>): Promise<void> {
+    if (held.size === 0) return;
+    for (const photo of uncertainOf(this.records.get(uploadId))) {
       let md5: string;
       try {
         md5 = await this.md5(this.picked.get(photo.id) ?? (await this.deps.store().read(photo.source)));
       } catch {
         continue;
       }
-      if (held.has(md5)) await this.inJob(upload.id, photo, 'uploaded');
+      if (held.has(md5)) await this.inJob(uploadId, photo, 'uploaded');
     }
   }
+}
+
+/** Photos whose request went out without an answer, or failed: the job may have them. */
+function uncertainOf(upload: DistributionUpload | undefined): UploadPhoto[] {
+  return upload?.photos.filter((photo) => photo.state === 'sending' || photo.state === 'failed') ?? [];
 }
 
 export const distributionUploadsProvider = provider('distributionUploadsProvider', (container) => {

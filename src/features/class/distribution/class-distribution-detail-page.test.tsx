@@ -21,6 +21,7 @@ import {
   ClassDistributionUploadResult,
 } from '../../../shared/models/class-distribution';
 import { User } from '../../../shared/models/user';
+import { md5OfBlob } from '../../../shared/providers/distribution-uploads';
 import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 import {
   DistributionUploadStore,
@@ -410,24 +411,33 @@ describe('photos picked for the job that it does not have yet', () => {
     expect([view.created, view.uploads]).toEqual([['job2'], ['j2/b.jpg', 'j2/c.jpg']]);
   });
 
-  it('resumes what a reload cut off with "继续上传 N 张", and adds more with "继续上传"', async () => {
+  it('resumes what a reload cut off with "继续上传 N 张", leaving out what the job holds, and adds more with "继续上传"', async () => {
     const view = await withKept(
       { status: 'in_progress' },
       [
         ['a.jpg', 'uploaded'],
-        ['b.jpg', 'waiting'],
+        // Its answer was cut off, but the job lists it: it is counted in, not offered.
+        ['b.jpg', 'sending'],
+        ['d.jpg', 'waiting'],
         ['c.jpg', 'failed', '上传失败，请稍后重试'],
       ],
-      { picks: [[{ path: 'picked/new.jpg', data: jpegOf('new.jpg') }]] },
+      {
+        rows: [{ photo_id: 'pb', file_name: 'b.jpg', md5: await md5OfBlob(jpegOf('b.jpg')), members: [] }],
+        picks: [[{ path: 'picked/new.jpg', data: jpegOf('new.jpg') }]],
+      },
     );
-    expect(within(uploadCard()).getByTestId('upload-summary')).toHaveTextContent('1 张照片尚未上传到本任务');
+    await waitFor(() =>
+      expect(within(uploadCard()).getByTestId('upload-summary')).toHaveTextContent(
+        '1 张照片尚未上传到本任务',
+      ),
+    );
     expect(buttonsOf(uploadCard())).toEqual(['继续上传 2 张', '继续上传', '放弃未上传的照片']);
     fireEvent.click(screen.getByRole('button', { name: '继续上传 2 张' }));
-    await waitFor(() => expect(view.uploads).toEqual(['j1/b.jpg', 'j1/c.jpg']));
+    await waitFor(() => expect(view.uploads).toEqual(['j1/d.jpg', 'j1/c.jpg']));
     await waitFor(() => expect(buttonsOf(uploadCard())).toEqual(['继续上传']));
 
     fireEvent.click(screen.getByRole('button', { name: '继续上传' }));
-    await waitFor(() => expect(view.uploads).toEqual(['j1/b.jpg', 'j1/c.jpg', 'j1/new.jpg']));
+    await waitFor(() => expect(view.uploads).toEqual(['j1/d.jpg', 'j1/c.jpg', 'j1/new.jpg']));
   });
 
   it("shows another user nothing of the teacher's upload", async () => {

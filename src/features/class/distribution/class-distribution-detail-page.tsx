@@ -121,6 +121,11 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   const uploadCounts = countsOf(upload);
   const sending = upload !== undefined && uploadsView.running.has(upload.id);
   const [picking, setPicking] = useState(false);
+  // What the job holds counts in the photos whose answers a reload cut off.
+  const uploadToCheck = upload !== undefined && !sending ? upload.id : null;
+  useEffect(() => {
+    if (uploadToCheck !== null && detail !== undefined) void uploads.reconcile(uploadToCheck, detail);
+  }, [uploads, uploadToCheck, detail]);
   // Polls for the session the page was opened in, and for no other.
   const sessions = useHolder(userSessionsProvider);
   const cycle = useMemo(() => new DetailPollingCycle(controller, sessions.current()), [controller, sessions]);
@@ -572,6 +577,27 @@ function UploadCard({
     summary = counts.resumable > 0 ? `${closed}，${counts.resumable} 张照片尚未上传` : closed;
   else if (counts.unsent > 0) summary = `${counts.unsent} 张照片尚未上传到本任务`;
   else if (counts.failed > 0) summary = `${counts.failed} 张照片上传失败`;
+  if (summary === null && listed.length === 0 && closed === null && open === 0) {
+    // Nothing left over: one line offering more photos for the job.
+    return (
+      <Card
+        sx={{ px: 2, py: 1.25, mt: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}
+        data-testid="distribution-upload"
+      >
+        <Typography variant="bodyMedium" color="text.secondary" sx={{ flex: 1, minWidth: 0 }}>
+          还有照片要分发？
+        </Typography>
+        <Button
+          variant="outlined"
+          startIcon={<AddPhotoAlternateOutlined />}
+          disabled={busy}
+          onClick={onAddMore}
+        >
+          继续上传
+        </Button>
+      </Card>
+    );
+  }
   return (
     <Card sx={{ p: 2, mt: 1.5 }} data-testid="distribution-upload">
       {summary !== null && (
