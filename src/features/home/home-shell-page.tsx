@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import DevicesIcon from '@mui/icons-material/Devices';
@@ -6,10 +6,15 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { useHolder, useWatch } from '../../core/container/container-context';
-import { useBottomInset } from '../../core/navigation/messenger-host';
+import { useBottomInset, useMessenger } from '../../core/navigation/messenger-host';
 import { countBadgeText } from '../../shared/widgets/common';
 import { lifecycleProvider } from '../../platform/lifecycle/lifecycle';
 import { authControllerProvider } from '../../shared/providers/auth';
+import {
+  autoPushText,
+  classAutoPushProvider,
+  followClassAutoPush,
+} from '../../shared/providers/class-auto-push';
 import {
   classPendingReviewCountProvider,
   followMyClasses,
@@ -44,6 +49,21 @@ export function HomeShellPage() {
   useEffect(
     () => (signedIn ? followMyClasses(lifecycle, () => void classes.refresh()) : undefined),
     [classes, lifecycle, signedIn],
+  );
+
+  // Class photos assigned since the last look go to the frames chosen for them.
+  const autoPush = useHolder(classAutoPushProvider);
+  const messenger = useMessenger();
+  const tell = useRef(messenger);
+  tell.current = messenger;
+  useEffect(
+    () =>
+      signedIn
+        ? followClassAutoPush(lifecycle, autoPush, (results) => {
+            for (const result of results) tell.current.showSnackBar({ message: autoPushText(result) });
+          })
+        : undefined,
+    [autoPush, lifecycle, signedIn],
   );
 
   const _onTabTapped = (tapped: number) => {

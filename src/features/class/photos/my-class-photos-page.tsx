@@ -3,12 +3,14 @@
  * screen, pushed to a frame, saved to the phone (chosen ones, or all of them as one zip with
  * "全部下载"), copied into the personal library, or removed from this list.
  */
+import AutoModeRounded from '@mui/icons-material/AutoModeRounded';
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -34,6 +36,7 @@ import { PhotoLibraryBody } from '../../../shared/widgets/photo-library-body';
 import { usePhotoSelection } from '../../../shared/widgets/use-photo-selection';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { downloadClassPhotos, downloadResultText } from './class-photo-download';
+import { showClassAutoPushSheet } from './class-auto-push-sheet';
 import { showClassPhotoSheet } from './class-photo-sheet';
 import { ClassPhotosGridEnd } from './class-photos-grid-end';
 import { ClassPhotosZipBar, useClassPhotosZip } from './class-photos-zip-bar';
@@ -204,10 +207,15 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
       title="我的班级照片"
       scrollBody={false}
       actions={
-        photos.length > 0 && zip.progress === null ? (
+        zip.progress === null ? (
           <>
-            {!selecting && <Button onClick={() => void zip.start()}>全部下载</Button>}
-            <PhotoSelectionActions selection={picked} />
+            {!selecting && (
+              <IconButton aria-label="自动推送到相框" onClick={() => void showClassAutoPushSheet(classId)}>
+                <AutoModeRounded />
+              </IconButton>
+            )}
+            {photos.length > 0 && !selecting && <Button onClick={() => void zip.start()}>全部下载</Button>}
+            {photos.length > 0 && <PhotoSelectionActions selection={picked} />}
           </>
         ) : undefined
       }
