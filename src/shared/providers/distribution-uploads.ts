@@ -176,10 +176,17 @@ const NOTHING_RUN: UploadRunReport = Object.freeze({
   error: null,
 });
 
+const PROGRESS_STEP_MS = 100;
+
 /** Answered when a job has stopped taking photos (failed recognition, finished). */
 const JOB_CLOSED_STATUS = 409;
 
-type Write = { readonly kind: 'save' | 'remove'; readonly upload: DistributionUpload };
+interface Write {
+  readonly kind: 'save' | 'remove';
+  readonly upload: DistributionUpload;
+  /** Called once this write (or the later save of the same upload that replaced it) is out. */
+  readonly done: (() => void)[];
+}
 
 export interface DistributionUploadsDeps {
   readonly store: () => DistributionUploadStore;
@@ -209,6 +216,7 @@ export class DistributionUploadsController {
   private readonly progress = new Map<string, number>();
   private readonly runPhotos = new Map<string, ReadonlySet<string>>();
   private readonly reconciling = new Set<string>();
+  private progressTimer: ReturnType<typeof setTimeout> | null = null;
   /** Photos picked in this run of the app, shown without reading their copies back. */
   private readonly picked = new Map<string, Blob>();
   private readonly writes: Write[] = [];
@@ -246,7 +254,23 @@ export class DistributionUploadsController {
   }
 
   /** The state for the user signed in now: their uploads only, runs of the session now only. */
+  /**
+   * Progress alone is published at most every `PROGRESS_STEP_MS`, on the state before it: screens
+   * of 200 photos redraw a few times a second, not on every chunk sent.
+   */
+  private publishProgress(): void {
+    this.progressTimer ??= setTimeout(() => {
+      this.progressTimer = null;
+      const state = this.store.getState();
+      if (state !== EMPTY_STATE) this.store.setState({ ...state, progress: new Map(this.progress) }, true);
+    }, PROGRESS_STEP_MS);
+  }
+
   private publish(): void {
+    if (this.progressTimer !== null) {
+      clearTimeout(this.progressTimer);
+      this.progressTimer = null;
+    }
     const userId = this.deps.userId();
     if (userId === null) {
       this.store.setState(EMPTY_STATE, true);
@@ -282,25 +306,34 @@ export class DistributionUploadsController {
     return upload && upload.userId === this.deps.userId() ? upload : undefined;
   }
 
-  /** Writes go out one after another, in order; the answer settles once this one is out. */
-  private persist(write: Write): Promise<void> {
-    this.writes.push(write);
-    this.draining ??= this.drain();
-    return this.draining;
+  /**
+   * Writes go out one after another; the answer settles once this one is out. A save still waiting
+   * is replaced by a later save of the same upload (which holds all its changes), so a busy run
+   * writes the latest state of its upload, not every step on the way.
+   */
+  private persist(kind: Write['kind'], upload: DistributionUpload): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const waiting = this.writes.findIndex(
+        (write) => write.kind === 'save' && write.upload.id === upload.id,
+      );
+      // Those waiting for the replaced save are told first, in the order they asked.
+      const before = kind === 'save' && waiting >= 0 ? this.writes.splice(waiting, 1)[0].done : [];
+      this.writes.push({ kind, upload, done: [...before, resolve] });
+      this.draining ??= this.drain();
+    });
   }
 
   private async drain(): Promise<void> {
     const store = this.deps.store();
     while (this.writes.length > 0) {
       const write = this.writes.shift()!;
-      // Only the last of several saves of one upload still waiting matters.
-      if (write.kind === 'save' && this.writes.some((later) => later.upload.id === write.upload.id)) continue;
       try {
         if (write.kind === 'save') await store.save(write.upload);
         else await store.remove(write.upload);
       } catch {
         // Kept in memory; the next change writes it again.
       }
+      for (const done of write.done) done();
     }
     this.draining = null;
   }
@@ -313,7 +346,7 @@ export class DistributionUploadsController {
   private put(upload: DistributionUpload): Promise<void> {
     this.records.set(upload.id, upload);
     this.publish();
-    return this.persist({ kind: 'save', upload });
+    return this.persist('save', upload);
   }
 
   private updatePhoto(uploadId: string, photoId: string, change: Partial<UploadPhoto>): Promise<void> {
@@ -431,7 +464,7 @@ export class DistributionUploadsController {
     this.records.delete(uploadId);
     for (const photo of upload.photos) this.picked.delete(photo.id);
     this.publish();
-    await this.persist({ kind: 'remove', upload });
+    await this.persist('remove', upload);
   }
 
   /**
@@ -546,10 +579,9 @@ export class DistributionUploadsController {
 
     let jobClosed = false;
     let failed = 0;
-    const setProgress = (photoId: string, fraction: number | null) => {
-      if (fraction === null) this.progress.delete(photoId);
-      else this.progress.set(photoId, fraction);
-      this.publish();
+    const setProgress = (photoId: string, fraction: number) => {
+      this.progress.set(photoId, fraction);
+      this.publishProgress();
     };
     const report = await this.deps.actions().uploadPhotos(
       classId,

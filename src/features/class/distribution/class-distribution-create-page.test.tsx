@@ -216,7 +216,7 @@ describe('uploading a distribution', () => {
     await pickWith('选择照片');
     await click('开始分发（2 张）');
     await waitFor(() => expect(tileStates()).toEqual(['uploading', 'uploading']));
-    expect(screen.getByTestId('upload-progress')).toHaveTextContent('正在上传 50%');
+    await waitFor(() => expect(screen.getByTestId('upload-progress')).toHaveTextContent('正在上传 50%'));
     expect(screen.queryByRole('button', { name: '重试上传' })).toBeNull();
     expect(screen.queryByRole('button', { name: /开始分发/ })).toBeNull();
     expect(screen.getByRole('button', { name: '选择照片' })).toBeDisabled();

@@ -21,7 +21,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useHolder, useWatch } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
 import { RouteContext } from '../../../core/navigation/route-context';
@@ -121,10 +121,18 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
     }
   };
 
-  const remove = (photo: UploadPhoto) => {
-    if (busy.current.uploading || uploadId === null) return;
-    void uploads.removePhoto(uploadId, photo.id);
-  };
+  // The same for every render, so that a tile redraws only when its own photo or mark changes.
+  const tileActions = useMemo<TileActions>(
+    () => ({
+      load: (photo) => uploads.blobOf(photo),
+      remove: (photo) => {
+        if (busy.current.uploading || current.current === null) return;
+        void uploads.removePhoto(current.current, photo.id);
+      },
+      showError: (photo, reason) => void showUploadProblem(navigator, photo.name, reason),
+    }),
+    [uploads, navigator],
+  );
 
   const start = async () => {
     const id = current.current;
@@ -299,11 +307,9 @@ export function ClassDistributionCreatePage({ classId }: { classId: string }) {
               <SelectedTile
                 key={photo.id}
                 photo={photo}
-                load={() => uploads.blobOf(photo)}
                 state={photoState(photo, view.progress, running)}
                 removable={!uploading && !adding}
-                onRemove={() => remove(photo)}
-                onShowError={(reason) => void showUploadProblem(navigator, photo.name, reason)}
+                actions={tileActions}
               />
             ))}
           </Box>
@@ -333,22 +339,39 @@ function usePhotoUrl(load: () => Promise<Blob | null>): string | null {
   return url;
 }
 
-function SelectedTile({
-  photo,
-  load,
-  state,
-  removable,
-  onRemove,
-  onShowError,
-}: {
+interface TileActions {
+  load(photo: UploadPhoto): Promise<Blob | null>;
+  remove(photo: UploadPhoto): void;
+  showError(photo: UploadPhoto, reason: string): void;
+}
+
+interface TileProps {
   photo: UploadPhoto;
-  load: () => Promise<Blob | null>;
   state: PhotoUploadState;
   removable: boolean;
-  onRemove: () => void;
-  onShowError: (text: string) => void;
-}) {
-  const url = usePhotoUrl(load);
+  actions: TileActions;
+}
+
+/** The same mark, to the percent shown. */
+function sameMark(a: PhotoUploadState, b: PhotoUploadState): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'uploading' && b.kind === 'uploading') {
+    return Math.round(a.fraction * 100) === Math.round(b.fraction * 100);
+  }
+  return !('error' in a) || !('error' in b) || a.error === b.error;
+}
+
+const SelectedTile = memo(
+  SelectedTileContent,
+  (before: TileProps, after: TileProps) =>
+    before.photo === after.photo &&
+    before.removable === after.removable &&
+    before.actions === after.actions &&
+    sameMark(before.state, after.state),
+);
+
+function SelectedTileContent({ photo, state, removable, actions }: TileProps) {
+  const url = usePhotoUrl(() => actions.load(photo));
   const [broken, setBroken] = useState(false);
   const name = photo.name;
   return (
@@ -378,11 +401,11 @@ function SelectedTile({
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
-      <UploadMark state={state} onShowError={onShowError} />
+      <UploadMark state={state} onShowError={(reason) => actions.showError(photo, reason)} />
       <ButtonBase
         aria-label={`移除 ${name}`}
         disabled={!removable}
-        onClick={onRemove}
+        onClick={() => actions.remove(photo)}
         sx={{
           position: 'absolute',
           top: 4,

@@ -114,18 +114,12 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   const detail = detailQuery.data;
   const [finishing, setFinishing] = useState(false);
   const [filter, setFilter] = useState<PhotoFilter>('all');
+  // The upload's changes redraw its own card only (read here when a button is pressed): a run
+  // changes it with every photo, and the job may list hundreds.
   const uploads = useHolder(distributionUploadsProvider);
-  const uploadsView = useWatch(distributionUploadsProvider);
   const pickImages = useHolder(multiImagePickerProvider);
-  const upload = uploadOf(uploadsView, classId, jobId);
-  const uploadCounts = countsOf(upload);
-  const sending = upload !== undefined && uploadsView.running.has(upload.id);
+  const keptUpload = () => uploadOf(uploads.state, classId, jobId);
   const [picking, setPicking] = useState(false);
-  // What the job holds counts in the photos whose answers a reload cut off.
-  const uploadToCheck = upload !== undefined && !sending ? upload.id : null;
-  useEffect(() => {
-    if (uploadToCheck !== null && detail !== undefined) void uploads.reconcile(uploadToCheck, detail);
-  }, [uploads, uploadToCheck, detail]);
   // Polls for the session the page was opened in, and for no other.
   const sessions = useHolder(userSessionsProvider);
   const cycle = useMemo(() => new DetailPollingCycle(controller, sessions.current()), [controller, sessions]);
@@ -160,10 +154,13 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   };
 
   // Photos still to upload are not sent once the job ends: the confirmation says so.
-  const notSentNote =
-    uploadCounts.resumable > 0 ? `另有 ${uploadCounts.resumable} 张照片尚未上传，结束后不再上传。` : '';
+  const notSentNote = () => {
+    const left = countsOf(keptUpload()).resumable;
+    return left > 0 ? `另有 ${left} 张照片尚未上传，结束后不再上传。` : '';
+  };
 
   const resume = async () => {
+    const upload = keptUpload();
     if (!upload) return;
     const text = runReportText(await uploads.upload(upload.id));
     if (text !== null && isMounted()) snack(text);
@@ -191,6 +188,7 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   };
 
   const intoNewJob = async () => {
+    const upload = keptUpload();
     if (!upload) return;
     const { job, error, report } = await uploads.startNewJob(upload.id);
     if (!isMounted() || report.ended) return;
@@ -205,8 +203,10 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   };
 
   const drop = async () => {
+    const upload = keptUpload();
     if (!upload) return;
-    const count = uploadCounts.resumable + uploadCounts.refused;
+    const counts = countsOf(upload);
+    const count = counts.resumable + counts.refused;
     const yes = await confirmDialog({
       navigator,
       title: '放弃未上传的照片',
@@ -222,7 +222,7 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
     const yes = await confirmDialog({
       navigator,
       title: '完成分发',
-      message: `完成后，已归属的 ${job.assignedPhotos} 张照片会进入对应班级成员的「我的班级照片」；${job.unmatchedPhotos} 张未匹配照片保留未分配。${notSentNote}`,
+      message: `完成后，已归属的 ${job.assignedPhotos} 张照片会进入对应班级成员的「我的班级照片」；${job.unmatchedPhotos} 张未匹配照片保留未分配。${notSentNote()}`,
       confirmText: '确认完成',
     });
     if (!yes || !isMounted()) return;
@@ -244,7 +244,7 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
     const yes = await confirmDialog({
       navigator,
       title: '取消任务',
-      message: `取消后本次任务的照片不会分发给任何班级成员，该操作不可恢复。${notSentNote}`,
+      message: `取消后本次任务的照片不会分发给任何班级成员，该操作不可恢复。${notSentNote()}`,
       cancelText: '继续分发',
       confirmText: '确认取消',
       destructive: true,
@@ -270,7 +270,6 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
     const groups = detail.groups;
     const shown = filterPhotos(groups, filter);
     const stoppedAt = groups.find((group) => group.stoppedRecognition);
-    const inRun = upload === undefined ? undefined : uploadsView.runPhotos.get(upload.id);
     body = (
       <RefreshableBody onRefresh={refresh}>
         <ProgressCard detail={detail} />
@@ -280,21 +279,16 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
             stoppedAt={stoppedAt ? (stoppedAt.fileName === '' ? '照片' : stoppedAt.fileName) : null}
           />
         )}
-        {(job.takesPhotos || (upload !== undefined && upload.photos.length > uploadCounts.inJob)) && (
-          <UploadCard
-            job={job}
-            upload={upload}
-            sending={sending}
-            busy={picking || (upload !== undefined && uploadsView.adding.has(upload.id))}
-            fraction={
-              sending && upload && inRun ? keptRunProgress(upload.photos, inRun, uploadsView.progress) : null
-            }
-            onResume={() => void resume()}
-            onAddMore={() => void addMore()}
-            onNewJob={() => void intoNewJob()}
-            onDrop={() => void drop()}
-          />
-        )}
+        <UploadSection
+          classId={classId}
+          jobId={jobId}
+          detail={detail}
+          picking={picking}
+          onResume={() => void resume()}
+          onAddMore={() => void addMore()}
+          onNewJob={() => void intoNewJob()}
+          onDrop={() => void drop()}
+        />
         <SectionTitle text={`照片（${groups.length}）`} />
         {groups.length > 0 && <DistributionPhotoFilter groups={groups} value={filter} onChange={setFilter} />}
         {groups.length === 0 ? (
@@ -530,6 +524,51 @@ function PhotoCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>{content}</Box>
       )}
     </Card>
+  );
+}
+
+/**
+ * The upload's card, watching the upload itself: shown while the job takes photos, or while photos
+ * picked for it are not in it. What the job holds counts in the photos whose answers a reload cut off.
+ */
+function UploadSection({
+  classId,
+  jobId,
+  detail,
+  picking,
+  ...actions
+}: {
+  classId: string;
+  jobId: string;
+  detail: ClassDistributionDetail;
+  picking: boolean;
+  onResume: () => void;
+  onAddMore: () => void;
+  onNewJob: () => void;
+  onDrop: () => void;
+}) {
+  const uploads = useHolder(distributionUploadsProvider);
+  const view = useWatch(distributionUploadsProvider);
+  const { job } = detail;
+  const upload = uploadOf(view, classId, jobId);
+  const sending = upload !== undefined && view.running.has(upload.id);
+  const toCheck = upload !== undefined && !sending ? upload.id : null;
+  useEffect(() => {
+    if (toCheck !== null) void uploads.reconcile(toCheck, detail);
+  }, [uploads, toCheck, detail]);
+  if (!job.takesPhotos && (upload === undefined || upload.photos.length === countsOf(upload).inJob)) {
+    return null;
+  }
+  const inRun = upload === undefined ? undefined : view.runPhotos.get(upload.id);
+  return (
+    <UploadCard
+      job={job}
+      upload={upload}
+      sending={sending}
+      busy={picking || (upload !== undefined && view.adding.has(upload.id))}
+      fraction={sending && upload && inRun ? keptRunProgress(upload.photos, inRun, view.progress) : null}
+      {...actions}
+    />
   );
 }
 

@@ -15,7 +15,8 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, type ReactNode } from 'react';
-import { useHolder, useWatch } from '../../../core/container/container-context';
+import { useStore } from 'zustand';
+import { useHolder } from '../../../core/container/container-context';
 import { useIsMounted, useNavigator } from '../../../core/navigation';
 import type { ClassDistributionJob } from '../../../shared/models/class-distribution';
 import { classDistributionsProvider } from '../../../shared/providers/class-distributions';
@@ -47,7 +48,9 @@ export function ClassDistributionPage({ classId }: { classId: string }) {
   const isMounted = useIsMounted();
   const jobs = useQuery(controller.queryOptions(classId));
   const uploads = useHolder(distributionUploadsProvider);
-  const uploadsView = useWatch(distributionUploadsProvider);
+  // Not redrawn with a run's progress: only when an upload or its run changes.
+  const keptUploads = useStore(uploads.store, (state) => state.uploads);
+  const running = useStore(uploads.store, (state) => state.running);
 
   const refresh = useCallback(() => controller.refresh(classId), [controller, classId]);
 
@@ -64,8 +67,8 @@ export function ClassDistributionPage({ classId }: { classId: string }) {
     void afterClose(openDistributionDetail(navigator, classId, job.id));
   /** Photos the job does not have yet that could go now; 0 while they go or the job takes none. */
   const resumableOf = (job: ClassDistributionJob) => {
-    const upload = uploadOf(uploadsView, classId, job.id);
-    if (!job.takesPhotos || !upload || uploadsView.running.has(upload.id)) return 0;
+    const upload = keptUploads.find((entry) => entry.classId === classId && entry.jobId === job.id);
+    if (!job.takesPhotos || !upload || running.has(upload.id)) return 0;
     return countsOf(upload).resumable;
   };
   // The upload goes on from the job's page, which shows how it goes.
