@@ -1,9 +1,4 @@
-/**
- * Where each picked photo of the creation screen stands in the upload, and the overall progress
- * of a run. Photos are known by their path, which stays the same however often they are picked.
- */
-import type { PickedImageFile } from '../../../platform/picker/image-picker';
-import type { PhotoUploadOutcome } from '../../../shared/providers/class-distributions';
+/** Where each photo of a kept upload stands, and the overall progress of a run. */
 import type { UploadPhoto } from '../../../shared/transfer/distribution-upload-store';
 
 export type PhotoUploadState =
@@ -17,61 +12,7 @@ export type PhotoUploadState =
   /** The pick-time check found it cannot be uploaded; it is never sent. */
   | { readonly kind: 'refused'; readonly error: string };
 
-export type UploadStates = ReadonlyMap<string, PhotoUploadState>;
-
 const WAITING: PhotoUploadState = Object.freeze({ kind: 'waiting' });
-
-export function stateOf(states: UploadStates, path: string): PhotoUploadState {
-  return states.get(path) ?? WAITING;
-}
-
-/** Photos the service has: they are not sent again. */
-export function isDone(state: PhotoUploadState): boolean {
-  return state.kind === 'uploaded' || state.kind === 'skipped';
-}
-
-/**
- * What a run sends: every photo the service does not have yet. When it has them all (every one
- * was skipped), the whole selection, as a retry asks.
- */
-export function photosToSend(selection: readonly PickedImageFile[], states: UploadStates): PickedImageFile[] {
-  const pending = selection.filter((file) => !isDone(stateOf(states, file.path)));
-  return pending.length > 0 ? pending : [...selection];
-}
-
-export function withState(states: UploadStates, path: string, state: PhotoUploadState): UploadStates {
-  const next = new Map(states);
-  next.set(path, state);
-  return next;
-}
-
-export function outcomeState(outcome: PhotoUploadOutcome): PhotoUploadState {
-  if (outcome.error !== null) return { kind: 'failed', error: outcome.error };
-  return outcome.result.uploaded > 0 ? { kind: 'uploaded' } : { kind: 'skipped' };
-}
-
-/**
- * The share of a run's bytes sent, 0 to 1, weighting each photo by its size; a photo that got its
- * answer (or failed) counts whole. Null before any byte is reported.
- */
-export function runProgress(run: readonly PickedImageFile[], states: UploadStates): number | null {
-  let total = 0;
-  let sent = 0;
-  let reported = false;
-  for (const file of run) {
-    const size = Math.max(1, file.data.size);
-    const state = stateOf(states, file.path);
-    total += size;
-    if (state.kind === 'uploading') {
-      sent += size * state.fraction;
-      reported ||= state.fraction > 0;
-    } else if (state.kind !== 'waiting') {
-      sent += size;
-      reported = true;
-    }
-  }
-  return reported && total > 0 ? Math.min(1, sent / total) : null;
-}
 
 /** The status line under the progress bar. */
 export function progressLine(fraction: number | null): string {
