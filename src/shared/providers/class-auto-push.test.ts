@@ -18,7 +18,7 @@ const server = startTestServer();
 const user = (id: string) => JSON.stringify({ id, email: `${id}@home.test`, display_name: id });
 
 /** The service: the user's photos of class c1 (newest first) and a log "<token> <frame> <photo>" of pushes. */
-function service(onPush: (count: number) => void | Promise<void> = () => {}) {
+function service(onPush: (count: number) => void | Response | Promise<void> = () => {}) {
   const photos: string[] = [];
   const pushes: string[] = [];
   server.use(
@@ -32,8 +32,8 @@ function service(onPush: (count: number) => void | Promise<void> = () => {}) {
       const token = request.headers.get('authorization')?.replace('Bearer ', '') ?? 'none';
       const body = (await request.json()) as { item_ids: string[]; device_id: string };
       for (const id of body.item_ids) pushes.push(`${token} ${body.device_id} ${id}`);
-      await onPush(pushes.length);
-      return HttpResponse.json({ queued: body.item_ids.length, failed: [] });
+      const answer = await onPush(pushes.length);
+      return answer ?? HttpResponse.json({ queued: body.item_ids.length, failed: [] });
     }),
   );
   return { photos, pushes, arrive: (...ids: string[]) => photos.unshift(...ids) };
@@ -120,6 +120,26 @@ describe('class auto-push', () => {
     await expect.poll(() => told).toEqual([[{ classId: 'c1', ...living, pushed: 2 }]]);
     expect(cloud.pushes).toEqual(['parent f1 p2', 'parent f1 p1']);
   });
+
+  it.each([
+    ['refused with an error', () => HttpResponse.json({ error: '服务器忙' }, { status: 500 }), 2],
+    ['answered as failed', () => HttpResponse.json({ queued: 0, failed: ['p1'] }), 2],
+    // Unknown whether it went: never risk a second copy.
+    ['left without an answer', () => HttpResponse.error(), 1],
+  ])(
+    'a push %s is sent again by the next run only when surely not queued',
+    async (_name, firstAnswer, sends) => {
+      const cloud = service((count) => (count === 1 ? firstAnswer() : undefined));
+      const autoPush = phone(signedIn('u1'));
+      await autoPush.switchOn('c1', living);
+      cloud.arrive('p1');
+
+      expect(await autoPush.run()).toEqual([]);
+      await autoPush.run();
+
+      expect(cloud.pushes).toEqual(Array.from({ length: sends }, () => 'parent f1 p1'));
+    },
+  );
 
   it('sends nothing after the session ends, and tells nobody', async () => {
     const prefs = signedIn('u1');

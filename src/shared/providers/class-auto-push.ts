@@ -12,6 +12,7 @@ import { provider } from '../../core/container/container';
 import type { Lifecycle } from '../../platform/lifecycle/lifecycle';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
+import { RequestFailure } from '../api/request-failure';
 import { inSession } from '../api/session-requests';
 import { userSessionsProvider, type UserSession } from '../api/user-session';
 import { CLASS_PHOTO_PAGE_SIZE } from '../models/class-photo';
@@ -144,8 +145,12 @@ export class ClassAutoPushController {
             if (answer.queued > 0 && !answer.failed.includes(id)) pushed += 1;
             // Refused outright: nothing was queued, so the next run may try it again.
             else if (!session.ended) await this.unmark(key, id);
-          } catch {
-            // Unknown whether it went: it stays handled rather than risk a second copy.
+          } catch (error) {
+            // Answered with an error, nothing was queued; without an answer it is unknown whether it
+            // went, so it stays handled rather than risk a second copy.
+            if (error instanceof RequestFailure && error.response !== null && !session.ended) {
+              await this.unmark(key, id);
+            }
             break;
           }
         }
