@@ -2,33 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { demoClassPhoto } from '../sim/core/demo-photos';
 import { newFrame, redeem } from './support/frames';
 import { expectHomeShell, newAccount, registerAccount, signIn, tokenOf } from './support/sim';
+import { classWith } from './support/classes';
 
 const top = (page: Page) => page.locator('[data-route]').last();
-
-/** A class administered by `teacher` with `member` admitted; answers its id. */
-async function classWith(request: APIRequestContext, teacher: string, member: string, name: string) {
-  const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-  const created = await request.post('/api/v1/classes', {
-    headers: auth(teacher),
-    data: { name, school: '阳光小学', enroll_year: '2024', grad_year: '2030' },
-  });
-  expect(created.ok()).toBeTruthy();
-  const body = (await created.json()) as { id?: string; class?: { id: string } };
-  const classId = body.class?.id ?? body.id ?? '';
-  await request.put(`/api/v1/classes/${classId}/auto-approve`, {
-    headers: auth(teacher),
-    data: { enabled: true },
-  });
-  const code = (await (
-    await request.get(`/api/v1/classes/${classId}/invite-code`, { headers: auth(teacher) })
-  ).json()) as { invite_code?: string; code?: string };
-  const joined = await request.post('/api/v1/classes/join', {
-    headers: auth(member),
-    data: { code: code.invite_code ?? code.code },
-  });
-  expect(joined.ok()).toBeTruthy();
-  return classId;
-}
 
 /** The administrator's job: one photo in which the sim recognises `email`, completed at once. */
 async function distribute(
@@ -86,7 +62,7 @@ test('a photo assigned after auto-push is switched on goes to the frame once', a
   for (const account of [teacher, anna]) await registerAccount(request, account);
   const [teacherToken, annaToken] = await Promise.all([teacher, anna].map((a) => tokenOf(request, a)));
   const className = `五年级${teacher.email.slice(8, 12)}班`;
-  const classId = await classWith(request, teacherToken, annaToken, className);
+  const classId = await classWith(request, teacherToken, [annaToken], className);
   const frame = await newFrame(request, '客厅相框');
   await redeem(request, annaToken, frame.friend_code);
   // Already hers before the switch: never pushed.

@@ -8,27 +8,9 @@ import {
   tokenOf,
   type TestAccount,
 } from './support/sim';
+import { classWith, onlyJobOf } from './support/classes';
 
 const top = (page: Page) => page.locator('[data-route]').last();
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-
-/** A class administered by the teacher; answers its id. */
-async function classOf(request: APIRequestContext, teacher: string, name: string): Promise<string> {
-  const created = await request.post('/api/v1/classes', {
-    headers: auth(teacher),
-    data: { name, school: '阳光小学', enroll_year: '2024', grad_year: '2030' },
-  });
-  expect(created.ok()).toBeTruthy();
-  const body = (await created.json()) as { id?: string; class?: { id: string } };
-  return body.class?.id ?? body.id ?? '';
-}
-
-async function onlyJobOf(request: APIRequestContext, teacher: string, classId: string) {
-  const answer = await request.get(`/api/v1/classes/${classId}/distributions`, { headers: auth(teacher) });
-  const { jobs } = (await answer.json()) as { jobs: { id: string; total_photos: number }[] };
-  expect(jobs).toHaveLength(1);
-  return jobs[0];
-}
 
 /** What the sim says the job holds, and how many photos it was sent that it had already. */
 async function receiptsOf(request: APIRequestContext, jobId: string) {
@@ -59,7 +41,7 @@ async function teacherWithClass(request: APIRequestContext, page: Page) {
   await registerAccount(request, teacher);
   const token = await tokenOf(request, teacher);
   const className = `二年级${teacher.email.slice(8, 12)}班`;
-  const classId = await classOf(request, token, className);
+  const classId = await classWith(request, token, [], className);
   await page.goto('/');
   await signIn(page, teacher.email, teacher.password);
   await openJobs(page, className);

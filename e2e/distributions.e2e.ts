@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { demoClassPhoto } from '../sim/core/demo-photos';
 import { newFrame, redeem } from './support/frames';
 import {
@@ -9,6 +9,7 @@ import {
   tokenOf,
   type TestAccount,
 } from './support/sim';
+import { classWith } from './support/classes';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 
@@ -23,41 +24,6 @@ async function phoneOnClass(browser: Browser, account: TestAccount, className: s
   await page.getByText(className).click();
   await expect(top(page).getByRole('heading', { name: '班级详情' })).toBeVisible();
   return page;
-}
-
-/** A class administered by `teacher`, with `members` admitted; answers its id. */
-async function classWith(
-  request: APIRequestContext,
-  teacher: string,
-  members: readonly string[],
-  name: string,
-): Promise<string> {
-  const auth = (token: string) => ({ authorization: `Bearer ${token}` });
-  const created = await request.post('/api/v1/classes', {
-    headers: auth(teacher),
-    data: { name, school: '阳光小学', enroll_year: '2024', grad_year: '2030' },
-  });
-  expect(created.ok()).toBeTruthy();
-  const body = (await created.json()) as { id?: string; class?: { id: string } };
-  const classId = body.class?.id ?? body.id ?? '';
-  await request.put(`/api/v1/classes/${classId}/auto-approve`, {
-    headers: auth(teacher),
-    data: { enabled: true },
-  });
-  const code = (await (
-    await request.get(`/api/v1/classes/${classId}/invite-code`, { headers: auth(teacher) })
-  ).json()) as {
-    invite_code?: string;
-    code?: string;
-  };
-  for (const member of members) {
-    const joined = await request.post('/api/v1/classes/join', {
-      headers: auth(member),
-      data: { code: code.invite_code ?? code.code },
-    });
-    expect(joined.ok()).toBeTruthy();
-  }
-  return classId;
 }
 
 test('a distribution goes from upload to review to the members, who use their class photos', async ({

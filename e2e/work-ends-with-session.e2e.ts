@@ -1,36 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { demoClassPhotoSeries } from '../sim/core/demo-photos';
+import { classWith, onlyJobOf } from './support/classes';
 import { expectHomeShell, newAccount, registerAccount, requestCounts, signIn, tokenOf } from './support/sim';
 
 const top = (page: Page) => page.locator('[data-route]').last();
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** Each distribution upload of the teacher is answered this late, as over a slow line. */
 const UPLOAD_DELAY_MS = 3000;
-
-/** A class the teacher administers, with the parent admitted as a member; answers its id. */
-async function classOf(request: APIRequestContext, teacher: string, parent: string, name: string) {
-  const created = await request.post('/api/v1/classes', { headers: auth(teacher), data: { name } });
-  expect(created.ok()).toBeTruthy();
-  const classId = ((await created.json()) as { class: { id: string } }).class.id;
-  await request.put(`/api/v1/classes/${classId}/auto-approve`, {
-    headers: auth(teacher),
-    data: { enabled: true },
-  });
-  const invite = await request.get(`/api/v1/classes/${classId}/invite-code`, { headers: auth(teacher) });
-  const { code } = (await invite.json()) as { code: string };
-  expect(
-    (await request.post('/api/v1/classes/join', { headers: auth(parent), data: { code } })).ok(),
-  ).toBeTruthy();
-  return classId;
-}
-
-async function onlyJobOf(request: APIRequestContext, teacher: string, classId: string) {
-  const answer = await request.get(`/api/v1/classes/${classId}/distributions`, { headers: auth(teacher) });
-  const { jobs } = (await answer.json()) as { jobs: { id: string; total_photos: number }[] };
-  expect(jobs).toHaveLength(1);
-  return jobs[0];
-}
 
 const distributionRequests = (counts: Record<string, number>) =>
   Object.entries(counts).filter(([path]) => path.includes('/distributions'));
@@ -48,7 +24,7 @@ test('a distribution upload left running stops when its teacher signs out: nothi
     tokenOf(request, parent),
   ]);
   const className = `一年级${teacher.email.slice(8, 12)}班`;
-  const classId = await classOf(request, teacherToken, parentToken, className);
+  const classId = await classWith(request, teacherToken, [parentToken], className);
   const slowed = await request.put('/__test/faults/distribution-upload-delay', {
     data: { email: teacher.email, delay_ms: UPLOAD_DELAY_MS },
   });
