@@ -11,7 +11,8 @@ import { friendlyActionError } from '../../../shared/utils/friendly-error';
 import { DEVICE_TYPE, Device } from '../../../shared/models/device';
 import { QrCodeParser, type QrCodeResult } from '../../../shared/utils/qr-code-parser';
 
-export const SCAN_STATUSES = ['scanning', 'processing', 'success', 'error'] as const;
+/** `pending`: the code was taken, and the binding waits for the frame's owner to agree. */
+export const SCAN_STATUSES = ['scanning', 'processing', 'success', 'pending', 'error'] as const;
 export type ScanStatus = (typeof SCAN_STATUSES)[number];
 
 export interface ScanDeviceState {
@@ -48,7 +49,8 @@ export interface ScanDeviceDeps {
   readonly saveDevice: (device: Device) => Promise<void>;
   /** Read once per found frame. */
   readonly isLoggedIn: () => boolean;
-  readonly redeemFriendCode: (code: string) => Promise<unknown>;
+  /** Answers the binding made; its status is "pending" while the frame's owner has to agree. */
+  readonly redeemFriendCode: (code: string) => Promise<{ readonly status?: string } | void>;
   /** Closes the screen, handing the frame to its opener. */
   readonly close: (device: Device) => void;
   /** Whether the screen is still on the navigation stack. */
@@ -189,28 +191,31 @@ export class ScanDeviceController {
       this._set({ errorText: `${SAVE_FAILED_PREFIX}${errorText(error)}`, status: 'error' });
       return;
     }
-    // "绑定成功！" only once the binding exists: a used friend code is told, not shown as a success.
+    // "绑定成功！" only once the binding exists: a used friend code is told, not shown as a success,
+    // and a binding that waits for the owner says so.
+    let pending = false;
     if (this.deps.isLoggedIn() && result.friendCode) {
-      const refusal = await this._redeemFriendCode(result.friendCode);
+      const redeemed = await this._redeemFriendCode(result.friendCode);
       if (!this._isOpen()) return;
-      if (refusal !== null) {
-        this._pauseWith(refusal);
+      if ('refusal' in redeemed) {
+        this._pauseWith(redeemed.refusal);
         return;
       }
+      pending = redeemed.pending;
     }
-    this._set({ foundDevice: device, status: 'success' });
+    this._set({ foundDevice: device, status: pending ? 'pending' : 'success' });
     this._after(CLOSE_DELAY_MS, () => this.deps.close(device));
   }
 
-  /** Null once the frame is bound, else the reason to show (the frame stays saved on the phone). */
-  private async _redeemFriendCode(code: string): Promise<string | null> {
+  /** Whether the binding waits for the owner, else the reason to show (the frame stays saved on the phone). */
+  private async _redeemFriendCode(code: string): Promise<{ pending: boolean } | { refusal: string }> {
     try {
-      await this.deps.redeemFriendCode(code);
-      return null;
+      const binding = await this.deps.redeemFriendCode(code);
+      return { pending: binding?.status === 'pending' };
     } catch (error) {
       // 404: the code was used already (a frame shows a new one when its QR code is refreshed).
-      if (isRequestFailure(error) && error.status === 404) return FRIEND_CODE_USED_TEXT;
-      return friendlyActionError(error, BIND_FAILED_TEXT);
+      if (isRequestFailure(error) && error.status === 404) return { refusal: FRIEND_CODE_USED_TEXT };
+      return { refusal: friendlyActionError(error, BIND_FAILED_TEXT) };
     }
   }
 

@@ -207,6 +207,16 @@ describe('ScanDevicePage friend-code redemption', () => {
     expect(page.closedWith()).toMatchObject({ deviceId: 'frame_a1' });
   });
 
+  it('says the binding waits for the owner when the frame asks its owner first, not "绑定成功！"', async () => {
+    const page = await openScanPage({ redeem: async () => ({ status: 'pending' }) });
+    await detect(page.scanner, FRAME_CODE);
+    await settle();
+    expect(page.pill()).toHaveTextContent('已申请，等待机主同意');
+    expect(page.pill()).not.toHaveTextContent('绑定成功！');
+    await advance(400);
+    expect(page.closedWith()).toMatchObject({ deviceId: 'frame_a1' });
+  });
+
   it.each([
     ['a used code (404)', refusal(404, { error: 'not found' }), FRIEND_CODE_USED_TEXT],
     ['a refusal with a text', refusal(403, { error: '相框已满员' }), '相框已满员'],

@@ -30,6 +30,7 @@ const PILLS: Record<ScanStatus, { color: string; text: string | null }> = {
   scanning: { color: green[600], text: '正在扫描...' },
   processing: { color: blue[600], text: '正在处理...' },
   success: { color: green[600], text: '绑定成功！' },
+  pending: { color: blue[600], text: '已申请，等待机主同意' },
   error: { color: red[600], text: null },
 };
 
