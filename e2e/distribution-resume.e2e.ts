@@ -144,7 +144,10 @@ test('photos that cannot go up are refused when picked, the job opens with the r
   await top(page).getByRole('button', { name: '开始分发（3 张）' }).click();
   await expect(top(page).getByRole('heading', { name: '分发任务' })).toBeVisible({ timeout: 20_000 });
   const job = await onlyJobOf(request, token, classId);
-  expect(await receiptsOf(request, job.id)).toEqual({ photos: 3, repeated: 0 });
+  // The job may open while the last of the three is still going up: it ends with each of them once.
+  await expect
+    .poll(() => receiptsOf(request, job.id), { timeout: 20_000 })
+    .toEqual({ photos: 3, repeated: 0 });
 
   // The recognition fails at 合唱.jpg: the page names it, and says the job takes no more photos.
   await expect(top(page).getByRole('alert')).toContainText('识别在「合唱.jpg」处失败', { timeout: 20_000 });
