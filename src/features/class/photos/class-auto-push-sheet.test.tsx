@@ -72,6 +72,8 @@ describe('ClassAutoPushSheet', () => {
     const view = await renderSheet(false);
     fireEvent.click(await screen.findByRole('switch', { name: '客厅' }));
     await waitFor(() => expect((frameSwitch('客厅') as HTMLInputElement).checked).toBe(true));
+    // The switch holds still until switching on has been saved.
+    await waitFor(() => expect(frameSwitch('客厅')).toBeEnabled());
     fireEvent.click(frameSwitch('客厅'));
 
     await waitFor(() => expect((frameSwitch('客厅') as HTMLInputElement).checked).toBe(false));
