@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { demoClassPhoto } from '../sim/core/demo-photos';
 import { newFrame, redeem } from './support/frames';
 import { expectHomeShell, newAccount, registerAccount, signIn, tokenOf } from './support/sim';
-import { classWith } from './support/classes';
+import { classWith, jobInReview } from './support/classes';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 
@@ -24,17 +24,7 @@ async function distribute(
   expect(
     (await request.post(`${base}/${job.id}/photos`, { headers: auth, multipart: form })).ok(),
   ).toBeTruthy();
-  await expect
-    .poll(
-      async () =>
-        (
-          (await (await request.get(`${base}/${job.id}`, { headers: auth })).json()) as {
-            job: { status: string };
-          }
-        ).job.status,
-      { timeout: 15_000 },
-    )
-    .toBe('reviewing');
+  await jobInReview(request, auth, base, job.id);
   expect((await request.post(`${base}/${job.id}/complete`, { headers: auth })).ok()).toBeTruthy();
 }
 

@@ -9,7 +9,7 @@ import {
   tokenOf,
   type TestAccount,
 } from './support/sim';
-import { classWith } from './support/classes';
+import { classWith, jobInReview } from './support/classes';
 
 const top = (page: Page) => page.locator('[data-route]').last();
 
@@ -175,17 +175,7 @@ test('the administrator reviews the unmatched photos of a job full screen and as
   expect(
     (await request.post(`${base}/${job.id}/photos`, { headers: auth, multipart: form })).ok(),
   ).toBeTruthy();
-  await expect
-    .poll(
-      async () =>
-        (
-          (await (await request.get(`${base}/${job.id}`, { headers: auth })).json()) as {
-            job: { status: string };
-          }
-        ).job.status,
-      { timeout: 15_000 },
-    )
-    .toBe('reviewing');
+  await jobInReview(request, auth, base, job.id);
 
   const a = await phoneOnClass(browser, teacher, className);
   await top(a).getByText('照片分发').click();

@@ -41,3 +41,23 @@ export async function onlyJobOf(request: APIRequestContext, teacher: string, cla
   expect(jobs).toHaveLength(1);
   return jobs[0];
 }
+
+/** Waits until the recognition of the job's photos is over and the job waits for its review. */
+export async function jobInReview(
+  request: APIRequestContext,
+  headers: Record<string, string>,
+  jobsPath: string,
+  jobId: string,
+): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (
+          (await (await request.get(`${jobsPath}/${jobId}`, { headers })).json()) as {
+            job: { status: string };
+          }
+        ).job.status,
+      { timeout: 15_000 },
+    )
+    .toBe('reviewing');
+}

@@ -35,18 +35,8 @@ export function FramePickSheet({
   const active = (data ?? []).filter((binding) => binding.status === BindingStatus.active);
 
   let body;
-  if (isFetching) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  } else if (active.length === 0) {
-    body = (
-      <Typography variant="bodyMedium" sx={{ py: 4, textAlign: 'center', color: 'text.secondary' }}>
-        暂无已绑定的相框，请先在「相框」页扫码绑定
-      </Typography>
-    );
+  if (isFetching || active.length === 0) {
+    body = <FrameListPlaceholder loading={isFetching} />;
   } else {
     body = (
       <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
@@ -92,5 +82,20 @@ export function FramePickSheet({
         </Button>
       </Box>
     </Box>
+  );
+}
+
+/** What a sheet of the user's frames shows while they load, or when there are none. */
+export function FrameListPlaceholder({ loading }: { loading: boolean }) {
+  if (loading)
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label="加载中" />
+      </Box>
+    );
+  return (
+    <Typography variant="bodyMedium" sx={{ py: 4, textAlign: 'center', color: 'text.secondary' }}>
+      暂无已绑定的相框，请先在「相框」页扫码绑定
+    </Typography>
   );
 }

@@ -4,7 +4,6 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
@@ -15,6 +14,7 @@ import { BindingStatus } from '../../../shared/models/binding';
 import type { UserBinding } from '../../../shared/models/user-binding';
 import { classAutoPushProvider } from '../../../shared/providers/class-auto-push';
 import { myBindingsProvider } from '../../../shared/providers/devices';
+import { FrameListPlaceholder } from '../../../shared/widgets/frame-pick-sheet';
 
 export const SWITCH_ON_FAILED = '开启失败，请稍后重试';
 
@@ -52,18 +52,8 @@ export function ClassAutoPushSheet({ classId, onClose }: { classId: string; onCl
   };
 
   let body;
-  if (isFetching && active.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
-    );
-  } else if (active.length === 0) {
-    body = (
-      <Typography variant="bodyMedium" sx={{ py: 4, textAlign: 'center', color: 'text.secondary' }}>
-        暂无已绑定的相框，请先在「相框」页扫码绑定
-      </Typography>
-    );
+  if (active.length === 0) {
+    body = <FrameListPlaceholder loading={isFetching} />;
   } else {
     body = (
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
