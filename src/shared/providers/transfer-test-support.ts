@@ -6,7 +6,7 @@ import type { ImageChecker, ImageProblem } from '../../platform/image-check/imag
 import { User } from '../models/user';
 import { OUTBOX_FOLDER, OutboxStore, type BatchOwner } from '../transfer/outbox-store';
 import { AuthState } from './auth';
-import { RunLock, TransferBatches, TransferController, type PickedImage } from './transfer';
+import { RunLock, TransferBatches, TransferController, type ItemOutcome, type PickedImage } from './transfer';
 
 export const sender = new User('u-7', 'mia@example.com', '米娅');
 
@@ -84,6 +84,9 @@ export class TransferFakes {
   maxInFlight = 0;
 
   readonly personalUploads = vi.fn(async (_bytes: Uint8Array, _name: string) => {});
+
+  /** Every outcome handed to the sending record, with whether the sent file still existed then. */
+  readonly outcomes: { outcome: ItemOutcome; fileExisted: boolean }[] = [];
 
   private copies = 0;
 
@@ -201,6 +204,12 @@ export class TransferFakes {
         },
       }),
       api: () => ({ uploadPersonalPhoto: this.personalUploads }),
+      recordOutcome: () => async (outcome) => {
+        const { file } = outcome.item;
+        const fileExisted = typeof file !== 'string' || (await this.files.exists(file));
+        this.outcomes.push({ outcome, fileExisted });
+      },
+      now: () => 1_767_000_000_000,
     });
   }
 }

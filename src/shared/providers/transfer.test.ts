@@ -307,6 +307,43 @@ describe('TransferController runs', () => {
   });
 });
 
+describe('TransferController sending record', () => {
+  it('hands each photo its route, one run id per tap, while the sent file still exists', async () => {
+    const fakes = new TransferFakes();
+    fakes.localOutcomes.set('b.jpg', false);
+    fakes.localOutcomes.set('c.jpg', false);
+    fakes.relayOutcomes.set('c.jpg', false);
+    fakes.queueOutcomes.set('d.jpg', '相框不存在');
+    fakes.localOutcomes.set('d.jpg', false);
+    fakes.relayOutcomes.set('d.jpg', false);
+    const controller = await batchOf(fakes, ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+
+    await controller.startTransfer(FRAME, LOCAL);
+
+    expect(
+      fakes.outcomes.map(({ outcome, fileExisted }) => [
+        outcome.item.name,
+        outcome.route,
+        outcome.item.error,
+        outcome.deviceId,
+        outcome.at,
+        fileExisted,
+      ]),
+    ).toEqual([
+      ['a.jpg', 'local', null, FRAME, 1_767_000_000_000, true],
+      ['b.jpg', 'relay', null, FRAME, 1_767_000_000_000, true],
+      ['c.jpg', 'queue', null, FRAME, 1_767_000_000_000, true],
+      ['d.jpg', null, '排队失败：相框不存在', FRAME, 1_767_000_000_000, true],
+    ]);
+    expect(new Set(fakes.outcomes.map(({ outcome }) => outcome.runId)).size).toBe(1);
+
+    await controller.addImages([await fakes.addImage('e.jpg')]);
+    await controller.startTransfer(FRAME, LOCAL);
+    const runs = fakes.outcomes.map(({ outcome }) => outcome.runId);
+    expect(runs.at(-1)).not.toBe(runs[0]);
+  });
+});
+
 describe('TransferController preparing photos', () => {
   it('writes captions and identity into JPEGs only, counting failed writes', async () => {
     const fakes = new TransferFakes();

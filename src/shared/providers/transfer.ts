@@ -235,6 +235,20 @@ export class RunLock {
 /** Thrown inside a run when its batch's user is no longer signed in: the run stops where it is. */
 class RunAbandoned extends Error {}
 
+/** How a photo left the phone. */
+export type DeliveryRoute = 'local' | 'relay' | 'queue';
+
+/** One photo's outcome in a run, handed to the sending record while the photo's files still exist. */
+export interface ItemOutcome {
+  readonly deviceId: string;
+  /** One id per run: the photos of one tap on 发送 share it. */
+  readonly runId: string;
+  readonly item: TransferItem;
+  /** null: it did not leave the phone (its `error` says why). */
+  readonly route: DeliveryRoute | null;
+  readonly at: number;
+}
+
 export interface TransferControllerDeps {
   /** Whose batch for which frame; null keeps the batch in memory only. */
   readonly owner?: BatchOwner | null;
@@ -254,6 +268,9 @@ export interface TransferControllerDeps {
   readonly api: () => Pick<ApiService, 'uploadPersonalPhoto'>;
   /** Waits between library-copy attempts. */
   readonly delay?: (ms: number) => Promise<void>;
+  /** Told of each photo's outcome; the run waits for it (a failure is ignored) before it ends. */
+  readonly recordOutcome?: () => (outcome: ItemOutcome) => Promise<void>;
+  readonly now?: () => number;
 }
 
 export const LOCAL_FAILED_SIGNED_OUT = '本地发送失败；登录后可远程发送';
@@ -300,6 +317,8 @@ export class TransferController {
   private readonly owner: BatchOwner | null;
   private readonly runLock: RunLock;
   private readonly newKey: () => string;
+  private _run: { readonly deviceId: string; readonly runId: string } | null = null;
+  private _recording: Promise<void>[] = [];
 
   constructor(private readonly deps: TransferControllerDeps) {
     this.store = createStore<TransferState>(() => this.build());
@@ -510,6 +529,7 @@ export class TransferController {
     this._setStatus('connecting', '正在建立连接...');
     if (this.runLock.isHeld) this._setMessage('正在等待其他相框的发送完成...');
     const release = await this.runLock.acquire();
+    this._run = { deviceId, runId: this.newKey() };
     try {
       if (this.state.statusMessage !== '正在建立连接...') this._setMessage('正在建立连接...');
       if (!this.state.sendOriginal) await this._compressPending();
@@ -527,8 +547,24 @@ export class TransferController {
       if (error instanceof RunAbandoned) this._setStatus('idle', '');
       else this._setStatus('error', `传输失败: ${failureText(error)}`);
     } finally {
+      await Promise.all(this._recording);
+      this._recording = [];
+      this._run = null;
       release();
     }
+  }
+
+  /** Hands one photo's outcome to the sending record, if there is one. */
+  private _record(item: TransferItem, route: DeliveryRoute | null): void {
+    const record = this.deps.recordOutcome;
+    if (!record || this._run === null) return;
+    const at = this.deps.now?.() ?? Date.now();
+    const outcome: ItemOutcome = { ...this._run, item, route, at };
+    this._recording.push(
+      Promise.resolve()
+        .then(() => record()(outcome))
+        .catch(() => {}),
+    );
   }
 
   /** Stops the run when its user is no longer the one signed in: their photos are not sent as another. */
@@ -562,6 +598,7 @@ export class TransferController {
         continue;
       }
       void this._syncDirectPersonalPhoto(item.file, item.name);
+      this._record(item, 'local');
       this._updateItem(item.id, { transferredBytes: item.totalBytes, success: true, clearError: true });
     }
     if (!anyFailed) {
@@ -674,6 +711,7 @@ export class TransferController {
       delivered = false;
     }
     if (delivered) {
+      this._record(item, 'relay');
       this._updateItem(item.id, { transferredBytes: item.totalBytes, success: true, clearError: true });
     } else {
       // The same key goes with it: a photo the frame took before its answer was lost is not shown twice.
@@ -688,8 +726,10 @@ export class TransferController {
       .queue()
       .upload(deviceId, item.name, item.file, item.file, { idempotencyKey: item.key });
     if (error === null) {
+      this._record(item, 'queue');
       this._updateItem(item.id, { queued: true, clearError: true });
     } else {
+      this._record(item.copyWith({ error: `排队失败：${error}` }), null);
       this._updateItem(item.id, { success: false, error: `排队失败：${error}` });
     }
   }
