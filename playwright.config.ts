@@ -27,7 +27,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    command: `npx tsx sim/main.ts --port ${port} --static dist --test-routes --push-opt-in --quiet`,
+    command: `npx tsx sim/main.ts --port ${port} --static ${process.env.E2E_DIST ?? 'dist'} --test-routes --push-opt-in --quiet`,
     url: `http://127.0.0.1:${port}/api/v1/health`,
     reuseExistingServer: false,
     timeout: 30_000,
