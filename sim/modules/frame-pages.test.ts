@@ -86,17 +86,24 @@ describe('frame QR pages', () => {
 });
 
 describe('a frame page', () => {
-  it('switches its frame on and off with its button', async () => {
+  // A browser posts the button's form with an empty form-encoded body.
+  it.each([
+    [
+      'as a browser posts its form',
+      { body: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    ],
+    ['without a body', {}],
+  ])('switches its frame on and off with its button, %s', async (_how, init) => {
     const frame = t.sim.state.frames.create({ name: '测试相框', online: false });
     expect((await t.call('GET', `/__frames/${frame.id}`)).raw.toString()).toContain('让相框上线');
 
-    const switched = await t.call('POST', `/__frames/${frame.id}/power`);
+    const switched = await t.call('POST', `/__frames/${frame.id}/power`, init);
     expect(switched.status).toBe(303);
     expect(switched.headers.location).toBe(`/__frames/${frame.id}`);
     expect(frame.online).toBe(true);
     expect((await t.call('GET', `/__frames/${frame.id}`)).raw.toString()).toContain('让相框下线');
 
-    await t.call('POST', `/__frames/${frame.id}/power`);
+    expect((await t.call('POST', `/__frames/${frame.id}/power`, init)).status).toBe(303);
     expect(frame.online).toBe(false);
   });
 });

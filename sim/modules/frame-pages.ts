@@ -5,6 +5,7 @@ import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
 import { escapeHtml } from '../core/html';
 import { frameOf } from '../core/frame-access';
+import { acceptHtmlForms } from '../core/form-body';
 import type { SimFrame } from '../core/frames';
 import { qrJsonPayload, qrUrlPayload, type QrForm } from '../core/qr-payload';
 import type { SimState } from '../core/state';
@@ -73,15 +74,15 @@ ${receivedSection(frame)}
 
 /** Demo pages, always on: a person or an end-to-end test scans a frame's code from here. */
 export function registerFramePages(app: FastifyInstance, { state, origin, frameNetwork }: SimContext): void {
-  // The frame's power: it comes online (and fetches its queue) or goes offline, then its page again.
-  app.post<FrameRoute>('/__frames/:deviceId/power', async (request, reply) => {
-    const frame = frameOf(state, request.params.deviceId);
-    frame.setOnline(!frame.online);
-    await frameNetwork.sync(frame);
-    return reply
-      .status(303)
-      .header('location', `/__frames/${encodeURIComponent(frame.id)}`)
-      .send();
+  // The frame's power button: it comes online (and fetches its queue) or goes offline, then its page again.
+  app.register(async (scope) => {
+    acceptHtmlForms(scope);
+    scope.post<FrameRoute>('/__frames/:deviceId/power', async (request, reply) => {
+      const frame = frameOf(state, request.params.deviceId);
+      frame.setOnline(!frame.online);
+      await frameNetwork.sync(frame);
+      return reply.redirect(`/__frames/${encodeURIComponent(frame.id)}`, 303);
+    });
   });
 
   app.get<FrameRoute>('/__frames/:deviceId/qr.png', async (request, reply) => {

@@ -3,6 +3,7 @@ import { jsonBody, optionalText } from '../core/body';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';
 import { frameOf } from '../core/frame-access';
+import { acceptHtmlForms } from '../core/form-body';
 import { reactionJson } from '../core/frame-json';
 import type { SimFrame } from '../core/frames';
 import { FRAME_EMOJI, reactToPhoto } from '../core/push-events';
@@ -25,12 +26,7 @@ function checkedEmoji(text: string | undefined): string {
 /** The frame's screen answers a received photo with an emoji: a button on its page, and a test route. */
 export function registerFrameReactions(app: FastifyInstance, { state }: SimContext): void {
   app.register(async (scope) => {
-    // The page's buttons post a plain HTML form.
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
+    acceptHtmlForms(scope);
     scope.post<PhotoRoute>('/__frames/:deviceId/received/:photoId/reactions', async (request, reply) => {
       const frame = frameOf(state, request.params.deviceId);
       const photo = receivedPhoto(frame, request.params.photoId);
