@@ -147,15 +147,34 @@ describe('sign-in throttling', () => {
 });
 
 describe('frame pages', () => {
-  it('are served to this machine only', async () => {
+  const FAR = '192.168.1.9';
+  // Spellings of the frame pages' paths, each with what this machine is answered.
+  it.each<[string, 'GET' | 'POST', (id: string) => string, number]>([
+    ['the page', 'GET', (id) => `/__frames/${id}`, 200],
+    ['the QR code', 'GET', (id) => `/__frames/${id}/qr.png`, 200],
+    ['the power button', 'POST', (id) => `/__frames/${id}/power`, 303],
+    ['the prefix encoded in lower case', 'GET', (id) => `/%5f%5fframes/${id}`, 200],
+    ['the prefix encoded in upper case', 'GET', (id) => `/%5F%5Fframes/${id}`, 200],
+    ['a letter of the prefix encoded', 'GET', (id) => `/__fr%61mes/${id}/qr.png`, 200],
+    ['the frame id encoded', 'GET', (id) => `/__frames/${id.replaceAll('_', '%5F')}`, 200],
+    ['the power button encoded', 'POST', (id) => `/%5f%5fframes/${id}/%70ower`, 303],
+    ['the file name encoded', 'GET', (id) => `/__frames/${id}/qr%2Epng`, 200],
+    ['a query', 'GET', (id) => `/__frames/${id}?form=json`, 200],
+    ['a doubled slash', 'GET', (id) => `//__frames/${id}`, 404],
+    ['a dot segment', 'GET', (id) => `/./__frames/${id}`, 200],
+    ['a parent segment', 'POST', (id) => `/api/../__frames/${id}/power`, 303],
+    ['a trailing slash', 'GET', (id) => `/__frames/${id}/`, 404],
+  ])('answer %s to this machine only', async (_name, method, pathOf, localStatus) => {
     t = testSim({ seedDemo: false });
-    const frame = t.sim.state.frames.create({ name: '测试相框' });
-    for (const path of [`/__frames/${frame.id}`, `/__frames/${frame.id}/qr.png`]) {
-      const far = await t.call('GET', path, { remoteAddress: '192.168.1.9' });
-      expect(far.status).toBe(403);
-      expect(far.json).toEqual({ error: '相框页面只对本机开放' });
-      expect((await t.call('GET', path, { remoteAddress: '::ffff:127.0.0.1' })).status).toBe(200);
-    }
+    const frame = t.sim.state.frames.create({ name: '测试相框', online: true });
+    const path = pathOf(frame.id);
+
+    const far = await t.call(method, path, { remoteAddress: FAR });
+    if (localStatus === 404) expect(far.status).toBe(404);
+    else expect([far.status, far.json]).toEqual([403, { error: '相框页面只对本机开放' }]);
+    expect(frame.online).toBe(true);
+
+    expect((await t.call(method, path, { remoteAddress: '::ffff:127.0.0.1' })).status).toBe(localStatus);
   });
 });
 
