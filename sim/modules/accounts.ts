@@ -59,15 +59,16 @@ export function registerAccounts(app: FastifyInstance, { state }: SimContext): v
     const password = optionalText(body, 'password', '请输入邮箱和密码');
     if (!email || !password) throw new SimError(400, '请输入邮箱和密码');
     const account = email.trim().toLowerCase();
-    // Checked before the password, so guessing goes no faster once refused.
-    if (state.signInThrottle.isThrottled(account, request.ip)) throw new SimError(429, THROTTLED_TEXT);
+    // Counted before the password is checked, so guessing goes no faster once refused, nor by
+    // sending many guesses at once.
+    const attempt = state.signInThrottle.begin(account, request.ip);
+    if (attempt === null) throw new SimError(429, THROTTLED_TEXT);
     const user = state.users.findByEmail(email);
     if (user) request.simActor = user.id;
     if (!user || !(await verifyPassword(password, user.passwordHash))) {
-      state.signInThrottle.recordFailure(account, request.ip);
       throw new SimError(401, '邮箱或密码错误');
     }
-    state.signInThrottle.recordSuccess(account);
+    attempt.succeeded();
     return { token: state.tokens.issueUser(user.id), user: userJson(user) };
   });
 

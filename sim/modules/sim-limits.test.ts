@@ -144,6 +144,37 @@ describe('sign-in throttling', () => {
     expect((await login('b@pintavo.test', 'password1')).status).toBe(429);
     expect((await login('b@pintavo.test', 'password1', '198.51.100.2')).status).toBe(200);
   });
+
+  // Sent at once, so every password check is still running while the later sign-ins arrive.
+  const wrong = (email: string) => [email, 'wrong-pass'] as const;
+  it.each<[string, (readonly [string, string])[], Record<number, number>]>([
+    [
+      '100 wrong passwords for one account',
+      Array.from({ length: 100 }, () => wrong('a@pintavo.test')),
+      { 401: 5, 429: 95 },
+    ],
+    [
+      '49 wrong passwords for one account, the right one last',
+      [...Array.from({ length: 49 }, () => wrong('a@pintavo.test')), ['a@pintavo.test', 'password1']],
+      { 401: 5, 429: 45 },
+    ],
+    [
+      '30 wrong passwords for as many accounts from one address',
+      Array.from({ length: 30 }, (_, i) => wrong(`nobody${i}@pintavo.test`)),
+      { 401: 20, 429: 10 },
+    ],
+  ])('lets no more through than the limit of %s sent at once', async (_name, sign_ins, statuses) => {
+    t = testSim({ seedDemo: false });
+    await t.register('a@pintavo.test');
+    const answers = await Promise.all(sign_ins.map(([email, password]) => login(email, password)));
+
+    const counted: Record<number, number> = {};
+    for (const { status } of answers) counted[status] = (counted[status] ?? 0) + 1;
+    expect(counted).toEqual(statuses);
+    // The right password came after the limit: it waits out the window like any other sign-in.
+    t.clock.advance(10 * 60 * 1000);
+    expect((await login('a@pintavo.test', 'password1')).status).toBe(200);
+  });
 });
 
 describe('frame pages', () => {
