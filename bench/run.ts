@@ -1,4 +1,5 @@
 /** Benchmarks of the built client in headless Chromium. Run with `npm run bench` (builds first). */
+import { benchClassList } from './class-list';
 import { benchCompression } from './compression';
 import { benchDistributionResume } from './distribution-resume';
 import { benchDistributionUpload } from './distribution-upload';
@@ -20,6 +21,7 @@ try {
   withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;
+  withinBudget = (await benchClassList(browser, origin)) && withinBudget;
   withinBudget = (await benchMd5(origin)) && withinBudget;
 } finally {
   await browser.close();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../../platform/lifecycle/lifecycle';
 import { ClassApplication, type ClassApplicationStatus } from '../../shared/models/class-application';
+import { ClassSummary } from '../../shared/models/class-summary';
 import { pendingClassJoinsProvider } from '../../shared/providers/classes';
 import { renderFrames } from '../device/list/frames-test-support';
 import { ClassListPage } from './class-list-page';
@@ -41,5 +42,41 @@ describe('ClassListPage: applications sent from this phone', () => {
 
     await waitFor(async () => expect(await card()).toHaveTextContent('申请未通过'));
     expect(view.fetchMyClassApplications).toHaveBeenCalledTimes(2);
+  });
+});
+
+function classes(count: number, role = 'member'): ClassSummary[] {
+  return Array.from(
+    { length: count },
+    (_, index) => new ClassSummary({ id: `c${index}`, name: `班级 ${index}`, myRole: role }),
+  );
+}
+
+describe('ClassListPage: the list', () => {
+  it('draws the cards on screen only, and the last one once scrolled to the end', async () => {
+    const view = renderFrames(null, {
+      fetchMyClasses: async () => classes(2000),
+      fetchMyClassApplications: async () => [],
+    });
+    view.container.read(pendingClassJoinsProvider).add('三年级二班', 'c-other');
+    view.push({ name: 'classes', build: () => <ClassListPage /> });
+
+    expect(await screen.findByText('班级 0')).toBeInTheDocument();
+    expect(screen.getByRole('list')).toHaveAttribute('aria-rowcount', '2001');
+    // Nothing is laid out here, so cards measure 0 high and more of them fit a phone screen.
+    const drawn = screen.getAllByTestId('class-card').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(200);
+    expect(screen.queryByTestId('pending-join-card')).toBeNull();
+
+    const scroller = screen.getByTestId('refreshable-body');
+    act(() => {
+      scroller.scrollTop = 2001 * 78;
+      fireEvent.scroll(scroller);
+    });
+    // The application sent from this phone comes after every class.
+    expect(await card()).toHaveTextContent('三年级二班');
+    expect(screen.getByText('班级 1999')).toBeInTheDocument();
+    expect(screen.queryByText('班级 0')).toBeNull();
   });
 });

@@ -3,26 +3,18 @@
  * approval, and the "+" that creates a class or joins one by invite code.
  */
 import AddIcon from '@mui/icons-material/Add';
-import BlockRounded from '@mui/icons-material/BlockRounded';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
-import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import {
   showAppBottomSheet,
@@ -41,12 +33,12 @@ import {
   type PendingClassJoin,
 } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { cardListSx, CountBadge, EmptyHint, formatDateTime, RoleBadge } from '../../shared/widgets/common';
+import { EmptyHint } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
-import { ClassAvatar } from './class-widgets';
+import { ClassList } from './class-list';
 import { ClassDetailPage } from './class-detail-page';
 import { ClassJoinPage } from './class-join-page';
 import { CreateClassPage } from './create-class-page';
@@ -68,6 +60,13 @@ export function ClassListPage() {
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
   const { data, error, isError, isFetching } = useQuery(classes.queryOptions());
+  // Held as state: the list is drawn before its scrolling parent is attached, and follows its
+  // scrolling once it is, drawn again as a transition rather than in the task that attached it.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attachScrollElement = useCallback(
+    (element: HTMLDivElement | null) => startTransition(() => setScrollElement(element)),
+    [],
+  );
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
   const refresh = useCallback(() => classes.refresh(), [classes]);
@@ -104,10 +103,15 @@ export function ClassListPage() {
 
   const showSnack = (message: string) => messenger.showSnackBar({ message });
 
-  const _openDetail = async (classId: string) => {
-    await openClassDetail(navigator, classId);
-    if (isShown()) await refresh();
-  };
+  const _openDetail = useCallback(
+    async (classId: string) => {
+      await openClassDetail(navigator, classId);
+      if (isShown()) await refresh();
+    },
+    [navigator, isShown, refresh],
+  );
+  const onOpen = useCallback((classId: string) => void _openDetail(classId), [_openDetail]);
+  const onDismiss = useCallback((entry: PendingClassJoin) => pendingJoins.dismiss(entry), [pendingJoins]);
 
   const _create = async () => {
     const created = await navigator.push<ClassSummary>({
@@ -171,19 +175,14 @@ export function ClassListPage() {
     );
   } else {
     body = (
-      <RefreshableBody onRefresh={refresh}>
-        <Box component="ul" sx={{ ...cardListSx, gap: 1.25, pb: 3 }}>
-          {data.map((entry, index) => (
-            <li key={entry.id || `class-${index}`}>
-              <ClassCard summary={entry} onOpen={() => void _openDetail(entry.id)} />
-            </li>
-          ))}
-          {visiblePending.map((entry, index) => (
-            <li key={`pending-${index}`}>
-              <PendingJoinCard entry={entry} onDismiss={() => pendingJoins.dismiss(entry)} />
-            </li>
-          ))}
-        </Box>
+      <RefreshableBody onRefresh={refresh} scrollRef={attachScrollElement}>
+        <ClassList
+          classes={data}
+          pending={visiblePending}
+          scrollElement={scrollElement}
+          onOpen={onOpen}
+          onDismiss={onDismiss}
+        />
       </RefreshableBody>
     );
   }
@@ -221,67 +220,5 @@ function AddSheet({ onChoose }: { onChoose: (choice: 'create' | 'join') => void 
         <ListItemText primary="凭邀请码加入" />
       </ListItemButton>
     </List>
-  );
-}
-
-export function ClassCard({ summary, onOpen }: { summary: ClassSummary; onOpen: () => void }) {
-  return (
-    <Card data-testid="class-card">
-      <CardActionArea onClick={onOpen}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
-          <ClassAvatar name={summary.name} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-              <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
-                {summary.name}
-              </Typography>
-              <RoleBadge label={summary.roleLabel} highlighted={summary.isAdmin} />
-            </Box>
-            <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
-              {summary.subtitle}
-            </Typography>
-          </Box>
-          {summary.isAdmin && <CountBadge count={summary.pendingApplicantCount} />}
-          <ChevronRightIcon sx={{ color: 'text.disabled' }} />
-        </Box>
-      </CardActionArea>
-    </Card>
-  );
-}
-
-function PendingJoinCard({ entry, onDismiss }: { entry: PendingClassJoin; onDismiss: () => void }) {
-  const rejected = entry.status === 'rejected';
-  return (
-    <Card
-      data-testid="pending-join-card"
-      aria-disabled={rejected ? undefined : 'true'}
-      sx={rejected ? undefined : { opacity: 0.62, pointerEvents: 'none' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pl: 2, pr: rejected ? 1 : 2, py: 1.5 }}>
-        <Avatar sx={{ width: 44, height: 44, bgcolor: 'action.selected', color: 'text.secondary' }}>
-          {rejected ? <BlockRounded /> : <HourglassEmptyRounded />}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
-              {entry.name}
-            </Typography>
-            <RoleBadge label={rejected ? '申请未通过' : '等待审核'} highlighted={false} />
-          </Box>
-          <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
-            {rejected
-              ? '班级管理员未通过你的加入申请'
-              : `已提交加入申请 · ${formatDateTime(entry.submittedAt)}`}
-          </Typography>
-        </Box>
-        {rejected && (
-          <Tooltip title="移除">
-            <IconButton aria-label={`移除「${entry.name}」的申请`} onClick={onDismiss}>
-              <CloseRounded />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-    </Card>
   );
 }
