@@ -16,18 +16,20 @@ function Harness() {
 }
 
 describe('AgreementCheckbox', () => {
-  it('toggles only from the box, not from the plain words', async () => {
+  it('toggles from the box and from the words of the sentence', async () => {
     renderAuthApp(<Harness />);
     const u = userEvent.setup();
     const box = screen.getByRole('checkbox', { name: '我已阅读并同意《用户协议》与《隐私政策》' });
 
     await u.click(screen.getByText('我已阅读并同意', { exact: false }));
-    expect(screen.getByRole('status')).toHaveTextContent('not agreed');
-    await u.click(box);
     expect(box).toBeChecked();
     expect(screen.getByRole('status')).toHaveTextContent('agreed');
     await u.click(box);
+    expect(box).not.toBeChecked();
     expect(screen.getByRole('status')).toHaveTextContent('not agreed');
+    await u.click(screen.getByText('我已阅读并同意', { exact: false }));
+    await u.click(screen.getByText('我已阅读并同意', { exact: false }));
+    expect(box).not.toBeChecked();
   });
 
   it.each([

@@ -39,8 +39,16 @@ function LegalLink({ text }: { text: LegalText }) {
   );
 }
 
-/** The acceptance row. Only the box toggles; the plain words are not a label, the links open the texts. */
+/**
+ * The acceptance row. Tapping the sentence's words ticks the box, as a label would; the two names
+ * in it open the texts and leave the box alone. (Not a `<label>`: one holding buttons would name
+ * them after the whole sentence.)
+ */
 export function AgreementCheckbox({ value, onChanged }: AgreementCheckboxProps) {
+  const onSentenceClick = (event: MouseEvent) => {
+    // A name's own click has opened its text.
+    if (!event.defaultPrevented) onChanged(!value);
+  };
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       <Checkbox
@@ -49,7 +57,12 @@ export function AgreementCheckbox({ value, onChanged }: AgreementCheckboxProps) 
         slotProps={{ input: { 'aria-label': ACCEPTANCE_TEXT } }}
         sx={{ p: 0, width: 24, height: 24, flexShrink: 0 }}
       />
-      <Typography variant="body2" color="text.secondary" sx={{ lineHeight: '24px', minWidth: 0 }}>
+      <Typography
+        variant="body2"
+        color="text.secondary"
+        onClick={onSentenceClick}
+        sx={{ lineHeight: '24px', minWidth: 0, cursor: 'pointer' }}
+      >
         我已阅读并同意
         <LegalLink text={userAgreement} />与<LegalLink text={privacyPolicy} />
       </Typography>

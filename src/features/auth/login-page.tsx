@@ -68,9 +68,13 @@ export function LoginPage({ closeOnSignIn }: LoginPageProps) {
     if (signedIn && closeOnSignIn) closeSignedIn();
   });
 
+  // Signed in, the form stays until the home shell replaces it (or the pushed page closes).
+  const busy = session.submitting || signedIn;
+
   const _submit = async () => {
     // As with a native form: no submitting by Enter while the button is disabled.
-    if (controller.store.getState().submitting) return;
+    const state = controller.store.getState();
+    if (state.submitting || state.status === 'loggedIn') return;
     if (!agreed) {
       messenger.showSnackBar({ message: AGREEMENT_REQUIRED_TEXT, durationMs: AUTH_SNACK_MS });
       return;
@@ -124,14 +128,9 @@ export function LoginPage({ closeOnSignIn }: LoginPageProps) {
           />
           <SessionErrorText error={session.error} />
           <AgreementCheckbox value={agreed} onChanged={setAgreed} />
-          <SubmitButton label="登录" submitting={session.submitting} />
+          <SubmitButton label="登录" submitting={busy} />
         </Box>
-        <Button
-          variant="text"
-          onClick={openRegister}
-          disabled={session.submitting}
-          sx={{ alignSelf: 'center' }}
-        >
+        <Button variant="text" onClick={openRegister} disabled={busy} sx={{ alignSelf: 'center' }}>
           没有账号？注册一个
         </Button>
       </AuthColumn>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { navigatorProvider } from '../../shared/app-keys';
 import { authControllerProvider } from '../../shared/providers/auth';
@@ -6,16 +6,46 @@ import { lazyComponent } from '../../shared/widgets/lazy-component';
 import { closePagesOnSignOut } from './close-pages-on-sign-out';
 import { LoginPage } from './login-page';
 
-const HomeShellPage = lazyComponent(() => import('../home/home-shell-page').then((m) => m.HomeShellPage));
+const loadHomeShell = () => import('../home/home-shell-page').then((m) => m.HomeShellPage);
+const HomeShellPage = lazyComponent(loadHomeShell);
+
+/**
+ * True once the home shell's code is in (or failed to come: the shell then says so with "重试").
+ * Asked for as soon as a sign-in starts, so it mostly arrives with the session.
+ */
+function useHomeShellLoaded(wanted: boolean): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    const done = () => {
+      if (live) setLoaded(true);
+    };
+    loadHomeShell().then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded]);
+  return loaded;
+}
 
 /**
  * The root route's content: the home shell while signed in, the sign-in screen otherwise. When the
- * session ends, the pages above the root close too.
+ * session ends, the pages above the root close too. Right after a sign-in the form stays (its
+ * button still turning) until the home shell's code is in, rather than a blank page with a spinner.
  */
 export function RootRouter() {
   const auth = useHolder(authControllerProvider);
   const navigator = useHolder(navigatorProvider);
-  const status = useWatch(authControllerProvider).status;
+  const { status, submitting } = useWatch(authControllerProvider);
+  const signedIn = status === 'loggedIn';
+  const [signInShown, setSignInShown] = useState(!signedIn);
+  const homeLoaded = useHomeShellLoaded(signedIn || submitting);
   useEffect(() => closePagesOnSignOut(auth.store, navigator), [auth, navigator]);
-  return status === 'loggedIn' ? <HomeShellPage /> : <LoginPage closeOnSignIn={false} />;
+  useEffect(() => {
+    if (!signedIn) setSignInShown(true);
+  }, [signedIn]);
+  // A session restored at start-up shows the home shell's own loading instead.
+  if (signedIn && (homeLoaded || !signInShown)) return <HomeShellPage />;
+  return <LoginPage closeOnSignIn={false} />;
 }
