@@ -1,7 +1,8 @@
 /**
  * Reads back what the phone writes into a photo's EXIF data: the caption, the sender's name and the
- * sender's user id. Only the first Exif APP1 segment before the image data is looked at; anything
- * malformed reads as absent, never as an error, because a frame must still show a photo it cannot parse.
+ * sender's user id; and how the camera turned the picture (its orientation). Only the first Exif APP1
+ * segment before the image data is looked at; anything malformed reads as absent, never as an error,
+ * because a frame must still show a photo it cannot parse.
  *
  * Caption: XPComment, else UserComment with the UNICODE prefix, else ImageDescription, else UserComment
  * with the ASCII (or undefined) prefix. Windows' XP tags and a Unicode comment are only written on
@@ -16,6 +17,7 @@ export interface ExifTexts {
 }
 
 const TAG_IMAGE_DESCRIPTION = 0x010e;
+const TAG_ORIENTATION = 0x0112;
 const TAG_ARTIST = 0x013b;
 const TAG_EXIF_IFD = 0x8769;
 const TAG_XP_COMMENT = 0x9c9c;
@@ -26,19 +28,36 @@ const TAG_IMAGE_UNIQUE_ID = 0xa420;
 const TYPE_SIZES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8 };
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00]; // "Exif\0\0"
 const NONE: ExifTexts = { caption: null, artist: null, userId: null };
+/** Stored as shown: no turn, no mirror. */
+export const UPRIGHT = 1;
 
 const utf8 = new TextDecoder('utf-8');
 const utf16le = new TextDecoder('utf-16le');
 const utf16be = new TextDecoder('utf-16be');
 
 export function readExifTexts(bytes: Uint8Array): ExifTexts {
-  const tiff = exifTiff(bytes);
-  if (tiff === null) return NONE;
-  try {
-    return textsOf(tiff);
-  } catch {
-    return NONE;
-  }
+  const tags = exifTags(bytes);
+  if (tags === null) return NONE;
+  const { ifd0, exif, little } = tags;
+  const comment = userComment(exif.get(TAG_USER_COMMENT), little);
+  return {
+    caption:
+      xpText(ifd0.get(TAG_XP_COMMENT)) ??
+      (comment?.unicode ? comment.text : null) ??
+      asciiText(ifd0.get(TAG_IMAGE_DESCRIPTION)) ??
+      (comment && !comment.unicode ? comment.text : null),
+    artist: xpText(ifd0.get(TAG_XP_AUTHOR)) ?? asciiText(ifd0.get(TAG_ARTIST)),
+    userId: asciiText(exif.get(TAG_IMAGE_UNIQUE_ID)),
+  };
+}
+
+/** The Exif orientation, 1 to 8 (1 when absent or out of range): how to turn the stored pixels to show them. */
+export function readExifOrientation(bytes: Uint8Array): number {
+  const tags = exifTags(bytes);
+  const entry = tags?.ifd0.get(TAG_ORIENTATION);
+  if (!tags || !entry || entry.type !== 3) return UPRIGHT;
+  const value = new DataView(entry.value.buffer, entry.value.byteOffset, 2).getUint16(0, tags.little);
+  return value >= 1 && value <= 8 ? value : UPRIGHT;
 }
 
 /** The TIFF block of the first Exif APP1 segment, or null when the JPEG has none. */
@@ -72,12 +91,29 @@ interface Entry {
   readonly value: Uint8Array;
 }
 
-function textsOf(tiff: Uint8Array): ExifTexts {
+interface ExifTags {
+  readonly ifd0: ReadonlyMap<number, Entry>;
+  readonly exif: ReadonlyMap<number, Entry>;
+  readonly little: boolean;
+}
+
+/** The tags of IFD0 and of the Exif IFD, or null when the file has no readable Exif block. */
+function exifTags(bytes: Uint8Array): ExifTags | null {
+  const tiff = exifTiff(bytes);
+  if (tiff === null) return null;
+  try {
+    return tagsOf(tiff);
+  } catch {
+    return null;
+  }
+}
+
+function tagsOf(tiff: Uint8Array): ExifTags | null {
   const view = new DataView(tiff.buffer, tiff.byteOffset, tiff.byteLength);
   const order = String.fromCharCode(tiff[0], tiff[1]);
-  if (order !== 'II' && order !== 'MM') return NONE;
+  if (order !== 'II' && order !== 'MM') return null;
   const little = order === 'II';
-  if (view.getUint16(2, little) !== 42) return NONE;
+  if (view.getUint16(2, little) !== 42) return null;
 
   const readIfd = (offset: number): Map<number, Entry> => {
     const entries = new Map<number, Entry>();
@@ -104,16 +140,7 @@ function textsOf(tiff: Uint8Array): ExifTexts {
       ? readIfd(new DataView(pointer.value.buffer, pointer.value.byteOffset, 4).getUint32(0, little))
       : new Map<number, Entry>();
 
-  const comment = userComment(exif.get(TAG_USER_COMMENT), little);
-  return {
-    caption:
-      xpText(ifd0.get(TAG_XP_COMMENT)) ??
-      (comment?.unicode ? comment.text : null) ??
-      asciiText(ifd0.get(TAG_IMAGE_DESCRIPTION)) ??
-      (comment && !comment.unicode ? comment.text : null),
-    artist: xpText(ifd0.get(TAG_XP_AUTHOR)) ?? asciiText(ifd0.get(TAG_ARTIST)),
-    userId: asciiText(exif.get(TAG_IMAGE_UNIQUE_ID)),
-  };
+  return { ifd0, exif, little };
 }
 
 /** Blank texts count as absent: cameras pad unused fields with spaces or NULs. */

@@ -1,4 +1,5 @@
 import jpeg from 'jpeg-js';
+import { readExifOrientation, UPRIGHT } from './exif-reader';
 
 /** The long edge of a library thumbnail, enough for a third of a phone screen at 3× density. */
 export const THUMB_LONG_EDGE = 360;
@@ -8,8 +9,9 @@ const THUMB_QUALITY = 75;
 const made = new WeakMap<Buffer, Buffer | null>();
 
 /**
- * A smaller JPEG of a JPEG photo, made once and kept. Null for anything the sim cannot read (PNG,
- * GIF, WebP, a broken file): the photo then serves as its own thumbnail.
+ * A smaller JPEG of a JPEG photo, made once and kept, turned upright: it carries no Exif, so the turn
+ * a camera noted in the photo's orientation is made in its pixels. Null for anything the sim cannot
+ * read (PNG, GIF, WebP, a broken file): the photo then serves as its own thumbnail.
  */
 export function thumbnailOf(bytes: Buffer): Buffer | null {
   if (made.has(bytes)) return made.get(bytes) ?? null;
@@ -34,15 +36,45 @@ function makeThumbnail(bytes: Buffer): Buffer | null {
   const scale = Math.min(1, THUMB_LONG_EDGE / Math.max(image.width, image.height));
   const width = Math.max(1, Math.round(image.width * scale));
   const height = Math.max(1, Math.round(image.height * scale));
-  return jpeg.encode({ width, height, data: boxScaled(image, width, height) }, THUMB_QUALITY).data;
+  const scaled = { width, height, data: boxScaled(image, width, height) };
+  return jpeg.encode(upright(scaled, readExifOrientation(bytes)), THUMB_QUALITY).data;
+}
+
+type Pixels = { width: number; height: number; data: Uint8Array };
+
+/**
+ * For each Exif orientation, where a pixel (x, y) of the picture as shown is found in the stored one
+ * of width w and height h. Orientations 5 to 8 turn the picture a quarter, swapping its sides.
+ */
+const SOURCE_OF: Record<number, (x: number, y: number, w: number, h: number) => [number, number]> = {
+  2: (x, y, w) => [w - 1 - x, y],
+  3: (x, y, w, h) => [w - 1 - x, h - 1 - y],
+  4: (x, y, _w, h) => [x, h - 1 - y],
+  5: (x, y) => [y, x],
+  6: (x, y, _w, h) => [y, h - 1 - x],
+  7: (x, y, w, h) => [w - 1 - y, h - 1 - x],
+  8: (x, y, w) => [w - 1 - y, x],
+};
+
+function upright(stored: Pixels, orientation: number): Pixels {
+  const sourceOf = SOURCE_OF[orientation];
+  if (orientation === UPRIGHT || !sourceOf) return stored;
+  const quarter = orientation >= 5;
+  const width = quarter ? stored.height : stored.width;
+  const height = quarter ? stored.width : stored.height;
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [sx, sy] = sourceOf(x, y, stored.width, stored.height);
+      const from = (sy * stored.width + sx) * 4;
+      data.set(stored.data.subarray(from, from + 4), (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
 }
 
 /** Averages the source pixels under each target pixel (RGBA). */
-function boxScaled(
-  source: { width: number; height: number; data: Uint8Array },
-  width: number,
-  height: number,
-): Uint8Array {
+function boxScaled(source: Pixels, width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
     const y0 = Math.floor((y * source.height) / height);

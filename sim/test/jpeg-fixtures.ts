@@ -2,13 +2,14 @@
 
 export interface ExifTag {
   readonly tag: number;
-  /** TIFF type: 1 BYTE, 2 ASCII, 4 LONG, 7 UNDEFINED. */
+  /** TIFF type: 1 BYTE, 2 ASCII, 3 SHORT, 4 LONG, 7 UNDEFINED. */
   readonly type: number;
   readonly bytes: Uint8Array;
 }
 
 export const TAGS = {
   imageDescription: 0x010e,
+  orientation: 0x0112,
   artist: 0x013b,
   xpComment: 0x9c9c,
   xpAuthor: 0x9c9d,
@@ -16,10 +17,17 @@ export const TAGS = {
   imageUniqueId: 0xa420,
 } as const;
 
-const TYPE_SIZES: Record<number, number> = { 1: 1, 2: 1, 4: 4, 7: 1 };
+const TYPE_SIZES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 7: 1 };
 
 export function ascii(tag: number, text: string): ExifTag {
   return { tag, type: 2, bytes: Buffer.concat([Buffer.from(text, 'utf8'), Buffer.from([0])]) };
+}
+
+export function short(tag: number, value: number, bigEndian = false): ExifTag {
+  const bytes = Buffer.alloc(2);
+  if (bigEndian) bytes.writeUInt16BE(value);
+  else bytes.writeUInt16LE(value);
+  return { tag, type: 3, bytes };
 }
 
 /** Windows XP tags: UCS-2 little-endian with a closing NUL. */
@@ -93,6 +101,11 @@ export function jpeg(...app1Bodies: Buffer[]): Buffer {
     segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
     Buffer.from([0x12, 0x34, 0xff, 0xd9]),
   ]);
+}
+
+/** A real JPEG (one that decodes) with an Exif APP1 segment put in right after its start. */
+export function withExif(encoded: Uint8Array, exif: Buffer): Buffer {
+  return Buffer.concat([encoded.subarray(0, 2), segment(0xe1, exif), encoded.subarray(2)]);
 }
 
 export function exifBody(tiffBlock: Buffer): Buffer {
