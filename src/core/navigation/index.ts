@@ -23,6 +23,7 @@ export {
   RootMessenger,
   createRootMessenger,
   DEFAULT_SNACK_BAR_MS,
+  ACTION_SNACK_BAR_MS,
   type SnackBarAction,
   type SnackBarRequest,
   type SnackBarHandle,

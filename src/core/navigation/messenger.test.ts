@@ -11,12 +11,18 @@ describe('RootMessenger', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    { durationMs: undefined, hidesAfter: 4000 },
-    { durationMs: 10_000, hidesAfter: 10_000 },
-    { durationMs: 1500, hidesAfter: 1500 },
-  ])('hides a snack bar of duration $durationMs after $hidesAfter ms', async ({ durationMs, hidesAfter }) => {
+    { case: 'a plain one', durationMs: undefined, action: false, hidesAfter: 4000 },
+    { case: 'one with an action', durationMs: undefined, action: true, hidesAfter: 10_000 },
+    { case: 'one given 10 s', durationMs: 10_000, action: false, hidesAfter: 10_000 },
+    { case: 'one given 1.5 s', durationMs: 1500, action: false, hidesAfter: 1500 },
+    { case: 'one with an action given 6 s', durationMs: 6000, action: true, hidesAfter: 6000 },
+  ])('hides $case after $hidesAfter ms', async ({ durationMs, action, hidesAfter }) => {
     const messenger = createRootMessenger();
-    const handle = messenger.showSnackBar({ message: '已解除绑定', durationMs });
+    const handle = messenger.showSnackBar({
+      message: '已解除绑定',
+      durationMs,
+      action: action ? { label: '撤销', onPress: () => {} } : undefined,
+    });
     vi.advanceTimersByTime(hidesAfter - 1);
     expect(shown(messenger)).toBe('已解除绑定');
     vi.advanceTimersByTime(1);
@@ -53,12 +59,12 @@ describe('RootMessenger', () => {
     const messenger = createRootMessenger();
     const onPress = vi.fn();
     const handle = messenger.showSnackBar({
-      message: '登录后可远程发送',
+      message: '发现新版本 v2.1.0',
       durationMs: Number.POSITIVE_INFINITY,
-      action: { label: '去登录', onPress },
+      action: { label: '立即更新', onPress },
     });
     vi.advanceTimersByTime(60 * 60 * 1000);
-    expect(shown(messenger)).toBe('登录后可远程发送');
+    expect(shown(messenger)).toBe('发现新版本 v2.1.0');
 
     messenger.pressAction(messenger.store.getState().current!.id);
     expect(onPress).toHaveBeenCalledOnce();

@@ -5,7 +5,11 @@
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+/** How long a snack bar shows when its caller names no time: long enough to read a short line. */
 export const DEFAULT_SNACK_BAR_MS = 4000;
+
+/** The same with an action: time to read it and reach the button. */
+export const ACTION_SNACK_BAR_MS = 10_000;
 
 /** Time given to the leaving snack bar's animation before the next one shows. */
 export const SNACK_BAR_EXIT_MS = 220;
@@ -17,7 +21,10 @@ export interface SnackBarAction {
 
 export interface SnackBarRequest {
   message: string;
-  /** Default 4000. `Number.POSITIVE_INFINITY` keeps it until it is acted on or hidden. */
+  /**
+   * Default `DEFAULT_SNACK_BAR_MS`, or `ACTION_SNACK_BAR_MS` with an action. `Number.POSITIVE_INFINITY`
+   * keeps it until it is acted on or hidden: only for what must not be missed (an update offer).
+   */
   durationMs?: number;
   action?: SnackBarAction;
 }
@@ -63,7 +70,7 @@ export class RootMessenger {
     const snack: ShownSnackBar = Object.freeze({
       id: this.nextId++,
       message: request.message,
-      durationMs: request.durationMs ?? DEFAULT_SNACK_BAR_MS,
+      durationMs: request.durationMs ?? (request.action ? ACTION_SNACK_BAR_MS : DEFAULT_SNACK_BAR_MS),
       action: request.action ?? null,
       open: true,
     });

@@ -82,8 +82,9 @@ function renderRoot(source: FakeShareSource, classApi: Partial<ApiService> = {})
     </ContainerScope>,
   );
   const pageNames = () => navigator.entries.filter((e) => e.kind === 'page').map((e) => e.name);
-  const snackMessage = () => container.read(messengerProvider).store.getState().current?.message ?? null;
-  return { container, auth, pageNames, snackMessage };
+  const snack = () => container.read(messengerProvider).store.getState().current;
+  const snackMessage = () => snack()?.message ?? null;
+  return { container, auth, pageNames, snack, snackMessage };
 }
 
 afterEach(() => window.history.replaceState(null, '', '/'));
@@ -97,6 +98,7 @@ describe('a share that opened the app signed out', () => {
 
     act(() => startInbound(app.container));
     expect(await screen.findByText('登录后可远程发送')).toBeInTheDocument();
+    expect(app.snack()?.durationMs).toBe(10_000);
     expect(app.pageNames()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '去登录' }));
     await screen.findByRole('button', { name: '登录' });

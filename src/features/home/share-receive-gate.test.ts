@@ -1,5 +1,5 @@
 import type { UseStore } from 'idb-keyval';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
 import { FakeShareSource } from '../../platform/share/fake-share-source';
 import { ShareInbox } from '../../platform/share/share-inbox';
@@ -21,11 +21,15 @@ function gateWorld<S extends ShareIntentSource = FakeShareSource>(
   const state = { signedIn };
   const handed: string[][] = [];
   let prompts = 0;
+  const promptCloses = vi.fn();
   const gate = new ShareReceiveGate({
     source,
     isSignedIn: () => state.signedIn,
     handOver: (paths) => handed.push(paths),
-    promptSignIn: () => prompts++,
+    promptSignIn: () => {
+      prompts++;
+      return { close: promptCloses, closed: new Promise(() => {}) };
+    },
     now: () => now,
   });
   gate.bind();
@@ -35,6 +39,7 @@ function gateWorld<S extends ShareIntentSource = FakeShareSource>(
     handed,
     state,
     prompts: () => prompts,
+    promptCloses,
     advance: (ms: number) => (now += ms),
   };
 }
@@ -111,8 +116,10 @@ describe('ShareReceiveGate', () => {
     w.state.signedIn = true;
     w.gate._route();
     expect(w.handed).toEqual([['temporary/shared/1.jpg']]);
+    expect(w.promptCloses).toHaveBeenCalledOnce();
     w.gate._route();
     expect(w.handed).toHaveLength(1);
+    expect(w.promptCloses).toHaveBeenCalledOnce();
   });
 
   it('hands shares that waited through sign-in over oldest first, each in the order its files came', async () => {

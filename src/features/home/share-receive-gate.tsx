@@ -4,7 +4,12 @@
  * keeps them, asks the user to sign in and hands them over right after.
  */
 import { provider } from '../../core/container/container';
-import { isNavigatorMounted, type RootMessenger, type RootNavigator } from '../../core/navigation';
+import {
+  isNavigatorMounted,
+  type RootMessenger,
+  type RootNavigator,
+  type SnackBarHandle,
+} from '../../core/navigation';
 import { shareIntentSourceProvider } from '../../platform/share/share-intent-source-provider';
 import type { ShareIntentSource, SharedMediaFile } from '../../platform/share/share-intent-source';
 import { messengerProvider, navigatorProvider } from '../../shared/app-keys';
@@ -31,7 +36,8 @@ export interface ShareReceiveGateDeps {
   readonly source: ShareIntentSource;
   readonly isSignedIn: () => boolean;
   readonly handOver: (paths: string[]) => void;
-  readonly promptSignIn: () => void;
+  /** Asks the user to sign in; answers the prompt shown, to be closed once signed in. */
+  readonly promptSignIn: () => SnackBarHandle | null;
   readonly now: () => number;
 }
 
@@ -40,6 +46,7 @@ export class ShareReceiveGate {
   lastKey = '';
   lastTime: number | null = null;
   private unsubscribe: (() => void) | null = null;
+  private signInPrompt: SnackBarHandle | null = null;
 
   constructor(private readonly deps: ShareReceiveGateDeps) {}
 
@@ -75,14 +82,17 @@ export class ShareReceiveGate {
   }
 
   _route(): void {
-    if (this.pending.length === 0) return;
-    if (this.deps.isSignedIn()) {
-      const paths = this.pending;
-      this.pending = [];
-      this.deps.handOver(paths);
-    } else {
-      this.deps.promptSignIn();
+    if (!this.deps.isSignedIn()) {
+      if (this.pending.length > 0) this.signInPrompt = this.deps.promptSignIn();
+      return;
     }
+    // Signed in, by the prompt's own button or elsewhere: the prompt has nothing left to ask.
+    this.signInPrompt?.close();
+    this.signInPrompt = null;
+    if (this.pending.length === 0) return;
+    const paths = this.pending;
+    this.pending = [];
+    this.deps.handOver(paths);
   }
 }
 
@@ -96,13 +106,18 @@ export function handOverToChooser(navigator: RootNavigator | null, paths: string
   });
 }
 
-/** "登录后可远程发送", kept until dismissed, with "去登录" opening the sign-in page over the root. */
-export function promptSignIn(navigator: RootNavigator | null, messenger: RootMessenger): void {
-  if (!navigator) return;
+/**
+ * "登录后可远程发送" with "去登录" opening the sign-in page over the root. It goes after the usual
+ * time of a snack bar with an action; the images still wait for any sign-in.
+ */
+export function promptSignIn(
+  navigator: RootNavigator | null,
+  messenger: RootMessenger,
+): SnackBarHandle | null {
+  if (!navigator) return null;
   messenger.hideCurrent();
-  messenger.showSnackBar({
+  return messenger.showSnackBar({
     message: '登录后可远程发送',
-    durationMs: Number.POSITIVE_INFINITY,
     action: {
       label: '去登录',
       onPress: () => void navigator.push({ name: '/login', build: () => <LoginPage closeOnSignIn /> }),
