@@ -47,6 +47,13 @@ export class TransferFakes {
   /** Names whose compression makes a new JPEG. */
   readonly compressible = new Set<string>();
   readonly compressCalls: string[] = [];
+  /** When set, every compression waits for the promise it answers (a slow decoder). */
+  compressGate: ((name: string) => Promise<void>) | null = null;
+  /** Compressions that have started and not yet answered, and the most at once. */
+  compressing = 0;
+  maxCompressing = 0;
+  /** What happened, in order: "compressed a.jpg", "sent a.jpg" (any route, as it starts). */
+  readonly events: string[] = [];
   /** Names whose caption write fails. */
   readonly captionFailures = new Set<string>();
   readonly captionCalls: { name: string; caption: string; artist: string; userId: string }[] = [];
@@ -138,8 +145,15 @@ export class TransferFakes {
         compressIfNeeded: async (file, options) => {
           const name = await this.photoOf(file);
           this.compressCalls.push(name);
-          if (!this.compressible.has(name) && !options?.toJpeg) return { file, changed: false };
-          return { file: await this.derive(file, 'quillmere_imageops', 40), changed: true };
+          this.maxCompressing = Math.max(this.maxCompressing, ++this.compressing);
+          try {
+            await this.compressGate?.(name);
+            if (!this.compressible.has(name) && !options?.toJpeg) return { file, changed: false };
+            return { file: await this.derive(file, 'quillmere_imageops', 40), changed: true };
+          } finally {
+            this.compressing--;
+            this.events.push(`compressed ${name}`);
+          }
         },
       }),
       captionWriter: () => ({
@@ -164,6 +178,7 @@ export class TransferFakes {
         upload: async (_address, file) => {
           const name = await this.photoOf(file as string);
           this.localUploads.push(name);
+          this.events.push(`sent ${name}`);
           await this.inFlightWhile(async () => {
             if (this.localOutcomes.get(name) === false) throw new Error('connection refused');
           });
@@ -180,6 +195,7 @@ export class TransferFakes {
         sendImage: async (bytes, key) => {
           const name = tagOf(bytes);
           this.relaySends.push(name);
+          this.events.push(`sent ${name}`);
           this.relayKeys.push(key ?? '');
           const outcome = this.relayOutcomes.get(name) ?? true;
           return this.inFlightWhile(async () => {
@@ -190,6 +206,7 @@ export class TransferFakes {
       }),
       queue: () => ({
         upload: async (deviceId, name, file, thumbnail, options) => {
+          this.events.push(`sent ${name ?? ''}`);
           this.queueUploads.push({
             deviceId,
             name: name ?? '',
@@ -212,6 +229,18 @@ export class TransferFakes {
       now: () => 1_767_000_000_000,
     });
   }
+}
+
+/** Every file under `folder`, at any depth (none when it does not exist). */
+export async function filesUnder(files: MemoryFileSystem, folder: string): Promise<string[]> {
+  if (!(await files.exists(folder))) return [];
+  const found: string[] = [];
+  for (const entry of await files.list(folder)) {
+    const path = `${folder}/${entry.name}`;
+    if (entry.kind === 'directory') found.push(...(await filesUnder(files, path)));
+    else found.push(path);
+  }
+  return found;
 }
 
 /** Records every (status, message) the controller goes through, collapsing repeats. */

@@ -21,7 +21,7 @@ import {
   type TransferController,
   type TransferState,
 } from './transfer';
-import { recordStates, sender, TransferFakes } from './transfer-test-support';
+import { filesUnder, recordStates, sender, TransferFakes } from './transfer-test-support';
 
 const FRAME = 'frame-1';
 const LOCAL = 'http://192.168.1.20:8080';
@@ -59,7 +59,6 @@ describe('TransferController runs', () => {
     expect(states).toEqual([
       'connecting: 正在建立连接...',
       'connecting: 正在压缩图片...',
-      'connecting: 正在写入配文/身份...',
       'transferring: ',
       'transferring: 正在本地直传 a.jpg...',
       'transferring: 正在本地直传 b.jpg...',
@@ -226,7 +225,7 @@ describe('TransferController runs', () => {
     expect(later).not.toContain('connecting: 正在等待其他相框的发送完成...');
   });
 
-  it('retries only the photos still pending on the next run, without compressing again', async () => {
+  it('retries only the photos still pending on the next run, prepared anew from their own copies', async () => {
     const fakes = new TransferFakes();
     fakes.compressible.add('b.jpg');
     fakes.relayRefusal = '离线';
@@ -242,7 +241,8 @@ describe('TransferController runs', () => {
     await controller.startTransfer(FRAME);
 
     expect(fakes.queueUploads.map(({ name }) => name)).toEqual(['b.jpg']);
-    expect(fakes.compressCalls).toEqual([]);
+    expect(fakes.queueUploads[0].file).toMatch(/^temporary\/quillmere_exif\//);
+    expect(fakes.compressCalls).toEqual(['b.jpg']);
     expect(fakes.captionCalls.map(({ name }) => name)).toEqual(['b.jpg']);
     expect([controller.state.queuedCount, controller.state.failedCount]).toEqual([2, 0]);
     expect(controller.state.items[1].error).toBeNull();
@@ -365,11 +365,21 @@ describe('TransferController preparing photos', () => {
       { name: 'c.png', caption: '生日快乐', artist: sender.displayName, userId: sender.id },
       { name: 'e.jpg', caption: '', artist: sender.displayName, userId: sender.id },
     ]);
-    expect(states).toContain('connecting: 配文/身份写入失败 2 张，将以原图发送');
-    const [a, , c, d, e] = controller.state.items;
-    expect([a.file, c.isJpeg, d.isJpeg, e.caption]).toEqual(['support/outbox/a.jpg', true, false, '   ']);
+    // Counted as the photos are prepared, while the first ones may already be going out.
+    expect(
+      states.map((entry) => entry.split(': ')[1]).filter((message) => message.includes('配文/身份写入失败')),
+    ).toEqual(['配文/身份写入失败 1 张，将以原图发送', '配文/身份写入失败 2 张，将以原图发送']);
+    // What went out: a.jpg as picked, c.png captioned after its conversion, d.png as it is.
+    const sent = new Map(fakes.outcomes.map(({ outcome }) => [outcome.item.name, outcome.item]));
+    const [a, c, d] = ['a.jpg', 'c.png', 'd.png'].map((name) => sent.get(name)!);
+    expect([a.file, c.isJpeg, c.totalBytes, d.isJpeg, controller.state.items[4].caption]).toEqual([
+      'support/outbox/a.jpg',
+      true,
+      50,
+      false,
+      '   ',
+    ]);
     expect(c.file).toMatch(/^temporary\/quillmere_exif\//);
-    expect(c.totalBytes).toBe(50);
   });
 
   it('skips compression for originals but still writes captions into JPEGs', async () => {
@@ -442,7 +452,9 @@ describe('TransferController preparing photos', () => {
     const controller = await batchOf(fakes, ['a.jpg']);
     controller.setItemCaption('0', '海边');
     await controller.startTransfer(FRAME);
-    expect([controller.state.items[0].totalBytes, controller.state.failedCount]).toEqual([50, 1]);
+    expect(fakes.outcomes[0].outcome.item.totalBytes).toBe(50);
+    // Back on its own copy once the run is over.
+    expect([controller.state.items[0].totalBytes, controller.state.failedCount]).toEqual([64, 1]);
 
     fakes.queueOutcomes.clear();
     await controller.startTransfer(FRAME);
@@ -827,5 +839,188 @@ describe('TransferController library copy after a local upload', () => {
     await vi.advanceTimersByTimeAsync(30_000);
 
     expect(fakes.personalUploads).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('TransferController pipelined run', () => {
+  const names = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg', 'f.jpg'];
+
+  /** Holds every compression until `open` is called; `open` lets them all through. */
+  function heldCompressions(fakes: TransferFakes): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    fakes.compressGate = () => gate;
+    return open;
+  }
+
+  it.each([
+    ['over the local network', (_fakes: TransferFakes) => {}, LOCAL],
+    ['through the relay', (_fakes: TransferFakes) => {}, null],
+    [
+      'to the queue',
+      (fakes: TransferFakes) => {
+        fakes.relayRefusal = '相框离线';
+      },
+      null,
+    ],
+  ])(
+    'sends the first photo %s while the last is still compressing, one upload at a time, each once',
+    async (_route, setUp, localUrl) => {
+      const fakes = new TransferFakes();
+      setUp(fakes);
+      for (const name of names) fakes.compressible.add(name);
+      let releaseLast!: () => void;
+      const last = new Promise<void>((resolve) => (releaseLast = resolve));
+      fakes.compressGate = (name) => (name === 'f.jpg' ? last : Promise.resolve());
+      const controller = await batchOf(fakes, names);
+
+      const run = controller.startTransfer(FRAME, localUrl);
+      await vi.waitFor(() => expect(fakes.events).toContain('sent e.jpg'));
+      expect(fakes.events).not.toContain('compressed f.jpg');
+      releaseLast();
+      await run;
+
+      expect(fakes.events.filter((event) => event.startsWith('sent'))).toEqual(
+        names.map((name) => `sent ${name}`),
+      );
+      expect(fakes.maxInFlight).toBe(1);
+      expect(fakes.outcomes.map(({ outcome }) => outcome.item.key)).toEqual(
+        names.map((_, i) => `key-${i + 1}`),
+      );
+      expect(controller.state.items.every((item) => !item.isPending)).toBe(true);
+    },
+  );
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [16, 4],
+  ])('on %i cores compresses at most %i photos at once', async (cores, atOnce) => {
+    Object.defineProperty(navigator, 'hardwareConcurrency', { value: cores, configurable: true });
+    try {
+      const fakes = new TransferFakes();
+      const open = heldCompressions(fakes);
+      const controller = await batchOf(fakes, names);
+
+      const run = controller.startTransfer(FRAME);
+      await vi.waitFor(() => expect(fakes.compressing).toBe(atOnce));
+      // Time for another compression to start, if anything would start one.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fakes.compressing).toBe(atOnce);
+      open();
+      await run;
+
+      expect([fakes.maxCompressing, fakes.compressCalls]).toEqual([atOnce, names]);
+    } finally {
+      delete (navigator as { hardwareConcurrency?: number }).hardwareConcurrency;
+    }
+  });
+
+  it('starts no upload before the route is known, and none at all once the user signed out', async () => {
+    const fakes = new TransferFakes();
+    let release!: () => void;
+    fakes.relayGate = new Promise((resolve) => (release = resolve));
+    const controller = fakes.controller({ userId: sender.id, deviceId: FRAME });
+    await controller.addImages([await fakes.addImage('a.jpg'), await fakes.addImage('b.jpg')]);
+
+    const run = controller.startTransfer(FRAME);
+    // Both are ready while the relay is being set up; nothing goes out yet.
+    await vi.waitFor(() => expect(fakes.captionCalls).toHaveLength(2));
+    expect(fakes.events.filter((event) => event.startsWith('sent'))).toEqual([]);
+    fakes.session = AuthState.signedOut;
+    release();
+    await run;
+
+    expect([fakes.relaySends, fakes.queueUploads, controller.state.status]).toEqual([[], [], 'idle']);
+  });
+});
+
+describe('TransferController clean-up', () => {
+  const owner = { userId: sender.id, deviceId: FRAME };
+
+  /** Photos that each leave a compressed and a captioned copy on disk while the run goes. */
+  async function preparedBatch(fakes: TransferFakes): Promise<TransferController> {
+    fakes.compressible.add('a.jpg').add('b.jpg').add('c.jpg');
+    const controller = fakes.controller(owner);
+    await controller.addImages(
+      ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => ({ file: `${OUTBOX_FOLDER}/${name}`, name })),
+    );
+    controller.applyCaptionToAll('周末');
+    return controller;
+  }
+
+  it.each([
+    ['a run that completes', (_fakes: TransferFakes) => {}, 'completed'],
+    [
+      'a run whose queue refused a photo',
+      (fakes: TransferFakes) => {
+        fakes.relayOutcomes.set('b.jpg', false);
+        fakes.queueOutcomes.set('b.jpg', '服务繁忙');
+      },
+      'completed',
+    ],
+    [
+      'a run that failed',
+      (fakes: TransferFakes) => {
+        fakes.relayBreaks = 'native side missing';
+      },
+      'error',
+    ],
+  ])(
+    'leaves no file of %s in the temporary folder, each photo back on its own copy',
+    async (_run, setUp, status) => {
+      const fakes = new TransferFakes();
+      for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await fakes.addImage(name);
+      setUp(fakes);
+      const controller = await preparedBatch(fakes);
+
+      await controller.startTransfer(FRAME);
+
+      expect(controller.state.status).toBe(status);
+      // Copies were made (one compressed, one captioned per photo) and are all gone.
+      expect(fakes.compressCalls).toHaveLength(3);
+      expect(fakes.captionCalls).toHaveLength(3);
+      expect(await filesUnder(fakes.files, 'temporary')).toEqual([]);
+      expect(controller.state.items.map((item) => [item.file === item.source, item.compressed])).toEqual([
+        [true, false],
+        [true, false],
+        [true, false],
+      ]);
+      expect(await filesUnder(fakes.files, OUTBOX_FOLDER)).toHaveLength(3);
+    },
+  );
+
+  it('deletes the copies of a run abandoned at sign-out, also those still being made then', async () => {
+    const fakes = new TransferFakes();
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await fakes.addImage(name);
+    let releaseRelay!: () => void;
+    fakes.relayGate = new Promise((resolve) => (releaseRelay = resolve));
+    let releaseLast!: () => void;
+    const last = new Promise<void>((resolve) => (releaseLast = resolve));
+    fakes.compressGate = (name) => (name === 'c.jpg' ? last : Promise.resolve());
+    const batches = fakes.batches();
+    const controller = batches.of(owner);
+    await controller.addImages(
+      ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => ({ file: `${OUTBOX_FOLDER}/${name}`, name })),
+    );
+    fakes.compressible.add('a.jpg').add('b.jpg').add('c.jpg');
+
+    const run = controller.startTransfer(FRAME);
+    await vi.waitFor(() => expect(fakes.captionCalls).toHaveLength(2));
+    batches.clear();
+    fakes.session = AuthState.signedOut;
+    releaseRelay();
+    await vi.waitFor(() => expect(controller.state.status).toBe('idle'));
+    releaseLast();
+    await run;
+
+    expect(fakes.relaySends).toEqual([]);
+    expect(await filesUnder(fakes.files, 'temporary')).toEqual([]);
+    // The photos stay in the outbox for when their user signs in again.
+    expect((await fakes.outbox.load(owner))?.photos.map(({ name }) => name)).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'c.jpg',
+    ]);
   });
 });

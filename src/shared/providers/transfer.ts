@@ -6,6 +6,7 @@
  * its photos. Every photo carries a delivery key from the moment it is picked, sent with every
  * attempt over every route, so a repeated attempt never delivers it twice.
  */
+import pLimit from 'p-limit';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
@@ -31,6 +32,7 @@ import {
   type PembroxTransferService,
 } from '../transfer/pembrox-transfer-service';
 import { exifCaptionWriterProvider, isJpeg, type ExifCaptionWriter } from '../utils/exif-caption-writer';
+import { compressionPoolSize } from '../../platform/channels/imageops/imageops-channel';
 import { imageCompressServiceProvider, type ImageCompressService } from '../utils/image-compress-service';
 import { authControllerProvider, type AuthState } from './auth';
 import { userDataResetProvider } from './user-data-reset';
@@ -235,6 +237,21 @@ export class RunLock {
 /** Thrown inside a run when its batch's user is no longer signed in: the run stops where it is. */
 class RunAbandoned extends Error {}
 
+/** What one run started beside its uploads and the files it made; all over and gone when it ends. */
+class RunWork {
+  /** Each photo's preparation (compression, caption), by delivery key. */
+  readonly preparing = new Map<string, Promise<void>>();
+  /** Compressed and captioned copies the run wrote. */
+  readonly made = new Set<string>();
+  /** Reads of sent files still going on (the library copy). */
+  readonly reading: Promise<unknown>[] = [];
+  /** Each photo as the run found it, by delivery key. */
+  readonly before = new Map<string, TransferItem>();
+  /** The run is over: preparations not yet begun are skipped. */
+  stopped = false;
+  captionFailures = 0;
+}
+
 /** How a photo left the phone. */
 export type DeliveryRoute = 'local' | 'relay' | 'queue';
 
@@ -318,6 +335,7 @@ export class TransferController {
   private readonly runLock: RunLock;
   private readonly newKey: () => string;
   private _run: { readonly deviceId: string; readonly runId: string } | null = null;
+  private _work: RunWork | null = null;
   private _recording: Promise<void>[] = [];
 
   constructor(private readonly deps: TransferControllerDeps) {
@@ -530,13 +548,12 @@ export class TransferController {
     if (this.runLock.isHeld) this._setMessage('正在等待其他相框的发送完成...');
     const release = await this.runLock.acquire();
     this._run = { deviceId, runId: this.newKey() };
+    const work = new RunWork();
+    this._work = work;
     try {
       if (this.state.statusMessage !== '正在建立连接...') this._setMessage('正在建立连接...');
-      if (!this.state.sendOriginal) await this._compressPending();
-      const user = this.deps.session().user;
-      if (user !== null || this.state.items.some((item) => item.isWorkable && item.hasCaption)) {
-        await this._applyCaptionsAndIdentity();
-      }
+      // Photos are made ready in the background while the route is set up; each goes out once it is.
+      this._startPreparing(work);
       if (localUrl && (await this.deps.probe().probe(localUrl))) {
         const ended = await this._sendLocally(localUrl);
         if (ended) return;
@@ -547,11 +564,103 @@ export class TransferController {
       if (error instanceof RunAbandoned) this._setStatus('idle', '');
       else this._setStatus('error', `传输失败: ${failureText(error)}`);
     } finally {
-      await Promise.all(this._recording);
-      this._recording = [];
+      await this._endRun(work);
       this._run = null;
+      this._work = null;
       release();
     }
+  }
+
+  /**
+   * Starts making every workable photo ready to send: compressed (unless originals are sent), then
+   * given its caption and the sender. A few photos at a time, in pick order, so the first is ready
+   * long before the last.
+   */
+  private _startPreparing(work: RunWork): void {
+    const compress = !this.state.sendOriginal;
+    const user = this.deps.session().user;
+    const sender = { artist: user?.displayName ?? '', userId: user?.id ?? '' };
+    const workable = this._workable();
+    if (compress) this._setMessage('正在压缩图片...');
+    else if (workable.some((item) => item.isJpeg && (item.hasCaption || user !== null))) {
+      this._setMessage('正在写入配文/身份...');
+    }
+    const limit = pLimit(compressionPoolSize());
+    for (const item of workable) {
+      work.before.set(item.key, item);
+      const prepared = limit(() =>
+        work.stopped ? undefined : this._preparePhoto(work, item, compress, sender),
+      );
+      // Awaited by the photo's upload; a run that ends before that only waits for it to settle.
+      prepared.catch(() => {});
+      work.preparing.set(item.key, prepared);
+    }
+  }
+
+  /** Compression, then caption and sender; the photo changes in one step once both are done. */
+  private async _preparePhoto(
+    work: RunWork,
+    item: TransferItem,
+    compress: boolean,
+    { artist, userId }: { artist: string; userId: string },
+  ): Promise<void> {
+    const files = this.deps.files();
+    let change: Partial<TransferItemFields> = {};
+    let file: LocalFile = item.source;
+    let jpeg = item.isJpeg;
+    if (compress) {
+      // A captioned photo that is no JPEG is converted, so that its caption reaches the frame.
+      const result = await this.deps
+        .compressor()
+        .compressIfNeeded(item.source, { toJpeg: item.hasCaption && !item.isJpeg });
+      if (result.changed) {
+        work.made.add(result.file);
+        file = result.file;
+        jpeg = true;
+        change = { file, totalBytes: await files.size(file), isJpeg: true, compressed: true };
+      }
+    }
+    const caption = item.caption.trim();
+    if (jpeg && (caption !== '' || artist !== '' || userId !== '')) {
+      const copy = await this.deps.captionWriter().writeCaptionAndIdentity(file, caption, artist, userId);
+      if (copy === null) {
+        work.captionFailures += 1;
+        this._setMessage(`配文/身份写入失败 ${work.captionFailures} 张，将以原图发送`);
+      } else {
+        if (typeof copy === 'string') work.made.add(copy);
+        const totalBytes = typeof copy === 'string' ? await files.size(copy) : copy.size;
+        change = { ...change, file: copy, totalBytes };
+      }
+    }
+    if (Object.keys(change).length > 0) this._changeItem(item.key, change);
+  }
+
+  /** The photo as it is once its preparation is over (as it was, when that failed to change it). */
+  private async _ready(item: TransferItem): Promise<TransferItem> {
+    await this._work?.preparing.get(item.key);
+    return this.state.items.find((each) => each.key === item.key) ?? item;
+  }
+
+  /**
+   * Ends the run's side work, then deletes every file the run made: each photo is back on its own
+   * copy, and a later run prepares it anew. Nothing of a run stays in the temporary folder.
+   */
+  private async _endRun(work: RunWork): Promise<void> {
+    work.stopped = true;
+    await Promise.allSettled(work.preparing.values());
+    await Promise.all(this._recording);
+    this._recording = [];
+    await Promise.allSettled(work.reading);
+    const files = this.deps.files();
+    for (const path of work.made) await files.delete(path).catch(() => {});
+    const items = this.state.items.map((item) => {
+      const before = work.before.get(item.key);
+      if (!before || item.file === before.file) return item;
+      // A sent photo keeps the size it was sent with, so the progress stays whole.
+      const totalBytes = item.isPending ? before.totalBytes : item.totalBytes;
+      return item.copyWith({ file: before.file, isJpeg: before.isJpeg, compressed: false, totalBytes });
+    });
+    if (items.some((item, i) => item !== this.state.items[i])) this._set(this.state.copyWith({ items }));
   }
 
   /** Hands one photo's outcome to the sending record, if there is one. */
@@ -588,7 +697,8 @@ export class TransferController {
     this._setStatus('transferring', '');
     let anyFailed = false;
     const local = this.deps.localTransfer();
-    for (const item of this._workable()) {
+    for (const pending of this._workable()) {
+      const item = await this._ready(pending);
       this._checkOwner();
       this._setMessage(`正在本地直传 ${item.name}...`);
       try {
@@ -597,7 +707,7 @@ export class TransferController {
         anyFailed = true;
         continue;
       }
-      void this._syncDirectPersonalPhoto(item.file, item.name);
+      this._copyToLibrary(item);
       this._record(item, 'local');
       this._updateItem(item.id, { transferredBytes: item.totalBytes, success: true, clearError: true });
     }
@@ -639,66 +749,8 @@ export class TransferController {
     }
   }
 
-  private async _compressPending(): Promise<void> {
-    this._setMessage('正在压缩图片...');
-    const compressor = this.deps.compressor();
-    const files = this.deps.files();
-    const replaced = new Map<string, Partial<TransferItemFields>>();
-    for (const item of this.state.items) {
-      if (!item.isWorkable || item.compressed) continue;
-      // A captioned photo that is no JPEG is converted, so that its caption reaches the frame.
-      // A captioned file is rebuilt after compression, so compression starts from the one before it.
-      const result = await compressor.compressIfNeeded(
-        typeof item.file === 'string' ? item.file : item.source,
-        {
-          toJpeg: item.hasCaption && !item.isJpeg,
-        },
-      );
-      if (!result.changed) continue;
-      replaced.set(item.id, {
-        file: result.file,
-        totalBytes: await files.size(result.file),
-        isJpeg: true,
-        compressed: true,
-      });
-    }
-    // One change at the end: the screen never sees a half-compressed list.
-    this._set(this.state.copyWith({ items: this._withChanges(replaced) }));
-  }
-
-  private async _applyCaptionsAndIdentity(): Promise<void> {
-    this._setMessage('正在写入配文/身份...');
-    const user = this.deps.session().user;
-    const artist = user?.displayName ?? '';
-    const userId = user?.id ?? '';
-    const writer = this.deps.captionWriter();
-    const files = this.deps.files();
-    const replaced = new Map<string, Partial<TransferItemFields>>();
-    let failures = 0;
-    for (const item of this.state.items) {
-      const caption = item.caption.trim();
-      if (!item.isWorkable || !item.isJpeg) continue;
-      if (caption === '' && artist === '' && userId === '') continue;
-      const copy = await writer.writeCaptionAndIdentity(item.file, caption, artist, userId);
-      if (copy === null) {
-        failures += 1;
-        continue;
-      }
-      replaced.set(item.id, {
-        file: copy,
-        totalBytes: typeof copy === 'string' ? await files.size(copy) : copy.size,
-      });
-    }
-    this._set(
-      this.state.copyWith({
-        items: this._withChanges(replaced),
-        statusMessage:
-          failures > 0 ? `配文/身份写入失败 ${failures} 张，将以原图发送` : '正在写入配文/身份...',
-      }),
-    );
-  }
-
-  private async _transferItem(item: TransferItem, deviceId: string): Promise<void> {
+  private async _transferItem(pending: TransferItem, deviceId: string): Promise<void> {
+    const item = await this._ready(pending);
     this._checkOwner();
     this._updateItem(item.id, { transferredBytes: 0, clearError: true });
     this._setMessage(`正在传输 ${item.name}...`);
@@ -719,7 +771,8 @@ export class TransferController {
     }
   }
 
-  private async _queueItem(item: TransferItem, deviceId: string): Promise<void> {
+  private async _queueItem(pending: TransferItem, deviceId: string): Promise<void> {
+    const item = await this._ready(pending);
     this._checkOwner();
     this._setMessage(`「${item.name}」直连未达，正在转入离线队列...`);
     const error = await this.deps
@@ -734,16 +787,22 @@ export class TransferController {
     }
   }
 
+  /**
+   * Reads the sent file at once (the run deletes it when it ends, and waits for the read) and copies
+   * it into the user's cloud library in the background.
+   */
+  private _copyToLibrary(item: TransferItem): void {
+    const bytes = openLocalFile(item.file, this.deps.files())
+      .then(async ({ data }) => new Uint8Array(await data.arrayBuffer()))
+      .catch(() => null);
+    this._work?.reading.push(bytes);
+    void this._syncDirectPersonalPhoto(bytes, item.name);
+  }
+
   /** Copies a photo sent over the local network into the user's cloud library; silent on failure. */
-  private async _syncDirectPersonalPhoto(file: LocalFile, name: string): Promise<void> {
-    let bytes: Uint8Array;
-    try {
-      // Read once: the copy may be cleaned up while the retries wait.
-      bytes = new Uint8Array(await (await openLocalFile(file, this.deps.files())).data.arrayBuffer());
-    } catch {
-      return;
-    }
-    if (bytes.length === 0) return;
+  private async _syncDirectPersonalPhoto(read: Promise<Uint8Array | null>, name: string): Promise<void> {
+    const bytes = await read;
+    if (bytes === null || bytes.length === 0) return;
     for (let attempt = 1; attempt <= LIBRARY_COPY_ATTEMPTS; attempt++) {
       try {
         await this.deps.api().uploadPersonalPhoto(bytes, name);
@@ -768,12 +827,10 @@ export class TransferController {
     this._set(this.state.copyWith({ items }));
   }
 
-  /** The current items with the given field changes applied by id. */
-  private _withChanges(changes: ReadonlyMap<string, Partial<TransferItemFields>>): TransferItem[] {
-    return this.state.items.map((item) => {
-      const change = changes.get(item.id);
-      return change ? item.copyWith(change) : item;
-    });
+  /** Applies field changes to the photo with that delivery key, in one state change. */
+  private _changeItem(key: string, change: Partial<TransferItemFields>): void {
+    const items = this.state.items.map((item) => (item.key === key ? item.copyWith(change) : item));
+    this._set(this.state.copyWith({ items }));
   }
 }
 

@@ -1,4 +1,4 @@
-/** The compression worker: one long-lived instance serves every call, one photo at a time. */
+/** A compression worker of the pool: long-lived, it serves the calls of its client one photo at a time. */
 import { compressImageBlob } from './compress-pipeline';
 import type { CompressRequest, CompressResponse } from './compress-protocol';
 

@@ -1,4 +1,6 @@
+import pLimit, { type LimitFunction } from 'p-limit';
 import type { CompressRequest, CompressResponse } from './compress-protocol';
+import { compressionPoolSize } from './imageops-channel';
 
 /** What the client needs of a Worker; tests give a stand-in. */
 export interface CompressWorker {
@@ -12,6 +14,11 @@ export function startCompressWorker(): CompressWorker {
   return new Worker(new URL('./compress-image.worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** Compresses one photo's bytes to a JPEG; the pool and each of its workers' clients do. */
+export interface BlobCompressor {
+  compress(blob: Blob, maxEdge: number, quality: number): Promise<Blob>;
+}
+
 interface Pending {
   readonly resolve: (blob: Blob) => void;
   readonly reject: (error: Error) => void;
@@ -21,7 +28,7 @@ interface Pending {
  * Talks to one long-lived compression worker, started on first use and reused by every call. A worker
  * that fails (script error, crash) fails its pending calls and is replaced on the next call.
  */
-export class CompressWorkerClient {
+export class CompressWorkerClient implements BlobCompressor {
   private worker: CompressWorker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -69,5 +76,32 @@ export class CompressWorkerClient {
     const calls = [...this.pending.values()];
     this.pending.clear();
     for (const call of calls) call.reject(new Error(reason));
+  }
+}
+
+/**
+ * A few compression workers, each given one photo at a time; calls beyond the pool's size wait their
+ * turn in the order they came, so photos come out in the order they were handed in as far as their
+ * sizes allow. A worker that fails is replaced by its client on its next photo.
+ */
+export class CompressWorkerPool implements BlobCompressor {
+  private readonly idle: CompressWorkerClient[];
+  private readonly limit: LimitFunction;
+
+  constructor(start: () => CompressWorker = startCompressWorker, size = compressionPoolSize()) {
+    this.idle = Array.from({ length: size }, () => new CompressWorkerClient(start));
+    this.limit = pLimit(size);
+  }
+
+  compress(blob: Blob, maxEdge: number, quality: number): Promise<Blob> {
+    return this.limit(async () => {
+      // The limit lets no more calls in than there are clients, so one is always free here.
+      const client = this.idle.pop()!;
+      try {
+        return await client.compress(blob, maxEdge, quality);
+      } finally {
+        this.idle.push(client);
+      }
+    });
   }
 }

@@ -17,7 +17,7 @@
  * the compression rules with `FakeImageOps`. On Android the plugin of the same name answers and is given
  * platform URIs instead of app paths, since it opens files itself; its output must lie in one of the app
  * folders. In the browser the web implementation (imageops-web.ts) reads the header on the main thread
- * and does all decoding in one long-lived module worker, so the main thread never decodes a photo.
+ * and does all decoding in a small pool of module workers, so the main thread never decodes a photo.
  */
 import { registerPlugin } from '@capacitor/core';
 import { APP_FOLDERS } from '../../files/app-path';
@@ -48,6 +48,19 @@ export type ImageOpsInvoke = <M extends ImageOpsMethod>(
   method: M,
   args: ImageOpsChannelArgs[M],
 ) => Promise<unknown>;
+
+/**
+ * How many "compressImage" calls run at once (the browser's pool has as many workers): one per core,
+ * at most four, since each decode holds a whole picture in memory.
+ */
+export function compressionPoolSize(
+  cores: number | undefined = globalThis.navigator?.hardwareConcurrency,
+): number {
+  const known = Number.isInteger(cores) && cores! > 0 ? cores! : 1;
+  return Math.min(MAX_COMPRESSIONS_AT_ONCE, known);
+}
+
+export const MAX_COMPRESSIONS_AT_ONCE = 4;
 
 /** The Capacitor plugin behind the channel. */
 export interface ImageOpsPlugin {

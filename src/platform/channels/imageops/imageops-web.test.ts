@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../files/memory-file-system';
 import type { CompressRequest, CompressResponse } from './compress-protocol';
-import { CompressWorkerClient, type CompressWorker } from './compress-worker-client';
-import { pluginInvoke, type ImageOpsPlugin } from './imageops-channel';
+import { CompressWorkerClient, CompressWorkerPool, type CompressWorker } from './compress-worker-client';
+import { compressionPoolSize, pluginInvoke, type ImageOpsPlugin } from './imageops-channel';
 import { ImageOpsWeb } from './imageops-web';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x02, 0xff, 0xd9]);
@@ -186,5 +186,52 @@ describe('pluginInvoke', () => {
       expected,
     );
     expect(plugin.paths).toEqual(['file:///data/app/cache/documents/a.jpg']);
+  });
+});
+
+describe('CompressWorkerPool', () => {
+  it.each([
+    [Number.NaN, 1],
+    [0, 1],
+    [3, 3],
+    [4, 4],
+    [16, 4],
+  ])('on %s cores has %i workers', (cores, size) => {
+    expect(compressionPoolSize(cores)).toBe(size);
+  });
+
+  it('gives each worker one photo at a time, the rest in turn, and replaces a worker that fails', async () => {
+    const workers: StubWorker[] = [];
+    const pool = new CompressWorkerPool(() => {
+      const worker = new StubWorker();
+      workers.push(worker);
+      return worker;
+    }, 2);
+    const photo = (i: number) => new Blob([new Uint8Array(i)]);
+    const calls = [1, 2, 3, 4].map((i) => settled(pool.compress(photo(i), 2048, 0.85)));
+    await tick();
+    expect(workers.map((worker) => worker.requests.map((request) => request.blob.size))).toEqual([[1], [2]]);
+
+    // The first worker crashes: only its photo fails, and the next photo gets a new worker.
+    workers[0].emit('error');
+    await tick();
+    expect(workers.map((worker) => worker.requests.map((request) => request.blob.size))).toEqual([
+      [1],
+      [2],
+      [3],
+    ]);
+    workers[1].answer(new Blob([JPEG]));
+    await tick();
+    expect(workers[1].requests.map((request) => request.blob.size)).toEqual([2, 4]);
+    workers[2].answer(new Blob([JPEG]));
+    workers[1].answer(new Blob([JPEG]), 1);
+
+    expect(await Promise.all(calls)).toEqual([
+      { error: 'compression worker failed' },
+      { value: expect.any(Blob) },
+      { value: expect.any(Blob) },
+      { value: expect.any(Blob) },
+    ]);
+    expect(workers).toHaveLength(3);
   });
 });

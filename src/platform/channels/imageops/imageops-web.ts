@@ -1,11 +1,11 @@
 import { WebPlugin } from '@capacitor/core';
 import { joinPath } from '../../files/app-path';
 import type { AppFileSystem } from '../../files/file-system';
-import { CompressWorkerClient } from './compress-worker-client';
+import { CompressWorkerPool, type BlobCompressor } from './compress-worker-client';
 import { readImageSize, type ByteSource } from './image-header';
 import type { CompressImageArgs, ImageOpsPlugin, ProbeImageArgs } from './imageops-channel';
 
-/** Compressed copies land here; like every temporary file they are left to the system to clear. */
+/** Compressed copies land here; the sending run deletes the ones it made when it ends. */
 export const COMPRESSED_FOLDER = 'temporary/quillmere_imageops';
 
 /** A file of the app's file system, read range by range. */
@@ -15,12 +15,13 @@ export function fileSource(files: AppFileSystem, path: string): ByteSource {
 
 /**
  * The browser side of `quillmere/imageops`. The size probe reads header bytes on the calling thread;
- * compression hands the file's Blob to the worker and writes the JPEG it answers through the file system.
+ * compression hands the file's Blob to a pool of workers and writes the JPEG it answers through the file
+ * system.
  */
 export class ImageOpsWeb extends WebPlugin implements ImageOpsPlugin {
   constructor(
     private readonly files: () => AppFileSystem,
-    private readonly worker = new CompressWorkerClient(),
+    private readonly worker: BlobCompressor = new CompressWorkerPool(),
     private readonly newName: () => string = () => crypto.randomUUID(),
   ) {
     super();
