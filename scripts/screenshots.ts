@@ -846,6 +846,18 @@ const photos: Journey = {
   ],
 };
 
+let demoApplicant: Promise<void> | null = null;
+const DEMO_APPLICANT = '孙悦妈妈';
+
+/** A parent who applies to the demo user's class, so its count and its applications have one to show. */
+function seedDemoApplicant(): Promise<void> {
+  demoApplicant ??= (async () => {
+    const parent = await newAccount(DEMO_APPLICANT, 'sun.mama');
+    await call('POST', '/api/v1/classes/join', { code: 'SUN32CLS' }, parent.token);
+  })();
+  return demoApplicant;
+}
+
 let otherClass: Promise<string> | null = null;
 
 /** A class of another teacher that the demo user applies to; answers its invite code. */
@@ -887,6 +899,7 @@ const classes: Journey = {
       name: 'class-join-preview',
       go: async (phone) => {
         const code = await seedOtherClass();
+        await seedDemoApplicant();
         await signInDemo(phone);
         const { page } = phone;
         await page.getByRole('button', { name: '班级', exact: true }).click();
@@ -960,7 +973,7 @@ const classes: Journey = {
       name: 'class-applicants',
       go: async ({ page }) => {
         await top(page).getByText('加入申请确认').click();
-        await top(page).getByText('李华爸爸').waitFor();
+        await top(page).getByText(DEMO_APPLICANT).waitFor();
       },
       after: async ({ page }) => back(page),
     },

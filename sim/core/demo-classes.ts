@@ -34,11 +34,11 @@ export function seedDemoClasses(
     { name: '三年级二班', school: '阳光小学', enrollYear: '2023', gradYear: '2029' },
     DEMO_CLASSES.sunshine,
   );
-  // Two members admitted at once, then one application left for the demo user to decide.
+  // The parents joined before the demo starts, so nothing waits for the demo user's decision: an
+  // application (and the 班级 tab's count) comes only when someone applies with the class's code.
   sunshine.autoApprove = true;
-  for (const id of [accounts.family, 'u_parent_wang']) classes.join(sunshine, user(id));
+  for (const id of [accounts.family, 'u_parent_wang', 'u_parent_li']) classes.join(sunshine, user(id));
   sunshine.autoApprove = false;
-  classes.join(sunshine, user('u_parent_li'));
   classes.addPreAdded(sunshine, 'chen.mama@pintavo.test', () => undefined);
 
   const star = classes.create(

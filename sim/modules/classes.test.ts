@@ -324,7 +324,7 @@ describe('administration', () => {
 });
 
 describe('demo classes', () => {
-  it('give each demo account one class to administer and one to be a member of', async () => {
+  it('give each demo account one class to administer and one to be a member of, with nobody waiting', async () => {
     const demo = testSim();
     try {
       const login = async (email: string, password: string) =>
@@ -335,15 +335,15 @@ describe('demo classes', () => {
         ).token;
       const roles = async (token: string) =>
         ((await demo.call('GET', '/api/v1/classes/mine', { token })).json as { classes: Json[] }).classes.map(
-          (c) => [c.id, c.my_role],
+          (c) => [c.id, c.my_role, c.pending_applicant_count],
         );
       expect(await roles(await login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password))).toEqual([
-        [DEMO_CLASSES.sunshine.id, 'admin'],
-        [DEMO_CLASSES.star.id, 'member'],
+        [DEMO_CLASSES.sunshine.id, 'admin', 0],
+        [DEMO_CLASSES.star.id, 'member', 0],
       ]);
       expect(await roles(await login(FAMILY_ACCOUNT.email, FAMILY_ACCOUNT.password))).toEqual([
-        [DEMO_CLASSES.sunshine.id, 'member'],
-        [DEMO_CLASSES.star.id, 'admin'],
+        [DEMO_CLASSES.sunshine.id, 'member', 0],
+        [DEMO_CLASSES.star.id, 'admin', 0],
       ]);
     } finally {
       await demo.sim.close();
