@@ -23,6 +23,8 @@ export interface CameraScannerState {
   readonly running: boolean;
   /** The last start failed; the preview shows its error view. */
   readonly failed: boolean;
+  /** It failed because there is no camera to open (none on the device, or none this page may use). */
+  readonly missing: boolean;
   readonly torchAvailable: boolean;
   readonly torchOn: boolean;
 }
@@ -30,6 +32,7 @@ export interface CameraScannerState {
 export const idleScannerState: CameraScannerState = Object.freeze({
   running: false,
   failed: false,
+  missing: false,
   torchAvailable: false,
   torchOn: false,
 });

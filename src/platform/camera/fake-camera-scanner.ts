@@ -20,7 +20,7 @@ export class FakeCameraScanner implements CameraScanner {
   /** When set, a permission request waits until the test calls `answerRequest`. */
   holdRequest = false;
   private heldAnswer: ((granted: boolean) => void) | null = null;
-  /** Makes `start` reject with this error. */
+  /** Makes `start` reject with this error; one named "NotFoundError" means there is no camera. */
   startError: Error | null = null;
   torchAvailable = true;
 
@@ -52,12 +52,14 @@ export class FakeCameraScanner implements CameraScanner {
   async start(): Promise<void> {
     this.starts++;
     if (this.startError) {
-      this.store.setState({ ...idleScannerState, failed: true });
+      const missing = this.startError.name === 'NotFoundError';
+      this.store.setState({ ...idleScannerState, failed: true, missing });
       throw this.startError;
     }
     this.store.setState({
       running: true,
       failed: false,
+      missing: false,
       torchAvailable: this.torchAvailable,
       torchOn: false,
     });

@@ -55,6 +55,7 @@ describe('WebCameraScanner permission and start', () => {
     expect(scanner.store.getState()).toEqual({
       running: true,
       failed: false,
+      missing: false,
       torchAvailable: true,
       torchOn: false,
     });

@@ -31,6 +31,12 @@ interface TorchConstraintSet extends MediaTrackConstraintSet {
 
 /** The errors by which getUserMedia says the camera was refused, not that it is missing or busy. */
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError']);
+/** The errors by which it says there is no camera to open (a desktop without one, say). */
+const NO_CAMERA = new Set(['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError']);
+
+class NoCameraAccess extends Error {
+  override readonly name = 'NotFoundError';
+}
 
 export interface WebCameraScannerOptions {
   readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'> | null;
@@ -90,7 +96,8 @@ export class WebCameraScanner implements CameraScanner {
     const [opened, loaded] = await Promise.allSettled([granted ?? this.openStream(), this.loadDecoder()]);
     if (opened.status === 'rejected' || loaded.status === 'rejected') {
       if (opened.status === 'fulfilled') stopTracks(opened.value);
-      if (!this.disposed) this.store.setState({ ...idleScannerState, failed: true });
+      const missing = opened.status === 'rejected' && isNoCamera(opened.reason);
+      if (!this.disposed) this.store.setState({ ...idleScannerState, failed: true, missing });
       throw opened.status === 'rejected' ? opened.reason : (loaded as PromiseRejectedResult).reason;
     }
     const stream = opened.value;
@@ -105,6 +112,7 @@ export class WebCameraScanner implements CameraScanner {
     this.store.setState({
       running: true,
       failed: false,
+      missing: false,
       torchAvailable: capabilities.torch === true,
       torchOn: false,
     });
@@ -169,7 +177,7 @@ export class WebCameraScanner implements CameraScanner {
   }
 
   private openStream(): Promise<MediaStream> {
-    if (!this.mediaDevices) return Promise.reject(new Error('no camera access in this context'));
+    if (!this.mediaDevices) return Promise.reject(new NoCameraAccess('no camera access in this context'));
     return this.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
   }
 
@@ -212,6 +220,11 @@ export class WebCameraScanner implements CameraScanner {
     const capture = { barcodes: barcodes.map((code) => ({ rawValue: code.rawValue ?? null })) };
     for (const listener of [...this.listeners]) listener(capture);
   }
+}
+
+function isNoCamera(error: unknown): boolean {
+  const name: unknown = typeof error === 'object' && error !== null ? Reflect.get(error, 'name') : null;
+  return typeof name === 'string' && NO_CAMERA.has(name);
 }
 
 function stopTracks(stream: MediaStream): void {

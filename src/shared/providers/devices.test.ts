@@ -5,7 +5,12 @@ import { RequestFailure } from '../api/request-failure';
 import { DeviceBinding } from '../models/device-binding';
 import { DeviceStatus } from '../models/device-status';
 import { UserBinding } from '../models/user-binding';
-import { DeviceBindingsController, DeviceStatusController, MyBindingsController } from './devices';
+import {
+  DeviceBindingsController,
+  DeviceStatusController,
+  MyBindingsController,
+  StatusReadDropped,
+} from './devices';
 import { UserDataReset } from './user-data-reset';
 
 const failure = (status = 500) =>
@@ -169,6 +174,54 @@ describe('keyed holders', () => {
     controller.replace('a', sent);
     expect(controller.current('a')?.frameName).toBe('客厅');
     expect(controller.current('b')).toBe(statuses.b);
+  });
+});
+
+describe('status reads', () => {
+  function statusService() {
+    const waiting = new Map<string, () => void>();
+    const fetchDeviceStatus = vi.fn(
+      (id: string) =>
+        new Promise<DeviceStatus>((resolve) => waiting.set(id, () => resolve(new DeviceStatus()))),
+    );
+    const api = { fetchDeviceStatus } as unknown as ApiService;
+    return { api, fetchDeviceStatus, answer: (id: string) => waiting.get(id)?.() };
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('go four at a time; one whose reader went away before its turn is never sent', async () => {
+    const { api, fetchDeviceStatus, answer } = statusService();
+    const controller = new DeviceStatusController(new QueryClient(), () => api);
+    const gone = new AbortController();
+    const reads = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) =>
+      controller.build(id, id === 'e' ? gone.signal : undefined).catch((error: unknown) => error),
+    );
+    await tick();
+    expect(fetchDeviceStatus.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'c', 'd']);
+
+    gone.abort();
+    answer('a');
+    await tick();
+    expect(fetchDeviceStatus.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'c', 'd', 'f']);
+    await expect(reads[4]).resolves.toBeInstanceOf(StatusReadDropped);
+  });
+
+  it('that wait past the end of their session are never sent', async () => {
+    const { api, fetchDeviceStatus, answer } = statusService();
+    const session = { id: 1, ended: false };
+    const controller = new DeviceStatusController(
+      new QueryClient(),
+      () => api,
+      () => session,
+    );
+    const reads = ['a', 'b', 'c', 'd', 'e'].map((id) =>
+      controller.build(id).catch((error: unknown) => error),
+    );
+    await tick();
+    session.ended = true;
+    answer('a');
+    await expect(reads[4]).resolves.toBeInstanceOf(StatusReadDropped);
+    expect(fetchDeviceStatus).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -4,8 +4,11 @@
  * while it reloads, stores the new value or the failure, and never throws to its caller.
  */
 import { queryOptions, type FetchQueryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import pLimit from 'p-limit';
 import { provider, type Container } from '../../core/container/container';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
+import { inSession } from '../api/session-requests';
+import { UNENDING_SESSION, userSessionsProvider, type UserSession } from '../api/user-session';
 import type { DeviceBinding } from '../models/device-binding';
 import type { DeviceStatus } from '../models/device-status';
 import type { UserBinding } from '../models/user-binding';
@@ -102,23 +105,44 @@ export class DeviceBindingsController {
   }
 }
 
+/** Status reads in flight at once: a list of many frames asks for its rows a few at a time. */
+export const STATUS_READS_AT_ONCE = 4;
+
+/** Thrown for a status read whose turn came after nobody wanted it any more. */
+export class StatusReadDropped extends Error {
+  constructor() {
+    super('status read no longer needed');
+  }
+}
+
 /** `deviceStatusProvider`: one frame's live status and reported settings, keyed by device id. */
 export class DeviceStatusController {
+  private readonly limit = pLimit(STATUS_READS_AT_ONCE);
+
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
+    private readonly session: () => UserSession = () => UNENDING_SESSION,
   ) {}
 
   queryOptions(deviceId: string) {
     return queryOptions({
       queryKey: bindingKeys.deviceStatus(deviceId),
-      queryFn: () => this.build(deviceId),
+      queryFn: ({ signal }) => this.build(deviceId, signal),
       ...KEEP,
     });
   }
 
-  build(deviceId: string): Promise<DeviceStatus> {
-    return this.api().fetchDeviceStatus(deviceId);
+  /**
+   * Waits for a free read. A read whose row scrolled away before its turn (its query was cancelled)
+   * or whose session ended meanwhile is dropped unsent.
+   */
+  build(deviceId: string, signal?: AbortSignal): Promise<DeviceStatus> {
+    const session = this.session();
+    return this.limit(() => {
+      if (signal?.aborted || session.ended) throw new StatusReadDropped();
+      return inSession(this.api(), session).fetchDeviceStatus(deviceId);
+    });
   }
 
   refresh(deviceId: string): Promise<void> {
@@ -127,6 +151,11 @@ export class DeviceStatusController {
 
   isLoading(deviceId: string): boolean {
     return isFetching(this.queryClient, bindingKeys.deviceStatus(deviceId));
+  }
+
+  /** Reloads the statuses on screen (a list's rows in view); the others when they are shown next. */
+  refreshShown(): Promise<void> {
+    return this.queryClient.invalidateQueries({ queryKey: bindingKeys.deviceStatusAll });
   }
 
   /** The last status loaded, also while a reload runs or after one failed. */
@@ -157,5 +186,10 @@ export const deviceBindingsProvider = provider(
 
 export const deviceStatusProvider = provider(
   'deviceStatusProvider',
-  controllerOf((queryClient, api) => new DeviceStatusController(queryClient, api)),
+  (container) =>
+    new DeviceStatusController(
+      container.read(queryClientProvider),
+      () => container.read(apiServiceProvider),
+      () => container.read(userSessionsProvider).current(),
+    ),
 );

@@ -6,6 +6,7 @@
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import FlashOffRounded from '@mui/icons-material/FlashOffRounded';
 import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
+import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,6 +16,9 @@ import { useCallback, useRef } from 'react';
 import type { CameraScanner, CameraScannerState } from '../../platform/camera/camera-scanner';
 
 export const CAMERA_FAILED_TEXT = '相机启动失败，请退出后重试';
+export const PICK_QR_PICTURE_TEXT = '从相册选择二维码';
+export const NO_CAMERA_TEXT = '没有找到可用的相机';
+export const NO_CAMERA_HINT = '请点下方「从相册选择二维码」，选一张二维码的照片或截图';
 
 const GUIDE_SIZE = 280;
 const MUTED_WHITE = 'rgba(255, 255, 255, 0.7)';
@@ -33,6 +37,8 @@ export interface QrScanLayerProps {
   readonly cameraReady: boolean;
   /** The camera's last start failed. */
   readonly cameraFailed: boolean;
+  /** It failed because there is no camera: the gallery is the way then. */
+  readonly cameraMissing?: boolean;
   /** Null hides the pill. */
   readonly pill: QrScanPill | null;
   readonly pictureEnabled: boolean;
@@ -43,15 +49,23 @@ export function QrScanLayer({
   scanner,
   cameraReady,
   cameraFailed,
+  cameraMissing = false,
   pill,
   pictureEnabled,
   onPicture,
 }: QrScanLayerProps) {
+  const noCamera = cameraReady && cameraFailed && cameraMissing;
   const pictureInput = useRef<HTMLInputElement | null>(null);
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'common.black' }}>
-      {cameraReady && scanner && <CameraPreview scanner={scanner} failed={cameraFailed} />}
-      <ScanGuide />
+      {noCamera ? (
+        <NoCameraView />
+      ) : (
+        <>
+          {cameraReady && scanner && <CameraPreview scanner={scanner} failed={cameraFailed} />}
+          <ScanGuide />
+        </>
+      )}
       {pill && <StatusPill pill={pill} />}
       <Box
         sx={{
@@ -64,13 +78,18 @@ export function QrScanLayer({
         }}
       >
         <Button
-          variant="outlined"
+          variant={noCamera ? 'contained' : 'outlined'}
+          size={noCamera ? 'large' : 'medium'}
           startIcon={<PhotoLibraryOutlined />}
           disabled={!pictureEnabled}
           onClick={() => pictureInput.current?.click()}
-          sx={{ color: '#fff', borderColor: 'rgba(255, 255, 255, 0.7)', bgcolor: 'rgba(0, 0, 0, 0.35)' }}
+          sx={
+            noCamera
+              ? undefined
+              : { color: '#fff', borderColor: 'rgba(255, 255, 255, 0.7)', bgcolor: 'rgba(0, 0, 0, 0.35)' }
+          }
         >
-          从相册选择二维码
+          {PICK_QR_PICTURE_TEXT}
         </Button>
         <input
           ref={pictureInput}
@@ -100,6 +119,32 @@ export function TorchButton({ camera, onToggle }: { camera: CameraScannerState; 
     >
       {camera.torchOn ? <FlashOnRounded /> : <FlashOffRounded />}
     </IconButton>
+  );
+}
+
+/** In place of the preview and its guide on a device without a camera: where to go instead. */
+function NoCameraView() {
+  return (
+    <Box
+      data-testid="no-camera"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bottom: 96,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+        color: MUTED_WHITE,
+        textAlign: 'center',
+      }}
+    >
+      <NoPhotographyOutlined sx={{ fontSize: 64 }} />
+      <Typography sx={{ color: '#fff', fontSize: '1.125rem', fontWeight: 700 }}>{NO_CAMERA_TEXT}</Typography>
+      <Typography sx={{ color: 'inherit' }}>{NO_CAMERA_HINT}</Typography>
+    </Box>
   );
 }
 

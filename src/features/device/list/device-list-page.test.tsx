@@ -2,13 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
-import { override } from '../../../core/container/container';
-import { boxStoreProvider } from '../../../platform/box/box-store';
-import { MemoryBoxStore } from '../../../platform/box/memory-box-store';
-import { PreferencesStore } from '../../../platform/preferences/preferences-store';
-import { User } from '../../../shared/models/user';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
-import { OutboxStore, type OutboxBatch } from '../../../shared/transfer/outbox-store';
 import { DeviceListPage } from './device-list-page';
 import { renderFrames, requestFailure, settle } from './frames-test-support';
 
@@ -53,8 +46,9 @@ describe('DeviceListPage as the frames tab', () => {
     await settle();
     expect(page.fetchMyBindings).toHaveBeenCalledTimes(1);
 
+    await expect.poll(() => tiles()[0].textContent).toBe('Kkitchen机主在线');
     expect(tiles().map((tile) => tile.textContent)).toEqual([
-      'Kkitchen机主已绑定',
+      'Kkitchen机主在线',
       '?好友等待机主同意',
       'Fframe d好友已拒绝',
       'Fframe e好友paused',
@@ -79,12 +73,22 @@ describe('DeviceListPage as the frames tab', () => {
     expect(page.fetchMyBindings).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the empty state when every binding is removed', async () => {
-    openList([[binding('a', { status: 'removed' })]]);
+  it('leads from the empty state to the scan, by camera or by a picture of the code', async () => {
+    const page = openList([[binding('a', { status: 'removed' })]]);
     await settle();
     expect(tiles()).toHaveLength(0);
     expect(screen.getByText('还没有绑定的设备')).toBeInTheDocument();
-    expect(screen.getByText('点右上角 +，扫描相框上的二维码绑定')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: '扫码绑定相框' }));
+    expect(page.pageNames()).toEqual(['/device/scan']);
+    act(() => page.navigator.pop());
+    await settle();
+    expect(page.fetchMyBindings).toHaveBeenCalledTimes(2);
+
+    expect(screen.getByRole('button', { name: '从相册选择二维码' })).toBeInTheDocument();
+    const picture = new File(['code'], 'qr.png', { type: 'image/png' });
+    fireEvent.change(screen.getByTestId('frame-qr-picture-input'), { target: { files: [picture] } });
+    expect(page.pageNames()).toEqual(['/device/scan']);
   });
 
   it('offers a retry when nothing could be loaded, and keeps a loaded list through a failed reload', async () => {
@@ -117,49 +121,6 @@ describe('DeviceListPage as the frames tab', () => {
   });
 });
 
-describe('DeviceListPage outbox notice', () => {
-  const photo = (key: string) => ({
-    key,
-    source: `support/outbox/${key}.jpg`,
-    name: `${key}.jpg`,
-    caption: '',
-    error: null,
-    unsendable: false,
-  });
-  const batch = (userId: string, deviceId: string, keys: string[]): OutboxBatch => ({
-    userId,
-    deviceId,
-    sendOriginal: false,
-    photos: keys.map(photo),
-  });
-
-  it("tells the signed-in user of their own unsent photos per frame and leads to that frame's screen", async () => {
-    const boxes = new MemoryBoxStore();
-    const outbox = new OutboxStore(() => boxes);
-    await outbox.save(batch('u-7', 'frame_a', ['k1', 'k2']));
-    await outbox.save(batch('u-8', 'frame_b', ['k3']));
-    const prefs = PreferencesStore.inMemory({
-      user_token: 'token-7',
-      user_cache: JSON.stringify(new User('u-7', 'mia@example.com', '米娅').toJson()),
-    });
-    const app = renderFrames(
-      <DeviceListPage />,
-      {
-        fetchMyBindings: async () => [binding('a'), binding('b')],
-        fetchDeviceStatus: async () => new DeviceStatus({ online: true }),
-      },
-      undefined,
-      [override(sharedPrefsProvider, prefs), override(boxStoreProvider, boxes)],
-    );
-    await settle();
-    const notice = await screen.findByTestId('outbox-notice');
-    expect(notice.textContent).toBe('有 2 张照片未发送发往「frame a」，点此继续发送');
-    fireEvent.click(within(notice).getByRole('button'));
-    await settle();
-    expect(app.pageNames()).toEqual(['/transfer/image']);
-  });
-});
-
 describe('DeviceListPage as a chooser for shared images', () => {
   it('has its own title, no add menu, and opens the sending screen without reloading', async () => {
     const page = openList([[binding('a')]], ['/shared/1.jpg']);
@@ -174,9 +135,70 @@ describe('DeviceListPage as a chooser for shared images', () => {
     expect(page.fetchMyBindings).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the same empty text while selecting', async () => {
+  it('offers the scan from the empty state while selecting too', async () => {
     openList([[]], ['/shared/1.jpg']);
     await settle();
-    expect(screen.getByText('点右上角 +，扫描相框上的二维码绑定')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '扫码绑定相框' })).toBeInTheDocument();
+  });
+});
+
+describe('DeviceListPage frame status', () => {
+  function openWithStatuses(count: number, status: (deviceId: string) => DeviceStatus | Error) {
+    const answers = new Map<string, (value: DeviceStatus) => void>();
+    let inFlight = 0;
+    let mostAtOnce = 0;
+    const fetchDeviceStatus = vi.fn(async (deviceId: string) => {
+      inFlight++;
+      mostAtOnce = Math.max(mostAtOnce, inFlight);
+      try {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        const answer = status(deviceId);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      } finally {
+        inFlight--;
+      }
+    });
+    const list = Array.from({ length: count }, (_, i) => binding(String(i)));
+    const app = renderFrames(<DeviceListPage />, { fetchMyBindings: async () => list, fetchDeviceStatus });
+    return { ...app, fetchDeviceStatus, answers, mostAtOnce: () => mostAtOnce };
+  }
+
+  it.each([
+    ['online, nothing waiting', new DeviceStatus({ online: true }), '在线'],
+    ['offline with a queue', new DeviceStatus({ online: false, queuePending: 3 }), '离线 · 排队 3 张'],
+    ['online with a queue', new DeviceStatus({ online: true, queuePending: 1 }), '在线 · 排队 1 张'],
+    ['not readable', requestFailure(500), '已绑定'],
+  ])('a frame %s reads its state', async (_name, status, text) => {
+    const page = openWithStatuses(1, () => status);
+    await expect.poll(() => page.fetchDeviceStatus.mock.calls.length).toBe(1);
+    await settle();
+    expect(await within(await screen.findByTestId('binding-tile')).findByText(text)).toBeInTheDocument();
+  });
+
+  it('draws only the rows in view of a long list and reads their statuses a few at a time', async () => {
+    const page = openWithStatuses(2000, () => new DeviceStatus({ online: false, queuePending: 3 }));
+    await settle();
+    const drawn = tiles().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    await expect.poll(() => page.fetchDeviceStatus.mock.calls.length).toBe(drawn);
+    expect(page.mostAtOnce()).toBeLessThanOrEqual(4);
+    expect(page.mostAtOnce()).toBeGreaterThan(1);
+    expect(new Set(page.fetchDeviceStatus.mock.calls.map(([id]) => id)).size).toBe(drawn);
+  });
+
+  it('reads the statuses in view again on the way back from a frame, not before', async () => {
+    let queue = 3;
+    const page = openWithStatuses(2, () => new DeviceStatus({ online: false, queuePending: queue }));
+    await expect.poll(() => screen.queryAllByText('离线 · 排队 3 张').length).toBe(2);
+    fireEvent.click(within(tiles()[0]).getByRole('button'));
+    await settle();
+    const whileAway = page.fetchDeviceStatus.mock.calls.length;
+
+    queue = 0;
+    act(() => page.navigator.pop());
+    await expect.poll(() => screen.queryAllByText('离线').length).toBe(2);
+    expect(page.fetchDeviceStatus.mock.calls.length).toBeGreaterThanOrEqual(whileAway + 2);
   });
 });

@@ -3,40 +3,33 @@
  * page; opened with shared images it is a chooser that sends them to the tapped frame.
  */
 import AddIcon from '@mui/icons-material/Add';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../../../core/container/container-context';
-import { useBackCloses, useIsMounted, useNavigator, useRoute } from '../../../core/navigation';
+import { useBackCloses, useIsMounted, useNavigator, useRoute, useRouteAware } from '../../../core/navigation';
 import { BindingStatus } from '../../../shared/models/binding';
 import { Device } from '../../../shared/models/device';
 import type { UserBinding } from '../../../shared/models/user-binding';
-import { myBindingsProvider } from '../../../shared/providers/devices';
+import { deviceStatusProvider, myBindingsProvider } from '../../../shared/providers/devices';
 import { reactionFeedProvider } from '../../../shared/providers/reactions';
-import { EmptyHint, RoleBadge } from '../../../shared/widgets/common';
 import { lazyComponent } from '../../../shared/widgets/lazy-component';
-import { Centred, LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
+import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { useTabVisible } from '../../../shared/widgets/tab-visibility';
 import { openFamilyTimeline } from '../../timeline/open-family-timeline';
 import { TimelineEntryButton } from '../../timeline/timeline-entry-button';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
-import { OutboxNotice } from '../../transfer/widgets/outbox-notice';
+import { BindingList } from './binding-list';
 import { FrameDetailPage } from './frame-detail-page';
-import { initialOf } from '../../../shared/utils/initial-of';
+import { NoFramesHint, SCAN_TO_BIND } from './no-frames-hint';
 
 // The camera and its decoder load only when the user scans.
 const ScanDevicePage = lazyComponent(() =>
@@ -53,12 +46,15 @@ const NO_IMAGES: readonly string[] = [];
 export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps) {
   const _isSelecting = sharedImages.length > 0;
   const bindings = useHolder(myBindingsProvider);
+  const statuses = useHolder(deviceStatusProvider);
   const reactionFeed = useHolder(reactionFeedProvider);
   const navigator = useNavigator();
   // isActive is bound to this page's route id, which never changes.
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
   const { data, isError, isFetching } = useQuery(bindings.queryOptions());
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const tabVisible = useTabVisible();
 
   const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
 
@@ -73,22 +69,44 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
     else void _refreshAll();
   }, [bindings, reactionFeed, _refreshAll]);
 
-  const _openScan = async () => {
-    await navigator.push<Device>({ name: '/device/scan', build: () => <ScanDevicePage /> });
-    if (isShown()) await _refreshAll();
-  };
+  // Back on the list (from another tab or a page above it), the frames in view may have changed.
+  const firstVisit = useRef(true);
+  useEffect(() => {
+    if (!tabVisible) return;
+    if (firstVisit.current) firstVisit.current = false;
+    else void statuses.refreshShown();
+  }, [tabVisible, statuses]);
+  useRouteAware({
+    onUncovered: () => {
+      if (isShown()) void statuses.refreshShown();
+    },
+  });
 
-  const _openDetail = async (binding: UserBinding) => {
-    if (_isSelecting) {
-      await openImageTransfer(navigator, Device.fromBinding(binding), sharedImages);
-      return;
-    }
-    await navigator.push({
-      name: '/device/detail',
-      build: () => <FrameDetailPage binding={binding} />,
+  const _openScan = async (picture?: File) => {
+    await navigator.push<Device>({
+      name: '/device/scan',
+      build: () => <ScanDevicePage picture={picture} />,
     });
     if (isShown()) await _refreshAll();
   };
+
+  const _openDetail = useCallback(
+    async (binding: UserBinding) => {
+      if (_isSelecting) {
+        await openImageTransfer(navigator, Device.fromBinding(binding), sharedImages);
+        return;
+      }
+      await navigator.push({
+        name: '/device/detail',
+        build: () => <FrameDetailPage binding={binding} />,
+      });
+      if (isShown()) await _refreshAll();
+    },
+    [_isSelecting, navigator, sharedImages, isShown, _refreshAll],
+  );
+  const onOpen = useCallback((binding: UserBinding) => void _openDetail(binding), [_openDetail]);
+
+  const shown = useMemo(() => data?.filter((binding) => binding.status !== BindingStatus.removed), [data]);
 
   let body: ReactNode;
   if (data === undefined) {
@@ -99,36 +117,12 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
         <LoadingView />
       );
   } else {
-    const shown = data.filter((binding) => binding.status !== BindingStatus.removed);
     body =
-      shown.length === 0 ? (
-        <Centred>
-          <EmptyHint
-            icon={DevicesOutlinedIcon}
-            title="还没有绑定的设备"
-            message="点右上角 +，扫描相框上的二维码绑定"
-          />
-        </Centred>
+      shown === undefined || shown.length === 0 ? (
+        <NoFramesHint onScan={() => void _openScan()} onPicture={(picture) => void _openScan(picture)} />
       ) : (
-        <RefreshableBody onRefresh={_refreshAll}>
-          {!_isSelecting && <OutboxNotice bindings={shown} />}
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              p: 0,
-              display: 'grid',
-              gridTemplateColumns: 'minmax(0, 1fr)',
-              gap: 1.25,
-            }}
-          >
-            {shown.map((binding) => (
-              <li key={binding.id || binding.deviceId}>
-                <BindingTile binding={binding} onOpen={() => void _openDetail(binding)} />
-              </li>
-            ))}
-          </Box>
+        <RefreshableBody onRefresh={_refreshAll} scrollRef={setScroller}>
+          <BindingList bindings={shown} scrollElement={scroller} onOpen={onOpen} />
         </RefreshableBody>
       );
   }
@@ -182,61 +176,9 @@ function AddMenu({ onScan }: { onScan: () => void }) {
           <ListItemIcon>
             <QrCodeScannerIcon fontSize="small" />
           </ListItemIcon>
-          <ListItemText>扫码绑定相框</ListItemText>
+          <ListItemText>{SCAN_TO_BIND}</ListItemText>
         </MenuItem>
       </Menu>
     </>
-  );
-}
-
-function statusLine(status: string): { text: string; color: string } {
-  switch (status) {
-    case BindingStatus.active:
-      return { text: '已绑定', color: 'success.main' };
-    case BindingStatus.pending:
-      return { text: '等待机主同意', color: 'text.secondary' };
-    case BindingStatus.rejected:
-      return { text: '已拒绝', color: 'error.main' };
-    default:
-      return { text: status, color: 'text.secondary' };
-  }
-}
-
-/** One binding; only an active one opens, the others are shown faded. */
-export function BindingTile({ binding, onOpen }: { binding: UserBinding; onOpen: () => void }) {
-  const active = binding.status === BindingStatus.active;
-  const line = statusLine(binding.status);
-  const content = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
-      <Avatar
-        sx={{ width: 44, height: 44, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 19 }}
-      >
-        {initialOf(binding.deviceName)}
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
-            {binding.deviceName}
-          </Typography>
-          <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
-        </Box>
-        <Typography variant="bodySmall" sx={{ mt: 0.25, color: line.color }}>
-          {line.text}
-        </Typography>
-      </Box>
-      {active && <ChevronRightIcon sx={{ color: 'text.disabled' }} />}
-    </Box>
-  );
-  if (!active) {
-    return (
-      <Card data-testid="binding-tile" aria-disabled="true" sx={{ opacity: 0.5, pointerEvents: 'none' }}>
-        {content}
-      </Card>
-    );
-  }
-  return (
-    <Card data-testid="binding-tile">
-      <CardActionArea onClick={onOpen}>{content}</CardActionArea>
-    </Card>
   );
 }

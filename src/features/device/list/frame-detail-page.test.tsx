@@ -49,10 +49,12 @@ describe('FrameDetailPage', () => {
     expect(screen.getByText('L')).toBeInTheDocument();
   });
 
-  it('shows the frame online from its status, and offline with the queue hint when there is none', async () => {
+  it('says once that the frame is online, the queue in the status card below', async () => {
     openDetail(owner);
     await settle();
     expect(screen.getByTestId('online-state')).toHaveTextContent('在线');
+    expect(screen.getAllByText('在线')).toHaveLength(1);
+    expect(screen.getByTestId('device-status-card')).toHaveTextContent('排队 2 张');
     expect(screen.queryByText('已离线，照片将排队、上线后送达')).toBeNull();
   });
 
@@ -131,6 +133,7 @@ describe('status refresh on the detail page', () => {
 
     // Back in the foreground: at once, then on the timer again.
     act(() => lifecycle.setForeground(true));
+    await settle();
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(3);
     await tick(30_000);
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(4);
@@ -183,6 +186,7 @@ describe('status refresh on the detail page', () => {
     const page = openDetail(owner);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await settle();
     expect(page.fetchDeviceStatus).toHaveBeenCalledTimes(2);
   });
 });

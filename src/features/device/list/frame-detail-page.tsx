@@ -152,7 +152,7 @@ export function FrameDetailPage({ binding }: FrameDetailPageProps) {
         <DeviceStatusCard
           deviceId={deviceId}
           onTap={() => void openDeliveryHistory(navigator, deviceId)}
-          showOfflineBanner={false}
+          showOnline={false}
         />
         <Card>
           <List disablePadding>

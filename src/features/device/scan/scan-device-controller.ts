@@ -131,7 +131,7 @@ export class ScanDeviceController {
       this._pauseWith(NO_CODE_IN_PICTURE_TEXT);
       return;
     }
-    this._take(raw);
+    await this._take(raw);
   }
 
   /** Whether a gallery picture is taken now. */
@@ -152,16 +152,17 @@ export class ScanDeviceController {
     const raw = capture.barcodes[0]?.rawValue;
     if (!raw) return;
     this._set({ status: 'processing' });
-    this._take(raw);
+    void this._take(raw);
   }
 
-  private _take(raw: string): void {
+  /** Settles once the code is handled: refused, or the frame saved and its binding asked for. */
+  private async _take(raw: string): Promise<void> {
     const result = QrCodeParser.parse(raw);
     if (!result) {
       this._pauseWith(INVALID_CODE_TEXT);
       return;
     }
-    void this._handleDeviceFound(result);
+    await this._handleDeviceFound(result);
   }
 
   /** Shows `text` in red for 3 s, then goes back to scanning (or to the camera's refusal). */

@@ -25,6 +25,8 @@ import {
 } from './scan-device-controller';
 import { CAMERA_FAILED_TEXT, ScanDevicePage } from './scan-device-page';
 
+const NO_CAMERA_TEXT = '没有找到可用的相机';
+
 const FRAME_CODE = 'http://192.168.1.20:8080/browse?did=frame_a1&fc=K7Q2';
 const JSON_CODE = JSON.stringify({ type: 'pintavo', device_id: 'frame_b2', local_url: 'http://10.0.0.9' });
 // The delays pinned as the screen promises them.
@@ -36,6 +38,8 @@ interface Options {
   signedIn?: boolean;
   redeem?: (code: string) => Promise<unknown>;
   boxStore?: BoxStore;
+  /** Picked before the page opened (from the frame list's empty state). */
+  picture?: Blob;
 }
 
 async function openScanPage(options: Options = {}) {
@@ -64,7 +68,10 @@ async function openScanPage(options: Options = {}) {
   );
   let result!: Promise<Device | undefined>;
   act(() => {
-    result = navigator.push<Device>({ name: '/device/scan', build: () => <ScanDevicePage /> });
+    result = navigator.push<Device>({
+      name: '/device/scan',
+      build: () => <ScanDevicePage picture={options.picture} />,
+    });
   });
   let closedWith: Device | undefined | 'open' = 'open';
   void result.then((device) => (closedWith = device));
@@ -310,6 +317,21 @@ describe('ScanDevicePage camera start', () => {
     expect(screen.queryByText('正在扫描...')).toBeNull();
   });
 
+  it('says that there is no camera and points to the gallery, which binds the frame', async () => {
+    const scanner = new FakeCameraScanner();
+    scanner.startError = Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' });
+    const page = await openScanPage({ scanner });
+
+    expect(screen.getByText(NO_CAMERA_TEXT)).toBeInTheDocument();
+    expect(screen.getByText('请点下方「从相册选择二维码」，选一张二维码的照片或截图')).toBeInTheDocument();
+    expect(screen.queryByText(CAMERA_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText('将二维码放入框内')).toBeNull();
+    expect(screen.getByRole('button', { name: '从相册选择二维码' })).toBeEnabled();
+
+    await page.pickPicture(FRAME_CODE);
+    expect(page.pill()).toHaveTextContent('绑定成功！');
+  });
+
   it('releases the scanner and never starts it when the page is left during the permission question', async () => {
     const scanner = new FakeCameraScanner();
     scanner.permission = 'prompt';
@@ -367,6 +389,21 @@ describe('ScanDevicePage with a picture from the gallery', () => {
     expect(page.redeem).toHaveBeenCalledExactlyOnceWith('K7Q2');
     await advance(400);
     expect(page.closedWith()).toMatchObject({ deviceId: 'frame_a1' });
+  });
+
+  it('reads a picture picked before it opened, and then needs no camera', async () => {
+    const page = await openScanPage({ picture: new Blob([FRAME_CODE]) });
+    expect(page.scanner.decodedPictures).toBe(1);
+    expect(page.pill()).toHaveTextContent('绑定成功！');
+    await advance(400);
+    expect(page.closedWith()).toMatchObject({ deviceId: 'frame_a1' });
+    expect(page.scanner.starts).toBe(0);
+  });
+
+  it('starts the camera after a picture picked before it opened holds no code', async () => {
+    const page = await openScanPage({ picture: new Blob(['']) });
+    expect(page.pill()).toHaveTextContent(NO_CODE_IN_PICTURE_TEXT);
+    expect(page.scanner.starts).toBe(1);
   });
 
   it('says when the picture holds no code, then goes back to where it was', async () => {

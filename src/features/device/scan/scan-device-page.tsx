@@ -38,7 +38,12 @@ const PILLS: Record<ScanStatus, { color: string; text: string | null }> = {
 const idleScanStore = createStore<ScanDeviceState>(() => initialScanState);
 const idleCameraStore = createStore<CameraScannerState>(() => idleScannerState);
 
-export function ScanDevicePage() {
+export interface ScanDevicePageProps {
+  /** A picture of the code already picked from the gallery: it is read first, the camera after. */
+  readonly picture?: Blob;
+}
+
+export function ScanDevicePage({ picture }: ScanDevicePageProps) {
   const container = useContainer();
   const createScanner = useHolder(cameraScannerFactoryProvider);
   // close and isActive are bound to this page's route id, which never changes.
@@ -56,8 +61,14 @@ export function ScanDevicePage() {
       isOpen: () => route.isActive(),
     });
     setController(created);
-    void created.start();
+    void (async () => {
+      if (picture) await created.scanPicture(picture);
+      // A code found in the picture closes the page: no camera is asked for then.
+      if (created.state.status !== 'success' && created.state.status !== 'pending') await created.start();
+    })();
     return () => created.dispose();
+    // The picture is the page's first one only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, createScanner, route]);
 
   const state = useStore(controller?.store ?? idleScanStore);
@@ -75,6 +86,7 @@ export function ScanDevicePage() {
         scanner={controller?.scanner ?? null}
         cameraReady={state.cameraReady}
         cameraFailed={camera.failed}
+        cameraMissing={camera.missing}
         pill={showPill ? pillOf(state.status, state.errorText) : null}
         pictureEnabled={controller !== null && (state.status === 'scanning' || state.status === 'error')}
         onPicture={(picture) => void controller?.scanPicture(picture)}

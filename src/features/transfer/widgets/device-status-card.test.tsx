@@ -15,7 +15,8 @@ describe('DeviceStatusCard', () => {
       fetchDeviceStatus: () => new Promise((resolve) => (answer = resolve)),
     });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-
+    // The read waits its turn among the status reads, so it is asked a moment later.
+    await settle();
     answer(
       new DeviceStatus({
         online: false,

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useHolder } from '../../../core/container/container-context';
 import { deviceStatusProvider } from '../../../shared/providers/devices';
-import { _offlineBanner, _summary } from './device-status-format';
+import { _offlineBanner, _summary, onlineText } from './device-status-format';
 
 /** The "在线" green: a darker step on light surfaces, a lighter one on dark surfaces. */
 export function useOnlineColour(): string {
@@ -24,11 +24,14 @@ export function useOnlineColour(): string {
 export interface DeviceStatusCardProps {
   deviceId: string;
   onTap: () => void;
-  /** Off where the page already says that the frame is offline. */
-  showOfflineBanner?: boolean;
+  /**
+   * Off where the page already says whether the frame is online (the frame's detail): the card then
+   * holds the queue and storage only, and no offline banner.
+   */
+  showOnline?: boolean;
 }
 
-export function DeviceStatusCard({ deviceId, onTap, showOfflineBanner = true }: DeviceStatusCardProps) {
+export function DeviceStatusCard({ deviceId, onTap, showOnline = true }: DeviceStatusCardProps) {
   const controller = useHolder(deviceStatusProvider);
   const { data: status, isError } = useQuery(controller.queryOptions(deviceId));
   const onlineColour = useOnlineColour();
@@ -53,24 +56,28 @@ export function DeviceStatusCard({ deviceId, onTap, showOfflineBanner = true }: 
   }
   if (!status) return <LinearProgress sx={{ height: 2 }} aria-label="正在获取设备状态" />;
 
-  const banner = showOfflineBanner ? _offlineBanner(status) : null;
+  const banner = showOnline ? _offlineBanner(status) : null;
   return (
     <Card data-testid="device-status-card">
       <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box
-            component="span"
-            sx={{
-              width: 8,
-              height: 8,
-              borderRadius: '50%',
-              flexShrink: 0,
-              bgcolor: status.online ? onlineColour : grey[500],
-            }}
-          />
-          <Typography variant="labelLarge" sx={{ flexShrink: 0 }}>
-            {status.online ? '在线' : '离线'}
-          </Typography>
+          {showOnline && (
+            <>
+              <Box
+                component="span"
+                sx={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  flexShrink: 0,
+                  bgcolor: status.online ? onlineColour : grey[500],
+                }}
+              />
+              <Typography variant="labelLarge" sx={{ flexShrink: 0 }}>
+                {onlineText(status)}
+              </Typography>
+            </>
+          )}
           <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0, color: 'text.secondary' }}>
             {_summary(status)}
           </Typography>

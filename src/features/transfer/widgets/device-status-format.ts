@@ -13,9 +13,17 @@ export function _fmtBytes(b: number): string {
   return `${(b / MIB).toFixed(1)} MB`;
 }
 
+export function queueText(count: number): string {
+  return `排队 ${count} 张`;
+}
+
+export function onlineText(status: DeviceStatus): string {
+  return status.online ? '在线' : '离线';
+}
+
 /** "排队 3 张 · 剩余 1.5 GB / 32.0 GB"; the storage part only when the frame reports its total. */
 export function _summary(status: DeviceStatus): string {
-  const parts = [`排队 ${status.queuePending} 张`];
+  const parts = [queueText(status.queuePending)];
   if (status.totalBytes !== null) {
     parts.push(`剩余 ${_fmtBytes(status.freeBytes ?? 0)} / ${_fmtBytes(status.totalBytes)}`);
   }
@@ -28,4 +36,10 @@ export function _offlineBanner(status: DeviceStatus, now: Date = new Date()): st
   const days = Math.trunc((now.getTime() - status.lastSeen.getTime()) / DAY_MS);
   if (days < 1) return '已离线，照片将排队、上线后送达';
   return `已离线 ${days} 天，照片将排队、上线后送达`;
+}
+
+/** A frame's row in the frame list: "离线 · 排队 3 张"; the queue only while photos wait in it. */
+export function listStatusText(status: DeviceStatus): string {
+  const online = onlineText(status);
+  return status.queuePending > 0 ? `${online} · ${queueText(status.queuePending)}` : online;
 }
