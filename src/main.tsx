@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Container, override } from './core/container/container';
 import { ContainerScope } from './core/container/container-context';
 import { MyApp } from './my-app';
+import { COMPRESSED_FOLDER } from './platform/channels/imageops/imageops-channel';
 import { clearTemporaryFolder, temporaryFolderReadyProvider } from './platform/files/temporary-cleanup';
 import { openPlatform, platformOverrides } from './platform/open-platform';
 import { authControllerProvider, signedInUserId } from './shared/providers/auth';
@@ -10,6 +11,7 @@ import { sharedPrefsProvider } from './shared/providers/shared-prefs';
 import { OutboxStore, sweepOutboxFolder } from './shared/transfer/outbox-store';
 import { adoptPhoneWidePushedPhotos } from './shared/transfer/pushed-photo-keys';
 import { DeviceStorage } from './shared/utils/device-storage';
+import { EXIF_WORK_FOLDER } from './shared/utils/exif-caption-writer';
 import { configureImageCache } from './shared/utils/image-cache';
 import { WorkerImageFetcher } from './shared/utils/worker-image-fetcher';
 import './main.css';
@@ -21,10 +23,14 @@ async function main(): Promise<void> {
   configureImageCache({ fetcher: pictures.fetch });
   const platform = await openPlatform();
   await DeviceStorage.init(platform.boxStore);
-  // Copies the outbox no longer names go with the temporary folder, while no other tab is running.
+  // Copies the outbox no longer names go with the temporary folder, while no other tab is running;
+  // while one is, only the sending runs' copies go, when none is sending.
   const outbox = new OutboxStore(() => platform.boxStore);
-  const temporaryReady = clearTemporaryFolder(platform.fileSystem, undefined, () =>
-    sweepOutboxFolder(platform.fileSystem, outbox),
+  const temporaryReady = clearTemporaryFolder(
+    platform.fileSystem,
+    undefined,
+    () => sweepOutboxFolder(platform.fileSystem, outbox),
+    [COMPRESSED_FOLDER, `temporary/${EXIF_WORK_FOLDER}`],
   ).catch(() => {});
   const container = new Container([
     override(sharedPrefsProvider, platform.preferences),

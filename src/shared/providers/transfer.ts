@@ -10,6 +10,7 @@ import pLimit from 'p-limit';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
+import { holdSendingFiles } from '../../platform/files/temporary-cleanup';
 import {
   imageCheckerProvider,
   type ImageChecker,
@@ -285,6 +286,11 @@ export interface TransferControllerDeps {
   readonly api: () => Pick<ApiService, 'uploadPersonalPhoto'>;
   /** Waits between library-copy attempts. */
   readonly delay?: (ms: number) => Promise<void>;
+  /**
+   * Held while a run's copies exist, so that no other tab sweeps them (the answer lets go); none by
+   * default.
+   */
+  readonly holdFiles?: () => Promise<() => void>;
   /** Told of each photo's outcome; the run waits for it (a failure is ignored) before it ends. */
   readonly recordOutcome?: () => (outcome: ItemOutcome) => Promise<void>;
   readonly now?: () => number;
@@ -547,6 +553,7 @@ export class TransferController {
     this._setStatus('connecting', '正在建立连接...');
     if (this.runLock.isHeld) this._setMessage('正在等待其他相框的发送完成...');
     const release = await this.runLock.acquire();
+    const letFilesGo = await (this.deps.holdFiles?.() ?? Promise.resolve(() => {})).catch(() => () => {});
     this._run = { deviceId, runId: this.newKey() };
     const work = new RunWork();
     this._work = work;
@@ -565,6 +572,7 @@ export class TransferController {
       else this._setStatus('error', `传输失败: ${failureText(error)}`);
     } finally {
       await this._endRun(work);
+      letFilesGo();
       this._run = null;
       this._work = null;
       release();
@@ -865,6 +873,7 @@ export function createTransferController(container: Container, owner: BatchOwner
     owner,
     outbox: () => container.read(outboxStoreProvider),
     runLock: container.read(transferRunLockProvider),
+    holdFiles: () => holdSendingFiles(),
     checker: () => container.read(imageCheckerProvider),
     files: () => container.read(fileSystemProvider),
     session: () => container.read(authControllerProvider).state,

@@ -1,7 +1,12 @@
 import type { AppFileSystem } from '../../files/file-system';
 import { readImageSize } from './image-header';
-import type { ImageOpsChannelArgs, ImageOpsInvoke, ImageOpsMethod } from './imageops-channel';
-import { COMPRESSED_FOLDER, fileSource } from './imageops-web';
+import {
+  COMPRESSED_FOLDER,
+  type ImageOpsChannelArgs,
+  type ImageOpsInvoke,
+  type ImageOpsMethod,
+} from './imageops-channel';
+import { fileSource } from './imageops-web';
 
 export interface ImageOpsCall {
   readonly method: ImageOpsMethod;

@@ -25,6 +25,9 @@ import type { AppFileSystem } from '../../files/file-system';
 
 export const IMAGE_OPS_CHANNEL = 'quillmere/imageops';
 
+/** The browser's compressed copies land here; the sending run deletes the ones it made when it ends. */
+export const COMPRESSED_FOLDER = 'temporary/quillmere_imageops';
+
 export interface ProbeImageArgs {
   readonly path: string;
 }

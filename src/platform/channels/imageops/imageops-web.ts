@@ -3,10 +3,12 @@ import { joinPath } from '../../files/app-path';
 import type { AppFileSystem } from '../../files/file-system';
 import { CompressWorkerPool, type BlobCompressor } from './compress-worker-client';
 import { readImageSize, type ByteSource } from './image-header';
-import type { CompressImageArgs, ImageOpsPlugin, ProbeImageArgs } from './imageops-channel';
-
-/** Compressed copies land here; the sending run deletes the ones it made when it ends. */
-export const COMPRESSED_FOLDER = 'temporary/quillmere_imageops';
+import {
+  COMPRESSED_FOLDER,
+  type CompressImageArgs,
+  type ImageOpsPlugin,
+  type ProbeImageArgs,
+} from './imageops-channel';
 
 /** A file of the app's file system, read range by range. */
 export function fileSource(files: AppFileSystem, path: string): ByteSource {
