@@ -9,6 +9,10 @@ import { ClassSummary } from '../../shared/models/class-summary';
 import { authControllerProvider } from '../../shared/providers/auth';
 import { pendingClassJoinsProvider } from '../../shared/providers/classes';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { boxStoreProvider } from '../../platform/box/box-store';
+import { MemoryBoxStore } from '../../platform/box/memory-box-store';
+import { UserBinding } from '../../shared/models/user-binding';
+import { OutboxStore, type OutboxBatch } from '../../shared/transfer/outbox-store';
 import { renderFrames, settle } from '../device/list/frames-test-support';
 import { HomeShellPage } from './home-shell-page';
 
@@ -101,5 +105,53 @@ describe('the class list while the app is in front', () => {
     fireEvent.click(screen.getByRole('button', { name: '班级' }));
     await waitFor(() => expect(fetchMyClassApplications).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('申请未通过')).toBeInTheDocument();
+  });
+});
+
+describe('the outbox notice', () => {
+  const batch = (userId: string, deviceId: string, keys: string[]): OutboxBatch => ({
+    userId,
+    deviceId,
+    sendOriginal: false,
+    photos: keys.map((key) => ({
+      key,
+      source: `support/outbox/${key}.jpg`,
+      name: `${key}.jpg`,
+      caption: '',
+      error: null,
+      unsendable: false,
+    })),
+  });
+  const frame = (id: string) =>
+    new UserBinding({
+      id,
+      deviceId: `frame_${id}`,
+      deviceName: `frame ${id}`,
+      role: 'friend',
+      status: 'active',
+    });
+
+  it("shows on the tab the app opens with the signed-in user's own unsent photos, and leads to the frame", async () => {
+    const boxes = new MemoryBoxStore();
+    const outbox = new OutboxStore(() => boxes);
+    await outbox.save(batch('u-7', 'frame_a', ['k1', 'k2']));
+    await outbox.save(batch('u-8', 'frame_b', ['k3']));
+    const prefs = PreferencesStore.inMemory({
+      user_token: 'token-7',
+      user_cache: JSON.stringify({ id: 'u-7', email: 'mia@example.com', display_name: '米娅' }),
+    });
+    const app = renderFrames(
+      <HomeShellPage />,
+      { fetchMyBindings: async () => [frame('a'), frame('b')], fetchPersonalPhotos: async () => [] },
+      undefined,
+      [override(sharedPrefsProvider, prefs), override(boxStoreProvider, boxes)],
+    );
+    const notice = await screen.findByTestId('outbox-notice');
+    // The app opens on 照片.
+    expect(screen.getByText('还没有照片')).toBeVisible();
+    expect(notice.textContent).toBe('有 2 张照片未发送发往「frame a」，点此继续发送');
+    fireEvent.click(within(notice).getByRole('button'));
+    await settle();
+    expect(app.pageNames()).toEqual(['/transfer/image']);
   });
 });

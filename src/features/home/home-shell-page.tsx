@@ -21,6 +21,7 @@ import {
   myClassesProvider,
 } from '../../shared/providers/classes';
 import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
+import { OutboxNotice } from '../transfer/widgets/outbox-notice';
 import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
 
 const BOTTOM_BAR_HEIGHT = 64;
@@ -87,6 +88,8 @@ export function HomeShellPage() {
           </Box>
         ))}
       </Box>
+      {/* Whichever tab the app opens on, photos left unsent are told of. */}
+      <OutboxNotice />
       <Paper component="nav" square elevation={0} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation
           value={index}

@@ -1,6 +1,6 @@
 /**
- * On the frames tab: the frames that still have photos waiting in the outbox (left by a reload, a
- * closed app or a failed send), each leading back to its sending screen.
+ * Under every tab of the home shell: the frames that still have photos waiting in the outbox (left
+ * by a reload, a closed app or a failed send), each leading back to its sending screen.
  */
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
@@ -13,8 +13,8 @@ import { useHolder, useWatch } from '../../../core/container/container-context';
 import { useNavigator } from '../../../core/navigation';
 import { BindingStatus } from '../../../shared/models/binding';
 import { Device } from '../../../shared/models/device';
-import type { UserBinding } from '../../../shared/models/user-binding';
 import { authControllerProvider } from '../../../shared/providers/auth';
+import { myBindingsProvider } from '../../../shared/providers/devices';
 import { outboxUnsentProvider } from '../../../shared/providers/outbox';
 import { openImageTransfer } from '../image/open-image-transfer';
 
@@ -22,16 +22,17 @@ export function unsentText(count: number): string {
   return `有 ${count} 张照片未发送`;
 }
 
-export function OutboxNotice({ bindings }: { bindings: readonly UserBinding[] }) {
+export function OutboxNotice() {
   const userId = useWatch(authControllerProvider).user?.id ?? '';
   const { data: unsent } = useQuery(useHolder(outboxUnsentProvider).queryOptions(userId));
+  const { data: bindings = [] } = useQuery(useHolder(myBindingsProvider).queryOptions());
   const navigator = useNavigator();
   const waiting = bindings.filter(
     (binding) => binding.status === BindingStatus.active && (unsent?.get(binding.deviceId) ?? 0) > 0,
   );
   if (waiting.length === 0) return null;
   return (
-    <Box sx={{ display: 'grid', gap: 1, mb: 1.25 }} data-testid="outbox-notice">
+    <Box sx={{ display: 'grid', gap: 1, px: 2, py: 1 }} data-testid="outbox-notice">
       {waiting.map((binding) => (
         <Card
           key={binding.deviceId}
