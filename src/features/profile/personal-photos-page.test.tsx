@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { givePhoneSizedElements } from '../../test/phone-sized-elements';
 import { override } from '../../core/container/container';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
@@ -10,13 +10,29 @@ import { QueueUploadResult } from '../../shared/models/queue-record';
 import { UserBinding } from '../../shared/models/user-binding';
 import { personalPhotosProvider } from '../../shared/providers/photo-library';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { userDataResetProvider } from '../../shared/providers/user-data-reset';
 import { ImageCache, type ImageRequest } from '../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../shared/utils/network-image';
 import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
 import { renderFrames, requestFailure, settle } from '../device/list/frames-test-support';
+import type { ImageChecker } from '../../platform/image-check/image-checker';
+import { imageCheckerProvider } from '../../platform/image-check/image-checker';
+import { FakeImagePicker, imagePickerProvider } from '../../platform/picker/image-picker';
 import { PersonalPhotosPage } from './personal-photos-page';
 
 const ORIGIN = 'https://api.test';
+
+/** The image check of sending, told by a test photo's text: "broken" is cut short, "" is empty. */
+const textChecker: ImageChecker = {
+  check: async (file) => {
+    const text = await file.text();
+    return text === '' ? 'empty' : text === 'broken' ? 'truncated' : null;
+  },
+};
+const picked = (name: string, content = 'jpeg') => ({
+  path: `picked/1-1/${name}`,
+  data: new Blob([content]),
+});
 
 givePhoneSizedElements();
 
@@ -76,6 +92,7 @@ async function renderPage(
   photos: PersonalPhoto[],
   prefs = PreferencesStore.inMemory({ user_token: 'tok' }),
   changes: Partial<ApiService> = {},
+  picker = new FakeImagePicker(),
 ) {
   const service = library(photos);
   Object.assign(service.api, changes);
@@ -95,24 +112,29 @@ async function renderPage(
     </ImageCacheScope>,
     service.api,
     undefined,
-    [override(sharedPrefsProvider, prefs)],
+    [
+      override(sharedPrefsProvider, prefs),
+      override(imagePickerProvider, picker),
+      override(imageCheckerProvider, textChecker),
+    ],
   );
   await settle();
-  return { ...view, ...service, requests, prefs };
+  return { ...view, ...service, requests, prefs, picker };
 }
 
 const tile = (name: string) => screen.getByRole('button', { name });
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('PersonalPhotosPage', () => {
-  it('shows the empty hint without selection buttons, and loads once on the first visit', async () => {
+  it('shows the empty hint with its upload and no selection buttons, and loads once on the first visit', async () => {
     const { state } = await renderPage([]);
     expect(screen.getByText('还没有照片')).toBeInTheDocument();
     expect(
       screen.getByText(
-        '来自三处：班级「我的班级照片」保存或推送到相框的照片、远程传图成功的照片；退出班级后仍然保留',
+        '上传手机里的照片，或从班级照片保存、远程传图成功的照片，都会放在这里；退出班级后仍然保留',
       ),
     ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '上传照片' })).toBeEnabled();
     expect(screen.queryByRole('button', { name: '选择' })).toBeNull();
     expect(state.lists).toBe(1);
   });
@@ -240,5 +262,86 @@ describe('PersonalPhotosPage', () => {
     await settle();
     expect(state.deletes).toEqual([]);
     expect(screen.getByText('已选 2 张')).toBeInTheDocument();
+  });
+});
+
+describe('uploading into the library', () => {
+  /** A library whose uploads wait until the test answers them. */
+  function uploadingService() {
+    const uploads: { name: string; answer: () => void; fail: (error: unknown) => void }[] = [];
+    const uploadPersonalPhoto = vi.fn(
+      (_bytes: Uint8Array, fileName: string) =>
+        new Promise<void>((resolve, reject) =>
+          uploads.push({ name: fileName, answer: resolve, fail: reject }),
+        ),
+    );
+    return { uploads, changes: { uploadPersonalPhoto } };
+  }
+
+  it('uploads from the empty state with progress, refuses what the check of sending refuses, and shows the new grid', async () => {
+    const { uploads, changes } = uploadingService();
+    const picker = new FakeImagePicker().willPick([
+      picked('sea.jpg'),
+      picked('cut.jpg', 'broken'),
+      picked('hill.jpg'),
+    ]);
+    const page = await renderPage([], undefined, changes, picker);
+    click('上传照片');
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(await screen.findByText('正在上传 1/3 张')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '上传照片' })).toBeDisabled();
+
+    page.state.photos = [photo('sea')];
+    uploads[0].answer();
+    await expect.poll(() => uploads.length).toBe(2);
+    expect(await screen.findByText('正在上传 3/3 张')).toBeInTheDocument();
+    page.state.photos = [photo('sea'), photo('hill')];
+    uploads[1].answer();
+
+    expect(
+      await screen.findByText('已上传 2 张；「cut.jpg」图片不完整（文件可能已损坏），无法发送'),
+    ).toBeInTheDocument();
+    expect(uploads.map((upload) => upload.name)).toEqual(['sea.jpg', 'hill.jpg']);
+    expect(await screen.findByRole('button', { name: 'hill.jpg' })).toBeInTheDocument();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+  });
+
+  it('uploads from the title bar of a library that has photos, and tells a failed upload', async () => {
+    const { uploads, changes } = uploadingService();
+    const picker = new FakeImagePicker().willPick([picked('sea.jpg')]);
+    const page = await renderPage([photo('a')], undefined, changes, picker);
+    click('上传照片');
+    await expect.poll(() => uploads.length).toBe(1);
+    uploads[0].fail(requestFailure(507, { error: '存储空间不足' }));
+    expect(await screen.findByText('「sea.jpg」存储空间不足')).toBeInTheDocument();
+    // Nothing went up: the library is not reloaded for it.
+    expect(page.state.lists).toBe(1);
+  });
+
+  it('stops at sign-out: the photos not sent yet never go, and nobody is told', async () => {
+    const { uploads, changes } = uploadingService();
+    const picker = new FakeImagePicker().willPick([picked('sea.jpg'), picked('hill.jpg')]);
+    const page = await renderPage([], undefined, changes, picker);
+    click('上传照片');
+    await expect.poll(() => uploads.length).toBe(1);
+
+    await act(() => page.prefs.remove('user_token'));
+    act(() => page.container.read(userDataResetProvider).reset({ signedOut: true }));
+    uploads[0].answer();
+    await settle();
+    expect(uploads).toHaveLength(1);
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(page.snackMessage()).toBeNull();
+  });
+
+  it('starts one run at a time: a second tap while photos go up picks nothing', async () => {
+    const { uploads, changes } = uploadingService();
+    const picker = new FakeImagePicker().willPick([picked('sea.jpg')]).willPick([picked('hill.jpg')]);
+    await renderPage([photo('a')], undefined, changes, picker);
+    click('上传照片');
+    await expect.poll(() => uploads.length).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '上传照片' }));
+    await settle();
+    expect(picker.limits).toHaveLength(1);
   });
 });

@@ -2,19 +2,24 @@
  * The "照片" tab: the user's personal cloud photos as a grid, opened full screen with a tap, or picked
  * in selection mode to push them to a frame or delete them.
  */
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../core/navigation';
+import { imagePickerProvider } from '../../platform/picker/image-picker';
 import { apiServiceProvider } from '../../shared/api/api-service';
 import { USER_TOKEN_KEY } from '../../shared/api/auth-header-interceptor';
 import { photoLibraryActionProvider, personalPhotosProvider } from '../../shared/providers/photo-library';
+import { personalPhotoUploadProvider } from '../../shared/providers/personal-photo-upload';
 import { isPushedTo, pushedPhotosProvider } from '../../shared/providers/pushed-photos';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
 import { PushedPhotosStore } from '../../shared/transfer/pushed-photos-store';
@@ -32,6 +37,9 @@ import { usePhotoSelection } from '../../shared/widgets/use-photo-selection';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { openPersonalPhotoViewer } from './open-personal-photo-viewer';
+import { UploadProgressBar, uploadOutcomeText } from './personal-photo-upload-progress';
+
+export const UPLOAD_PHOTOS = '上传照片';
 
 // One element for every mark, so tiles whose mark did not change skip redrawing.
 const PUSHED_BADGE = <_PushedBadge />;
@@ -44,6 +52,9 @@ export function PersonalPhotosPage() {
   const pushedEntries = useWatch(pushedPhotosProvider);
   const api = useHolder(apiServiceProvider);
   const prefs = useHolder(sharedPrefsProvider);
+  const picker = useHolder(imagePickerProvider);
+  const uploader = useHolder(personalPhotoUploadProvider);
+  const uploading = useWatch(personalPhotoUploadProvider);
   const navigator = useNavigator();
   const messenger = useMessenger();
   const isMounted = useIsMounted();
@@ -132,6 +143,27 @@ export function PersonalPhotosPage() {
     messenger.showSnackBar({ message: pushOutcomeText(outcome, binding.deviceName) });
   };
 
+  const _upload = async () => {
+    if (uploader.running) return;
+    const picked = await picker.pickImages({ limit: Number.MAX_SAFE_INTEGER });
+    if (picked.length === 0) return;
+    const outcome = await uploader.upload(
+      picked.map((file) => ({ name: file.path.slice(file.path.lastIndexOf('/') + 1), data: file.data })),
+    );
+    // Stopped by the end of its session: the next user hears nothing of it.
+    if (outcome.ended || outcome.busy || !isMounted()) return;
+    messenger.showSnackBar({ message: uploadOutcomeText(outcome) });
+  };
+  const uploadButton = (
+    <Tooltip title={UPLOAD_PHOTOS}>
+      <span>
+        <IconButton aria-label={UPLOAD_PHOTOS} disabled={uploading !== null} onClick={() => void _upload()}>
+          <AddPhotoAlternateOutlined />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+
   const _delete = async () => {
     const chosen = selectedIn(selection, photos);
     const count = chosen.length;
@@ -161,7 +193,18 @@ export function PersonalPhotosPage() {
       list={{ data, error, isError, isFetching }}
       onRetry={() => void refresh()}
       emptyTitle="还没有照片"
-      emptyMessage="来自三处：班级「我的班级照片」保存或推送到相框的照片、远程传图成功的照片；退出班级后仍然保留"
+      emptyMessage="上传手机里的照片，或从班级照片保存、远程传图成功的照片，都会放在这里；退出班级后仍然保留"
+      emptyAction={
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<AddPhotoAlternateOutlined />}
+          disabled={uploading !== null}
+          onClick={() => void _upload()}
+        >
+          {UPLOAD_PHOTOS}
+        </Button>
+      }
     >
       <RefreshableBody onRefresh={refresh} scrollRef={scrollRef} padded={false}>
         <PhotoGrid
@@ -181,7 +224,14 @@ export function PersonalPhotosPage() {
     <PageScaffold
       title="照片"
       scrollBody={false}
-      actions={photos.length > 0 ? <PhotoSelectionActions selection={picked} /> : undefined}
+      actions={
+        photos.length > 0 ? (
+          <>
+            {!selecting && uploadButton}
+            <PhotoSelectionActions selection={picked} />
+          </>
+        ) : undefined
+      }
       bottomBar={
         selecting && photos.length > 0 ? (
           <ActionBar
@@ -193,7 +243,10 @@ export function PersonalPhotosPage() {
         ) : undefined
       }
     >
-      {body}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {uploading && <UploadProgressBar progress={uploading} />}
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      </Box>
     </PageScaffold>
   );
 }

@@ -331,10 +331,20 @@ export class ApiService {
   }
 
   /** The answer body is not read. */
-  async uploadPersonalPhoto(bytes: Uint8Array, fileName: string): Promise<void> {
+  async uploadPersonalPhoto(
+    bytes: Uint8Array,
+    fileName: string,
+    { onSendProgress, signal }: { onSendProgress?: SendProgress; signal?: AbortSignal } = {},
+  ): Promise<void> {
     await this.http.post(
       this.url('/api/v1/users/me/photos/upload'),
       filePart(new Blob([bytes.slice()]), fileName),
+      {
+        signal,
+        onUploadProgress: onSendProgress
+          ? (event) => onSendProgress(event.loaded, event.total ?? 0)
+          : undefined,
+      },
     );
   }
 

@@ -20,6 +20,8 @@ export interface PhotoLibraryBodyProps<T> {
   readonly onRetry: () => void;
   readonly emptyTitle: string;
   readonly emptyMessage: string;
+  /** A button under the empty hint: what to do first. */
+  readonly emptyAction?: ReactNode;
   /** The grid of a list that is not empty. */
   readonly children: ReactNode;
 }
@@ -29,6 +31,7 @@ export function PhotoLibraryBody<T>({
   onRetry,
   emptyTitle,
   emptyMessage,
+  emptyAction,
   children,
 }: PhotoLibraryBodyProps<T>) {
   if (list.data === undefined) {
@@ -41,7 +44,12 @@ export function PhotoLibraryBody<T>({
   if (list.data.length === 0) {
     return (
       <Box sx={{ height: '100%', overflowY: 'auto', pt: '100px' }}>
-        <EmptyHint icon={PhotoLibraryOutlined} title={emptyTitle} message={emptyMessage} />
+        <EmptyHint
+          icon={PhotoLibraryOutlined}
+          title={emptyTitle}
+          message={emptyMessage}
+          action={emptyAction}
+        />
       </Box>
     );
   }
