@@ -13,7 +13,8 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { ClassSummary } from '../../shared/models/class-summary';
 import type { PendingClassJoin } from '../../shared/providers/classes';
-import { CountBadge, formatDateTime, RoleBadge } from '../../shared/widgets/common';
+import { CountBadge, RoleBadge } from '../../shared/widgets/common';
+import { formatDateTime, joinFacts } from '../../shared/widgets/formats';
 import { ClassAvatar } from './class-widgets';
 
 export const ClassCard = memo(function ClassCard({
@@ -75,7 +76,7 @@ export const PendingJoinCard = memo(function PendingJoinCard({
           <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
             {rejected
               ? '班级管理员未通过你的加入申请'
-              : `已提交加入申请 · ${formatDateTime(entry.submittedAt)}`}
+              : joinFacts(['已提交加入申请', formatDateTime(entry.submittedAt)])}
           </Typography>
         </Box>
         {rejected && (

@@ -18,6 +18,7 @@ import { classActionProvider } from '../../shared/providers/class-actions';
 import { classPreAddedProvider } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
 import { cardListSx, EmptyHint, formatDateTime, SectionTitle } from '../../shared/widgets/common';
+import { joinFacts } from '../../shared/widgets/formats';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import {
@@ -146,7 +147,7 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
                   {entry.email}
                 </Typography>
                 <Typography variant="bodySmall" component="p" noWrap color="text.secondary">
-                  {entry.addedAt ? `待加入 · 添加于 ${formatDateTime(entry.addedAt)}` : '待加入'}
+                  {joinFacts(['待加入', entry.addedAt && `添加于 ${formatDateTime(entry.addedAt)}`])}
                 </Typography>
               </Box>
               <Button color="error" size="small" disabled={busy} onClick={() => void remove(entry)}>

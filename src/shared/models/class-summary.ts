@@ -1,4 +1,5 @@
 import { _asMap, asInt, firstPresent, strictText, textAt, type JsonMap } from '../api/readers';
+import { joinFacts } from '../widgets/formats';
 
 /** The role of a class's administrator; every other role (the empty text too) is an ordinary member. */
 export const CLASS_ADMIN_ROLE = 'admin';
@@ -11,13 +12,13 @@ export function classRoleLabelOf(role: string): ClassRoleLabel {
 
 /**
  * The one line under a class's name: school (or "未填写学校"), the graduation year when known, and
- * the member count, joined with " · ".
+ * the member count, on one line of facts.
  */
 export function classSubtitle(school: string, gradYear: string, memberCount: number): string {
   const parts = [school === '' ? '未填写学校' : school];
   if (gradYear !== '') parts.push(`${gradYear} 届`);
   parts.push(`${memberCount} 位班级成员`);
-  return parts.join(' · ');
+  return joinFacts(parts);
 }
 
 export interface ClassSummaryFields {

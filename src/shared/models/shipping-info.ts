@@ -1,4 +1,5 @@
 import { firstPresent, textOf, type JsonMap } from '../api/readers';
+import { joinFacts } from '../widgets/formats';
 
 export interface ShippingInfoFields {
   readonly recipientName: string;
@@ -94,7 +95,6 @@ export class ShippingInfo implements ShippingInfoFields {
     if (this.phone) items.push(this.phone);
     const region = this.regionText;
     if (region || this.address) items.push(`${region}${this.address}`.trim());
-    const shown = items.filter((item) => item !== '');
-    return shown.length === 0 ? '未填写' : shown.join(' · ');
+    return joinFacts(items) || '未填写';
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatDate, formatDateTime, formatPhotoSize } from './formats';
+import { formatBytes, formatDate, formatDateTime, formatPhotoSize, joinFacts } from './formats';
 
 describe('formatBytes', () => {
   it.each([
@@ -47,5 +47,19 @@ describe('formatDate and formatDateTime', () => {
   ])('$input → $dateTime', ({ input, date, dateTime }) => {
     expect(formatDate(input)).toBe(date);
     expect(formatDateTime(input)).toBe(dateTime);
+  });
+});
+
+describe('joinFacts', () => {
+  it.each<{ facts: Parameters<typeof joinFacts>[0]; line: string }>([
+    { facts: ['2027-01-03 07:23', '2.4 MB'], line: '2027-01-03 07:23 · 2.4 MB' },
+    {
+      facts: ['已提交加入申请', '', null, undefined, false, '2027-01-03 07:23'],
+      line: '已提交加入申请 · 2027-01-03 07:23',
+    },
+    { facts: ['在线'], line: '在线' },
+    { facts: [], line: '' },
+  ])('$line', ({ facts, line }) => {
+    expect(joinFacts(facts)).toBe(line);
   });
 });

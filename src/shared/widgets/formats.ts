@@ -1,5 +1,6 @@
 /**
- * Text formats for sizes and dates in lists.
+ * Text formats for sizes, dates and lines of facts: every screen writes a date or a time, and joins
+ * facts on one line, through these, so all read alike ("2027-01-03 07:23 · 2.4 MB").
  *
  * Dates come either as a `Date` or as the server's ISO-8601 text:
  * - a text is shown with the fields exactly as written, so "2025-03-07T09:05:00+08:00" reads
@@ -75,4 +76,12 @@ export function formatDate(t: DateInput): string {
 export function formatDateTime(t: DateInput): string {
   const f = fieldsOf(t);
   return f ? `${f.year}-${two(f.month)}-${two(f.day)} ${two(f.hour)}:${two(f.minute)}` : '';
+}
+
+/** Between the facts of one line: "2027-01-03 07:23 · 2.4 MB". */
+export const FACT_SEPARATOR = ' · ';
+
+/** The facts that are there (not empty, not left out), in order, on one line. */
+export function joinFacts(facts: readonly (string | null | undefined | false)[]): string {
+  return facts.filter((fact): fact is string => typeof fact === 'string' && fact !== '').join(FACT_SEPARATOR);
 }

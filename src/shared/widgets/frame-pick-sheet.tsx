@@ -15,6 +15,7 @@ import type { UserBinding } from '../models/user-binding';
 import { myBindingsProvider } from '../providers/devices';
 import { initialOf } from '../utils/initial-of';
 import { cardListSx } from './common';
+import { joinFacts } from './formats';
 
 /** The chosen binding, or nothing when the sheet was dismissed or cancelled. */
 export function showFramePickSheet(count: number): Promise<UserBinding | undefined> {
@@ -55,7 +56,7 @@ export function FramePickSheet({
                     {binding.deviceName}
                   </Typography>
                   <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
-                    {binding.isAdmin ? '机主' : '好友'} · 已绑定
+                    {joinFacts([binding.isAdmin ? '机主' : '好友', '已绑定'])}
                   </Typography>
                 </Box>
                 <ChevronRightIcon sx={{ color: 'text.disabled' }} />

@@ -27,6 +27,7 @@ import {
 } from '../../../shared/providers/distribution-uploads';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { EmptyHint, SectionTitle, formatDateTime } from '../../../shared/widgets/common';
+import { FACT_SEPARATOR } from '../../../shared/widgets/formats';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
@@ -37,7 +38,7 @@ import { openDistributionCreate, openDistributionDetail } from './open-distribut
 /** "2026-03-01 08:00 · " (nothing without a date) and "已归属 3/5 张". */
 export function jobSubtitleParts(job: ClassDistributionJob): { lead: string; count: string } {
   return {
-    lead: job.createdAt ? `${formatDateTime(job.createdAt)} · ` : '',
+    lead: job.createdAt ? `${formatDateTime(job.createdAt)}${FACT_SEPARATOR}` : '',
     count: `已归属 ${job.assignedPhotos}/${job.totalPhotos} 张`,
   };
 }

@@ -5,6 +5,7 @@ import type {
   ClassDistributionJob,
   ClassDistributionMember,
 } from '../../../shared/models/class-distribution';
+import { FACT_SEPARATOR } from '../../../shared/widgets/formats';
 
 const CANCELLED_GREY = '#757575';
 const REVIEWING_AMBER = '#B96F3B';
@@ -96,7 +97,15 @@ export function DistributionMemberChip({
   const base = member.isManual ? palette.secondary.main : palette.primary.main;
   const { color, fill } = onPhoto ? overPhoto(base) : { color: base, fill: 0.1 };
   const name = member.displayName === '' ? '未命名班级成员' : member.displayName;
-  return <Pill color={color} fill={fill} outline={null} text={name} keep={` · ${member.sourceLabel}`} />;
+  return (
+    <Pill
+      color={color}
+      fill={fill}
+      outline={null}
+      text={name}
+      keep={`${FACT_SEPARATOR}${member.sourceLabel}`}
+    />
+  );
 }
 
 export function DistributionUnmatchedBadge({ onPhoto = false }: { onPhoto?: boolean }) {

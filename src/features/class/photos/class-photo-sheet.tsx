@@ -10,16 +10,16 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { showAppBottomSheet } from '../../../core/navigation';
 import type { ClassPhoto } from '../../../shared/models/class-photo';
-import { formatBytes, formatDate } from '../../../shared/widgets/common';
+import { formatBytes, formatDate, joinFacts } from '../../../shared/widgets/formats';
 
 export type ClassPhotoChoice = 'download' | 'delete';
 
 /** The parts that exist, joined: "2026-03-01 · 2.4 MB". */
 export function classPhotoDetails(photo: ClassPhoto): string {
-  const parts: string[] = [];
-  if (photo.createdAt) parts.push(formatDate(photo.createdAt));
-  if (photo.sizeBytes > 0) parts.push(formatBytes(photo.sizeBytes));
-  return parts.join(' · ');
+  return joinFacts([
+    photo.createdAt && formatDate(photo.createdAt),
+    photo.sizeBytes > 0 && formatBytes(photo.sizeBytes),
+  ]);
 }
 
 /** Resolves with the chosen action, or undefined when the sheet was dismissed. */

@@ -15,6 +15,7 @@ import type { ApiService } from '../../../shared/api/api-service';
 import type { UserSession } from '../../../shared/api/user-session';
 import { CLASS_PHOTO_PAGE_SIZE, type ClassPhoto } from '../../../shared/models/class-photo';
 import { safeFileName } from '../../../shared/utils/safe-file-name';
+import { formatDate } from '../../../shared/widgets/formats';
 
 /** Where the parts of the archives being made are kept (emptied at start-up with the rest). */
 export const ZIP_WORK_FOLDER = 'temporary/class-photos-zip';
@@ -56,9 +57,7 @@ export interface ClassPhotosZipJob {
 
 /** "<class>-<yyyy-mm-dd>.zip", safe as a file name. */
 export function zipFileName(className: string, now: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-  return `${safeFileName(className, CLASS_FALLBACK_NAME)}-${date}.zip`;
+  return `${safeFileName(className, CLASS_FALLBACK_NAME)}-${formatDate(now)}.zip`;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { ApiService } from '../../../shared/api/api-service';
 import { DeviceBinding, type DeviceBindingFields } from '../../../shared/models/device-binding';
 import { DeviceRequestItem } from '../../../shared/models/device-request';
 import { renderFrames, requestFailure, settle } from '../list/frames-test-support';
-import { _applyDateText, BindingManagePage } from './binding-manage-page';
+import { BindingManagePage } from './binding-manage-page';
 
 const DEVICE = 'frame_1';
 
@@ -36,16 +36,6 @@ const showTab = async (name: '待处理' | '已绑定') => userEvent.click(scree
 const titles = (testId: string) =>
   screen.queryAllByTestId(testId).map((tile) => within(tile).getAllByRole('paragraph')[0]?.textContent);
 
-describe('_applyDateText', () => {
-  it.each<[Date, string]>([
-    [new Date(2025, 2, 7, 9, 5), '2025-3-7 09:05'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31 23:59'],
-    [new Date(2026, 0, 1, 0, 0), '2026-1-1 00:00'],
-  ])('%s', (date, text) => {
-    expect(_applyDateText(date)).toBe(text);
-  });
-});
-
 describe('BindingManagePage', () => {
   it('sorts the bindings into join requests and members, and lists only unbind requests', async () => {
     await openPage({
@@ -60,7 +50,7 @@ describe('BindingManagePage', () => {
     expect(screen.getByTestId('device-request-card')).toHaveTextContent('解绑机主申请');
     expect(screen.queryByText('开启免审批申请')).not.toBeInTheDocument();
     expect(screen.getByText('加入（1）')).toBeInTheDocument();
-    expect(screen.getByTestId('join-tile')).toHaveTextContent('申请日期：2025-3-7 09:05');
+    expect(screen.getByTestId('join-tile')).toHaveTextContent('申请日期：2025-03-07 09:05');
 
     await showTab('已绑定');
     expect(screen.getByText('已绑定用户（2）')).toBeInTheDocument();

@@ -21,7 +21,7 @@ import {
 } from '../../../shared/providers/device-settings';
 import { deviceBindingsProvider } from '../../../shared/providers/devices';
 import { friendlyError } from '../../../shared/utils/friendly-error';
-import { RoleBadge, SectionTitle } from '../../../shared/widgets/common';
+import { formatDateTime, RoleBadge, SectionTitle } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { initialOf } from '../../../shared/utils/initial-of';
@@ -36,13 +36,6 @@ export interface BindingManagePageProps {
 }
 
 type TabKey = 'pending' | 'active';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** 2025-3-7 09:05: month and day unpadded, hour and minute padded; the phone's own fields. */
-export function _applyDateText(t: Date): string {
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${two(t.getHours())}:${two(t.getMinutes())}`;
-}
 
 export function BindingManagePage({ deviceId }: BindingManagePageProps) {
   const bindingsController = useHolder(deviceBindingsProvider);
@@ -252,7 +245,7 @@ function JoinTile({
           </Typography>
           {binding.createdAt && (
             <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.25 }}>
-              {`申请日期：${_applyDateText(binding.createdAt)}`}
+              {`申请日期：${formatDateTime(binding.createdAt)}`}
             </Typography>
           )}
         </Box>
