@@ -1,5 +1,6 @@
 /** The texts of a frame's status line: queue and storage, and how long the frame has been offline. */
 import type { DeviceStatus } from '../../../shared/models/device-status';
+import { joinFacts } from '../../../shared/widgets/formats';
 
 const KIB = 1024;
 const MIB = 1024 * 1024;
@@ -27,7 +28,7 @@ export function _summary(status: DeviceStatus): string {
   if (status.totalBytes !== null) {
     parts.push(`剩余 ${_fmtBytes(status.freeBytes ?? 0)} / ${_fmtBytes(status.totalBytes)}`);
   }
-  return parts.join(' · ');
+  return joinFacts(parts);
 }
 
 /** Why photos wait, for an offline frame that has been seen before; null otherwise. */
