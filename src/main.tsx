@@ -7,6 +7,7 @@ import { COMPRESSED_FOLDER } from './platform/channels/imageops/imageops-channel
 import { clearTemporaryFolder, temporaryFolderReadyProvider } from './platform/files/temporary-cleanup';
 import { openPlatform, platformOverrides } from './platform/open-platform';
 import { authControllerProvider, signedInUserId } from './shared/providers/auth';
+import { sentRecordProvider } from './shared/providers/sent-record';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
 import { OutboxStore, sweepOutboxFolder } from './shared/transfer/outbox-store';
 import { adoptPhoneWidePushedPhotos } from './shared/transfer/pushed-photo-keys';
@@ -40,6 +41,11 @@ async function main(): Promise<void> {
   // Library marks an older version kept for the whole phone go to the user whose session this start restores.
   const restoredUser = signedInUserId(container.read(authControllerProvider).state);
   void adoptPhoneWidePushedPhotos(platform.preferences, restoredUser).catch(() => {});
+  // What this phone sent stays for the restored user only, and its reset hears every sign-out.
+  void container
+    .read(sentRecordProvider)
+    .startUp()
+    .catch(() => {});
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -8,7 +8,7 @@ function tapWorld(urls: string[]) {
   const log: string[] = [];
   const world: TapWorld = {
     origin: ORIGIN,
-    handover: { put: async (push) => void log.push(`keep ${push.action} ${push.notice}`) },
+    handover: { put: async (push) => void log.push(`keep ${push.action} ${push.notice} ${push.userId}`) },
     clients: {
       matchAll: async (options) => {
         log.push(`match ${JSON.stringify(options)}`);
@@ -41,16 +41,16 @@ describe('the service worker on a notification tap', () => {
     expect(isAppPage(url, ORIGIN)).toBe(expected);
   });
 
-  it.each<[string, unknown, { action: string; notice: string }]>([
+  it.each<[string, unknown, { action: string; notice: string; userId: string }]>([
     [
-      'both fields',
-      { action: 'photo_delivered', notice: '照片已送达' },
-      { action: 'photo_delivered', notice: '照片已送达' },
+      'every field',
+      { action: 'photo_delivered', notice: '照片已送达', user_id: 'u1' },
+      { action: 'photo_delivered', notice: '照片已送达', userId: 'u1' },
     ],
-    ['a missing notice', { action: 'device_bound' }, { action: 'device_bound', notice: '' }],
-    ['fields of other kinds', { action: 7, notice: null }, { action: '7', notice: '' }],
-    ['no data', null, { action: '', notice: '' }],
-    ['a text', 'photo_delivered', { action: '', notice: '' }],
+    ['a missing notice', { action: 'device_bound' }, { action: 'device_bound', notice: '', userId: '' }],
+    ['fields of other kinds', { action: 7, notice: null }, { action: '7', notice: '', userId: '' }],
+    ['no data', null, { action: '', notice: '', userId: '' }],
+    ['a text', 'photo_delivered', { action: '', notice: '', userId: '' }],
   ])('reads the push from %s', (_case, data, push) => {
     expect(tappedPush(data)).toEqual(push);
   });
@@ -62,9 +62,9 @@ describe('the service worker on a notification tap', () => {
       'https://pintavo.example/me',
       'https://pintavo.example/',
     ]);
-    await openTapped({ action: 'photo_delivered', notice: 'n1' }, world);
+    await openTapped({ action: 'photo_delivered', notice: 'n1', user_id: 'u1' }, world);
     expect(log).toEqual([
-      'keep photo_delivered n1',
+      'keep photo_delivered n1 u1',
       MATCH,
       'tell https://pintavo.example/me {"type":"pintavo:push-tapped"}',
       'focus https://pintavo.example/me',
@@ -78,6 +78,6 @@ describe('the service worker on a notification tap', () => {
       'https://other.example/',
     ]);
     await openTapped({ action: 'device_bound', notice: 'n2' }, world);
-    expect(log).toEqual(['keep device_bound n2', MATCH, 'open /']);
+    expect(log).toEqual(['keep device_bound n2 ', MATCH, 'open /']);
   });
 });

@@ -12,10 +12,14 @@ export function isAppPage(url: string, origin: string): boolean {
   return own === origin && !NOT_APP_PAGES.some((pattern) => pattern.test(pathname));
 }
 
-/** The push a notification was shown for, from its data; missing fields are empty. */
+/** The push a notification was shown for (or the app asks to show), from its data; missing fields are empty. */
 export function tappedPush(data: unknown): TappedPush {
   const map = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  return { action: String(map.action ?? ''), notice: String(map.notice ?? '') };
+  return {
+    action: String(map.action ?? ''),
+    notice: String(map.notice ?? ''),
+    userId: String(map.user_id ?? ''),
+  };
 }
 
 export interface WindowLike {

@@ -6,8 +6,10 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { PushHandover } from './platform/channels/push/push-handover';
+import { PushAudience } from './platform/channels/push/push-audience';
+import { PushHandover, SHOW_PUSH_MESSAGE } from './platform/channels/push/push-handover';
 import { ShareInbox } from './platform/share/share-inbox';
+import { showAskedPush } from './sw-notifications';
 import { NOT_APP_PAGES, openTapped } from './sw-routing';
 import { isSharePost, receiveShare } from './sw-share-target';
 
@@ -18,9 +20,19 @@ cleanupOutdatedCaches();
 // Pages of the app open from the cached shell.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: NOT_APP_PAGES }));
 
-// The app's update prompt (workbox-window) sends this when the user chose to load the new build.
+const pushAudience = new PushAudience();
+
 self.addEventListener('message', (event) => {
+  // The app's update prompt (workbox-window) sends this when the user chose to load the new build.
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (event.data?.type === SHOW_PUSH_MESSAGE) {
+    const [reply] = event.ports;
+    const done = showAskedPush(event.data, {
+      audience: pushAudience,
+      showNotification: (title, options) => self.registration.showNotification(title, options),
+    }).then((shown) => reply?.postMessage({ shown }));
+    event.waitUntil(done);
+  }
 });
 
 const shareInbox = new ShareInbox();

@@ -9,7 +9,7 @@ export const FRAME_EMOJI: readonly string[] = ['❤️', '👍', '😄', '😮',
 export function notifyUser(state: SimState, userId: string, action: string, notice: string): number {
   if (state.pushOptedIn && !state.pushOptedIn.has(userId)) return 0;
   const device = state.users.get(userId)?.pushDevice;
-  return device ? state.push.send(device.id, action, notice) : 0;
+  return device ? state.push.send(device.id, action, notice, userId) : 0;
 }
 
 /** What the service tells phones about on its own: photos fetched from the queue and join requests. */

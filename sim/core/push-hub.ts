@@ -45,9 +45,10 @@ export class PushHub {
     };
   }
 
-  send(pushId: string, action: string, notice: string): number {
+  /** `userId`: the account the push is for, carried with it. */
+  send(pushId: string, action: string, notice: string, userId: string): number {
     const sinks = [...(this.sinks.get(pushId) ?? [])];
-    const text = pushMessage(newId('push'), action, notice);
+    const text = pushMessage(newId('push'), action, notice, userId);
     for (const sink of sinks) sink.send(text);
     this.log.push({ pushId, action, notice, reached: sinks.length, at: this.clock.now() });
     if (this.log.length > SENT_KEPT) this.log.splice(0, this.log.length - SENT_KEPT);

@@ -210,9 +210,13 @@ describe('push stream', () => {
     expect(messages[0]).toEqual({ type: 'registered', pushId: PushHub.pushIdOf(KEY) });
     expect(PushHub.pushIdOf(KEY)).not.toContain(KEY);
 
-    sim.state.push.send(PushHub.pushIdOf(KEY), 'photo_reaction', '「客厅相框」回应了你的照片 ❤️');
+    sim.state.push.send(PushHub.pushIdOf(KEY), 'photo_reaction', '「客厅相框」回应了你的照片 ❤️', 'u_1');
     await until(() => messages.length === 2);
-    expect(messages[1]).toMatchObject({ action: 'photo_reaction', notice: '「客厅相框」回应了你的照片 ❤️' });
+    expect(messages[1]).toMatchObject({
+      action: 'photo_reaction',
+      notice: '「客厅相框」回应了你的照片 ❤️',
+      userId: 'u_1',
+    });
     socket.close();
   });
 

@@ -5,6 +5,8 @@ export interface QueueRecordFields {
   readonly status: string;
   readonly sizeBytes: number | null;
   readonly createdAt: Date | null;
+  /** The name the photo was sent under; "" when the service gives none. */
+  readonly fileName: string;
 }
 
 /** One photo in a frame's delivery queue. */
@@ -13,16 +15,21 @@ export class QueueRecord implements QueueRecordFields {
   readonly status: string;
   readonly sizeBytes: number | null;
   readonly createdAt: Date | null;
+  readonly fileName: string;
 
   constructor(fields: Partial<QueueRecordFields> = {}) {
     this.qid = fields.qid ?? '';
     this.status = fields.status ?? '';
     this.sizeBytes = fields.sizeBytes ?? null;
     this.createdAt = fields.createdAt ?? null;
+    this.fileName = fields.fileName ?? '';
     Object.freeze(this);
   }
 
-  /** Strict: "qid" and "status" texts, "size_bytes" an integer, "created_at" text (each or null). */
+  /**
+   * Strict: "qid" and "status" texts, "size_bytes" an integer, "created_at" text (each or null).
+   * "file_name" is only shown, so it is read leniently: anything but a text gives "".
+   */
   static fromJson(json: unknown): QueueRecord {
     return new QueueRecord(readQueueRecordFields(requireMap(json, 'queue record')));
   }
@@ -52,6 +59,7 @@ export function readQueueRecordFields(map: JsonMap): QueueRecordFields {
     status: strictText(map, 'status') ?? '',
     sizeBytes: strictInt(map, 'size_bytes'),
     createdAt: strictDate(map, 'created_at'),
+    fileName: typeof map.file_name === 'string' ? map.file_name : '',
   };
 }
 

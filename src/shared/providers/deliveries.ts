@@ -12,11 +12,14 @@ import { serverText } from '../utils/friendly-error';
 import { forEachInSlices } from '../utils/sliced-work';
 import { queryClientProvider } from './query-client';
 import { deliveryKeys } from './query-keys';
+import { sentRecordProvider } from './sent-record';
 import { userDataResetProvider } from './user-data-reset';
 
 export const CANCEL_RECORD_FAILED = '操作失败，请稍后重试';
 
 type Api = () => ApiService;
+/** Told of every list the service answered, with the time its fetch began. */
+type OnListed = (deviceId: string, records: readonly QueueRecord[], listedFrom: number) => void;
 
 export class MyDeliveriesController {
   /** The qids that were pending at the last load: the only status a later load compares with. */
@@ -27,6 +30,7 @@ export class MyDeliveriesController {
     readonly deviceId: string,
     private readonly queryClient: QueryClient,
     private readonly api: Api,
+    private readonly onListed: OnListed = () => {},
   ) {}
 
   get queryKey() {
@@ -101,8 +105,10 @@ export class MyDeliveriesController {
   }
 
   private async _fetch(): Promise<QueueRecord[]> {
+    const listedFrom = Date.now();
     const records = await this.api().fetchMyDeliveries(this.deviceId);
     await this._observe(records);
+    this.onListed(this.deviceId, records, listedFrom);
     return records;
   }
 }
@@ -114,12 +120,13 @@ export class MyDeliveriesFamily {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
+    private readonly onListed?: OnListed,
   ) {}
 
   of(deviceId: string): MyDeliveriesController {
     let member = this.members.get(deviceId);
     if (!member) {
-      member = new MyDeliveriesController(deviceId, this.queryClient, this.api);
+      member = new MyDeliveriesController(deviceId, this.queryClient, this.api, this.onListed);
       this.members.set(deviceId, member);
     }
     return member;
@@ -132,8 +139,15 @@ export class MyDeliveriesFamily {
 }
 
 export const myDeliveriesProvider = provider('myDeliveriesProvider', (container) => {
-  const family = new MyDeliveriesFamily(container.read(queryClientProvider), () =>
-    container.read(apiServiceProvider),
+  const family = new MyDeliveriesFamily(
+    container.read(queryClientProvider),
+    () => container.read(apiServiceProvider),
+    // Photos whose queue record is gone (withdrawn or deleted elsewhere) leave the sending record.
+    (deviceId, records, listedFrom) =>
+      void container
+        .read(sentRecordProvider)
+        .reconcile(deviceId, records, listedFrom)
+        .catch(() => {}),
   );
   container.read(userDataResetProvider).register(() => family.clear());
   return family;

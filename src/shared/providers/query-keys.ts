@@ -48,6 +48,12 @@ export const classKeys = {
   inviteCodeOf: (classId: string) => ['classInviteCode', classId] as const,
 };
 
+/** `sentRecordProvider`: what this phone sent, of one frame or (null) of every frame. */
+export const sentRecordKeys = {
+  of: (deviceId: string | null) => ['sentRecord', deviceId] as const,
+  all: ['sentRecord'] as const,
+};
+
 export const deliveryKeys = {
   /** `myDeliveriesProvider`: the caller's own queue records for one frame (keyed by device id). */
   mine: (deviceId: string) => ['myDeliveries', deviceId] as const,
@@ -171,6 +177,7 @@ export const perUserQueryKeys: readonly (readonly string[])[] = [
   distributionKeys.detailAll,
   // Not in the original list: the queue lists the signed-in sender's own photos only.
   deliveryKeys.mineAll,
+  sentRecordKeys.all,
   photoKeys.myClassPhotos,
   photoKeys.personal,
   profileKeys.shipping,

@@ -1,22 +1,32 @@
 /**
  * `PushChannelService`: the client's side of the native push channel. Incoming "onPushMessage" calls
- * go to the bound handler; the other operations ask the native side.
+ * go to the bound handler; the other operations ask the native side. The native side is told of every
+ * sign-in and sign-out, in order.
  */
 import { provider } from '../../core/container/container';
 import type { PushMethodChannel } from '../../platform/channels/push/push-method-channel';
+import { authControllerProvider } from '../providers/auth';
+import { followSignedInUser } from './follow-signed-in-user';
 import { pushMethodChannelProvider } from './push-method-channel-provider';
-
-export type PushHandler = (action: string, notice: string) => unknown;
 
 export interface PushMessage {
   readonly action: string;
   readonly notice: string;
+  /** The account the push is for; "" when the push does not say. */
+  readonly userId: string;
 }
+
+export interface IncomingPush extends PushMessage {
+  /** Handed back from a tapped notification, not newly arrived. */
+  readonly tapped: boolean;
+}
+
+export type PushHandler = (push: IncomingPush) => unknown;
 
 export interface PushChannelService {
   bind(handler: PushHandler): void;
   deviceId(): Promise<string | null>;
-  postNotification(action: string, notice: string): Promise<void>;
+  postNotification(push: PushMessage): Promise<void>;
   takePendingPush(): Promise<PushMessage | null>;
 }
 
@@ -30,6 +40,10 @@ function textAt(map: Record<string, unknown>, key: string): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+function messageOf(map: Record<string, unknown>): PushMessage {
+  return { action: textAt(map, 'action'), notice: textAt(map, 'notice'), userId: textAt(map, 'user_id') };
+}
+
 /** The one implementation, over the method channel "quillmere/push". */
 export class AndroidPushChannel implements PushChannelService {
   private handler: PushHandler | null = null;
@@ -40,12 +54,12 @@ export class AndroidPushChannel implements PushChannelService {
     this.handler = handler;
     this.channel.setMethodCallHandler((call) => {
       if (call.method !== 'onPushMessage' || !isMap(call.arguments)) return null;
-      const action = textAt(call.arguments, 'action');
+      const push = { ...messageOf(call.arguments), tapped: call.arguments.tapped === true };
       const bound = this.handler;
-      if (action === '' || !bound) return null;
+      if (push.action === '' || !bound) return null;
       // The native side is answered at once; the handler's work goes on after.
       void Promise.resolve()
-        .then(() => bound(action, textAt(call.arguments as Record<string, unknown>, 'notice')))
+        .then(() => bound(push))
         .catch(() => {});
       return null;
     });
@@ -56,19 +70,25 @@ export class AndroidPushChannel implements PushChannelService {
     return typeof answer === 'string' && answer !== '' ? answer : null;
   }
 
-  async postNotification(action: string, notice: string): Promise<void> {
-    await this.channel.invokeMethod('postNotification', { action, notice });
+  async postNotification(push: PushMessage): Promise<void> {
+    await this.channel.invokeMethod('postNotification', {
+      action: push.action,
+      notice: push.notice,
+      user_id: push.userId,
+    });
   }
 
   async takePendingPush(): Promise<PushMessage | null> {
     const answer = await this.channel.invokeMethod('takePendingPush');
     if (answer === null || answer === undefined) return null;
-    const map = isMap(answer) ? answer : {};
-    return { action: textAt(map, 'action'), notice: textAt(map, 'notice') };
+    return messageOf(isMap(answer) ? answer : {});
   }
 }
 
-export const pushChannelProvider = provider<PushChannelService>(
-  'pushChannelProvider',
-  (container) => new AndroidPushChannel(container.read(pushMethodChannelProvider)),
-);
+export const pushChannelProvider = provider<PushChannelService>('pushChannelProvider', (container) => {
+  const native = container.read(pushMethodChannelProvider);
+  followSignedInUser(container.read(authControllerProvider).store, (userId) =>
+    native.setSignedInUser?.(userId),
+  );
+  return new AndroidPushChannel(native);
+});

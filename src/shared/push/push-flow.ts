@@ -1,61 +1,108 @@
 /**
- * `PushFlow`: what a push message does. In the foreground it opens the page the message is about; in
- * the background it asks the native side to show a notification, whose tap brings the message back.
- * One routing at a time: a message arriving while another is being routed is dropped.
+ * `PushFlow`: what a push message does. In the foreground it says what happened in a snack bar whose
+ * "查看" opens the page the message is about; in the background it asks the native side to show a
+ * notification, whose tap brings the message back and opens that page at once. Nothing is shown
+ * while signed out, nor to a user the push is not for. One routing at a time: a message arriving while
+ * another is being routed is dropped.
  */
-import type { RootNavigator } from '../../core/navigation';
+import type { StoreApi } from 'zustand/vanilla';
+import type { RootMessenger, RootNavigator, SnackBarHandle } from '../../core/navigation';
 import type { Lifecycle } from '../../platform/lifecycle/lifecycle';
 import type { ApiService } from '../api/api-service';
 import { BindingStatus } from '../models/binding';
-import type { PushChannelService } from './push-channel';
+import type { UserBinding } from '../models/user-binding';
+import { signedInUserId, type AuthState } from '../providers/auth';
+import type { IncomingPush, PushChannelService, PushMessage } from './push-channel';
 
-export const PushAction = {
+const PushAction = {
   photoDelivered: 'photo_delivered',
   photoReaction: 'photo_reaction',
+  /** Sent to a frame's administrators when someone asks to join it. */
   deviceTransferred: 'device_transferred',
 } as const;
 
 const KNOWN_ACTIONS: ReadonlySet<string> = new Set(Object.values(PushAction));
 
+/** What the snack bar says for a push that came without a text of its own. */
+const NOTICE_WITHOUT_TEXT: Readonly<Record<string, string>> = {
+  [PushAction.photoDelivered]: '照片已送达',
+  [PushAction.photoReaction]: '家人回应了你的照片',
+  [PushAction.deviceTransferred]: '相框有新的申请',
+};
+
+const VIEW_PUSH_LABEL = '查看';
+
+/** A page a push opens; `deviceId` is "" for the pages that are not about one frame. */
+export interface PushDestination {
+  readonly page: 'deliveries' | 'requests' | 'timeline' | 'frames';
+  readonly deviceId: string;
+}
+
 /** The pages a push opens; the screens live above this layer, so the application hands them in. */
 export interface PushPages {
-  /** The frame list without shared images. */
-  openDeviceList(navigator: RootNavigator): void;
-  /** One frame's delivery history. */
-  openDeliveries(navigator: RootNavigator, deviceId: string): void;
+  open(navigator: RootNavigator, destination: PushDestination): void;
+  /** The route name each page is opened under. */
+  routeName(page: PushDestination['page']): string;
 }
 
 export interface PushFlowDeps {
   /** The root navigator while it is mounted, else null. */
   readonly navigator: () => RootNavigator | null;
+  readonly messenger: RootMessenger;
   readonly channel: PushChannelService;
   readonly api: () => ApiService;
-  readonly isSignedIn: () => boolean;
+  readonly session: StoreApi<AuthState>;
   readonly lifecycle: Lifecycle;
   readonly pages: PushPages;
 }
 
+/** The first active, named frame whose name the notice contains, in the order of the list. */
+function frameNamedIn(bindings: readonly UserBinding[], notice: string): UserBinding | undefined {
+  return bindings.find(
+    (binding) =>
+      binding.status === BindingStatus.active &&
+      binding.deviceName !== '' &&
+      notice.includes(binding.deviceName),
+  );
+}
+
 export class PushFlow {
   routing = false;
+  private snackBar: SnackBarHandle | null = null;
+  /** The route this flow opened last, so a push about the page on top does not open it again. */
+  private opened: { readonly routeId: string; readonly destination: PushDestination } | null = null;
 
-  constructor(private readonly deps: PushFlowDeps) {}
+  constructor(private readonly deps: PushFlowDeps) {
+    // A push's snack bar belongs to the user it was shown to.
+    let user = this.signedInUser();
+    deps.session.subscribe((state) => {
+      if (signedInUserId(state) === user) return;
+      user = signedInUserId(state);
+      this.snackBar?.close();
+      this.snackBar = null;
+    });
+  }
 
   _isKnown(action: string): boolean {
     return KNOWN_ACTIONS.has(action);
   }
 
   /** The handler bound to the push channel; a lifecycle not known yet counts as the foreground. */
-  handleFromChannel = (action: string, notice: string): Promise<void> =>
-    this.handle(action, notice, this.deps.lifecycle.isForeground());
+  handleFromChannel = (push: IncomingPush): Promise<void> =>
+    this.handle(push, this.deps.lifecycle.isForeground());
 
-  async handle(action: string, notice: string, foreground: boolean): Promise<void> {
-    if (!this._isKnown(action)) return;
+  async handle(push: IncomingPush, foreground: boolean): Promise<void> {
+    if (!this._isKnown(push.action) || !this.isForSignedInUser(push)) return;
+    if (push.tapped) {
+      await this.route(push);
+      return;
+    }
     if (foreground) {
-      await this.route(action, notice);
+      this.tell(push);
       return;
     }
     try {
-      await this.deps.channel.postNotification(action, notice);
+      await this.deps.channel.postNotification(push);
     } catch {
       // Nothing to tell anyone: the message is simply not shown.
     }
@@ -65,45 +112,90 @@ export class PushFlow {
   async consumePendingTap(): Promise<void> {
     const pending = await this.deps.channel.takePendingPush();
     if (!pending || !this._isKnown(pending.action)) return;
-    await this.route(pending.action, pending.notice);
+    await this.route(pending);
   }
 
-  async route(action: string, notice: string): Promise<void> {
+  async route(push: PushMessage): Promise<void> {
     if (this.routing) return;
     this.routing = true;
     try {
-      if (!this.deps.isSignedIn()) return;
+      if (!this.isForSignedInUser(push)) return;
+      const user = this.signedInUser();
+      const destination = await this.destinationOf(push);
+      // The user may have signed out while the frames were read.
+      if (!destination || this.signedInUser() !== user) return;
       const navigator = this.deps.navigator();
-      if (!navigator) return;
-      switch (action) {
-        case PushAction.photoReaction:
-          navigator.popToRoot();
-          return;
-        case PushAction.deviceTransferred:
-          navigator.popToRoot();
-          this.deps.pages.openDeviceList(navigator);
-          return;
-        case PushAction.photoDelivered: {
-          let bindings;
-          try {
-            bindings = await this.deps.api().fetchMyBindings();
-          } catch {
-            return;
-          }
-          const match = bindings.find(
-            (binding) =>
-              binding.status === BindingStatus.active &&
-              binding.deviceName !== '' &&
-              notice.includes(binding.deviceName),
-          );
-          if (!match) return;
-          navigator.popToRoot();
-          this.deps.pages.openDeliveries(navigator, match.deviceId);
-          return;
-        }
-      }
+      if (!navigator || this.isOnTop(navigator, destination)) return;
+      navigator.popToRoot();
+      this.deps.pages.open(navigator, destination);
+      const top = navigator.entries.at(-1);
+      this.opened = top ? { routeId: top.id, destination } : null;
     } finally {
       this.routing = false;
     }
+  }
+
+  /** The push's text with "查看"; a newer push's snack bar takes the place of the one before. */
+  private tell(push: PushMessage): void {
+    this.snackBar?.close();
+    const handle = this.deps.messenger.showSnackBar({
+      message: push.notice || NOTICE_WITHOUT_TEXT[push.action],
+      action: { label: VIEW_PUSH_LABEL, onPress: () => void this.route(push).catch(() => {}) },
+    });
+    this.snackBar = handle;
+    void handle.closed.then(() => {
+      if (this.snackBar === handle) this.snackBar = null;
+    });
+  }
+
+  private signedInUser(): string | null {
+    return signedInUserId(this.deps.session.getState());
+  }
+
+  private isForSignedInUser(push: PushMessage): boolean {
+    const user = this.signedInUser();
+    return user !== null && (push.userId === '' || push.userId === user);
+  }
+
+  private async destinationOf(push: PushMessage): Promise<PushDestination | null> {
+    switch (push.action) {
+      case PushAction.photoReaction:
+        return { page: 'timeline', deviceId: '' };
+      case PushAction.deviceTransferred: {
+        const frame = frameNamedIn(await this.bindingsOrNone(), push.notice);
+        return frame?.isAdmin
+          ? { page: 'requests', deviceId: frame.deviceId }
+          : { page: 'frames', deviceId: '' };
+      }
+      case PushAction.photoDelivered: {
+        const frame = frameNamedIn(await this.bindingsOrNone(), push.notice);
+        return frame ? { page: 'deliveries', deviceId: frame.deviceId } : null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  private async bindingsOrNone(): Promise<readonly UserBinding[]> {
+    try {
+      return await this.deps.api().fetchMyBindings();
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Whether the page on top already shows `destination`: a page about no frame by its route name; a
+   * page about one frame only when this flow opened it for that frame.
+   */
+  private isOnTop(navigator: RootNavigator, destination: PushDestination): boolean {
+    const top = navigator.entries.at(-1);
+    if (!top || top.name !== this.deps.pages.routeName(destination.page)) return false;
+    if (destination.deviceId === '') return true;
+    return (
+      this.opened?.routeId === top.id &&
+      this.opened.destination.page === destination.page &&
+      this.opened.destination.deviceId === destination.deviceId
+    );
   }
 }

@@ -29,7 +29,6 @@ function world(
   const reported: string[] = [];
   const reportedFor: string[] = [];
   const waits: number[] = [];
-  let asked = 0;
   let release: (() => void) | null = null;
   const held = () => new Promise<void>((resolve) => (release = resolve));
   const api = {
@@ -47,10 +46,6 @@ function world(
     channel: new AndroidPushChannel(native),
     api: () => api,
     prefs,
-    askPermission: () => {
-      asked++;
-      return new Promise(() => {}); // never answers: registration must not wait for it
-    },
     delay: async (ms) => {
       waits.push(ms);
       if (options.hold === 'wait' && waits.length === 1) await held();
@@ -71,17 +66,15 @@ function world(
     controller,
     until,
     idle,
-    asked: () => asked,
     release: () => release?.(),
   };
 }
 
 describe('push registration', () => {
-  it('does nothing while signed out: no prompt, no push id asked', async () => {
+  it('does nothing while signed out: no push id asked', async () => {
     const w = world({ signed: false });
     await w.idle();
     expect(w.controller.store.getState()).toBe(false);
-    expect(w.asked()).toBe(0);
     expect(w.native.count('getDeviceId')).toBe(0);
   });
 
@@ -89,7 +82,6 @@ describe('push registration', () => {
     const w = world();
     await w.idle();
     expect(w.controller.store.getState()).toBe(true);
-    expect(w.asked()).toBe(1);
     expect(w.native.count('getDeviceId')).toBe(1);
     expect(w.reported).toEqual(['wp_1']);
     expect(w.prefs.getString('last_reported_push_id')).toBe('wp_1');

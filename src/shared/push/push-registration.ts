@@ -1,9 +1,10 @@
 /**
- * Push registration: while a user is signed in, asks for the notification permission, waits for the
- * native side's push id and reports it to the service once per id and user. The service sends a user's
+ * Push registration: while a user is signed in, waits for the native side's push id and reports it to
+ * the service once per id and user. It never asks for the notification permission: that is asked
+ * from a tap of the user's (the card after the first send), not at start. The service sends a user's
  * pushes to the id that user reported, so when another account signs in on this phone the id is
  * reported again for it; otherwise the first account's notifications would keep reaching the next one.
- * The permission prompt and the waiting are holders of their own, so tests replace them with instant ones.
+ * The waiting is a holder of its own, so tests replace it with an instant one.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider } from '../../core/container/container';
@@ -19,24 +20,7 @@ export const LAST_REPORTED_PUSH_USER_KEY = 'last_reported_push_user';
 const ATTEMPTS = 10;
 const POLL_DELAY_MS = 2000;
 
-export type PermissionAsker = () => Promise<boolean>;
 export type PollDelay = (ms: number) => Promise<void>;
-
-/** The platform's notification permission; true only when granted, false on any failure. */
-export async function askNotificationPermission(): Promise<boolean> {
-  try {
-    if (typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    return (await Notification.requestPermission()) === 'granted';
-  } catch {
-    return false;
-  }
-}
-
-export const notificationPermissionAskerProvider = provider<PermissionAsker>(
-  'notificationPermissionAskerProvider',
-  () => askNotificationPermission,
-);
 
 export const pushPollDelayProvider = provider<PollDelay>(
   'pushPollDelayProvider',
@@ -54,7 +38,6 @@ export interface PushRegistrationDeps {
   readonly channel: PushChannelService;
   readonly api: () => ApiService;
   readonly prefs: PreferencesStore;
-  readonly askPermission: PermissionAsker;
   readonly delay: PollDelay;
 }
 
@@ -98,7 +81,6 @@ export class PushRegistrationController {
 
   private async _registerOnce(): Promise<void> {
     try {
-      void this.deps.askPermission().catch(() => false);
       let id: string | null = null;
       for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
         if (this._signedInUserId() === null) return;
@@ -132,7 +114,6 @@ export const pushRegistrationProvider = provider(
       channel: container.read(pushChannelProvider),
       api: () => container.read(apiServiceProvider),
       prefs: container.read(sharedPrefsProvider),
-      askPermission: container.read(notificationPermissionAskerProvider),
       delay: container.read(pushPollDelayProvider),
     }),
 );

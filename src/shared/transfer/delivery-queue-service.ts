@@ -1,14 +1,14 @@
 /**
  * The queue route: the photo goes into the server's delivery queue of the frame, which holds it
- * until the frame comes online; a copy stays on the phone as the delivery's thumbnail.
+ * until the frame comes online. The queue's id for the photo goes to the sending record, which
+ * joins the service's list to what this phone sent by it.
  */
 import { provider } from '../../core/container/container';
-import { boxStoreProvider } from '../../platform/box/box-store';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
 import { apiServiceProvider, type ApiService, type SendProgress } from '../api/api-service';
-import { DeliveryThumbStore } from '../utils/delivery-thumb-store';
 import { friendlyActionError } from '../utils/friendly-error';
 import { openLocalFile, type LocalFile } from './local-file';
+import { sentRecordStoreProvider } from './sent-record-store';
 
 export const QUEUE_UPLOAD_FAILED = '上传失败，请稍后重试';
 
@@ -16,20 +16,20 @@ export class DeliveryQueueService {
   constructor(
     private readonly api: () => ApiService,
     private readonly files: () => AppFileSystem,
-    private readonly thumbs: DeliveryThumbStore,
+    private readonly onQueued: (key: string, qid: string) => void,
   ) {}
 
   /**
    * Queues `file` for the frame under `fileName` (its path's last segment when null). Null on
    * success, else a text for the user: the server's "error" text, or `QUEUE_UPLOAD_FAILED`.
-   * `thumbnailSource` (usually the sent file's path) is kept as the thumbnail; empty keeps none.
-   * `idempotencyKey` is the photo's delivery key, the same on every attempt.
+   * `idempotencyKey` is the photo's delivery key, the same on every attempt. The thumbnail is made
+   * by the sending record from the sent file, whatever the route; `_thumbnailSource` is not read.
    */
   async upload(
     deviceId: string,
     fileName: string | null,
     file: LocalFile,
-    thumbnailSource: LocalFile,
+    _thumbnailSource: LocalFile,
     { onSendProgress, idempotencyKey }: { onSendProgress?: SendProgress; idempotencyKey?: string } = {},
   ): Promise<string | null> {
     let qid: string;
@@ -43,12 +43,7 @@ export class DeliveryQueueService {
     } catch (error) {
       return _errorMessage(error);
     }
-    if (thumbnailSource === '' || qid === '') return null;
-    try {
-      await this.thumbs.put(qid, thumbnailSource);
-    } catch {
-      // The photo is queued; a missing thumbnail only shows as the status icon.
-    }
+    if (idempotencyKey && qid !== '') this.onQueued(idempotencyKey, qid);
     return null;
   }
 }
@@ -58,12 +53,12 @@ export function _errorMessage(error: unknown): string {
   return friendlyActionError(error, QUEUE_UPLOAD_FAILED);
 }
 
-export const deliveryQueueServiceProvider = provider('deliveryQueueServiceProvider', (container) => {
-  const files = () => container.read(fileSystemProvider);
-  return new DeliveryQueueService(
-    () => container.read(apiServiceProvider),
-    files,
-    // Its own store for the same box, as the history screen has one too.
-    new DeliveryThumbStore(() => container.read(boxStoreProvider), files),
-  );
-});
+export const deliveryQueueServiceProvider = provider(
+  'deliveryQueueServiceProvider',
+  (container) =>
+    new DeliveryQueueService(
+      () => container.read(apiServiceProvider),
+      () => container.read(fileSystemProvider),
+      (key, qid) => container.read(sentRecordStoreProvider).noteQueued(key, qid),
+    ),
+);

@@ -1,99 +1,98 @@
 /**
- * Local thumbnails of queued photos: a copy of the file that was sent, kept under the delivery's
- * `qid` in documents/delivery_thumbs, and the box "delivery_thumbs" from `qid` to the file's path.
- * Nothing is ever deleted here.
+ * Thumbnails of the photos this phone sent: a small JPEG (256 px on its long side) made from the
+ * sent file while it still exists, kept per user in documents/delivery_thumbs/<user>/<key>.jpg. The
+ * pixel work goes through `quillmere/imageops` (a worker in the browser), never the main thread.
+ * Earlier versions kept whole sent files flat in the folder, under the box "delivery_thumbs";
+ * `keepOnlyUser` removes those.
  */
 import { provider } from '../../core/container/container';
-import { boxStoreProvider, type Box, type BoxStore } from '../../platform/box/box-store';
-import { joinPath } from '../../platform/files/app-path';
+import { boxStoreProvider, type BoxStore } from '../../platform/box/box-store';
+import { pluginInvoke, type ImageOpsInvoke } from '../../platform/channels/imageops/imageops-channel';
+import { joinPath, parseAppPath } from '../../platform/files/app-path';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
-import { withTimeLimit } from '../../platform/time-limit';
-import type { LocalFile } from './exif-caption-writer';
+import { isNativePlatform } from '../../platform/runtime';
 
 export const DELIVERY_THUMBS_BOX = 'delivery_thumbs';
 export const DELIVERY_THUMBS_FOLDER = 'documents/delivery_thumbs';
-const BOX_OPEN_LIMIT_MS = 5000;
+export const THUMB_EDGE = 256;
+export const THUMB_QUALITY = 70;
+
+/** A user's folder: the id in hex, so no id can name another folder or climb out of this one. */
+export function thumbFolderOf(userId: string): string {
+  const hex = Array.from(new TextEncoder().encode(userId), (byte) => byte.toString(16).padStart(2, '0'));
+  return joinPath(DELIVERY_THUMBS_FOLDER, `u${hex.join('')}`);
+}
 
 export class DeliveryThumbStore {
-  private opening: Promise<Box<string>> | null = null;
-
   constructor(
-    private readonly boxes: () => BoxStore,
     private readonly files: () => AppFileSystem,
+    private readonly invoke: ImageOpsInvoke,
+    private readonly boxes: () => BoxStore,
   ) {}
 
   /**
-   * Opens the box once; a failed open is tried again on the next call. An open that hangs (a blocked
-   * database) fails after 5 s, so neither the history nor a send waits for it for ever.
+   * Makes the thumbnail of the photo `key` of `userId` from the app file `source`; answers its path,
+   * or null when it could not be made (the row then shows its status icon).
    */
-  open(): Promise<Box<string>> {
-    if (!this.opening) {
-      const opening = withTimeLimit(
-        this.boxes().openBox<string>(DELIVERY_THUMBS_BOX),
-        BOX_OPEN_LIMIT_MS,
-        'opening the thumbnail box',
-      );
-      this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-    }
-    return this.opening;
-  }
-
-  /**
-   * Keeps a thumbnail for the delivery `qid`: a copy of `sent` when it can be made, else the path of
-   * `sent` itself (which may disappear later). A picked file without a path is written as the copy.
-   */
-  async put(qid: string, sent: LocalFile): Promise<void> {
-    const box = await this.open();
-    const copy = await this.copyOf(qid, sent);
-    const path = copy ?? (typeof sent === 'string' ? sent : null);
-    if (path !== null) await box.put(qid, path);
-  }
-
-  /** The stored path of the delivery's thumbnail, or null. */
-  async get(qid: string): Promise<string | null> {
-    const value: unknown = await (await this.open()).get(qid);
-    return typeof value === 'string' && value !== '' ? value : null;
-  }
-
-  /** The stored paths of several deliveries' thumbnails, in one read; those without one are left out. */
-  async getMany(qids: readonly string[]): Promise<Map<string, string>> {
-    const values: unknown[] = await (await this.open()).getMany(qids);
-    const paths = new Map<string, string>();
-    qids.forEach((qid, index) => {
-      const value = values[index];
-      if (typeof value === 'string' && value !== '') paths.set(qid, value);
-    });
-    return paths;
-  }
-
-  private async copyOf(qid: string, sent: LocalFile): Promise<string | null> {
-    // A server id never names a folder: only plain names become files.
-    if (qid === '' || /[/\\\0]/.test(qid)) return null;
+  async make(userId: string, key: string, source: string): Promise<string | null> {
+    if (!/^[A-Za-z0-9._:-]{1,128}$/.test(key)) return null;
     const files = this.files();
     try {
-      const target = joinPath(DELIVERY_THUMBS_FOLDER, `${qid}.jpg`);
-      if (typeof sent === 'string') {
-        if (!(await files.exists(sent))) return null;
-        await files.mkdir(DELIVERY_THUMBS_FOLDER);
-        await files.copy(sent, target);
-      } else {
-        await files.write(target, sent);
-      }
+      const written = await this.invoke('compressImage', {
+        path: source,
+        maxEdge: THUMB_EDGE,
+        quality: THUMB_QUALITY,
+      });
+      if (typeof written !== 'string' || written === '') return null;
+      parseAppPath(written);
+      const target = joinPath(thumbFolderOf(userId), `${key}.jpg`);
+      await files.move(written, target);
       return target;
     } catch {
       return null;
     }
   }
+
+  /** Deletes thumbnails; missing ones are no error. */
+  async remove(paths: Iterable<string>): Promise<void> {
+    const files = this.files();
+    for (const path of paths) await files.delete(path).catch(() => {});
+  }
+
+  /** Deletes the files in the user's folder that `kept` does not name (left by an interrupted write). */
+  async keepOnly(userId: string, kept: ReadonlySet<string>): Promise<void> {
+    const files = this.files();
+    const folder = thumbFolderOf(userId);
+    if (!(await files.exists(folder))) return;
+    const stray = (await files.list(folder))
+      .map((entry) => `${folder}/${entry.name}`)
+      .filter((path) => !kept.has(path));
+    await this.remove(stray);
+  }
+
+  /**
+   * Deletes every thumbnail but those of `userId` (all of them when null), with what earlier
+   * versions kept: whole sent files flat in the folder, and the box naming them.
+   */
+  async keepOnlyUser(userId: string | null): Promise<void> {
+    const files = this.files();
+    if (userId === null) {
+      await files.delete(DELIVERY_THUMBS_FOLDER, { recursive: true });
+    } else if (await files.exists(DELIVERY_THUMBS_FOLDER)) {
+      const kept = thumbFolderOf(userId);
+      for (const entry of await files.list(DELIVERY_THUMBS_FOLDER)) {
+        const path = `${DELIVERY_THUMBS_FOLDER}/${entry.name}`;
+        if (path !== kept) await files.delete(path, { recursive: true }).catch(() => {});
+      }
+    }
+    const box = await this.boxes().openBox<unknown>(DELIVERY_THUMBS_BOX);
+    for (const key of await box.keys()) await box.delete(key);
+  }
 }
 
-export const deliveryThumbStoreProvider = provider(
-  'deliveryThumbStoreProvider',
-  (container) =>
-    new DeliveryThumbStore(
-      () => container.read(boxStoreProvider),
-      () => container.read(fileSystemProvider),
-    ),
-);
+export const deliveryThumbStoreProvider = provider('deliveryThumbStoreProvider', (container) => {
+  const files = () => container.read(fileSystemProvider);
+  return new DeliveryThumbStore(files, pluginInvoke({ files, native: isNativePlatform() }), () =>
+    container.read(boxStoreProvider),
+  );
+});

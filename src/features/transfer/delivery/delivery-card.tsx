@@ -1,42 +1,43 @@
-/** One record of the delivery history: its thumbnail (or status icon), status, size, time and short id. */
+/** One sent photo of the history: its thumbnail (or status icon), caption or file name, status and route. */
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { QueueRecord } from '../../../shared/models/queue-record';
-import { _subtitleOf, StatusIcon, statusColour, statusLabel } from './delivery-format';
+import { photoLabel, type HistoryPhoto } from '../../../shared/transfer/sent-history';
+import { _photoDetailOf, SEPARATOR, StatusIcon, statusColour, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
 
 const THUMB_SIZE = 56;
-const PADDING_Y = 10;
-/** Every card has this height, so the list can place rows without measuring them. */
-export const DELIVERY_CARD_HEIGHT = THUMB_SIZE + 2 * PADDING_Y;
 
-/** Drawn again only when its record or thumbnail changes, not with every scroll step of the list. */
+/** Drawn again only when its photo changes, not with every scroll step of the list. */
 export const DeliveryCard = memo(function DeliveryCard({
-  record,
-  thumbPath,
+  photo,
   onOpen,
 }: {
-  record: QueueRecord;
-  thumbPath: string | null;
-  onOpen: (record: QueueRecord, thumbPath: string | null) => void;
+  photo: HistoryPhoto;
+  onOpen: (photo: HistoryPhoto) => void;
 }) {
-  const subtitle = _subtitleOf(record);
+  const label = photoLabel(photo);
+  const detail = _photoDetailOf(photo);
   const statusIcon = (
     <Box
       sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <StatusIcon status={record.status} size={30} />
+      <StatusIcon status={photo.status} size={30} />
+    </Box>
+  );
+  const status = (
+    <Box component="span" sx={{ color: statusColour(photo.status), fontWeight: 500 }}>
+      {statusLabel(photo.status)}
     </Box>
   );
   return (
-    <Card data-testid="delivery-card" sx={{ height: DELIVERY_CARD_HEIGHT }}>
+    <Card data-testid="delivery-card">
       <CardActionArea
-        onClick={() => onOpen(record, thumbPath)}
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: `${PADDING_Y}px` }}
+        onClick={() => onOpen(photo)}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25, minHeight: '4.75rem' }}
       >
         <Box
           sx={{
@@ -48,17 +49,26 @@ export const DeliveryCard = memo(function DeliveryCard({
             bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
           }}
         >
-          {thumbPath ? <DeliveryThumbnail path={thumbPath} fit="cover" fallback={statusIcon} /> : statusIcon}
+          {photo.thumb ? (
+            <DeliveryThumbnail path={photo.thumb} fit="cover" fallback={statusIcon} />
+          ) : (
+            statusIcon
+          )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap sx={{ color: statusColour(record.status) }}>
-            {statusLabel(record.status)}
+          <Typography variant="titleMedium" component="p" sx={{ wordBreak: 'break-word' }}>
+            {label || status}
           </Typography>
-          {subtitle !== '' && (
-            <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
-              {subtitle}
-            </Typography>
-          )}
+          <Typography
+            variant="bodySmall"
+            component="p"
+            color="text.secondary"
+            sx={{ mt: 0.25, wordBreak: 'break-word' }}
+          >
+            {label && status}
+            {label && detail && SEPARATOR}
+            {detail}
+          </Typography>
         </Box>
       </CardActionArea>
     </Card>

@@ -1,7 +1,7 @@
 /**
- * One delivery in detail: its status, the local copy of the sent photo (pinch, wheel or double-tap
- * to zoom up to 5×), size, time and id, and the withdraw or delete action. Loaded on first use, so
- * the zoom code stays out of the history list's bundle.
+ * One sent photo in detail: its status, its thumbnail (pinch, wheel or double-tap to zoom up to 5×),
+ * caption, file name, size, time, route and queue id, and the withdraw or delete action. Loaded on
+ * first use, so the zoom code stays out of the history list's bundle.
  */
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
@@ -15,49 +15,52 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { showAppDialog } from '../../../core/navigation';
-import type { QueueRecord } from '../../../shared/models/queue-record';
+import type { HistoryPhoto } from '../../../shared/transfer/sent-history';
 import { formatDateTime, formatPhotoSize } from '../../../shared/widgets/formats';
-import { StatusIcon, statusLabel } from './delivery-format';
+import { routeLabel, StatusIcon, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
 
 export const MAX_ZOOM = 5;
 
-/** Resolves true when the user chose the record's action (withdraw or delete). */
-export async function showDeliveryDetail(record: QueueRecord, thumbPath: string | null): Promise<boolean> {
+/** Resolves true when the user chose the photo's action (withdraw or delete). */
+export async function showDeliveryDetail(photo: HistoryPhoto): Promise<boolean> {
   const answer = await showAppDialog<'act'>(
-    (close) => (
-      <DeliveryDetail
-        record={record}
-        thumbPath={thumbPath}
-        onClose={() => close()}
-        onAct={() => close('act')}
-      />
-    ),
+    (close) => <DeliveryDetail photo={photo} onClose={() => close()} onAct={() => close('act')} />,
     { name: 'delivery-detail' },
   );
   return answer === 'act';
 }
 
 interface DeliveryDetailProps {
-  record: QueueRecord;
-  thumbPath: string | null;
+  photo: HistoryPhoto;
   onClose: () => void;
   onAct: () => void;
 }
 
-function DeliveryDetail({ record, thumbPath, onClose, onAct }: DeliveryDetailProps) {
+/** The info lines that exist, one per line. */
+export function _detailLinesOf(photo: HistoryPhoto): string[] {
   const lines: string[] = [];
-  if (record.sizeBytes !== null) lines.push(`大小 ${formatPhotoSize(record.sizeBytes)}`);
-  if (record.createdAt !== null) lines.push(`投递于 ${formatDateTime(record.createdAt)}`);
-  if (record.qid !== '') lines.push(`ID ${record.qid}`);
+  if (photo.caption !== '') lines.push(`配文 ${photo.caption}`);
+  if (photo.fileName !== '') lines.push(`文件 ${photo.fileName}`);
+  if (photo.sizeBytes !== null) lines.push(`大小 ${formatPhotoSize(photo.sizeBytes)}`);
+  if (photo.at !== null) lines.push(`投递于 ${formatDateTime(photo.at)}`);
+  const route = routeLabel(photo.route);
+  if (route !== null) lines.push(`方式 ${route}`);
+  if (photo.error !== null) lines.push(photo.error);
+  if (photo.record !== null && photo.record.qid !== '') lines.push(`ID ${photo.record.qid}`);
+  return lines;
+}
+
+function DeliveryDetail({ photo, onClose, onAct }: DeliveryDetailProps) {
+  const lines = _detailLinesOf(photo);
 
   return (
     <>
       <DialogContent sx={{ pt: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-          <StatusIcon status={record.status} size={30} />
+          <StatusIcon status={photo.status} size={30} />
           <Typography variant="headlineSmall" component="h2">
-            {statusLabel(record.status)}
+            {statusLabel(photo.status)}
           </Typography>
         </Box>
         <Box
@@ -71,7 +74,7 @@ function DeliveryDetail({ record, thumbPath, onClose, onAct }: DeliveryDetailPro
             bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
           }}
         >
-          {thumbPath ? <ZoomableImage path={thumbPath} status={record.status} /> : <NoThumbnail />}
+          {photo.thumb ? <ZoomableImage path={photo.thumb} status={photo.status} /> : <NoThumbnail />}
         </Box>
         <Box sx={{ mt: 2, display: 'grid', gap: 0.5 }}>
           {lines.map((line) => (
@@ -90,7 +93,7 @@ function DeliveryDetail({ record, thumbPath, onClose, onAct }: DeliveryDetailPro
         <Button variant="text" onClick={onClose}>
           关闭
         </Button>
-        {record.isPending ? (
+        {photo.record?.isPending ? (
           <Button variant="text" startIcon={<UndoIcon />} sx={{ color: orange[900] }} onClick={onAct}>
             撤回投递
           </Button>

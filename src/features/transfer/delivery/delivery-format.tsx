@@ -1,10 +1,14 @@
-/** How a delivery record reads: its status label and icon, and the size and time texts. */
+/** How a sent photo reads: its status label and icon, its route, and the size and time texts. */
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import HistoryToggleOffIcon from '@mui/icons-material/HistoryToggleOff';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { green, grey, orange } from '@mui/material/colors';
-import type { QueueRecord } from '../../../shared/models/queue-record';
+import { green, grey, orange, red } from '@mui/material/colors';
+import { FAILED_STATUS, type HistoryBatch, type HistoryPhoto } from '../../../shared/transfer/sent-history';
+import type { SentRoute } from '../../../shared/transfer/sent-record-store';
 import { formatDateTime, formatPhotoSize } from '../../../shared/widgets/formats';
+
+export const SEPARATOR = ' · ';
 
 export function statusLabel(status: string): string {
   switch (status) {
@@ -14,8 +18,24 @@ export function statusLabel(status: string): string {
       return '已送达';
     case 'expired':
       return '已过期';
+    case FAILED_STATUS:
+      return '发送失败';
     default:
       return status;
+  }
+}
+
+/** The way a photo took to its frame. */
+export function routeLabel(route: SentRoute | null): string | null {
+  switch (route) {
+    case 'local':
+      return '局域网直传';
+    case 'relay':
+      return '远程直连';
+    case 'queue':
+      return '离线队列';
+    default:
+      return null;
   }
 }
 
@@ -26,6 +46,8 @@ export function statusColour(status: string): string {
       return green[600];
     case 'expired':
       return grey[500];
+    case FAILED_STATUS:
+      return red[700];
     default:
       return orange[700];
   }
@@ -38,16 +60,40 @@ export function StatusIcon({ status, size = 24 }: { status: string; size?: numbe
       return <CheckCircleIcon data-testid="status-delivered" sx={sx} />;
     case 'expired':
       return <HistoryToggleOffIcon data-testid="status-expired" sx={sx} />;
+    case FAILED_STATUS:
+      return <ErrorOutlineIcon data-testid="status-failed" sx={sx} />;
     default:
       return <ScheduleIcon data-testid="status-pending" sx={sx} />;
   }
 }
 
-/** Size, time and the short id, those that exist, joined by " · ". */
-export function _subtitleOf(record: QueueRecord): string {
+/** The photo's line under its name: its error, else size and route, those that exist. */
+export function _photoDetailOf(photo: HistoryPhoto): string {
+  if (photo.status === FAILED_STATUS) return photo.error ?? '';
   const parts: string[] = [];
-  if (record.sizeBytes !== null) parts.push(formatPhotoSize(record.sizeBytes));
-  if (record.createdAt !== null) parts.push(formatDateTime(record.createdAt));
-  if (record.qid !== '') parts.push(`ID ${record.qid.slice(0, 8)}`);
-  return parts.join(' · ');
+  if (photo.sizeBytes !== null) parts.push(formatPhotoSize(photo.sizeBytes));
+  const route = routeLabel(photo.route);
+  if (route !== null) parts.push(route);
+  return parts.join(SEPARATOR);
+}
+
+/** "已送达 3 · 排队中 2": how many photos of the batch stand at each status, in the photos' order. */
+export function statusSummary(photos: readonly Pick<HistoryPhoto, 'status'>[]): string {
+  const counts = new Map<string, number>();
+  for (const photo of photos) counts.set(photo.status, (counts.get(photo.status) ?? 0) + 1);
+  if (counts.size === 1) return statusLabel(photos[0].status);
+  return [...counts].map(([status, count]) => `${statusLabel(status)} ${count}`).join(SEPARATOR);
+}
+
+/** The batch's heading line: its time and the count at each status. */
+export function _batchDetailOf(batch: HistoryBatch): string {
+  const parts: string[] = [];
+  if (batch.at !== null && batch.at.getTime() !== 0) parts.push(formatDateTime(batch.at));
+  parts.push(statusSummary(batch.photos));
+  return parts.join(SEPARATOR);
+}
+
+/** "发送了 5 张照片". */
+export function batchTitle(count: number): string {
+  return `发送了 ${count} 张照片`;
 }

@@ -1,15 +1,20 @@
 /**
- * The history's records as a virtualised list: only the rows in view (and a few around them) are
- * drawn, so a history of tens of thousands of records opens and scrolls like a short one.
+ * The history as a virtualised list of batches: each batch's heading ("发送了 5 张照片", its time and
+ * how its photos stand), then a row per photo. Only the rows in view (and a few around them) are
+ * drawn, so a history of tens of thousands of records opens and scrolls like a short one. Rows are
+ * measured once drawn, so a large text size grows them instead of cutting them off.
  */
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import type { QueueRecord } from '../../../shared/models/queue-record';
-import { DeliveryCard, DELIVERY_CARD_HEIGHT } from './delivery-card';
-import { useVisibleThumbnails } from './use-visible-thumbnails';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+import type { HistoryBatch, HistoryPhoto } from '../../../shared/transfer/sent-history';
+import { DeliveryCard } from './delivery-card';
+import { _batchDetailOf, batchTitle } from './delivery-format';
 
 const GAP = 8;
-const ROW_HEIGHT = DELIVERY_CARD_HEIGHT + GAP;
+const HEADING_ESTIMATE = 56;
+const PHOTO_ESTIMATE = 76 + GAP;
 /** Rows drawn beyond the visible ones, on each side. */
 const OVERSCAN = 6;
 /**
@@ -18,18 +23,38 @@ const OVERSCAN = 6;
  */
 const INITIAL_RECT = { width: 390, height: 844 };
 
-export interface DeliveryListProps {
-  records: readonly QueueRecord[];
-  /** The element that scrolls the list, once it is attached. */
-  scrollElement: HTMLElement | null;
-  onOpen: (record: QueueRecord, thumbPath: string | null) => void;
+type Row =
+  | { readonly kind: 'heading'; readonly key: string; readonly batch: HistoryBatch }
+  | { readonly kind: 'photo'; readonly key: string; readonly photo: HistoryPhoto };
+
+function rowsOf(batches: readonly HistoryBatch[]): Row[] {
+  const rows: Row[] = [];
+  for (const batch of batches) {
+    rows.push({ kind: 'heading', key: `b:${batch.id}`, batch });
+    for (const photo of batch.photos) rows.push({ kind: 'photo', key: `p:${photo.id}`, photo });
+  }
+  return rows;
 }
 
-export function DeliveryList({ records, scrollElement, onOpen }: DeliveryListProps) {
+export interface DeliveryListProps {
+  batches: readonly HistoryBatch[];
+  /** The element that scrolls the list, once it is attached. */
+  scrollElement: HTMLElement | null;
+  onOpen: (photo: HistoryPhoto) => void;
+}
+
+export function DeliveryList({ batches, scrollElement, onOpen }: DeliveryListProps) {
+  const rows = useMemo(() => rowsOf(batches), [batches]);
+  const estimateSize = (index: number) =>
+    rows[index].kind === 'heading' ? HEADING_ESTIMATE : PHOTO_ESTIMATE;
   const virtualizer = useVirtualizer({
-    count: records.length,
+    count: rows.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize,
+    // A row not laid out (a hidden page) keeps its estimate rather than counting as empty.
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || estimateSize(instance.indexFromElement(element)),
+    getItemKey: (index) => rows[index].key,
     overscan: OVERSCAN,
     initialRect: INITIAL_RECT,
     observeElementRect: (instance, onRect) =>
@@ -37,38 +62,51 @@ export function DeliveryList({ records, scrollElement, onOpen }: DeliveryListPro
         onRect(rect.width === 0 && rect.height === 0 ? INITIAL_RECT : rect),
       ),
   });
-  const rows = virtualizer.getVirtualItems();
-  const thumbPaths = useVisibleThumbnails(
-    records,
-    rows.map((row) => records[row.index].qid),
-  );
 
   return (
     <Box
       component="ul"
-      aria-rowcount={records.length}
+      aria-rowcount={rows.length}
       sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {rows.map((row) => {
-        const record = records[row.index];
-        const thumbPath = thumbPaths.get(record.qid) ?? null;
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
         return (
           <li
-            key={row.key}
-            aria-rowindex={row.index + 1}
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            aria-rowindex={item.index + 1}
             style={{
               position: 'absolute',
               top: 0,
               left: 0,
               width: '100%',
-              height: DELIVERY_CARD_HEIGHT,
-              transform: `translateY(${row.start}px)`,
+              paddingBottom: row.kind === 'photo' ? GAP : 0,
+              transform: `translateY(${item.start}px)`,
             }}
           >
-            <DeliveryCard record={record} thumbPath={thumbPath} onOpen={onOpen} />
+            {row.kind === 'heading' ? (
+              <BatchHeading batch={row.batch} />
+            ) : (
+              <DeliveryCard photo={row.photo} onOpen={onOpen} />
+            )}
           </li>
         );
       })}
+    </Box>
+  );
+}
+
+function BatchHeading({ batch }: { batch: HistoryBatch }) {
+  return (
+    <Box data-testid="delivery-batch" sx={{ px: 0.5, pt: 1.5, pb: 1 }}>
+      <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 600 }}>
+        {batchTitle(batch.photos.length)}
+      </Typography>
+      <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+        {_batchDetailOf(batch)}
+      </Typography>
     </Box>
   );
 }

@@ -11,18 +11,25 @@ import {
 } from '../../../core/navigation';
 import { boxStoreProvider } from '../../../platform/box/box-store';
 import { MemoryBoxStore } from '../../../platform/box/memory-box-store';
+import { FakeImageOps } from '../../../platform/channels/imageops/fake-imageops';
 import { fileSystemProvider } from '../../../platform/files/file-system';
 import { MemoryFileSystem } from '../../../platform/files/memory-file-system';
 import { apiServiceProvider, type ApiService } from '../../../shared/api/api-service';
 import { RequestFailure } from '../../../shared/api/request-failure';
 import { QueueRecord } from '../../../shared/models/queue-record';
+import { User } from '../../../shared/models/user';
+import { AuthState, authControllerProvider, type AuthController } from '../../../shared/providers/auth';
 import { queryClientProvider } from '../../../shared/providers/query-client';
-import { DeliveryThumbStore } from '../../../shared/utils/delivery-thumb-store';
+import { sentRecordProvider } from '../../../shared/providers/sent-record';
+import { TransferItem, type DeliveryRoute } from '../../../shared/providers/transfer';
+import { sentRecordStoreProvider } from '../../../shared/transfer/sent-record-store';
+import { DeliveryThumbStore, deliveryThumbStoreProvider } from '../../../shared/utils/delivery-thumb-store';
 import { ImageCache } from '../../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../../shared/utils/network-image';
 import { MyDeliveriesPage } from './my-deliveries-page';
 
 const SENT = 'temporary/quillmere_exif/sent.jpg';
+const SENT_AT = new Date(2027, 0, 3, 7, 23).getTime();
 
 function record(qid: string, status: string, extra: Partial<QueueRecord> = {}) {
   return new QueueRecord({ qid, status, ...extra });
@@ -37,17 +44,56 @@ async function setUp(...answers: QueueRecord[][]) {
   const files = new MemoryFileSystem();
   await files.write(SENT, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   const boxes = new MemoryBoxStore();
-  const thumbs = new DeliveryThumbStore(
-    () => boxes,
-    () => files,
-  );
+  const imageOps = new FakeImageOps(files);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const auth = { state: new AuthState('loggedIn', new User('u-7', 'mia@example.com', '米娅'), false, null) };
   const container = new Container([
     override(apiServiceProvider, api as unknown as ApiService),
     override(boxStoreProvider, boxes),
     override(fileSystemProvider, files),
     override(queryClientProvider, queryClient),
+    override(authControllerProvider, auth as unknown as AuthController),
+    override(
+      deliveryThumbStoreProvider,
+      new DeliveryThumbStore(
+        () => files,
+        imageOps.invoke,
+        () => boxes,
+      ),
+    ),
   ]);
+  /** This phone sent a photo of the run `run-1` by `route` (the queue answering `qid`). */
+  const sent = async (
+    key: string,
+    route: DeliveryRoute | null,
+    fields: Partial<TransferItem> = {},
+    qid = '',
+  ) => {
+    if (qid !== '') container.read(sentRecordStoreProvider).noteQueued(key, qid);
+    const item = new TransferItem({
+      id: key,
+      key,
+      source: SENT,
+      file: SENT,
+      name: `${key}.jpg`,
+      totalBytes: 2048,
+      transferredBytes: 0,
+      success: route === 'local' || route === 'relay',
+      queued: route === 'queue',
+      error: null,
+      isJpeg: true,
+      compressed: true,
+      caption: '',
+      unsendable: false,
+      ...fields,
+    });
+    await container
+      .read(sentRecordProvider)
+      .record(
+        { userId: 'u-7', deviceId: 'frame_1' },
+        { deviceId: 'frame_1', runId: 'run-1', item, route, at: SENT_AT },
+      );
+  };
   const navigator = createRootNavigator();
   const messenger = createRootMessenger();
   let nextUrl = 0;
@@ -78,59 +124,76 @@ async function setUp(...answers: QueueRecord[][]) {
   return {
     api,
     files,
-    boxes,
-    thumbs,
+    sent,
     open,
     close,
     snack: () => messenger.store.getState().current?.message ?? null,
     cards: () => screen.queryAllByTestId('delivery-card'),
+    headings: () => screen.queryAllByTestId('delivery-batch').map((heading) => heading.textContent),
   };
 }
 
 describe('MyDeliveriesPage list', () => {
-  it('shows each record with its label, details and local thumbnail', async () => {
+  it('shows a batch once whatever route took its photos, each by caption or file name, with its thumbnail', async () => {
     const page = await setUp([
-      record('q_1a2b3c4d5e', 'pending', { sizeBytes: 1_572_864, createdAt: new Date(2024, 2, 5, 9, 7) }),
-      record('q2', 'delivered', { sizeBytes: 300 }),
-      record('q_3', 'expired'),
-      record('q_4', 'sending'),
+      record('q_9', 'pending', {
+        createdAt: new Date(2027, 0, 3, 8, 5),
+        fileName: 'IMG_9.jpg',
+        sizeBytes: 1_572_864,
+      }),
+      record('q_2', 'delivered', {
+        createdAt: new Date(2027, 0, 3, 7, 23),
+        fileName: 'k2.jpg',
+        sizeBytes: 300_000,
+      }),
     ]);
-    await page.thumbs.put('q_1a2b3c4d5e', SENT);
-    await page.thumbs.put('q2', SENT);
-    await page.files.delete('documents/delivery_thumbs/q2.jpg');
+    await page.sent('k1', 'relay', { caption: '奶奶生日快乐' });
+    await page.sent('k2', 'queue', {}, 'q_2');
+    await page.sent('k3', null, { error: '排队失败：相框不存在' });
 
     await page.open();
 
-    const [first, second, third, fourth] = page.cards();
-    expect(first).toHaveTextContent('排队中1.5 MB · 2024-03-05 09:07 · ID q_1a2b3c');
-    await waitFor(() => expect(within(first).getByRole('img')).toHaveAttribute('src', 'blob:thumb/0'));
-    // Its copy was deleted from the documents folder: the status icon stands in.
-    expect(second).toHaveTextContent('已送达0 KB · ID q2');
-    expect(within(second).queryByRole('img')).toBeNull();
-    expect(within(second).getByTestId('status-delivered')).toBeInTheDocument();
-    expect(third).toHaveTextContent('已过期ID q_3');
-    expect(within(third).getByTestId('status-expired')).toBeInTheDocument();
-    expect(fourth).toHaveTextContent('sendingID q_4');
-    expect(within(fourth).getByTestId('status-pending')).toBeInTheDocument();
+    expect(page.headings()).toEqual([
+      '发送了 1 张照片2027-01-03 08:05 · 排队中',
+      '发送了 3 张照片2027-01-03 07:23 · 已送达 2 · 发送失败 1',
+    ]);
+    const [other, first, second, third] = page.cards();
+    expect(other).toHaveTextContent('IMG_9.jpg排队中 · 1.5 MB · 离线队列');
+    expect(within(other).getByTestId('status-pending')).toBeInTheDocument();
+    expect(first).toHaveTextContent('奶奶生日快乐已送达 · 2 KB · 远程直连');
+    expect(second).toHaveTextContent('k2.jpg已送达 · 293 KB · 离线队列');
+    expect(third).toHaveTextContent('k3.jpg发送失败 · 排队失败：相框不存在');
+    await waitFor(() =>
+      expect(within(first).getByRole('img')).toHaveAttribute('src', expect.stringMatching(/^blob:thumb/)),
+    );
+    expect(page.cards()).toHaveLength(4);
   });
 
-  it('draws only the rows in view of a long history and looks their thumbnails up in one read', async () => {
-    const records = Array.from({ length: 5000 }, (_, i) => record(`q${i}`, 'pending'));
+  it.each([
+    ['pending', '排队中', 'status-pending'],
+    ['delivered', '已送达', 'status-delivered'],
+    ['expired', '已过期', 'status-expired'],
+    ['sending', 'sending', 'status-pending'],
+  ])('shows a record of status %s from another phone as %s', async (status, label, icon) => {
+    const page = await setUp([record('q_1', status, { sizeBytes: 300 })]);
+    await page.open();
+    const [card] = page.cards();
+    expect(card).toHaveTextContent(`${label}0 KB · 离线队列`);
+    expect(within(card).getByTestId(icon)).toBeInTheDocument();
+  });
+
+  it('draws only the rows in view of a long history', async () => {
+    const records = Array.from({ length: 5000 }, (_, i) =>
+      record(`q${i}`, 'pending', { fileName: `IMG_${i}.jpg` }),
+    );
     const page = await setUp(records);
-    await page.thumbs.put('q0', SENT);
-    const box = await page.boxes.openBox<string>('delivery_thumbs');
-    const getMany = vi.spyOn(box, 'getMany');
-    const get = vi.spyOn(box, 'get');
 
     await page.open();
 
     const cards = page.cards();
-    expect(cards.length).toBeGreaterThan(5);
+    expect(cards.length).toBeGreaterThan(3);
     expect(cards.length).toBeLessThan(30);
-    await waitFor(() => expect(within(cards[0]).getByRole('img')).toHaveAttribute('src', 'blob:thumb/0'));
-    expect(get).not.toHaveBeenCalled();
-    expect(getMany).toHaveBeenCalledTimes(1);
-    expect(getMany.mock.calls[0][0]).toEqual(cards.map((_, i) => `q${i}`));
+    expect(cards[0]).toHaveTextContent('IMG_0.jpg');
   });
 
   it('shows the empty hint, and the failure with a retry', async () => {
@@ -195,6 +258,24 @@ describe('MyDeliveriesPage withdraw and delete', () => {
     expect(page.cards()).toHaveLength(1);
     expect(page.cards()[0]).toHaveTextContent('已送达');
     expect(page.api.cancelQueueRecord).toHaveBeenCalledWith('frame_1', 'q_1');
+  });
+
+  it('withdraws a queued photo of this phone and deletes one sent by relay, on the phone alone', async () => {
+    const page = await setUp([record('q_2', 'pending', { createdAt: new Date(SENT_AT) })]);
+    await page.sent('k1', 'relay', { caption: '第一张' });
+    await page.sent('k2', 'queue', { caption: '第二张' }, 'q_2');
+    await page.open();
+
+    await act_(page, 1, '撤回投递', '撤回这张投递？');
+    await waitFor(() => expect(page.snack()).toBe('已撤回投递'));
+    expect(page.api.cancelQueueRecord).toHaveBeenCalledWith('frame_1', 'q_2');
+    await waitFor(() => expect(page.cards()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await act_(page, 0, '删除记录', '删除这条记录？');
+    await waitFor(() => expect(page.snack()).toBe('已删除记录'));
+    expect(page.api.cancelQueueRecord).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('暂无投递记录')).toBeInTheDocument();
   });
 
   it('keeps a record the server refused to delete and shows its message', async () => {

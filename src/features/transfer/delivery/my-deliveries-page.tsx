@@ -1,8 +1,9 @@
 /**
- * "传图记录": the user's photos queued for one frame, each with its local thumbnail and state. It
- * reloads at every opening and on request (no timer), and announces the photos that reached the
- * frame since the last look. The list is virtualised and thumbnails are looked up for the rows on
- * screen only, so a history of tens of thousands of records stays quick.
+ * "传图记录": what the user sent to one frame, by batch, whatever route took each photo: the
+ * service's queue records merged with this phone's sending record, each photo with its thumbnail,
+ * caption or file name and state. It reloads at every opening and on request (no timer), and
+ * announces the photos that reached the frame since the last look. The list is virtualised, so a
+ * history of tens of thousands of records stays quick.
  */
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { useQuery } from '@tanstack/react-query';
@@ -11,14 +12,17 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import { useHolder } from '../../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useRoute } from '../../../core/navigation';
-import type { QueueRecord } from '../../../shared/models/queue-record';
 import { myDeliveriesProvider } from '../../../shared/providers/deliveries';
+import { queryClientProvider } from '../../../shared/providers/query-client';
+import { sentRecordProvider } from '../../../shared/providers/sent-record';
+import { mergeSentHistory, type HistoryPhoto } from '../../../shared/transfer/sent-history';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { EmptyHint } from '../../../shared/widgets/common';
 import { Centred, LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
@@ -51,11 +55,14 @@ export interface MyDeliveriesPageProps {
 
 export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
   const controller = useHolder(myDeliveriesProvider).of(deviceId);
+  const sentRecord = useHolder(sentRecordProvider);
+  const queryClient = useHolder(queryClientProvider);
   const messenger = useMessenger();
   // isActive is bound to this page's route id, which never changes.
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
   const { data, error, status, fetchStatus } = useQuery(controller.queryOptions());
+  const sent = useQuery(sentRecord.batchesQuery(deviceId));
   // Held as state, not a ref: the list is drawn before its scrolling parent is attached, and must
   // be drawn again once it is, to follow its scrolling. Drawn again as a transition, not within
   // the task that attached it, which has just put the whole list on screen.
@@ -75,23 +82,32 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
   }, [controller, messenger]);
 
   const _refresh = useCallback(async () => {
-    await controller.refresh();
+    await Promise.all([
+      controller.refresh(),
+      queryClient.refetchQueries({ queryKey: sentRecord.batchesQuery(deviceId).queryKey }),
+    ]);
     if (isShown()) _notifyDelivered();
-  }, [controller, isShown, _notifyDelivered]);
+  }, [controller, queryClient, sentRecord, deviceId, isShown, _notifyDelivered]);
 
   useEffect(() => {
     void _refresh();
   }, [_refresh]);
 
-  const loading = fetchStatus !== 'idle' || status === 'pending';
+  // A record that cannot be read shows the service's records alone.
+  const loading = fetchStatus !== 'idle' || status === 'pending' || sent.status === 'pending';
+  const batches = useMemo(
+    () => (data ? mergeSentHistory(deviceId, data, sent.data ?? []) : undefined),
+    [deviceId, data, sent.data],
+  );
 
   const _openDetail = useCallback(
-    async (record: QueueRecord, thumbPath: string | null) => {
+    async (photo: HistoryPhoto) => {
       const { showDeliveryDetail } = await import('./delivery-detail-dialog');
       if (!isShown()) return;
-      const act = await showDeliveryDetail(record, thumbPath);
+      const act = await showDeliveryDetail(photo);
       if (!act || !isShown()) return;
-      const texts = record.isPending ? CANCEL_TEXTS.pending : CANCEL_TEXTS.other;
+      const { record } = photo;
+      const texts = record?.isPending ? CANCEL_TEXTS.pending : CANCEL_TEXTS.other;
       const confirmed = await confirmDialog({
         title: texts.title,
         message: texts.message,
@@ -99,28 +115,26 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
         confirmText: '确认',
       });
       if (!confirmed) return;
-      const answer = await controller.cancelRecord(record.qid);
+      const answer = record === null ? null : await controller.cancelRecord(record.qid);
+      if (answer === null && photo.key !== null) await sentRecord.forget([photo.key]);
       if (isShown()) messenger.showSnackBar({ message: answer ?? texts.done });
     },
-    [controller, isShown, messenger],
+    [controller, sentRecord, isShown, messenger],
   );
-  const _onOpen = useCallback(
-    (record: QueueRecord, thumbPath: string | null) => void _openDetail(record, thumbPath),
-    [_openDetail],
-  );
+  const _onOpen = useCallback((photo: HistoryPhoto) => void _openDetail(photo), [_openDetail]);
 
   // A list that comes in is first drawn by React's interruptible rendering, not in the task that
   // brought the answer: a long list would otherwise hold the screen for a tenth of a second. The
   // spinner stays until then. A list already on screen (a record withdrawn) is drawn at once.
   // Also on opening with a list kept from before, which is reloaded at once anyway.
-  const listReady = useDeferredValue(!loading && data !== undefined, false);
+  const listReady = useDeferredValue(!loading && batches !== undefined, false);
 
   let body: ReactNode;
   if (loading) {
     body = <LoadingView />;
   } else if (status === 'error') {
     body = <LoadErrorView message={`加载失败: ${friendlyError(error)}`} onRetry={() => void _refresh()} />;
-  } else if (!data || data.length === 0) {
+  } else if (!batches || batches.length === 0) {
     body = (
       <Centred>
         <EmptyHint icon={ScheduleIcon} title="暂无投递记录" message="照片会经离线队列在相框上线后送达" />
@@ -131,7 +145,7 @@ export function MyDeliveriesPage({ deviceId }: MyDeliveriesPageProps) {
   } else {
     body = (
       <RefreshableBody onRefresh={_refresh} scrollRef={attachScrollElement}>
-        <DeliveryList records={data} scrollElement={scrollElement} onOpen={_onOpen} />
+        <DeliveryList batches={batches} scrollElement={scrollElement} onOpen={_onOpen} />
       </RefreshableBody>
     );
   }

@@ -42,5 +42,5 @@ export function _offlineBanner(status: DeviceStatus, now: Date = new Date()): st
 /** A frame's row in the frame list: "离线 · 排队 3 张"; the queue only while photos wait in it. */
 export function listStatusText(status: DeviceStatus): string {
   const online = onlineText(status);
-  return status.queuePending > 0 ? `${online} · ${queueText(status.queuePending)}` : online;
+  return joinFacts([online, status.queuePending > 0 && queueText(status.queuePending)]);
 }

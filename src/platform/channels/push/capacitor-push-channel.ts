@@ -4,7 +4,7 @@ import type { PushCallHandler, PushClientMethod, PushMethodChannel } from './pus
 /** The Android plugin behind "quillmere/push"; answers are wrapped in `value` as Capacitor wants. */
 interface PushPlugin {
   getDeviceId(): Promise<{ value?: unknown }>;
-  postNotification(args: { action: string; notice: string }): Promise<void>;
+  postNotification(args: { action: string; notice: string; user_id: string }): Promise<void>;
   takePendingPush(): Promise<{ value?: unknown }>;
   addListener(event: 'onPushMessage', listener: (message: unknown) => void): Promise<PluginListenerHandle>;
 }
@@ -20,8 +20,12 @@ export class CapacitorPushChannel implements PushMethodChannel {
       case 'getDeviceId':
         return (await plugin.getDeviceId()).value ?? null;
       case 'postNotification': {
-        const map = (args ?? {}) as { action?: unknown; notice?: unknown };
-        await plugin.postNotification({ action: String(map.action ?? ''), notice: String(map.notice ?? '') });
+        const map = (args ?? {}) as { action?: unknown; notice?: unknown; user_id?: unknown };
+        await plugin.postNotification({
+          action: String(map.action ?? ''),
+          notice: String(map.notice ?? ''),
+          user_id: String(map.user_id ?? ''),
+        });
         return null;
       }
       case 'takePendingPush':

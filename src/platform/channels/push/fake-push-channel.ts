@@ -12,6 +12,8 @@ export class FakePushChannel implements PushMethodChannel {
   readonly calls: PushClientMethod[] = [];
   /** Set to make the next calls of a method fail. */
   readonly failing = new Set<PushClientMethod>();
+  /** Every sign-in (the user id) and sign-out (null) the client told. */
+  readonly signedInUsers: (string | null)[] = [];
   private handler: PushCallHandler | null = null;
   private deviceIdCall = 0;
 
@@ -34,6 +36,10 @@ export class FakePushChannel implements PushMethodChannel {
 
   setMethodCallHandler(handler: PushCallHandler | null): void {
     this.handler = handler;
+  }
+
+  async setSignedInUser(userId: string | null): Promise<void> {
+    this.signedInUsers.push(userId);
   }
 
   /** A call from the native side; answers what the client answered (undefined without a handler). */

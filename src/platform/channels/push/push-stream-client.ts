@@ -19,7 +19,7 @@ export interface PushStreamOptions {
   /** The service origin ("http://…" or "https://…"), read at every connect. */
   readonly origin: () => string;
   readonly key: () => Promise<string>;
-  readonly onPush: (action: string, notice: string) => void;
+  readonly onPush: (push: { action: string; notice: string; userId: string }) => void;
   readonly createSocket?: (url: string) => PushSocket;
   /** Pauses before reconnecting, by failed attempt; the last one repeats. */
   readonly retryDelaysMs?: readonly number[];
@@ -31,69 +31,76 @@ export function streamUrl(origin: string): string {
   return `${origin.replace(/^http/, 'ws')}${PUSH_STREAM_PATH}`;
 }
 
+/** Opened while someone is signed in, closed otherwise; it can be opened again after a close. */
 export class PushStreamClient {
   private socket: PushSocket | null = null;
-  private started = false;
-  private stopped = false;
+  private wanted = false;
+  // Bumped at every open and close, so a connect or retry begun before it does nothing.
+  private generation = 0;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _pushId: string | null = null;
 
   constructor(private readonly options: PushStreamOptions) {}
 
-  /** The push id of the open stream; null before the gateway gave one. */
+  /** The push id the gateway gave this installation; null before it gave one. */
   get pushId(): string | null {
     return this._pushId;
   }
 
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.connect();
+  open(): void {
+    if (this.wanted) return;
+    this.wanted = true;
+    this.failures = 0;
+    void this.connect(++this.generation);
   }
 
-  stop(): void {
-    this.stopped = true;
+  close(): void {
+    this.wanted = false;
+    this.generation++;
     if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.socket?.close();
+    this.retryTimer = null;
+    const socket = this.socket;
     this.socket = null;
+    socket?.close();
   }
 
-  private async connect(): Promise<void> {
-    if (this.stopped) return;
+  private async connect(generation: number): Promise<void> {
     let socket: PushSocket;
     try {
       const key = await this.options.key();
+      if (generation !== this.generation) return;
       const create = this.options.createSocket ?? ((url: string) => new WebSocket(url) as PushSocket);
       socket = create(streamUrl(this.options.origin()));
       socket.onopen = () => socket.send(helloMessage(key));
     } catch {
-      this.retryLater();
+      this.retryLater(generation);
       return;
     }
     this.socket = socket;
     socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
       const message = typeof event.data === 'string' ? parseServerMessage(event.data) : null;
       if (message?.type === 'registered') {
         this._pushId = message.pushId;
         this.failures = 0;
       } else if (message?.type === 'push') {
-        this.options.onPush(message.action, message.notice);
+        this.options.onPush({ action: message.action, notice: message.notice, userId: message.userId });
       }
     };
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.retryLater();
+      this.retryLater(generation);
     };
   }
 
-  private retryLater(): void {
-    if (this.stopped) return;
+  private retryLater(generation: number): void {
+    if (generation !== this.generation) return;
     const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const delay = delays[Math.min(this.failures, delays.length - 1)];
     this.failures += 1;
-    this.retryTimer = setTimeout(() => void this.connect(), delay);
+    this.retryTimer = setTimeout(() => void this.connect(generation), delay);
   }
 }

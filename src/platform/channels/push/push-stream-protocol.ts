@@ -4,7 +4,11 @@
  *
  *   app     -> gateway  {"type":"hello","key":"<installation key>"}            first message, once
  *   gateway -> app      {"type":"registered","push_id":"<push id>"}           the id to report
- *                       {"type":"push","id":"<message id>","action":"…","notice":"…"}
+ *                       {"type":"push","id":"<message id>","action":"…","notice":"…","user_id":"…"}
+ *
+ * "user_id" names the account the push is for; the app shows a push only to that account, so a push
+ * sent to this phone's id for the user before (until the next one's id report lands) reaches nobody.
+ * A push without it is taken for whoever is signed in.
  *
  * The installation key is the app's secret and never leaves this stream; the push id is derived from
  * it by the gateway, so knowing a push id (the service stores it) does not let anyone listen in.
@@ -20,7 +24,14 @@ export const PUSH_CLOSE_PROTOCOL = 4000;
 
 export type PushServerMessage =
   | { readonly type: 'registered'; readonly pushId: string }
-  | { readonly type: 'push'; readonly id: string; readonly action: string; readonly notice: string };
+  | {
+      readonly type: 'push';
+      readonly id: string;
+      readonly action: string;
+      readonly notice: string;
+      /** "" when the push does not say whose it is. */
+      readonly userId: string;
+    };
 
 function objectOf(text: string): Record<string, unknown> | null {
   try {
@@ -50,8 +61,8 @@ export function registeredMessage(pushId: string): string {
   return JSON.stringify({ type: 'registered', push_id: pushId });
 }
 
-export function pushMessage(id: string, action: string, notice: string): string {
-  return JSON.stringify({ type: 'push', id, action, notice });
+export function pushMessage(id: string, action: string, notice: string, userId: string): string {
+  return JSON.stringify({ type: 'push', id, action, notice, user_id: userId });
 }
 
 /** A gateway message, or null for anything that is not one. */
@@ -66,6 +77,7 @@ export function parseServerMessage(text: string): PushServerMessage | null {
       id: textOr(message.id, ''),
       action: textOr(message.action, ''),
       notice: textOr(message.notice, ''),
+      userId: textOr(message.user_id, ''),
     };
   }
   return null;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PushAudience } from './push-audience';
 import type { PushHandover } from './push-handover';
 import { PUSH_TAPPED_MESSAGE } from './push-handover';
 import type { PushMethodCall } from './push-method-channel';
@@ -15,7 +16,9 @@ class FakeSocket implements PushSocket {
   send(text: string) {
     this.sent.push(text);
   }
+  closed = false;
   close() {
+    this.closed = true;
     this.onclose?.({});
   }
   answer(message: object) {
@@ -33,11 +36,27 @@ function world() {
       return taken;
     },
   } as unknown as PushHandover;
+  const audience: (string | null)[] = [];
+  const fakeAudience = {
+    setSignedInUser: async (userId: string | null) => void audience.push(userId),
+  } as unknown as PushAudience;
+  // The worker: what it was asked to show, and the notifications it has on screen.
+  const asked: unknown[] = [];
+  const onScreen = [{ close: vi.fn() }, { close: vi.fn() }];
   const workerListeners: ((event: MessageEvent) => void)[] = [];
+  const registration = {
+    active: {
+      postMessage: (message: unknown, ports: MessagePort[]) => {
+        asked.push(message);
+        ports[0].postMessage({ shown: true });
+      },
+    },
+    getNotifications: async () => onScreen,
+  };
   const serviceWorker = {
     addEventListener: (_type: string, listener: (event: MessageEvent) => void) =>
       workerListeners.push(listener),
-    getRegistration: async () => undefined,
+    getRegistration: async () => registration,
   } as unknown as ServiceWorkerContainer;
   let visibility: DocumentVisibilityState = 'visible';
   const docListeners: (() => void)[] = [];
@@ -56,6 +75,7 @@ function world() {
       return socket;
     },
     handover,
+    audience: fakeAudience,
     serviceWorker,
     doc,
   });
@@ -65,6 +85,9 @@ function world() {
     channel,
     sockets,
     calls,
+    audience,
+    asked,
+    onScreen,
     setPending: (value: unknown) => (pending = value),
     tapped: () => workerListeners.forEach((l) => l({ data: { type: PUSH_TAPPED_MESSAGE } } as MessageEvent)),
     setVisibility: (value: DocumentVisibilityState) => {
@@ -82,6 +105,9 @@ describe('WebPushChannel', () => {
   it('says hello with the key, answers the push id it is given, and hands pushes over', async () => {
     const w = world();
     await settle();
+    expect(w.sockets).toHaveLength(0);
+    await w.channel.setSignedInUser('u1');
+    await settle();
     const socket = w.sockets[0];
     expect(socket.url).toBe('wss://pintavo.example/api/v1/push/stream');
     socket.onopen?.({});
@@ -89,17 +115,27 @@ describe('WebPushChannel', () => {
     expect(await w.channel.invokeMethod('getDeviceId')).toBeNull();
 
     socket.answer({ type: 'registered', push_id: 'wp_abc' });
-    socket.answer({ type: 'push', id: 'm1', action: 'photo_delivered', notice: '照片已送达「客厅相框」' });
+    socket.answer({
+      type: 'push',
+      id: 'm1',
+      action: 'photo_delivered',
+      notice: '照片已送达「客厅相框」',
+      user_id: 'u1',
+    });
     await settle();
     expect(await w.channel.invokeMethod('getDeviceId')).toBe('wp_abc');
     expect(w.calls).toEqual([
-      { method: 'onPushMessage', arguments: { action: 'photo_delivered', notice: '照片已送达「客厅相框」' } },
+      {
+        method: 'onPushMessage',
+        arguments: { action: 'photo_delivered', notice: '照片已送达「客厅相框」', user_id: 'u1' },
+      },
     ]);
   });
 
   it('reconnects after the stream drops, waiting longer each time', async () => {
     vi.useFakeTimers();
     const w = world();
+    await w.channel.setSignedInUser('u1');
     await vi.advanceTimersByTimeAsync(0);
     w.sockets[0].close();
     await vi.advanceTimersByTimeAsync(999);
@@ -127,8 +163,60 @@ describe('WebPushChannel', () => {
     w.setVisibility('visible');
     await settle();
     expect(w.calls).toEqual([
-      { method: 'onPushMessage', arguments: { action: 'photo_delivered', notice: '照片已送达「客厅相框」' } },
+      {
+        method: 'onPushMessage',
+        arguments: { action: 'photo_delivered', notice: '照片已送达「客厅相框」', user_id: '', tapped: true },
+      },
     ]);
     expect(await w.channel.invokeMethod('takePendingPush')).toBeNull();
+  });
+
+  it('listens only while someone is signed in, and takes the notifications away at sign-out', async () => {
+    const w = world();
+    await w.channel.setSignedInUser('u1');
+    await settle();
+    const first = w.sockets[0];
+    first.onopen?.({});
+
+    await w.channel.setSignedInUser(null);
+    expect(first.closed).toBe(true);
+    expect(w.onScreen.map((n) => n.close.mock.calls.length)).toEqual([1, 1]);
+    // A push still on its way in the closed stream reaches nobody, and nothing reconnects.
+    first.answer({ type: 'push', id: 'm1', action: 'photo_reaction', notice: '回应了 ❤️' });
+    await settle();
+    expect(w.calls).toEqual([]);
+    expect(w.sockets).toHaveLength(1);
+
+    await w.channel.setSignedInUser('u2');
+    await settle();
+    expect(w.sockets).toHaveLength(2);
+    w.sockets[1].onopen?.({});
+    expect(w.sockets[1].sent).toEqual([JSON.stringify({ type: 'hello', key: 'K'.repeat(32) })]);
+    expect(w.audience).toEqual(['u1', null, 'u2']);
+  });
+
+  it('does not reconnect for a user who signed out while the stream was being opened', async () => {
+    const w = world();
+    void w.channel.setSignedInUser('u1');
+    await w.channel.setSignedInUser(null);
+    await settle();
+    expect(w.sockets).toHaveLength(0);
+  });
+
+  it('asks the worker to show a notification, saying whose it is, and waits for its answer', async () => {
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    const w = world();
+    await w.channel.invokeMethod('postNotification', {
+      action: 'photo_reaction',
+      notice: '回应了 ❤️',
+      user_id: 'u1',
+    });
+    expect(w.asked).toEqual([
+      { type: 'pintavo:show-push', action: 'photo_reaction', notice: '回应了 ❤️', user_id: 'u1' },
+    ]);
+    vi.stubGlobal('Notification', { permission: 'default' });
+    await w.channel.invokeMethod('postNotification', { action: 'photo_reaction', notice: 'x' });
+    expect(w.asked).toHaveLength(1);
+    vi.unstubAllGlobals();
   });
 });

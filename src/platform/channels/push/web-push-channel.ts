@@ -1,21 +1,25 @@
 /**
- * The web side of "quillmere/push". The push id and the messages come over the gateway's stream;
- * every message is handed to the app as "onPushMessage", which decides by its own lifecycle. A
- * notification is shown through the service worker, whose click keeps the message as the pending push
- * and tells a running app to take it, once the app is in front again.
+ * The web side of "quillmere/push". The push id and the messages come over the gateway's stream,
+ * which is open only while someone is signed in; every message is handed to the app as
+ * "onPushMessage", which decides by its own lifecycle. A notification is asked of the service worker,
+ * which shows it only to the signed-in user; its click keeps the message as the pending push and tells
+ * a running app to take it, once the app is in front again ("onPushMessage" with "tapped": true).
  */
-import { PUSH_TAPPED_MESSAGE, PushHandover } from './push-handover';
+import { withTimeLimit } from '../../time-limit';
+import { PushAudience } from './push-audience';
+import { PUSH_TAPPED_MESSAGE, PushHandover, SHOW_PUSH_MESSAGE } from './push-handover';
 import type { PushCallHandler, PushClientMethod, PushMethodChannel } from './push-method-channel';
 import { PushStreamClient, type PushStreamOptions } from './push-stream-client';
 
-export const NOTIFICATION_TITLE = 'Pintavo';
-const NOTIFICATION_ICON = '/assets/branding/app-icon-192.png';
+/** A worker that does not answer (an older build) shows nothing; the app does not wait longer. */
+const WORKER_ANSWER_MS = 10_000;
 
 export interface WebPushChannelOptions {
   readonly origin: PushStreamOptions['origin'];
   readonly key: PushStreamOptions['key'];
   readonly createSocket?: PushStreamOptions['createSocket'];
   readonly handover?: PushHandover;
+  readonly audience?: PushAudience;
   readonly serviceWorker?: ServiceWorkerContainer | null;
   readonly doc?: Document;
 }
@@ -24,16 +28,22 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
 export class WebPushChannel implements PushMethodChannel {
   private readonly stream: PushStreamClient;
   private readonly handover: PushHandover;
+  private readonly audience: PushAudience;
   private readonly serviceWorker: ServiceWorkerContainer | null;
   private readonly doc: Document;
   private handler: PushCallHandler | null = null;
   private tapWaiting = false;
+  /** The user last told of; a sign-in overtaken by a sign-out opens nothing. */
+  private signedInUser: string | null = null;
 
   constructor(options: WebPushChannelOptions) {
     this.handover = options.handover ?? new PushHandover();
+    this.audience = options.audience ?? new PushAudience();
     this.serviceWorker =
       options.serviceWorker !== undefined
         ? options.serviceWorker
@@ -43,7 +53,7 @@ export class WebPushChannel implements PushMethodChannel {
       origin: options.origin,
       key: options.key,
       createSocket: options.createSocket,
-      onPush: (action, notice) => this.deliver({ action, notice }),
+      onPush: ({ action, notice, userId }) => this.deliver({ action, notice, user_id: userId }),
     });
     this.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
       if (isMap(event.data) && event.data.type === PUSH_TAPPED_MESSAGE) this.takeTapWhenInFront();
@@ -56,10 +66,9 @@ export class WebPushChannel implements PushMethodChannel {
   async invokeMethod(method: PushClientMethod, args?: unknown): Promise<unknown> {
     switch (method) {
       case 'getDeviceId':
-        this.stream.start();
         return this.stream.pushId;
       case 'postNotification':
-        await this.showNotification(args);
+        await this.askWorkerToShow(args);
         return null;
       case 'takePendingPush':
         return this.handover.take();
@@ -68,10 +77,26 @@ export class WebPushChannel implements PushMethodChannel {
 
   setMethodCallHandler(handler: PushCallHandler | null): void {
     this.handler = handler;
-    if (handler) this.stream.start();
   }
 
-  private deliver(message: { action: string; notice: string }): void {
+  /**
+   * Signing in opens the stream; signing out closes it, so no push arrives for nobody, and takes away
+   * the notifications still on screen. The worker learns whom notifications are for first.
+   */
+  async setSignedInUser(userId: string | null): Promise<void> {
+    this.signedInUser = userId;
+    if (userId === null) this.stream.close();
+    await this.audience.setSignedInUser(userId).catch(() => {});
+    if (userId !== null) {
+      if (this.signedInUser === userId) this.stream.open();
+      return;
+    }
+    const registration = await this.serviceWorker?.getRegistration().catch(() => undefined);
+    const shown = await registration?.getNotifications().catch(() => []);
+    for (const notification of shown ?? []) notification.close();
+  }
+
+  private deliver(message: Record<string, unknown>): void {
     void Promise.resolve(this.handler?.({ method: 'onPushMessage', arguments: message })).catch(() => {});
   }
 
@@ -88,24 +113,38 @@ export class WebPushChannel implements PushMethodChannel {
     void this.handover
       .take()
       .then((pending) => {
-        if (isMap(pending))
-          this.deliver({ action: String(pending.action ?? ''), notice: String(pending.notice ?? '') });
+        if (!isMap(pending)) return;
+        this.deliver({
+          action: textOf(pending.action),
+          notice: textOf(pending.notice),
+          user_id: textOf(pending.user_id),
+          tapped: true,
+        });
       })
       .catch(() => {});
   }
 
-  private async showNotification(args: unknown): Promise<void> {
+  private async askWorkerToShow(args: unknown): Promise<void> {
     if (!isMap(args) || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const registration = await this.serviceWorker?.getRegistration();
-    if (!registration) return;
-    const action = String(args.action ?? '');
-    const notice = String(args.notice ?? '');
-    await registration.showNotification(NOTIFICATION_TITLE, {
-      body: notice,
-      icon: NOTIFICATION_ICON,
-      // The same message from two tabs shows once.
-      tag: `${action}|${notice}`,
-      data: { action, notice },
+    const worker = (await this.serviceWorker?.getRegistration())?.active;
+    if (!worker) return;
+    const answer = new MessageChannel();
+    const answered = new Promise<void>((resolve) => {
+      answer.port1.onmessage = () => resolve();
     });
+    worker.postMessage(
+      {
+        type: SHOW_PUSH_MESSAGE,
+        action: textOf(args.action),
+        notice: textOf(args.notice),
+        user_id: textOf(args.user_id),
+      },
+      [answer.port2],
+    );
+    try {
+      await withTimeLimit(answered, WORKER_ANSWER_MS, 'the service worker');
+    } finally {
+      answer.port1.close();
+    }
   }
 }

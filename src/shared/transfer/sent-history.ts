@@ -1,0 +1,114 @@
+/**
+ * What the user sent to a frame, as the history and the timeline show it: the service's queue
+ * records merged with this phone's sending record, one row per photo whatever route took it. A
+ * recorded photo the queue took is joined to the service's record by the queue id it was answered
+ * for its delivery key; service records this phone did not send (another phone, or before a
+ * sign-out) stand as batches of one.
+ */
+import type { QueueRecord } from '../models/queue-record';
+import type { SentBatch, SentPhoto, SentRoute } from './sent-record-store';
+
+/** A photo that did not leave the phone; the other statuses are the service's words. */
+export const FAILED_STATUS = 'failed';
+
+export interface HistoryPhoto {
+  /** Unique in the history: the delivery key, or "q:" and the queue id for a service record alone. */
+  readonly id: string;
+  /** The delivery key; null for a service record this phone has no record of. */
+  readonly key: string | null;
+  /** The service's queue record, when the queue took it. */
+  readonly record: QueueRecord | null;
+  readonly caption: string;
+  readonly fileName: string;
+  readonly route: SentRoute | null;
+  /** "pending", "delivered", "expired" (the queue's), "delivered" for a direct send, or "failed". */
+  readonly status: string;
+  readonly error: string | null;
+  readonly thumb: string | null;
+  readonly sizeBytes: number | null;
+  readonly at: Date | null;
+}
+
+export interface HistoryBatch {
+  /** The run id, or the photo's id for a batch of one service record. */
+  readonly id: string;
+  readonly deviceId: string;
+  readonly at: Date | null;
+  readonly photos: readonly HistoryPhoto[];
+}
+
+/** The text a photo is known by: its caption, else its file name. */
+export function photoLabel(photo: Pick<HistoryPhoto, 'caption' | 'fileName'>): string {
+  return photo.caption.trim() || photo.fileName;
+}
+
+function statusOf(photo: SentPhoto, record: QueueRecord | null): string {
+  if (record !== null) return record.status;
+  if (photo.route === null) return FAILED_STATUS;
+  // Queued, and not yet in the list the service answered.
+  return photo.route === 'queue' ? 'pending' : 'delivered';
+}
+
+function fromRecorded(photo: SentPhoto, record: QueueRecord | null): HistoryPhoto {
+  return {
+    id: photo.key,
+    key: photo.key,
+    record,
+    caption: photo.caption,
+    fileName: photo.name,
+    route: photo.route,
+    status: statusOf(photo, record),
+    error: photo.error,
+    thumb: photo.thumb,
+    sizeBytes: record?.sizeBytes ?? photo.sizeBytes,
+    at: new Date(photo.at),
+  };
+}
+
+function fromService(record: QueueRecord): HistoryPhoto {
+  return {
+    id: `q:${record.qid}`,
+    key: null,
+    record,
+    caption: '',
+    fileName: record.fileName,
+    route: 'queue',
+    status: record.status,
+    error: null,
+    thumb: null,
+    sizeBytes: record.sizeBytes,
+    at: record.createdAt,
+  };
+}
+
+const timeOf = (batch: HistoryBatch) => batch.at?.getTime() ?? 0;
+
+/**
+ * The history of one frame, newest batch first; `records` in the service's order (newest first),
+ * `batches` this phone's record for the frame.
+ */
+export function mergeSentHistory(
+  deviceId: string,
+  records: readonly QueueRecord[],
+  batches: readonly SentBatch[],
+): HistoryBatch[] {
+  const byQid = new Map(records.filter((record) => record.qid !== '').map((record) => [record.qid, record]));
+  const joined = new Set<QueueRecord>();
+  const merged: HistoryBatch[] = batches.map((batch) => ({
+    id: batch.runId,
+    deviceId,
+    at: new Date(batch.at),
+    photos: batch.photos.map((photo) => {
+      const record = photo.qid === null ? null : (byQid.get(photo.qid) ?? null);
+      if (record) joined.add(record);
+      return fromRecorded(photo, record);
+    }),
+  }));
+  for (const record of records) {
+    if (joined.has(record)) continue;
+    const photo = fromService(record);
+    merged.push({ id: photo.id, deviceId, at: record.createdAt, photos: [photo] });
+  }
+  // Stable: records of the same time keep the service's order.
+  return merged.sort((a, b) => timeOf(b) - timeOf(a));
+}
