@@ -32,15 +32,23 @@ describe('queue records are strict', () => {
       status: 'pending',
       size_bytes: 2048,
       created_at: '2024-05-01T08:00:00Z',
+      file_name: 'IMG_1.jpg',
     });
     expect({ ...full }).toEqual({
       qid: 'q1',
       status: 'pending',
       sizeBytes: 2048,
       createdAt: at('2024-05-01T08:00:00Z'),
+      fileName: 'IMG_1.jpg',
     });
-    const empty = QueueRecord.fromJson({ qid: null, size_bytes: null, created_at: 'yesterday' });
-    expect({ ...empty }).toEqual({ qid: '', status: '', sizeBytes: null, createdAt: null });
+    // The file name is only shown: one of another type is left out, not a failure of the list.
+    const empty = QueueRecord.fromJson({
+      qid: null,
+      size_bytes: null,
+      created_at: 'yesterday',
+      file_name: 7,
+    });
+    expect({ ...empty }).toEqual({ qid: '', status: '', sizeBytes: null, createdAt: null, fileName: '' });
     expect({ ...QueueUploadResult.fromJson({ qid: 'q9', expires_at: 'soon' }) }).toEqual({
       qid: 'q9',
       expiresAt: null,
