@@ -1,16 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { jsonBody, optionalText } from '../core/body';
 import type { SimContext } from '../core/context';
 import { CODE_VALID_MS, type SentMail } from '../core/password-codes';
 import { SimError } from '../core/errors';
 import { escapeHtml, shownTime } from '../core/html';
+import { isLoopbackAddress } from '../core/loopback';
 import { normalizeEmail } from '../core/users';
-
-/** Codes are as good as passwords: the mailbox answers only on this machine, whatever the sim listens on. */
-function isLoopbackPeer(request: FastifyRequest): boolean {
-  const address = request.socket.remoteAddress ?? '';
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
 
 function mailItem(mail: SentMail, now: number): string {
   const expired = now >= mail.sentAt + CODE_VALID_MS;
@@ -58,7 +53,8 @@ ${list}
 /** The demo mailbox: the password codes the service "e-mailed", so a newcomer can try the code route. */
 export function registerMailbox(app: FastifyInstance, { state }: SimContext): void {
   app.get('/__mail', async (request, reply) => {
-    if (!isLoopbackPeer(request)) throw new SimError(404, '请求的地址不存在');
+    // Codes are as good as passwords: the mailbox answers only on this machine, whatever the sim listens on.
+    if (!isLoopbackAddress(request.socket.remoteAddress)) throw new SimError(404, '请求的地址不存在');
     const filter = optionalText(jsonBody(request.query), 'email');
     const email = filter ? normalizeEmail(filter) : null;
     const mails = state.passwordCodes.mailbox().filter((mail) => email === null || mail.email === email);
