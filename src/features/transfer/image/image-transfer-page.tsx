@@ -40,6 +40,7 @@ import { transferControllerProvider, type TransferItem } from '../../../shared/p
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { openDeliveryHistory } from '../delivery/open-delivery-history';
 import { DeviceStatusCard } from '../widgets/device-status-card';
+import { NotificationPermissionCard } from '../../notifications/notification-permission-card';
 import { askBatchCaption, askItemCaption } from './caption-dialog';
 import { copyIntoOutbox, copyPickedFiles, countLargeFiles, filterImageFiles } from './image-picker';
 import { showTransferResult } from './transfer-result-dialog';
@@ -221,6 +222,7 @@ export function ImageTransferPage({ device, initialImages = NO_IMAGES }: ImageTr
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 1.5, pt: 1, pb: 0.5, flexShrink: 0 }}>
           <DeviceStatusCard deviceId={deviceId} onTap={() => void openHistory()} />
+          <NotificationPermissionCard sent={state.status === 'completed'} />
         </Box>
         <Box sx={{ flexShrink: 0 }}>
           <TransferProgress state={state} importing={importing} />
