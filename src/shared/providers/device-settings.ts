@@ -10,7 +10,12 @@ import { apiServiceProvider, type ApiService } from '../api/api-service';
 import type { DeviceRequestItem } from '../models/device-request';
 import type { FrameSettingsChanges } from '../models/device-settings';
 import { friendlyActionError } from '../utils/friendly-error';
-import { deviceBindingsProvider, deviceStatusProvider, type DeviceStatusController } from './devices';
+import {
+  deviceBindingsProvider,
+  deviceStatusProvider,
+  myBindingsProvider,
+  type DeviceStatusController,
+} from './devices';
 import { queryClientProvider } from './query-client';
 import { bindingKeys, deviceSettingsKeys } from './query-keys';
 import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
@@ -184,6 +189,8 @@ export class RemoteSettingsController {
   constructor(
     private readonly api: Api,
     private readonly status: Pick<DeviceStatusController, 'current' | 'replace'>,
+    /** Told of a new name once it was sent, so the frame's binding shows it at once. */
+    private readonly onRenamed: (deviceId: string, name: string) => void = () => {},
   ) {}
 
   isBusy(deviceId: string): boolean {
@@ -198,6 +205,7 @@ export class RemoteSettingsController {
       await this.api().postRemoteSettings(deviceId, changes);
       const current = this.status.current(deviceId);
       if (current) this.status.replace(deviceId, current.withAppliedSettings(changes));
+      if (changes.frame_name !== undefined) this.onRenamed(deviceId, changes.frame_name);
       return null;
     } catch (error) {
       return friendlyActionError(error, SEND_SETTINGS_FAILED);
@@ -241,5 +249,6 @@ export const remoteSettingsProvider = provider(
     new RemoteSettingsController(
       () => container.read(apiServiceProvider),
       container.read(deviceStatusProvider),
+      (deviceId, name) => container.read(myBindingsProvider).noteRename(deviceId, name),
     ),
 );

@@ -225,6 +225,47 @@ describe('status reads', () => {
   });
 });
 
+describe('MyBindingsController after a rename from this phone', () => {
+  const named = (deviceName: string) =>
+    new UserBinding({ id: 'b1', deviceId: 'f1', deviceName, role: 'admin', status: 'active' });
+
+  it.each([
+    // The third answer is the old name again: kept over while the frame has not applied the new one.
+    ['still has the old name', '书房', '客厅', '客厅'],
+    ['has applied the new name', '客厅', '客厅', '书房'],
+    ['has a name given elsewhere since', '卧室', '卧室', '书房'],
+  ])('shows the new name at once, then while the service %s', async (_n, answered, shown, later) => {
+    const queryClient = new QueryClient();
+    const answers = [[named('书房')], [named(answered)], [named('书房')]];
+    const api = { fetchMyBindings: async () => answers.shift() } as unknown as ApiService;
+    const controller = new MyBindingsController(queryClient, () => api);
+    const names = () =>
+      queryClient.getQueryData<UserBinding[]>(controller.queryOptions().queryKey)?.map((b) => b.deviceName);
+    await controller.refresh();
+
+    controller.noteRename('f1', '客厅');
+    expect(names()).toEqual(['客厅']);
+    await controller.refresh();
+    expect(names()).toEqual([shown]);
+    // Once the service told another name, its answers are shown as they are.
+    await controller.refresh();
+    expect(names()).toEqual([later]);
+  });
+
+  it('forgets the renames with the user', async () => {
+    const queryClient = new QueryClient();
+    const api = { fetchMyBindings: async () => [named('书房')] } as unknown as ApiService;
+    const controller = new MyBindingsController(queryClient, () => api);
+    await controller.refresh();
+    controller.noteRename('f1', '客厅');
+    controller.forgetRenames();
+    await controller.refresh();
+    expect(queryClient.getQueryData<UserBinding[]>(controller.queryOptions().queryKey)?.[0].deviceName).toBe(
+      '书房',
+    );
+  });
+});
+
 describe('MyBindingsController.remove', () => {
   it('removes the binding, then reloads the list', async () => {
     const queryClient = new QueryClient();

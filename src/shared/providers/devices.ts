@@ -11,10 +11,11 @@ import { inSession } from '../api/session-requests';
 import { UNENDING_SESSION, userSessionsProvider, type UserSession } from '../api/user-session';
 import type { DeviceBinding } from '../models/device-binding';
 import type { DeviceStatus } from '../models/device-status';
-import type { UserBinding } from '../models/user-binding';
+import { UserBinding } from '../models/user-binding';
 import { queryClientProvider } from './query-client';
 import { bindingKeys } from './query-keys';
 import { reloadAfterChange } from './reload-after-change';
+import { userDataResetProvider } from './user-data-reset';
 
 // Loaded once, then only on request; kept while no screen watches them.
 const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
@@ -37,8 +38,21 @@ async function reload<T, K extends QueryKey>(
   }
 }
 
-/** `myBindingsProvider`: every binding of the signed-in user, in the server's order. */
+/** A new name sent to a frame, and the name the service gave it when it was sent. */
+interface Rename {
+  readonly from: string;
+  readonly to: string;
+}
+
+/**
+ * `myBindingsProvider`: every binding of the signed-in user, in the server's order. A frame renamed
+ * from this phone shows its new name at once; the service reports it only once the frame has
+ * applied it, so until then the list keeps the new name over the old one. Once the service reports
+ * any other name (the new one, or one given elsewhere since) that name is shown.
+ */
 export class MyBindingsController {
+  private readonly renames = new Map<string, Rename>();
+
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
@@ -48,8 +62,39 @@ export class MyBindingsController {
     return queryOptions({ queryKey: bindingKeys.mine, queryFn: () => this.build(), ...KEEP });
   }
 
-  build(): Promise<UserBinding[]> {
-    return this.api().fetchMyBindings();
+  async build(): Promise<UserBinding[]> {
+    return this._withRenames(await this.api().fetchMyBindings());
+  }
+
+  /** Shows `name` for the frame at once, wherever its binding is shown. */
+  noteRename(deviceId: string, name: string): void {
+    const list = this.queryClient.getQueryData<UserBinding[]>(bindingKeys.mine);
+    const from = list?.find((binding) => binding.deviceId === deviceId)?.deviceName;
+    if (from === undefined || from === name) return;
+    this.renames.set(deviceId, { from, to: name });
+    this.queryClient.setQueryData<UserBinding[]>(bindingKeys.mine, (current) =>
+      current?.map((binding) =>
+        binding.deviceId === deviceId ? new UserBinding({ ...binding, deviceName: name }) : binding,
+      ),
+    );
+  }
+
+  /** The names sent from this phone are the signed-in user's own. */
+  forgetRenames(): void {
+    this.renames.clear();
+  }
+
+  private _withRenames(bindings: UserBinding[]): UserBinding[] {
+    if (this.renames.size === 0) return bindings;
+    return bindings.map((binding) => {
+      const rename = this.renames.get(binding.deviceId);
+      if (!rename) return binding;
+      if (binding.deviceName !== rename.from) {
+        this.renames.delete(binding.deviceId);
+        return binding;
+      }
+      return new UserBinding({ ...binding, deviceName: rename.to });
+    });
   }
 
   refresh(): Promise<void> {
@@ -174,10 +219,13 @@ function controllerOf<T>(make: (queryClient: QueryClient, api: Api) => T) {
     make(container.read(queryClientProvider), () => container.read(apiServiceProvider));
 }
 
-export const myBindingsProvider = provider(
-  'myBindingsProvider',
-  controllerOf((queryClient, api) => new MyBindingsController(queryClient, api)),
-);
+export const myBindingsProvider = provider('myBindingsProvider', (container) => {
+  const controller = controllerOf((queryClient, api) => new MyBindingsController(queryClient, api))(
+    container,
+  );
+  container.read(userDataResetProvider).register(() => controller.forgetRenames());
+  return controller;
+});
 
 export const deviceBindingsProvider = provider(
   'deviceBindingsProvider',

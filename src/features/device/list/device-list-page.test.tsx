@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
+import { remoteSettingsProvider } from '../../../shared/providers/device-settings';
 import { DeviceListPage } from './device-list-page';
 import { renderFrames, requestFailure, settle } from './frames-test-support';
 
@@ -200,5 +201,27 @@ describe('DeviceListPage frame status', () => {
     act(() => page.navigator.pop());
     await expect.poll(() => screen.queryAllByText('离线').length).toBe(2);
     expect(page.fetchDeviceStatus.mock.calls.length).toBeGreaterThanOrEqual(whileAway + 2);
+  });
+});
+
+describe('DeviceListPage after a rename', () => {
+  it('shows the new name in the detail and the list at once, though the service still answers the old one', async () => {
+    const owner = binding('a', { deviceName: '书房', role: 'admin' });
+    const page = renderFrames(<DeviceListPage />, {
+      fetchMyBindings: async () => [owner],
+      fetchDeviceStatus: async () => new DeviceStatus({ online: true }),
+      postRemoteSettings: async () => 'cmd-1',
+    });
+    fireEvent.click(within(await screen.findByTestId('binding-tile')).getByRole('button'));
+    expect(await screen.findByRole('heading', { name: '书房' })).toBeInTheDocument();
+
+    await act(() =>
+      page.container.read(remoteSettingsProvider).postRemoteSettings('frame_a', { frame_name: '客厅' }),
+    );
+    expect(await screen.findByRole('heading', { name: '客厅' })).toBeInTheDocument();
+
+    act(() => page.navigator.pop());
+    await settle();
+    expect(within(screen.getByTestId('binding-tile')).getByText('客厅')).toBeInTheDocument();
   });
 });

@@ -18,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, type ElementType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ElementType, type ReactNode } from 'react';
 import { useHolder } from '../../../core/container/container-context';
 import {
   confirmDialog,
@@ -33,7 +33,7 @@ import { _asMap } from '../../../shared/api/readers';
 import { userSessionsProvider } from '../../../shared/api/user-session';
 import { isRequestFailure } from '../../../shared/api/request-failure';
 import { Device } from '../../../shared/models/device';
-import type { UserBinding } from '../../../shared/models/user-binding';
+import { UserBinding } from '../../../shared/models/user-binding';
 import { deviceStatusProvider, myBindingsProvider } from '../../../shared/providers/devices';
 import { serverText } from '../../../shared/utils/friendly-error';
 import { RoleBadge } from '../../../shared/widgets/common';
@@ -70,10 +70,24 @@ export interface FrameDetailPageProps {
   binding: UserBinding;
 }
 
-export function FrameDetailPage({ binding }: FrameDetailPageProps) {
-  const { deviceId, deviceName } = binding;
+export function FrameDetailPage({ binding: tapped }: FrameDetailPageProps) {
   const statusController = useHolder(deviceStatusProvider);
   const myBindings = useHolder(myBindingsProvider);
+  // The binding as tapped, under the frame's name as the list has it now (renamed from its settings).
+  const { data: current } = useQuery({
+    ...myBindings.queryOptions(),
+    // Read from the list, never loaded for this page.
+    enabled: false,
+    select: (list) => list.find((binding) => binding.id === tapped.id),
+  });
+  const binding = useMemo(
+    () =>
+      current && current.deviceName !== tapped.deviceName
+        ? new UserBinding({ ...tapped, deviceName: current.deviceName })
+        : tapped,
+    [current, tapped],
+  );
+  const { deviceId, deviceName } = binding;
   const lifecycle = useHolder(lifecycleProvider);
   const sessions = useHolder(userSessionsProvider);
   // The page's own refreshes belong to the session it was opened in.
