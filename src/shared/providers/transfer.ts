@@ -10,7 +10,6 @@ import pLimit from 'p-limit';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
-import { holdSendingFiles } from '../../platform/files/temporary-cleanup';
 import {
   imageCheckerProvider,
   type ImageChecker,
@@ -36,7 +35,6 @@ import { exifCaptionWriterProvider, isJpeg, type ExifCaptionWriter } from '../ut
 import { compressionPoolSize } from '../../platform/channels/imageops/imageops-channel';
 import { imageCompressServiceProvider, type ImageCompressService } from '../utils/image-compress-service';
 import { authControllerProvider, type AuthState } from './auth';
-import { sentRecordProvider } from './sent-record';
 import { userDataResetProvider } from './user-data-reset';
 
 export type TransferStatus = 'idle' | 'connecting' | 'transferring' | 'completed' | 'error';
@@ -66,6 +64,8 @@ export interface TransferItemFields {
   readonly caption: string;
   /** The image check refused the photo: it is never sent, only shown with its `error`. */
   readonly unsendable: boolean;
+  /** What makes two picks the same photo (see `photoFingerprint`); null until it has been read. */
+  readonly fingerprint?: string | null;
 }
 
 export class TransferItem implements TransferItemFields {
@@ -83,6 +83,7 @@ export class TransferItem implements TransferItemFields {
   readonly compressed: boolean;
   readonly caption: string;
   readonly unsendable: boolean;
+  readonly fingerprint: string | null;
 
   constructor(fields: TransferItemFields) {
     this.id = fields.id;
@@ -99,6 +100,7 @@ export class TransferItem implements TransferItemFields {
     this.compressed = fields.compressed;
     this.caption = fields.caption;
     this.unsendable = fields.unsendable;
+    this.fingerprint = fields.fingerprint ?? null;
     Object.freeze(this);
   }
 
@@ -202,6 +204,26 @@ export class TransferState implements TransferStateFields {
 export interface PickedImage {
   readonly file: string;
   readonly name: string;
+  /** The caption it starts with (a photo taken over from another frame's batch keeps its own). */
+  readonly caption?: string;
+  /** Already checked and sendable, with its fingerprint: a photo taken over from another batch. */
+  readonly checked?: { readonly fingerprint: string };
+}
+
+/** What `addImages` did with the picked photos. */
+export interface AddResult {
+  readonly added: number;
+  /** Photos already in the batch, left out (their copies deleted). */
+  readonly duplicates: number;
+}
+
+/**
+ * Two picks are the same photo when their bytes are: a photo shared in again, or picked again from
+ * another folder or under another name, is recognised too, which name, size and date cannot do.
+ */
+export async function photoFingerprint(file: Blob): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** The text shown on a photo the image check refused. */
@@ -287,11 +309,6 @@ export interface TransferControllerDeps {
   readonly api: () => Pick<ApiService, 'uploadPersonalPhoto'>;
   /** Waits between library-copy attempts. */
   readonly delay?: (ms: number) => Promise<void>;
-  /**
-   * Held while a run's copies exist, so that no other tab sweeps them (the answer lets go); none by
-   * default.
-   */
-  readonly holdFiles?: () => Promise<() => void>;
   /** Told of each photo's outcome; the run waits for it (a failure is ignored) before it ends. */
   readonly recordOutcome?: () => (outcome: ItemOutcome) => Promise<void>;
   readonly now?: () => number;
@@ -461,34 +478,69 @@ export class TransferController {
 
   /**
    * Adds the picked photos to the batch, after the ones already in it (captions and choices stay).
-   * Each is checked first; a photo that cannot be sent is kept with the reason, never sent.
+   * Each is checked first; a photo that cannot be sent is kept with the reason, never sent. A photo
+   * that is already in the batch (in any state) is left out, so it is never sent twice.
    */
-  async addImages(images: readonly PickedImage[]): Promise<void> {
+  async addImages(images: readonly PickedImage[]): Promise<AddResult> {
     await this.ready;
     const files = this.deps.files();
     const checker = this.deps.checker();
+    let added = 0;
+    let duplicates = 0;
+    // Checked again after every wait: two picks made at once still see each other's photos.
+    const alreadyIn = async (image: PickedImage, fingerprint: string) => {
+      if (!this.state.items.some((item) => item.fingerprint === fingerprint)) return false;
+      duplicates += 1;
+      if (image.file.startsWith(`${OUTBOX_FOLDER}/`)) await files.delete(image.file).catch(() => {});
+      return true;
+    };
     for (const image of images) {
-      const totalBytes = await files.size(image.file);
+      const data = await files.read(image.file);
+      const fingerprint = image.checked?.fingerprint ?? (await photoFingerprint(data));
+      await this._fingerprintRestored();
+      if (await alreadyIn(image, fingerprint)) continue;
       const jpeg = await isJpeg(image.file, files);
-      const problem = await checkedProblem(checker, await files.read(image.file));
+      const problem = image.checked ? null : await checkedProblem(checker, data);
+      if (await alreadyIn(image, fingerprint)) continue;
       const item = new TransferItem({
         id: String(this._nextId++),
         key: this.newKey(),
         source: image.file,
         file: image.file,
         name: image.name,
-        totalBytes,
+        totalBytes: data.size,
         transferredBytes: 0,
         success: false,
         queued: false,
         error: problem === null ? null : IMAGE_PROBLEM_TEXTS[problem],
         isJpeg: jpeg,
         compressed: false,
-        caption: '',
+        caption: image.caption ?? '',
         unsendable: problem !== null,
+        fingerprint,
       });
       // Added one by one, so each photo is in the outbox as soon as it is read.
       this._set(this.state.copyWith({ items: [...this.state.items, item] }));
+      added += 1;
+    }
+    return { added, duplicates };
+  }
+
+  /** Photos restored from the outbox carry no fingerprint yet: each is read once, from its own copy. */
+  private async _fingerprintRestored(): Promise<void> {
+    const files = this.deps.files();
+    for (const item of this.state.items) {
+      if (item.fingerprint !== null) continue;
+      const fingerprint = await files
+        .read(item.source)
+        .then(photoFingerprint, () => `unreadable:${item.key}`);
+      this._set(
+        this.state.copyWith({
+          items: this.state.items.map((each) =>
+            each.id === item.id ? each.copyWith({ fingerprint }) : each,
+          ),
+        }),
+      );
     }
   }
 
@@ -554,7 +606,6 @@ export class TransferController {
     this._setStatus('connecting', '正在建立连接...');
     if (this.runLock.isHeld) this._setMessage('正在等待其他相框的发送完成...');
     const release = await this.runLock.acquire();
-    const letFilesGo = await (this.deps.holdFiles?.() ?? Promise.resolve(() => {})).catch(() => () => {});
     this._run = { deviceId, runId: this.newKey() };
     const work = new RunWork();
     this._work = work;
@@ -573,7 +624,6 @@ export class TransferController {
       else this._setStatus('error', `传输失败: ${failureText(error)}`);
     } finally {
       await this._endRun(work);
-      letFilesGo();
       this._run = null;
       this._work = null;
       release();
@@ -874,7 +924,6 @@ export function createTransferController(container: Container, owner: BatchOwner
     owner,
     outbox: () => container.read(outboxStoreProvider),
     runLock: container.read(transferRunLockProvider),
-    holdFiles: () => holdSendingFiles(),
     checker: () => container.read(imageCheckerProvider),
     files: () => container.read(fileSystemProvider),
     session: () => container.read(authControllerProvider).state,
@@ -885,7 +934,6 @@ export function createTransferController(container: Container, owner: BatchOwner
     relay: () => container.read(pembroxTransferServiceProvider),
     queue: () => container.read(deliveryQueueServiceProvider),
     api: () => container.read(apiServiceProvider),
-    recordOutcome: () => (outcome) => container.read(sentRecordProvider).record(owner, outcome),
   });
 }
 

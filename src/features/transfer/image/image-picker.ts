@@ -66,6 +66,13 @@ export async function copyPickedFiles(
   return picked;
 }
 
+/** A copy of one batch's photo for another frame's batch, which deletes it once it is sent. */
+export async function copyForBatch(fileSystem: AppFileSystem, source: string, name: string): Promise<string> {
+  const copy = outboxPath(name);
+  await fileSystem.copy(source, copy);
+  return copy;
+}
+
 /** Copies files of the app (shared in from another app) into the outbox; their owner keeps the originals. */
 export async function copyIntoOutbox(
   fileSystem: AppFileSystem,

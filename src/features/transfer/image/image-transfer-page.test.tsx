@@ -18,6 +18,7 @@ import { exifCaptionSupportedProvider, exifKeys } from '../../../shared/provider
 import { PreferencesStore } from '../../../platform/preferences/preferences-store';
 import { queryClientProvider } from '../../../shared/providers/query-client';
 import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { UserBinding } from '../../../shared/models/user-binding';
 import { LOCAL_FAILED_SIGNED_OUT, transferControllerProvider } from '../../../shared/providers/transfer';
 import { imageBytes, TransferFakes } from '../../../shared/providers/transfer-test-support';
 import { ImageTransferPage } from './image-transfer-page';
@@ -34,6 +35,11 @@ interface Options {
   fakes?: TransferFakes;
   /** The frame's status as loaded by the status card (default online). */
   online?: boolean;
+  /** Frames whose status says offline, besides `online`. */
+  offline?: string[];
+  /** The user's frames, as the frame sheets list them. */
+  bindings?: UserBinding[];
+  alsoTo?: Device[];
 }
 
 async function settle(): Promise<void> {
@@ -49,10 +55,13 @@ async function openPage(options: Options = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   let statusLoads = 0;
   const api = {
-    fetchDeviceStatus: async () => {
+    fetchDeviceStatus: async (deviceId: string) => {
       statusLoads += 1;
-      return new DeviceStatus({ online: options.online ?? true });
+      return new DeviceStatus({
+        online: (options.online ?? true) && !(options.offline ?? []).includes(deviceId),
+      });
     },
+    fetchMyBindings: async () => options.bindings ?? [],
   } as Partial<ApiService> as ApiService;
   const container = new Container([
     override(transferControllerProvider, batches),
@@ -82,7 +91,11 @@ async function openPage(options: Options = {}) {
     void navigator.push({
       name: '/transfer/image',
       build: () => (
-        <ImageTransferPage device={options.device ?? FRAME} initialImages={options.initialImages ?? []} />
+        <ImageTransferPage
+          device={options.device ?? FRAME}
+          initialImages={options.initialImages ?? []}
+          alsoTo={options.alsoTo ?? []}
+        />
       ),
     });
   });
@@ -97,6 +110,8 @@ async function openPage(options: Options = {}) {
     view,
     fakes,
     controller,
+    batchOf: (deviceId: string) => batches.of({ userId: '', deviceId }),
+    messenger,
     navigator,
     snacks,
     statusLoads: () => statusLoads,
@@ -110,17 +125,26 @@ function photo(name: string, size = 64, kind: 'jpeg' | 'png' = 'jpeg'): File {
   return new File([imageBytes(kind, name, size)], name);
 }
 
-async function pick(...files: File[]): Promise<void> {
+/** Picks files without waiting for them to be read into the batch. */
+async function startPick(...files: File[]): Promise<void> {
   const input = screen.getByTestId('image-picker') as HTMLInputElement;
   await act(async () => {
     fireEvent.change(input, { target: { files } });
   });
+}
+
+/** Picks files and waits until they are read into the batch (the add button is free again). */
+async function pick(...files: File[]): Promise<void> {
+  await startPick(...files);
+  await vi.waitFor(() =>
+    expect(screen.getByRole('button', { name: '添加图片', hidden: true })).toBeEnabled(),
+  );
   await settle();
 }
 
 // Content under a dialog is hidden from the accessibility tree, so these look there too.
 const cells = () =>
-  screen.queryAllByRole('button', { name: /，(已发送|已排队|发送失败|等待发送)$/, hidden: true });
+  screen.queryAllByRole('button', { name: /，(已发送|已排队|无法发送|发送失败|等待发送)$/, hidden: true });
 const marks = () => cells().map((cell) => cell.getAttribute('data-mark'));
 const sendButton = () =>
   within(screen.getByTestId('send-bar')).getByRole('button', {
@@ -224,8 +248,7 @@ describe('ImageTransferPage sending', () => {
 
     const dialog = await findDialog();
     expect(within(dialog).getByText('传输结束')).toBeInTheDocument();
-    expect(within(dialog).getByText('成功 3 张 · 失败 1 张')).toBeInTheDocument();
-    expect(within(dialog).queryByText('已排队的照片将在相框上线后自动送达')).toBeNull();
+    expect(within(dialog).getByText('已送达 3 张；1 张发送失败')).toBeInTheDocument();
     const failed = within(within(dialog).getByTestId('failed-list'));
     expect([failed.getByText('c.jpg'), failed.getByText('排队失败：相框队列已满')]).toHaveLength(2);
     expect(marks()).toEqual(['success', 'success', 'error', 'success']);
@@ -233,16 +256,21 @@ describe('ImageTransferPage sending', () => {
     // The status card reloads after the run.
     expect(app.statusLoads()).toBeGreaterThan(loadsBefore);
 
-    // Escape closes it and keeps the batch, as "重试失败项（1）" does; only "完成" empties it.
-    expect(within(dialog).getByRole('button', { name: '重试失败项（1）' })).toBeInTheDocument();
+    // Escape closes it and keeps the batch; only "完成" empties it.
     fireEvent.keyDown(dialog, { key: 'Escape' });
-    await settle();
-    expect([app.openDialogs(), app.controller.state.items.length]).toEqual([[], 4]);
+    await vi.waitFor(() => expect(app.openDialogs()).toEqual([]));
+    expect(app.controller.state.items).toHaveLength(4);
+
+    // "重试失败项" in the result sends the failed photo again, and the result tells of that run alone.
     await press(sendButton());
+    fakes.queueOutcomes.delete('c.jpg');
     await press(within(await findDialog()).getByRole('button', { name: '重试失败项（1）' }));
-    expect([app.openDialogs(), app.controller.state.items.length]).toEqual([[], 4]);
-    await press(sendButton());
-    await press(within(await findDialog()).getByRole('button', { name: '完成' }));
+    await vi.waitFor(() =>
+      expect(fakes.queueUploads.filter((upload) => upload.name === 'c.jpg')).toHaveLength(3),
+    );
+    const retried = within(await findDialog());
+    expect(await retried.findByText('已排队 1 张，相框上线后送达')).toBeInTheDocument();
+    await press(retried.getByRole('button', { name: '完成' }));
     expect(app.openDialogs()).toEqual([]);
     expect(app.controller.state.items).toHaveLength(0);
     expect(screen.getByText('点击右下角添加图片')).toBeInTheDocument();
@@ -258,8 +286,7 @@ describe('ImageTransferPage sending', () => {
 
     const dialog = within(await findDialog());
     expect(dialog.getByText('已加入离线队列')).toBeInTheDocument();
-    expect(dialog.getByText('成功 0 张 · 已排队 2 张')).toBeInTheDocument();
-    expect(dialog.getByText('已排队的照片将在相框上线后自动送达')).toBeInTheDocument();
+    expect(dialog.getByText('已排队 2 张，相框上线后送达')).toBeInTheDocument();
     expect(marks()).toEqual(['queued', 'queued']);
     expect(sendButton()).toHaveTextContent('已全部发送');
     expect(sendButton()).toBeDisabled();
@@ -379,12 +406,11 @@ describe('ImageTransferPage batch edits', () => {
       return write(path, data);
     };
     const app = await openPage({ fakes });
-    await pick(photo('big.jpg', 9 * MIB));
-    expect(screen.getByText('正在读取所选图片…')).toBeInTheDocument();
+    await startPick(photo('big.jpg', 9 * MIB));
+    expect(await screen.findByText('正在读取所选图片…')).toBeInTheDocument();
     await press(screen.getByRole('checkbox', { name: '发送原图' }));
     release();
-    await settle();
-    expect(screen.queryByText('正在读取所选图片…')).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByText('正在读取所选图片…')).toBeNull());
     expect(app.controller.state.sendOriginal).toBe(true);
     expect(app.snacks).toEqual([
       '已选 1 张超过 8MB 的大图：原图直传可能失败（云端/相框限制），建议取消「发送原图」压缩发送',
@@ -454,5 +480,184 @@ describe('ImageTransferPage captions', () => {
     expect(screen.queryByText('给照片加配文（可选，点图片可逐张写）')).toBeNull();
     await press(cells()[0]);
     expect(app.openDialogs()).toEqual([]);
+  });
+});
+
+describe('ImageTransferPage guards the batch', () => {
+  const outboxCopies = async (fakes: TransferFakes) => (await fakes.files.list('support/outbox')).length;
+
+  it('names the frame, and adds nothing for photos already in the batch, whatever their name', async () => {
+    const fakes = new TransferFakes();
+    const app = await openPage({ fakes });
+    expect(screen.getByRole('heading', { name: '发送到「客厅相框」' })).toBeInTheDocument();
+    await pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
+
+    await pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
+    await vi.waitFor(() => expect(app.snacks).toEqual(['3 张照片已在待发送列表中']));
+    expect(sendButton()).toHaveTextContent('发送（3 张）');
+    act(() => app.messenger.hideCurrent());
+
+    // The same bytes under another name are the same photo; a new photo under a known name is not.
+    const sameAsB = new File([imageBytes('jpeg', 'b.jpg')], 'IMG_0002.jpg');
+    const otherA = new File([imageBytes('jpeg', 'another a')], 'a.jpg');
+    await pick(sameAsB, otherA);
+    await vi.waitFor(() => expect(app.snacks.at(-1)).toBe('这张照片已在待发送列表中'));
+    expect(app.controller.state.items.map((item) => item.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'a.jpg']);
+    // The copies made of the photos left out are gone again.
+    await vi.waitFor(async () => expect(await outboxCopies(fakes)).toBe(4));
+  });
+
+  it.each([
+    ['the back button', () => fireEvent.click(screen.getByRole('button', { name: '返回' }))],
+    ['the system back', () => window.history.back()],
+  ])('says on leaving by %s that the photos still to send were kept', async (_how, goBack) => {
+    const fakes = new TransferFakes();
+    fakes.imageProblems.set('cut.jpg', 'truncated');
+    const app = await openPage({ fakes, history: true });
+    await pick(photo('a.jpg'), photo('b.jpg'), photo('cut.jpg'));
+
+    act(goBack);
+
+    await vi.waitFor(() => expect(app.pageNames()).toEqual([]));
+    // The photo that can never be sent is not promised for later.
+    await vi.waitFor(() => expect(app.snacks).toEqual(['2 张照片已保存，稍后可继续发送']));
+    app.view.unmount();
+  });
+
+  it('says nothing of kept photos when the batch has none left to send', async () => {
+    const app = await openPage();
+    await press(screen.getByRole('button', { name: '返回' }));
+    await vi.waitFor(() => expect(app.pageNames()).toEqual([]));
+    expect(app.snacks).toEqual([]);
+  });
+
+  it('marks a photo that can never be sent on its tile when picked, and keeps it out of every result', async () => {
+    const fakes = new TransferFakes();
+    fakes.imageProblems.set('cut.jpg', 'truncated');
+    const app = await openPage({ fakes });
+    await pick(photo('a.jpg'), photo('cut.jpg'));
+
+    const refused = screen.getByRole('button', { name: 'cut.jpg，无法发送' });
+    expect(within(refused).getByText('无法发送')).toBeInTheDocument();
+    expect(within(refused).getByText('图片不完整（文件可能已损坏）')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button', { name: /发送失败$/ })).toHaveLength(0);
+
+    await press(sendButton());
+    const first = within(await findDialog());
+    expect(first.getByText('已送达 1 张')).toBeInTheDocument();
+    expect(first.queryByTestId('failed-list')).toBeNull();
+
+    // Kept (Escape), then another photo is added and sent: its result is its own.
+    fireEvent.keyDown(await findDialog(), { key: 'Escape' });
+    await vi.waitFor(() => expect(app.openDialogs()).toEqual([]));
+    await pick(photo('d.jpg'));
+    await press(sendButton());
+    const second = within(await findDialog());
+    expect(second.getByText('已送达 1 张')).toBeInTheDocument();
+    expect(second.queryByTestId('failed-list')).toBeNull();
+  });
+});
+
+describe('ImageTransferPage to several frames', () => {
+  const LIVING = new UserBinding({
+    id: 'b-1',
+    deviceId: 'frame-1',
+    deviceName: '客厅相框',
+    role: 'admin',
+    status: 'active',
+  });
+  const GRANNY = new UserBinding({
+    id: 'b-2',
+    deviceId: 'frame-2',
+    deviceName: '奶奶家的相框',
+    role: 'member',
+    status: 'active',
+  });
+  const bindings = [LIVING, GRANNY];
+
+  async function chooseGranny(): Promise<void> {
+    await press(screen.getByRole('button', { name: '发送到多个相框' }));
+    expect(await screen.findByRole('checkbox', { name: '客厅相框' })).toBeDisabled();
+    await press(screen.getByRole('checkbox', { name: '奶奶家的相框' }));
+    await press(screen.getByRole('button', { name: '确定（2 个相框）' }));
+    expect(await screen.findByRole('heading', { name: '发送到 2 个相框' })).toBeInTheDocument();
+    expect(screen.getByText('同时发送到：奶奶家的相框')).toBeInTheDocument();
+  }
+
+  const section = async (name: string) => within(await screen.findByRole('region', { name }));
+
+  it('gives each frame its own batch, keys and route, and shows the result per frame', async () => {
+    const fakes = new TransferFakes();
+    const app = await openPage({ fakes, bindings, offline: ['frame-2'] });
+    await pick(photo('a.jpg'), photo('b.jpg'));
+    app.controller.setItemCaption('1', '奶奶好');
+    await chooseGranny();
+
+    // A double tap sends once.
+    const button = sendButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+
+    expect(await (await section('客厅相框')).findByText('已送达 2 张')).toBeInTheDocument();
+    expect((await section('奶奶家的相框')).getByText('已排队 2 张，相框上线后送达')).toBeInTheDocument();
+    expect(within(await findDialog()).getByText('传输完成')).toBeInTheDocument();
+
+    expect(fakes.relaySends).toEqual(['a.jpg', 'b.jpg']);
+    expect(fakes.queueUploads.map(({ deviceId, name }) => [deviceId, name])).toEqual([
+      ['frame-2', 'a.jpg'],
+      ['frame-2', 'b.jpg'],
+    ]);
+    const keys = [...fakes.relayKeys, ...fakes.queueUploads.map((upload) => upload.key)];
+    expect(new Set(keys).size).toBe(4);
+    expect(app.batchOf('frame-2').state.items.map((item) => item.caption)).toEqual(['', '奶奶好']);
+
+    await press(within(await findDialog()).getByRole('button', { name: '完成' }));
+    expect([app.controller.state.items.length, app.batchOf('frame-2').state.items.length]).toEqual([0, 0]);
+  });
+
+  it('retries the failed photos of one frame only', async () => {
+    const fakes = new TransferFakes();
+    fakes.queueOutcomes.set('b.jpg', '相框队列已满');
+    await openPage({ fakes, bindings, offline: ['frame-2'] });
+    await pick(photo('a.jpg'), photo('b.jpg'));
+    await chooseGranny();
+    await press(sendButton());
+
+    const granny = await section('奶奶家的相框');
+    expect(await granny.findByText('已排队 1 张，相框上线后送达；1 张发送失败')).toBeInTheDocument();
+    expect(granny.getByText('排队失败：相框队列已满')).toBeInTheDocument();
+    expect((await section('客厅相框')).queryByRole('button', { name: /重试/ })).toBeNull();
+
+    fakes.queueOutcomes.delete('b.jpg');
+    await press(granny.getByRole('button', { name: '重试失败项（1）' }));
+
+    expect(
+      await (await section('奶奶家的相框')).findByText('已排队 1 张，相框上线后送达'),
+    ).toBeInTheDocument();
+    expect((await section('客厅相框')).getByText('已送达 2 张')).toBeInTheDocument();
+    expect(fakes.relaySends).toEqual(['a.jpg', 'b.jpg']);
+    expect(fakes.queueUploads.map(({ name }) => name)).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
+    // The retry goes with the photo's own key: the queue stores it once.
+    expect(fakes.queueUploads[1].key).toBe(fakes.queueUploads[2].key);
+  });
+
+  it('keeps every frame its photos in the outbox while the send goes, with the keys sent', async () => {
+    const fakes = new TransferFakes();
+    fakes.queueGate = () => new Promise(() => {});
+    await openPage({ fakes, bindings, offline: ['frame-1', 'frame-2'] });
+    await pick(photo('a.jpg'), photo('b.jpg'));
+    await chooseGranny();
+    await press(sendButton());
+    await vi.waitFor(() => expect(fakes.queueUploads).toHaveLength(1));
+
+    // What a reload would find: both frames' photos, each frame under keys of its own.
+    const kept = async (deviceId: string) =>
+      (await fakes.outbox.load({ userId: '', deviceId }))?.photos.map((photo) => [photo.name, photo.key]);
+    const living = await kept('frame-1');
+    const granny = await kept('frame-2');
+    expect(living?.map(([name]) => name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(granny?.map(([name]) => name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(fakes.queueUploads[0].key).toBe(living?.[0][1]);
+    expect(new Set([...living!, ...granny!].map(([, key]) => key)).size).toBe(4);
   });
 });

@@ -7,14 +7,18 @@ const ImageTransferPage = lazyComponent(() =>
   import('./image-transfer-page').then((module) => module.ImageTransferPage),
 );
 
-/** Opens the sending screen for `device` with the images to send (app paths; may be none). */
+/**
+ * Opens the sending screen for `device` with the images to send (app paths; may be none); `alsoTo`
+ * are other frames the same photos go to.
+ */
 export function openImageTransfer(
   navigator: RootNavigator,
   device: Device,
   images: readonly string[],
+  alsoTo: readonly Device[] = [],
 ): Promise<unknown> {
   return navigator.push({
     name: '/transfer/image',
-    build: () => <ImageTransferPage device={device} initialImages={images} />,
+    build: () => <ImageTransferPage device={device} initialImages={images} alsoTo={alsoTo} />,
   });
 }

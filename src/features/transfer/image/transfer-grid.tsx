@@ -1,4 +1,5 @@
 /** The batch as a grid of square thumbnails, each with its delivery mark and a caption note. */
+import BlockRoundedIcon from '@mui/icons-material/BlockRounded';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import ErrorRoundedIcon from '@mui/icons-material/ErrorRounded';
@@ -19,11 +20,13 @@ import type { LocalFile } from '../../../shared/transfer/local-file';
 const LONG_PRESS_MS = 500;
 const CELL_GAP = '6px';
 
-export type ItemMark = 'success' | 'queued' | 'error' | 'waiting';
+export type ItemMark = 'success' | 'queued' | 'refused' | 'error' | 'waiting';
 
 export function itemMark(item: TransferItem): ItemMark {
   if (item.success) return 'success';
   if (item.queued) return 'queued';
+  // Refused by the image check when picked: it never goes out, so it never "failed to send".
+  if (item.unsendable) return 'refused';
   if (item.error !== null) return 'error';
   return 'waiting';
 }
@@ -31,6 +34,7 @@ export function itemMark(item: TransferItem): ItemMark {
 const MARK_LABELS: Record<ItemMark, string> = {
   success: '已发送',
   queued: '已排队',
+  refused: '无法发送',
   error: '发送失败',
   waiting: '等待发送',
 };
@@ -44,6 +48,8 @@ function MarkIcon({ mark }: { mark: ItemMark }) {
       );
     case 'queued':
       return <ScheduleRoundedIcon sx={{ ...common, color: orange[400] }} />;
+    case 'refused':
+      return <BlockRoundedIcon sx={{ ...common, color: red[500], bgcolor: '#fff', borderRadius: '50%' }} />;
     case 'error':
       return <ErrorRoundedIcon sx={{ ...common, color: red[500], bgcolor: '#fff', borderRadius: '50%' }} />;
     default:
@@ -116,6 +122,7 @@ function TransferCell({ item, onTap, onLongPress, onRemove, captionCarried }: Ce
       role="button"
       tabIndex={0}
       aria-label={`${item.name}，${MARK_LABELS[mark]}`}
+      aria-description={mark === 'refused' ? (item.error ?? undefined) : undefined}
       data-mark={mark}
       {...bindLongPress()}
       onClick={() => {
@@ -177,6 +184,7 @@ function TransferCell({ item, onTap, onLongPress, onRemove, captionCarried }: Ce
           background: 'linear-gradient(to top, rgba(0,0,0,0.55) 0%, rgba(0,0,0,0) 45%)',
         }}
       />
+      {mark === 'refused' && <RefusedReason reason={item.error ?? ''} />}
       <Box sx={{ position: 'absolute', right: 5, bottom: 5, display: 'flex', pointerEvents: 'none' }}>
         {!(onRemove && item.isPending) && <MarkIcon mark={mark} />}
       </Box>
@@ -230,6 +238,47 @@ function TransferCell({ item, onTap, onLongPress, onRemove, captionCarried }: Ce
           <NotesRoundedIcon sx={{ fontSize: 14, color: '#fff' }} />
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** Over a refused photo: that it cannot be sent, and why, from the moment it is picked. */
+function RefusedReason({ reason }: { reason: string }) {
+  return (
+    <Box
+      data-testid="refused-reason"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        bgcolor: 'rgba(0,0,0,0.62)',
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        px: 0.75,
+        pb: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="labelMedium" component="p" sx={{ fontWeight: 600 }}>
+        无法发送
+      </Typography>
+      <Typography
+        variant="bodySmall"
+        component="p"
+        sx={{
+          mt: 0.25,
+          fontSize: '0.6875rem',
+          lineHeight: 1.3,
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {reason.replace(/，?无法发送$/, '')}
+      </Typography>
     </Box>
   );
 }

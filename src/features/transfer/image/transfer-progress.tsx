@@ -13,9 +13,12 @@ export const READING_TEXT = '正在读取所选图片…';
 export function TransferProgress({
   state,
   importing = false,
+  frameName,
 }: {
   state: TransferState;
   importing?: boolean;
+  /** Names the frame when one send goes to several. */
+  frameName?: string;
 }) {
   if (!state.isBusy && importing) {
     return (
@@ -39,7 +42,7 @@ export function TransferProgress({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 22 }}>
         {connecting && <CircularProgress size={14} thickness={5} aria-label="正在建立连接" />}
         <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {progressText(state)}
+          {frameName === undefined ? progressText(state) : `${frameName}：${progressText(state)}`}
         </Typography>
         {measured && (
           <Typography variant="bodySmall" sx={{ flexShrink: 0, color: 'text.secondary' }}>

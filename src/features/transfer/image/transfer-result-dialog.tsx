@@ -1,4 +1,7 @@
-/** The outcome of a run: what was sent directly, what was queued and what failed, and why. */
+/**
+ * The outcome of a send: per frame, what reached it directly, what was queued and what failed, and
+ * why. A send to one frame shows that frame's outcome alone.
+ */
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
@@ -11,8 +14,14 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ElementType } from 'react';
 import { showAppDialog } from '../../../core/navigation';
-import type { TransferState } from '../../../shared/providers/transfer';
-import { transferResult, type ResultKind } from './transfer-texts';
+import {
+  RESULT_HEADINGS,
+  resultKind,
+  resultSummary,
+  totalCounts,
+  type FrameRunResult,
+  type ResultKind,
+} from './transfer-texts';
 
 const BADGES: Record<ResultKind, { icon: ElementType; color: string; background: string }> = {
   queuedOnly: { icon: ScheduleRoundedIcon, color: orange[700], background: orange[50] },
@@ -20,18 +29,99 @@ const BADGES: Record<ResultKind, { icon: ElementType; color: string; background:
   partial: { icon: ErrorOutlineRoundedIcon, color: orange[700], background: orange[50] },
 };
 
-export type ResultAnswer = 'done' | 'retry';
+/** "完成" empties the batches; a retry names the frame whose failed photos go again. */
+export type ResultAnswer = { readonly kind: 'done' } | { readonly kind: 'retry'; readonly deviceId: string };
 
-export function TransferResultContent({
-  state,
+function retryLabel(result: FrameRunResult): string {
+  return `重试失败项（${result.failed}）`;
+}
+
+function FailedList({ result }: { result: FrameRunResult }) {
+  if (result.stopped === null && result.failedItems.length === 0) return null;
+  return (
+    <Box
+      data-testid="failed-list"
+      sx={{
+        mt: 1,
+        width: '100%',
+        maxHeight: 132,
+        overflowY: 'auto',
+        borderRadius: 1,
+        bgcolor: 'action.hover',
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      {result.stopped !== null && (
+        <Typography variant="bodySmall" component="p" sx={{ color: red[700] }}>
+          {result.stopped}
+        </Typography>
+      )}
+      {result.failedItems.map((item) => (
+        <Box key={item.id} sx={{ py: 0.5 }}>
+          <Typography variant="bodyMedium" noWrap component="p">
+            {item.name}
+          </Typography>
+          <Typography variant="bodySmall" component="p" sx={{ color: red[700] }}>
+            {item.error}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** One frame's part of a send to several frames. */
+function FrameSection({
+  result,
   onAnswer,
 }: {
-  state: TransferState;
+  result: FrameRunResult;
   onAnswer: (answer: ResultAnswer) => void;
 }) {
-  const result = transferResult(state);
-  const { icon: Icon, color, background } = BADGES[result.kind];
+  const { icon: Icon, color } = BADGES[result.stopped === null ? resultKind(result) : 'partial'];
+  return (
+    <Box
+      component="section"
+      aria-label={result.frameName}
+      sx={{ width: '100%', py: 1.25, borderTop: 1, borderColor: 'divider' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Icon sx={{ fontSize: 22, color, flexShrink: 0 }} />
+        <Typography variant="titleSmall" component="h3" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+          {result.frameName}
+        </Typography>
+      </Box>
+      <Typography variant="bodyMedium" component="p" sx={{ mt: 0.5, color: 'text.secondary' }}>
+        {resultSummary(result)}
+      </Typography>
+      <FailedList result={result} />
+      {result.failed > 0 && (
+        <Button
+          variant="outlined"
+          size="small"
+          sx={{ mt: 1 }}
+          onClick={() => onAnswer({ kind: 'retry', deviceId: result.deviceId })}
+        >
+          {retryLabel(result)}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export function TransferResultContent({
+  results,
+  onAnswer,
+}: {
+  results: readonly FrameRunResult[];
+  onAnswer: (answer: ResultAnswer) => void;
+}) {
+  const total = totalCounts(results);
+  const kind = resultKind(total);
+  const { icon: Icon, color, background } = BADGES[kind];
   const dark = useTheme().palette.mode === 'dark';
+  const single = results.length === 1 ? results[0] : null;
   return (
     <>
       <DialogContent sx={{ pt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -39,6 +129,7 @@ export function TransferResultContent({
           sx={{
             width: 60,
             height: 60,
+            flexShrink: 0,
             borderRadius: '50%',
             // The pale light-mode fill would glare on a dark dialog.
             bgcolor: dark ? alpha(color, 0.18) : background,
@@ -50,39 +141,19 @@ export function TransferResultContent({
           <Icon sx={{ fontSize: 34, color }} />
         </Box>
         <Typography variant="titleLarge" component="h2" sx={{ mt: 1.5, fontWeight: 600 }}>
-          {result.heading}
+          {RESULT_HEADINGS[kind]}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: 0.75, color: 'text.secondary' }}>
-          {result.summary}
-        </Typography>
-        {result.queued >= 1 && (
-          <Typography variant="bodySmall" sx={{ mt: 0.75, color: 'text.secondary', textAlign: 'center' }}>
-            已排队的照片将在相框上线后自动送达
-          </Typography>
-        )}
-        {result.failedItems.length > 0 && (
-          <Box
-            data-testid="failed-list"
-            sx={{
-              mt: 1.5,
-              width: '100%',
-              maxHeight: 132,
-              overflowY: 'auto',
-              borderRadius: 1,
-              bgcolor: 'action.hover',
-              px: 1.5,
-              py: 1,
-            }}
-          >
-            {result.failedItems.map((item) => (
-              <Box key={item.id} sx={{ py: 0.5 }}>
-                <Typography variant="bodyMedium" noWrap component="p">
-                  {item.name}
-                </Typography>
-                <Typography variant="bodySmall" component="p" sx={{ color: red[700] }}>
-                  {item.error}
-                </Typography>
-              </Box>
+        {single ? (
+          <>
+            <Typography variant="bodyMedium" sx={{ mt: 0.75, color: 'text.secondary', textAlign: 'center' }}>
+              {resultSummary(single)}
+            </Typography>
+            <FailedList result={single} />
+          </>
+        ) : (
+          <Box sx={{ mt: 1.5, width: '100%' }}>
+            {results.map((result) => (
+              <FrameSection key={result.deviceId} result={result} onAnswer={onAnswer} />
             ))}
           </Box>
         )}
@@ -90,12 +161,16 @@ export function TransferResultContent({
       <DialogActions
         sx={{ px: 3, pb: 2, flexDirection: 'column', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}
       >
-        {result.failed > 0 && (
-          <Button variant="outlined" fullWidth onClick={() => onAnswer('retry')}>
-            {`重试失败项（${result.failed}）`}
+        {single && single.failed > 0 && (
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => onAnswer({ kind: 'retry', deviceId: single.deviceId })}
+          >
+            {retryLabel(single)}
           </Button>
         )}
-        <Button variant="contained" fullWidth onClick={() => onAnswer('done')}>
+        <Button variant="contained" fullWidth onClick={() => onAnswer({ kind: 'done' })}>
           完成
         </Button>
       </DialogActions>
@@ -104,13 +179,13 @@ export function TransferResultContent({
 }
 
 /**
- * Shows the result of the run that just ended. Only "完成" empties the batch; "重试失败项", Escape
- * and the back key close the dialog and keep it, so no failed photo is thrown away by a stray key.
+ * Shows the result of the send that just ended. Only "完成" empties the batches; Escape and the back
+ * key close the dialog and keep them (answering nothing), so no failed photo is thrown away by a
+ * stray key.
  */
-export async function showTransferResult(state: TransferState): Promise<ResultAnswer> {
-  const answer = await showAppDialog<ResultAnswer>(
-    (close) => <TransferResultContent state={state} onAnswer={close} />,
+export function showTransferResult(results: readonly FrameRunResult[]): Promise<ResultAnswer | undefined> {
+  return showAppDialog<ResultAnswer>(
+    (close) => <TransferResultContent results={results} onAnswer={close} />,
     { dismissible: 'escape', name: 'transfer-result' },
   );
-  return answer ?? 'retry';
 }

@@ -1,0 +1,46 @@
+/** Under the frame's status: the other frames the send goes to, or the way to add some. */
+import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+
+export const MULTI_FRAME_TEXT = '发送到多个相框';
+
+export function FrameTargets({
+  others,
+  disabled,
+  onChoose,
+}: {
+  /** The other frames' names; empty when the send goes to this frame alone. */
+  others: readonly string[];
+  disabled: boolean;
+  onChoose: () => void;
+}) {
+  if (others.length === 0) {
+    return (
+      <Button
+        size="small"
+        startIcon={<DevicesOutlinedIcon />}
+        disabled={disabled}
+        onClick={onChoose}
+        sx={{ mt: 0.5, minHeight: 44 }}
+      >
+        {MULTI_FRAME_TEXT}
+      </Button>
+    );
+  }
+  return (
+    <Box
+      data-testid="frame-targets"
+      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, mt: 0.5, pl: 1 }}
+    >
+      <DevicesOutlinedIcon sx={{ fontSize: 20, color: 'primary.main' }} />
+      <Typography variant="bodyMedium" sx={{ flex: '1 1 10rem', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {`同时发送到：${others.join('、')}`}
+      </Typography>
+      <Button size="small" disabled={disabled} onClick={onChoose} sx={{ minHeight: 44 }}>
+        更改
+      </Button>
+    </Box>
+  );
+}
