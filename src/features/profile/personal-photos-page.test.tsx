@@ -268,11 +268,16 @@ describe('PersonalPhotosPage', () => {
 describe('uploading into the library', () => {
   /** A library whose uploads wait until the test answers them. */
   function uploadingService() {
-    const uploads: { name: string; answer: () => void; fail: (error: unknown) => void }[] = [];
+    const uploads: {
+      name: string;
+      signal?: AbortSignal;
+      answer: () => void;
+      fail: (error: unknown) => void;
+    }[] = [];
     const uploadPersonalPhoto = vi.fn(
-      (_bytes: Uint8Array, fileName: string) =>
+      (_bytes: Uint8Array, fileName: string, options?: { signal?: AbortSignal }) =>
         new Promise<void>((resolve, reject) =>
-          uploads.push({ name: fileName, answer: resolve, fail: reject }),
+          uploads.push({ name: fileName, signal: options?.signal, answer: resolve, fail: reject }),
         ),
     );
     return { uploads, changes: { uploadPersonalPhoto } };
@@ -327,6 +332,7 @@ describe('uploading into the library', () => {
 
     await act(() => page.prefs.remove('user_token'));
     act(() => page.container.read(userDataResetProvider).reset({ signedOut: true }));
+    expect(uploads[0].signal?.aborted).toBe(true);
     uploads[0].answer();
     await settle();
     expect(uploads).toHaveLength(1);
