@@ -53,7 +53,7 @@ test('photos sent to an offline frame are queued and reach it with caption and s
   await expect(page.getByRole('button', { name: '传输中…' })).toBeDisabled();
   const result = page.getByRole('dialog');
   await expect(result.getByText('已加入离线队列')).toBeVisible({ timeout: 30_000 });
-  await expect(result.getByText('成功 0 张 · 已排队 3 张')).toBeVisible();
+  await expect(result.getByText('已排队 3 张，相框上线后送达')).toBeVisible();
   await result.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('点击右下角添加图片')).toBeVisible();
 
@@ -86,7 +86,7 @@ test('photos go through the relay when the frame is online', async ({ page, requ
   await page.getByRole('button', { name: '发送（2 张）' }).click();
   const result = page.getByRole('dialog');
   await expect(result.getByText('传输完成')).toBeVisible({ timeout: 20_000 });
-  await expect(result.getByText('成功 2 张')).toBeVisible();
+  await expect(result.getByText('已送达 2 张')).toBeVisible();
   await result.getByRole('button', { name: '完成' }).click();
 
   const photos = await received(request, frame.device_id);
@@ -111,7 +111,7 @@ test('large photos reach the frame within 2048 px on their long edge, turned upr
     { name: 'odd.jpg', mimeType: 'image/jpeg', buffer: odd },
   ]);
   await page.getByRole('button', { name: '发送（3 张）' }).click();
-  await expect(page.getByRole('dialog').getByText('成功 3 张')).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByRole('dialog').getByText('已送达 3 张')).toBeVisible({ timeout: 40_000 });
 
   const photos = await received(request, frame.device_id);
   const looks = [];

@@ -119,7 +119,7 @@ test('a reload mid-run brings the batch back with its captions, and it finishes 
   ]);
   expect(shown.every((photo) => photo.caption === '周末愉快')).toBe(true);
   expect(await queueEntries(request, frame.device_id)).toHaveLength(5);
-  await back(page, '远程传图');
+  await back(page, '发送到「书房相框」');
   await expect(page.getByRole('button', { name: '添加相框' })).toBeVisible();
   await expect(page.getByTestId('outbox-notice')).toHaveCount(0);
 });
@@ -135,7 +135,7 @@ test('a relay answer lost after the frame took the photo does not deliver it twi
     .getByTestId('image-picker')
     .setInputFiles([await picture(page, 'once.jpg', 800, 600, 'image/jpeg')]);
   await sendBar(page).getByRole('button', { name: '发送（1 张）' }).click();
-  await expect(page.getByRole('dialog').getByText('成功 0 张 · 已排队 1 张')).toBeVisible({
+  await expect(page.getByRole('dialog').getByText('已排队 1 张，相框上线后送达')).toBeVisible({
     timeout: 30_000,
   });
 
@@ -183,7 +183,7 @@ test("the next account signed in on the phone sees nothing of the last one's uns
       await picture(page, 'private-2.jpg', 640, 480, 'image/jpeg'),
     ]);
   await expect(cellsMarked(page, '等待发送')).toHaveCount(2);
-  await back(page, '远程传图');
+  await back(page, '发送到「书房相框」');
   await back(page, '相框详情');
   await expect(page.getByTestId('outbox-notice').getByText('有 2 张照片未发送')).toBeVisible();
 
@@ -214,7 +214,9 @@ test('a photo over the limit is refused before any upload, and the others still 
     bytes.set([0xff, 0xd8, 0xff, 0xe0]);
     await writeFile(huge, bytes);
     await page.getByTestId('image-picker').setInputFiles([huge]);
-    await expect(cellsMarked(page, '发送失败')).toHaveCount(1);
+    // Refused when picked, with its reason on its tile: never "发送失败".
+    await expect(cellsMarked(page, '无法发送')).toHaveCount(1);
+    await expect(page.getByText('照片超过 50 MB')).toBeVisible();
     await page
       .getByTestId('image-picker')
       .setInputFiles([
@@ -235,10 +237,10 @@ test('a photo over the limit is refused before any upload, and the others still 
   await expect(cellsMarked(page, '等待发送')).toHaveCount(2);
   await sendBar(page).getByRole('button', { name: '发送（2 张）' }).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('成功 2 张 · 失败 1 张')).toBeVisible({ timeout: 30_000 });
-  await expect(dialog.getByText('照片超过 50 MB，无法发送')).toBeVisible();
-  await expect(dialog.getByText('已排队的照片将在相框上线后自动送达')).toHaveCount(0);
-  await expect(dialog.getByRole('button', { name: '重试失败项（1）' })).toBeVisible();
+  // The result is the send's: the refused photo was told on its tile and is no failure to retry.
+  await expect(dialog.getByText('已送达 2 张')).toBeVisible({ timeout: 30_000 });
+  await expect(dialog.getByText('照片超过 50 MB，无法发送')).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: /重试失败项/ })).toHaveCount(0);
   expect((await received(request, frame.device_id)).map((photo) => photo.route)).toEqual(['relay', 'relay']);
   expect(await queueEntries(request, frame.device_id)).toEqual([]);
 });

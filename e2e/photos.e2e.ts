@@ -25,7 +25,7 @@ async function sendTwoPhotos(page: Page, frameName: string) {
   // Back to the home shell, through the frame's page.
   await expect(page.getByText('点击右下角添加图片')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('heading', { name: '远程传图' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: /^发送到「/ })).toHaveCount(0);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
 }

@@ -694,7 +694,7 @@ const transfer: Journey = {
       name: 'sending-result',
       go: async ({ page }) => {
         await resultDialog(page);
-        await page.getByRole('dialog').getByText('已排队的照片将在相框上线后自动送达').waitFor();
+        await page.getByRole('dialog').getByText(/相框上线后送达/).waitFor();
       },
     },
     {

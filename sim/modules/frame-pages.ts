@@ -52,7 +52,8 @@ main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 12px; 
 h1 { font-size: 22px; margin: 0 0 8px; }
 .state { font-size: 14px; color: #777; }
 .state.online { color: #2e7d32; }
-img { width: 280px; height: 280px; image-rendering: pixelated; }
+img { width: 280px; max-width: 100%; height: auto; aspect-ratio: 1; image-rendering: pixelated; }
+form.power button { font-size: 16px; min-height: 44px; padding: 8px 20px; border-radius: 22px; border: 1px solid #bbb; background: #fafafa; cursor: pointer; }
 pre { white-space: pre-wrap; word-break: break-all; text-align: left; background: #f0f0f0; padding: 12px; border-radius: 8px; font-size: 12px; }
 ${RECEIVED_STYLE}</style>
 </head>
@@ -60,7 +61,7 @@ ${RECEIVED_STYLE}</style>
 <main>
 <h1>${name}</h1>
 <p class="state${frame.online ? ' online' : ''}">● ${frame.online ? '在线' : '离线'}${frame.hasOwner() ? '' : ' · 待绑定'}</p>
-<form method="post" action="/__frames/${encodeURIComponent(frame.id)}/power"><button type="submit">${frame.online ? '让相框下线' : '让相框上线'}</button></form>
+<form class="power" method="post" action="/__frames/${encodeURIComponent(frame.id)}/power"><button type="submit">${frame.online ? '让相框下线' : '让相框上线'}</button></form>
 <img alt="相框二维码" src="${qrDataUrl}">
 <p>${hint}</p>
 <pre id="payload">${escapeHtml(payload)}</pre>
