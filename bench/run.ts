@@ -5,6 +5,7 @@ import { benchDistributionResume } from './distribution-resume';
 import { benchDistributionUpload } from './distribution-upload';
 import { benchDeliveryHistory } from './delivery-history';
 import { benchExif } from './exif';
+import { benchFrameList } from './frame-list';
 import { benchLibraryGrid } from './library-grid';
 import { benchMd5 } from './md5';
 import { benchSignInScreen } from './sign-in-screen';
@@ -21,6 +22,7 @@ try {
   withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;
+  withinBudget = (await benchFrameList(browser, origin)) && withinBudget;
   withinBudget = (await benchClassList(browser, origin)) && withinBudget;
   withinBudget = (await benchMd5(origin)) && withinBudget;
 } finally {
