@@ -1,6 +1,7 @@
 /**
- * "家庭动态": what happened around the family's frames, newest first: the photos the user sent to each
- * active frame and the emoji the frames sent back. Reactions shown here count as read; those that were
+ * "家庭动态": what happened around the family's frames, newest first: the batches of photos the user
+ * sent to each active frame (with their thumbnails) and the emoji the frames sent back, each with the
+ * photo it answers where that is known. Reactions shown here count as read; those that were
  * new when the screen opened keep a "新" mark until it closes.
  */
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -9,7 +10,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { pink } from '@mui/material/colors';
+import { grey, pink } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
@@ -28,7 +29,8 @@ import { Centred, LoadErrorView, LoadingView } from '../../shared/widgets/load-s
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
-import { statusColour, statusLabel } from '../transfer/delivery/delivery-format';
+import { leadStatus, SEPARATOR, statusColour, statusSummary } from '../transfer/delivery/delivery-format';
+import { DeliveryThumbnail } from '../transfer/delivery/delivery-thumbnail';
 import { openDeliveryHistory } from '../transfer/delivery/open-delivery-history';
 import { clockTime, groupByDay } from './timeline-format';
 
@@ -135,7 +137,8 @@ function RowText({ title, detail }: { title: string; detail: ReactNode }) {
 
 function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
   const time = clockTime(item.at);
-  const whose = item.isOwn ? '回应了你发送的照片' : '回应了家人发送的照片';
+  const photo = item.photoLabel === '' ? '' : `「${item.photoLabel}」`;
+  const whose = `${item.isOwn ? '回应了你发送的照片' : '回应了家人发送的照片'}${photo}`;
   return (
     <Card
       data-testid="timeline-reaction"
@@ -160,7 +163,8 @@ function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
       >
         {item.emoji}
       </Box>
-      <RowText title={item.title} detail={time ? `${time} · ${whose}` : whose} />
+      <RowText title={item.title} detail={time ? `${time}${SEPARATOR}${whose}` : whose} />
+      {item.thumbs.length > 0 && <Thumb path={item.thumbs[0]} />}
       {fresh && (
         <Box
           component="span"
@@ -184,10 +188,10 @@ function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
 
 function DeliveryRow({ item, onOpen }: { item: TimelineItem; onOpen: () => void }) {
   const time = clockTime(item.at);
-  const colour = statusColour(item.status);
+  const colour = statusColour(leadStatus(item.statuses));
   const label = (
     <Box component="span" sx={{ color: colour, fontWeight: 500 }}>
-      {statusLabel(item.status)}
+      {statusSummary(item.statuses)}
     </Box>
   );
   return (
@@ -202,6 +206,7 @@ function DeliveryRow({ item, onOpen }: { item: TimelineItem; onOpen: () => void 
             width: MARK_SIZE,
             height: MARK_SIZE,
             flexShrink: 0,
+            alignSelf: 'flex-start',
             borderRadius: '50%',
             display: 'flex',
             alignItems: 'center',
@@ -212,17 +217,46 @@ function DeliveryRow({ item, onOpen }: { item: TimelineItem; onOpen: () => void 
         >
           <SendRounded sx={{ fontSize: 22 }} />
         </Box>
-        <RowText
-          title={item.title}
-          detail={
-            <>
-              {time && `${time} · `}
-              {label}
-            </>
-          }
-        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <RowText
+            title={item.title}
+            detail={
+              <>
+                {time && `${time}${SEPARATOR}`}
+                {label}
+              </>
+            }
+          />
+          {item.thumbs.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+              {item.thumbs.map((path) => (
+                <Thumb key={path} path={path} />
+              ))}
+            </Box>
+          )}
+        </Box>
         <ChevronRightIcon sx={{ color: 'text.disabled' }} />
       </CardActionArea>
     </Card>
+  );
+}
+
+const THUMB_SIZE = 48;
+
+function Thumb({ path }: { path: string }) {
+  return (
+    <Box
+      data-testid="timeline-thumb"
+      sx={{
+        width: THUMB_SIZE,
+        height: THUMB_SIZE,
+        flexShrink: 0,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
+      }}
+    >
+      <DeliveryThumbnail path={path} fit="cover" fallback={null} />
+    </Box>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReactionItem } from './reaction-item';
 
 describe('ReactionItem', () => {
-  it('reads a reaction and ignores "filename" and "caption"', () => {
+  it('reads a reaction with what it says of the photo answered', () => {
     const item = ReactionItem.fromJson({
       device_id: 'f1',
       device_name: '客厅',
@@ -20,6 +20,8 @@ describe('ReactionItem', () => {
       photoId: 'p1',
       emoji: '❤️',
       reactedAt: new Date('2024-05-01T08:00:00.000Z'),
+      fileName: 'a.jpg',
+      caption: '',
     });
   });
 

@@ -7,6 +7,9 @@ export interface ReactionItemFields {
   readonly photoId: string;
   readonly emoji: string;
   readonly reactedAt: Date | null;
+  /** What the service says of the photo answered; "" when it says nothing. */
+  readonly fileName: string;
+  readonly caption: string;
 }
 
 /** One emoji reaction that a frame sent back for a photo. */
@@ -17,6 +20,8 @@ export class ReactionItem implements ReactionItemFields {
   readonly photoId: string;
   readonly emoji: string;
   readonly reactedAt: Date | null;
+  readonly fileName: string;
+  readonly caption: string;
 
   constructor(fields: Partial<ReactionItemFields> = {}) {
     this.deviceId = fields.deviceId ?? '';
@@ -25,15 +30,17 @@ export class ReactionItem implements ReactionItemFields {
     this.photoId = fields.photoId ?? '';
     this.emoji = fields.emoji ?? '';
     this.reactedAt = fields.reactedAt ?? null;
+    this.fileName = fields.fileName ?? '';
+    this.caption = fields.caption ?? '';
     Object.freeze(this);
   }
 
-  /** Strict texts; "filename" and "caption" are checked but not kept. */
+  /** Strict texts. */
   static fromJson(json: unknown): ReactionItem {
     const map = requireMap(json, 'reaction');
-    strictText(map, 'filename');
-    strictText(map, 'caption');
     return new ReactionItem({
+      fileName: strictText(map, 'filename') ?? '',
+      caption: strictText(map, 'caption') ?? '',
       deviceId: strictText(map, 'device_id') ?? '',
       deviceName: strictText(map, 'device_name') ?? '',
       senderUserId: strictText(map, 'sender_user_id'),

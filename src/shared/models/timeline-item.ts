@@ -1,14 +1,18 @@
-import type { QueueRecord } from './queue-record';
+import type { HistoryBatch, HistoryPhoto } from '../transfer/sent-history';
+import { photoLabel } from '../transfer/sent-history';
 import type { ReactionItem } from './reaction-item';
 import type { UserBinding } from './user-binding';
 
 export type TimelineKind = 'reaction' | 'delivery';
 
+/** Thumbnails a batch entry shows at most. */
+export const TIMELINE_THUMBS = 4;
+
 export interface TimelineItemFields {
   readonly at: Date;
   readonly key: string;
   readonly kind: TimelineKind;
-  /** The line shown for it, e.g. "客厅相框 回应了 ❤️" or "你向 客厅相框 发送了 1 张照片". */
+  /** The line shown for it, e.g. "客厅相框 回应了 ❤️" or "你向 客厅相框 发送了 5 张照片". */
   readonly title: string;
   readonly deviceId: string;
   readonly deviceName: string;
@@ -16,11 +20,15 @@ export interface TimelineItemFields {
   readonly emoji: string;
   /** A reaction to a photo the signed-in user sent. */
   readonly isOwn: boolean;
-  /** A delivery's queue status ("pending", "delivered", "expired"); "" for a reaction. */
-  readonly status: string;
+  /** Each photo's status of a delivery ("pending", "delivered", "expired", "failed"); empty for a reaction. */
+  readonly statuses: readonly string[];
+  /** A batch's first thumbnails, or the thumbnail of the photo a reaction answers. */
+  readonly thumbs: readonly string[];
+  /** The caption or file name of the photo a reaction answers; "" when unknown. */
+  readonly photoLabel: string;
 }
 
-/** One entry of the family timeline: a frame's reaction or a photo sent to a frame. */
+/** One entry of the family timeline: a frame's reaction or a batch of photos sent to a frame. */
 export class TimelineItem implements TimelineItemFields {
   readonly at: Date;
   readonly key: string;
@@ -30,7 +38,9 @@ export class TimelineItem implements TimelineItemFields {
   readonly deviceName: string;
   readonly emoji: string;
   readonly isOwn: boolean;
-  readonly status: string;
+  readonly statuses: readonly string[];
+  readonly thumbs: readonly string[];
+  readonly photoLabel: string;
 
   constructor(fields: TimelineItemFields) {
     this.at = fields.at;
@@ -41,11 +51,18 @@ export class TimelineItem implements TimelineItemFields {
     this.deviceName = fields.deviceName;
     this.emoji = fields.emoji;
     this.isOwn = fields.isOwn;
-    this.status = fields.status;
+    this.statuses = Object.freeze([...fields.statuses]);
+    this.thumbs = Object.freeze([...fields.thumbs]);
+    this.photoLabel = fields.photoLabel;
     Object.freeze(this);
   }
 
-  static fromReaction(reaction: ReactionItem, signedInUserId: string | null): TimelineItem {
+  /** `answered`: the sent photo the reaction is for, when this phone knows it. */
+  static fromReaction(
+    reaction: ReactionItem,
+    signedInUserId: string | null,
+    answered: HistoryPhoto | null = null,
+  ): TimelineItem {
     return new TimelineItem({
       at: reaction.sortAt,
       key: `reaction|${reaction.dedupKey}`,
@@ -55,22 +72,28 @@ export class TimelineItem implements TimelineItemFields {
       deviceName: reaction.deviceName,
       emoji: reaction.emoji,
       isOwn: signedInUserId !== null && reaction.senderUserId === signedInUserId,
-      status: '',
+      statuses: [],
+      thumbs: answered?.thumb ? [answered.thumb] : [],
+      photoLabel: reaction.caption.trim() || reaction.fileName || (answered ? photoLabel(answered) : ''),
     });
   }
 
-  /** A record without a time sorts at the epoch, after everything else. */
-  static fromDelivery(binding: UserBinding, record: QueueRecord): TimelineItem {
+  /** A batch without a time sorts at the epoch, after everything else. */
+  static fromBatch(binding: UserBinding, batch: HistoryBatch): TimelineItem {
+    const service = batch.photos.length === 1 && batch.photos[0].key === null ? batch.photos[0].record : null;
     return new TimelineItem({
-      at: record.createdAt ?? new Date(0),
-      key: `delivery|${record.qid}`,
+      at: batch.at ?? new Date(0),
+      // A service record alone keeps the key it always had.
+      key: service ? `delivery|${service.qid}` : `batch|${batch.id}`,
       kind: 'delivery',
-      title: `你向 ${binding.deviceName} 发送了 1 张照片`,
+      title: `你向 ${binding.deviceName} 发送了 ${batch.photos.length} 张照片`,
       deviceId: binding.deviceId,
       deviceName: binding.deviceName,
       emoji: '',
       isOwn: true,
-      status: record.status,
+      statuses: batch.photos.map((photo) => photo.status),
+      thumbs: batch.photos.flatMap((photo) => (photo.thumb ? [photo.thumb] : [])).slice(0, TIMELINE_THUMBS),
+      photoLabel: '',
     });
   }
 }

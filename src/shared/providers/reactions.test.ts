@@ -6,6 +6,7 @@ import { RequestFailure } from '../api/request-failure';
 import { QueueRecord } from '../models/queue-record';
 import { ReactionItem } from '../models/reaction-item';
 import { UserBinding } from '../models/user-binding';
+import type { SentBatch, SentPhoto } from '../transfer/sent-record-store';
 import {
   FamilyTimelineController,
   ReactionFeedController,
@@ -166,12 +167,13 @@ describe('family timeline', () => {
   const record = (qid: string, minute: number | null, status = 'pending') =>
     new QueueRecord({ qid, status, createdAt: minute === null ? null : at(minute) });
 
-  function timelineOf(api: Partial<Record<keyof ApiService, unknown>>) {
+  function timelineOf(api: Partial<Record<keyof ApiService, unknown>>, sent: SentBatch[] = []) {
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     return new FamilyTimelineController(
       queryClient,
       () => api as unknown as ApiService,
       () => 'u1',
+      async () => sent,
     );
   }
 
@@ -195,14 +197,87 @@ describe('family timeline', () => {
     const items = await timeline._fetch();
 
     expect(requested.sort()).toEqual(['f1', 'f2', 'f4']);
-    expect(items.map((item) => [item.key, item.title, item.isOwn, item.status])).toEqual([
-      ['delivery|q1', '你向 客厅相框 发送了 1 张照片', true, 'delivered'],
-      ['reaction|f1|p20|2025-03-07T09:20:00.000Z|👍', '客厅相框 回应了 👍', true, ''],
-      ['delivery|q2', '你向 奶奶家的相框 发送了 1 张照片', true, 'pending'],
-      ['reaction|f2|p5|2025-03-07T09:05:00.000Z|😄', '奶奶家的相框 回应了 😄', false, ''],
-      ['delivery|q0', '你向 客厅相框 发送了 1 张照片', true, 'pending'],
+    expect(items.map((item) => [item.key, item.title, item.isOwn, item.statuses])).toEqual([
+      ['delivery|q1', '你向 客厅相框 发送了 1 张照片', true, ['delivered']],
+      ['reaction|f1|p20|2025-03-07T09:20:00.000Z|👍', '客厅相框 回应了 👍', true, []],
+      ['delivery|q2', '你向 奶奶家的相框 发送了 1 张照片', true, ['pending']],
+      ['reaction|f2|p5|2025-03-07T09:05:00.000Z|😄', '奶奶家的相框 回应了 😄', false, []],
+      ['delivery|q0', '你向 客厅相框 发送了 1 张照片', true, ['pending']],
     ]);
     expect(items.at(-1)!.at.getTime()).toBe(0);
+  });
+
+  it('shows a batch this phone sent as one entry whatever its routes, and a reaction with the photo it answers', async () => {
+    const photo = (key: string, minute: number, fields: Partial<SentPhoto> = {}): SentPhoto => ({
+      key,
+      name: `${key}.jpg`,
+      caption: '',
+      route: 'relay',
+      error: null,
+      qid: null,
+      thumb: `documents/delivery_thumbs/u/${key}.jpg`,
+      sizeBytes: 1,
+      at: at(minute).getTime(),
+      ...fields,
+    });
+    const sent: SentBatch[] = [
+      {
+        userId: 'u1',
+        deviceId: 'f1',
+        runId: 'run-1',
+        at: at(10).getTime(),
+        photos: [
+          photo('k1', 10, { caption: '海边' }),
+          photo('k2', 10, { route: 'local' }),
+          photo('k3', 11),
+          photo('k4', 11, { route: 'queue', qid: 'q_4' }),
+          photo('k5', 12, { route: 'queue', qid: 'q_5' }),
+        ],
+      },
+    ];
+    const timeline = timelineOf(
+      {
+        fetchMyReactions: async () => [
+          new ReactionItem({
+            deviceId: 'f1',
+            deviceName: '客厅相框',
+            photoId: 'rp_1',
+            emoji: '❤️',
+            caption: '海边',
+            senderUserId: 'u1',
+            reactedAt: at(30),
+          }),
+          new ReactionItem({
+            deviceId: 'f1',
+            deviceName: '客厅相框',
+            photoId: 'rp_2',
+            emoji: '👍',
+            fileName: 'other.jpg',
+            reactedAt: at(31),
+          }),
+        ],
+        fetchMyBindings: async () => [binding('f1', '客厅相框')],
+        fetchMyDeliveries: async () => [record('q_5', 12), record('q_4', 11, 'delivered')],
+      },
+      sent,
+    );
+
+    const items = await timeline._fetch();
+
+    expect(
+      items.map((item) => [item.key, item.title, item.statuses, item.thumbs.length, item.photoLabel]),
+    ).toEqual([
+      ['reaction|f1|rp_2|2025-03-07T09:31:00.000Z|👍', '客厅相框 回应了 👍', [], 0, 'other.jpg'],
+      ['reaction|f1|rp_1|2025-03-07T09:30:00.000Z|❤️', '客厅相框 回应了 ❤️', [], 1, '海边'],
+      [
+        'batch|run-1',
+        '你向 客厅相框 发送了 5 张照片',
+        ['delivered', 'delivered', 'delivered', 'delivered', 'pending'],
+        4,
+        '',
+      ],
+    ]);
+    expect(items[1].thumbs).toEqual(['documents/delivery_thumbs/u/k1.jpg']);
   });
 
   it('drops repeated entries and keeps the newest 200', async () => {

@@ -13,9 +13,12 @@ import { parseIsoDate } from '../api/readers';
 import { BindingStatus } from '../models/binding';
 import type { ReactionItem } from '../models/reaction-item';
 import { TimelineItem } from '../models/timeline-item';
+import { mergeSentHistory, photoAnsweredBy, type HistoryBatch } from '../transfer/sent-history';
+import type { SentBatch } from '../transfer/sent-record-store';
 import { authControllerProvider } from './auth';
 import { queryClientProvider } from './query-client';
 import { reactionKeys } from './query-keys';
+import { sentRecordProvider } from './sent-record';
 import { sharedPrefsProvider } from './shared-prefs';
 
 export const REACTION_READ_CURSOR_KEY = 'reaction_read_cursor';
@@ -157,12 +160,17 @@ export class ReactionsUnreadCount {
   };
 }
 
-/** `familyTimelineProvider`: reactions and the deliveries to every active frame, newest first. */
+/**
+ * `familyTimelineProvider`: reactions and what the user sent to every active frame, newest first:
+ * a batch of photos is one entry, whatever route took them, and a reaction shows the photo it answers
+ * when the phone knows it.
+ */
 export class FamilyTimelineController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
     private readonly signedInUserId: () => string | null,
+    private readonly sentBatches: () => Promise<SentBatch[]> = async () => [],
   ) {}
 
   queryOptions() {
@@ -192,14 +200,36 @@ export class FamilyTimelineController {
     const reactions = await api.fetchMyReactions();
     const bindings = await api.fetchMyBindings();
     const active = bindings.filter((binding) => binding.status === BindingStatus.active);
-    const deliveries = await Promise.all(
-      active.map((binding) => api.fetchMyDeliveries(binding.deviceId).catch(() => [])),
-    );
+    const [deliveries, sent] = await Promise.all([
+      Promise.all(active.map((binding) => api.fetchMyDeliveries(binding.deviceId).catch(() => []))),
+      // The record on the phone failing leaves the service's records alone.
+      this.sentBatches().catch((): SentBatch[] => []),
+    ]);
     const userId = this.signedInUserId();
+    const histories = new Map<string, HistoryBatch[]>(
+      active.map((binding, i) => [
+        binding.deviceId,
+        mergeSentHistory(
+          binding.deviceId,
+          deliveries[i],
+          sent.filter((batch) => batch.deviceId === binding.deviceId),
+        ),
+      ]),
+    );
+    const answered = (reaction: ReactionItem) =>
+      photoAnsweredBy(
+        (histories.get(reaction.deviceId) ?? []).flatMap((batch) => batch.photos),
+        {
+          photoId: reaction.photoId,
+          caption: reaction.caption,
+          fileName: reaction.fileName,
+          at: reaction.sortAt,
+        },
+      );
     const entries = [
-      ...reactions.map((reaction) => TimelineItem.fromReaction(reaction, userId)),
-      ...active.flatMap((binding, i) =>
-        deliveries[i].map((record) => TimelineItem.fromDelivery(binding, record)),
+      ...reactions.map((reaction) => TimelineItem.fromReaction(reaction, userId, answered(reaction))),
+      ...active.flatMap((binding) =>
+        (histories.get(binding.deviceId) ?? []).map((batch) => TimelineItem.fromBatch(binding, batch)),
       ),
     ];
     const seen = new Set<string>();
@@ -240,5 +270,6 @@ export const familyTimelineProvider = provider(
       container.read(queryClientProvider),
       apiOf(container),
       () => container.read(authControllerProvider).state.user?.id ?? null,
+      () => container.read(sentRecordProvider).batches(null),
     ),
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QueueRecord } from '../models/queue-record';
-import { mergeSentHistory, photoLabel } from './sent-history';
+import { mergeSentHistory, photoAnsweredBy, photoLabel } from './sent-history';
 import type { SentBatch, SentPhoto } from './sent-record-store';
 
 const T0 = Date.UTC(2027, 0, 3, 7, 0);
@@ -84,5 +84,34 @@ describe('mergeSentHistory', () => {
       'q:q_b',
       'q:q_none',
     ]);
+  });
+});
+
+describe('photoAnsweredBy', () => {
+  const history = mergeSentHistory(
+    'frame_1',
+    [record('q_2', 'delivered', 1)],
+    [
+      batch('run-2', T0 + 20 * 60_000, [photo('k3', { caption: '海边', at: T0 + 20 * 60_000 })]),
+      batch('run-1', T0, [photo('k1', { caption: '海边' }), photo('k2', { route: 'queue', qid: 'q_2' })]),
+    ],
+  ).flatMap((entry) => entry.photos);
+  const answer = (fields: { photoId?: string; caption?: string; fileName?: string; minute: number }) =>
+    photoAnsweredBy(history, {
+      photoId: fields.photoId ?? '',
+      caption: fields.caption ?? '',
+      fileName: fields.fileName ?? '',
+      at: new Date(T0 + fields.minute * 60_000),
+    })?.id ?? null;
+
+  it.each([
+    ['the delivery key it names', { photoId: 'k1', minute: 30 }, 'k1'],
+    ['the queue id it names', { photoId: 'q_2', minute: 30 }, 'k2'],
+    ['the newest photo with its caption', { caption: ' 海边', minute: 30 }, 'k3'],
+    ['the newest with its caption sent before it', { caption: '海边', minute: 10 }, 'k1'],
+    ['the photo with its file name', { photoId: 'rp_9', fileName: 'k2.jpg', minute: 30 }, 'k2'],
+    ['nothing when nothing fits', { caption: '山里', fileName: 'x.jpg', minute: 30 }, null],
+  ])('finds %s', (_name, fields, expected) => {
+    expect(answer(fields)).toBe(expected);
   });
 });

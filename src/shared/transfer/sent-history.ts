@@ -112,3 +112,37 @@ export function mergeSentHistory(
   // Stable: records of the same time keep the service's order.
   return merged.sort((a, b) => timeOf(b) - timeOf(a));
 }
+
+/** What a frame's reaction says of the photo it answers. */
+export interface AnsweredPhoto {
+  readonly photoId: string;
+  readonly caption: string;
+  readonly fileName: string;
+  readonly at: Date;
+}
+
+/**
+ * The sent photo a reaction answers, of the photos sent to its frame: the one its photo id names
+ * (a delivery key or queue id), else the newest sent before it with the caption or file name the
+ * service gives. Null when none fits.
+ */
+export function photoAnsweredBy(photos: readonly HistoryPhoto[], answer: AnsweredPhoto): HistoryPhoto | null {
+  if (answer.photoId !== '') {
+    const named = photos.find(
+      (photo) => photo.key === answer.photoId || photo.record?.qid === answer.photoId,
+    );
+    if (named) return named;
+  }
+  const caption = answer.caption.trim();
+  let best: HistoryPhoto | null = null;
+  let bestAt = -Infinity;
+  for (const photo of photos) {
+    const at = photo.at?.getTime() ?? null;
+    if (photo.status === FAILED_STATUS || at === null || at > answer.at.getTime()) continue;
+    const fits =
+      (caption !== '' && photo.caption.trim() === caption) ||
+      (answer.fileName !== '' && photo.fileName === answer.fileName);
+    if (fits && at > bestAt) [best, bestAt] = [photo, at];
+  }
+  return best;
+}

@@ -77,19 +77,26 @@ export function _photoDetailOf(photo: HistoryPhoto): string {
   return parts.join(SEPARATOR);
 }
 
-/** "已送达 3 · 排队中 2": how many photos of the batch stand at each status, in the photos' order. */
-export function statusSummary(photos: readonly Pick<HistoryPhoto, 'status'>[]): string {
+/** "已送达 3 · 排队中 2": how many photos stand at each status, in the photos' order. */
+export function statusSummary(statuses: readonly string[]): string {
   const counts = new Map<string, number>();
-  for (const photo of photos) counts.set(photo.status, (counts.get(photo.status) ?? 0) + 1);
-  if (counts.size === 1) return statusLabel(photos[0].status);
+  for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
+  if (counts.size === 1) return statusLabel(statuses[0]);
   return [...counts].map(([status, count]) => `${statusLabel(status)} ${count}`).join(SEPARATOR);
+}
+
+/** The status that speaks for several photos: a failure first, then a wait, else the first one's. */
+export function leadStatus(statuses: readonly string[]): string {
+  if (statuses.includes(FAILED_STATUS)) return FAILED_STATUS;
+  if (statuses.includes('pending')) return 'pending';
+  return statuses[0] ?? '';
 }
 
 /** The batch's heading line: its time and the count at each status. */
 export function _batchDetailOf(batch: HistoryBatch): string {
   const parts: string[] = [];
   if (batch.at !== null && batch.at.getTime() !== 0) parts.push(formatDateTime(batch.at));
-  parts.push(statusSummary(batch.photos));
+  parts.push(statusSummary(batch.photos.map((photo) => photo.status)));
   return parts.join(SEPARATOR);
 }
 
