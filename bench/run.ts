@@ -8,6 +8,7 @@ import { benchExif } from './exif';
 import { benchFrameList } from './frame-list';
 import { benchLibraryGrid } from './library-grid';
 import { benchMd5 } from './md5';
+import { benchSendingPipeline } from './sending-pipeline';
 import { benchSignInScreen } from './sign-in-screen';
 import { launchChromium, startServedClient } from './support';
 
@@ -19,6 +20,7 @@ try {
   withinBudget = (await benchExif(browser, origin)) && withinBudget;
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
+  withinBudget = (await benchSendingPipeline(browser)) && withinBudget;
   withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;

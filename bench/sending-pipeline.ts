@@ -1,0 +1,169 @@
+/**
+ * Sending 20 photos of 12 MP in headless Chromium against the sim, with the app's own sending batch
+ * (bench/sending-pipeline, bundled with Vite's build API and served by a sim of its own): from the
+ * tap on 发送 to every photo at an online frame (relay) or in an offline frame's queue. The photos
+ * are compressed in the pool and each is sent once it is ready, against today's order (one at a
+ * time, every photo compressed before the first goes out), alternating in the same run. Reports the
+ * medians, the speed-up (budget ≥ 2.5×), the main thread's longest task (budget 50 ms) and the bytes
+ * left in the temporary folder after each run (budget 0). Run alone with
+ * `npx tsx bench/sending-pipeline.ts`.
+ */
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { createSimServer } from '../sim/server';
+import type { SendingBenchApi, SendingOrder, SendingRun } from './sending-pipeline/api';
+import { launchChromium, median } from './support';
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+const PAGE_DIR = join(HERE, 'sending-pipeline');
+const OUT_DIR = join(HERE, 'out', 'sending-pipeline');
+
+const PHOTOS = 20;
+const RUNS = 3;
+const MIN_SPEED_UP = 2.5;
+const MAX_TASK_MS = 50;
+const PASSWORD = 'bench-pass-1';
+const ROUTES = [
+  { name: 'online frame (relay)', online: true },
+  { name: 'offline frame (queue)', online: false },
+] as const;
+const ORDERS: readonly SendingOrder[] = ['today', 'pipelined'];
+
+declare global {
+  interface Window {
+    sendingBench: SendingBenchApi;
+  }
+}
+
+async function post<T>(origin: string, path: string, body: unknown, token?: string): Promise<T> {
+  const answer = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+async function get<T>(origin: string, path: string): Promise<T> {
+  const answer = await fetch(origin + path);
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+/** A frame of its own for one run, bound to the user. */
+async function newFrame(origin: string, token: string, online: boolean): Promise<string> {
+  const frame = await post<{ device_id: string; friend_code: string }>(origin, '/__test/frames', {
+    name: '测速相框',
+    online,
+  });
+  await post(origin, '/api/v1/bindings/redeem', { code: frame.friend_code }, token);
+  return frame.device_id;
+}
+
+/** What reached the frame and its queue, each photo counted by its delivery key. */
+async function arrived(origin: string, deviceId: string): Promise<{ photos: number; twice: number }> {
+  const query = `?device_id=${encodeURIComponent(deviceId)}`;
+  const { received } = await get<{ received: unknown[] }>(origin, `/__test/frames/received${query}`);
+  const { entries } = await get<{ entries: { key: string | null }[] }>(
+    origin,
+    `/__test/queue/entries${query}`,
+  );
+  const keys = entries.map((entry) => entry.key);
+  return { photos: received.length + entries.length, twice: keys.length - new Set(keys).size };
+}
+
+export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
+  await build({
+    configFile: false,
+    root: PAGE_DIR,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022' },
+  });
+  const sim = createSimServer({
+    staticDir: OUT_DIR,
+    quiet: true,
+    port: 0,
+    testRoutes: true,
+    seedDemo: false,
+  });
+  const origin = await sim.listen();
+  const context = await browser.newContext();
+  try {
+    const email = `bench-${process.pid}@pintavo.test`;
+    const { token, user } = await post<{ token: string; user: { id: string } }>(
+      origin,
+      '/api/v1/auth/register',
+      { email, password: PASSWORD, display_name: '测速' },
+    );
+    const page = await context.newPage();
+    await page.goto(`${origin}/index.html`);
+    await page.waitForFunction(() => window.sendingBench !== undefined, undefined, { timeout: 30_000 });
+    const { bytes, width, height } = await page.evaluate((request) => window.sendingBench.prepare(request), {
+      count: PHOTOS,
+      email,
+      password: PASSWORD,
+    });
+
+    const runs = new Map<string, SendingRun[]>();
+    for (let round = 0; round < RUNS; round++) {
+      for (const route of ROUTES) {
+        for (const order of round % 2 === 0 ? ORDERS : [...ORDERS].reverse()) {
+          const deviceId = await newFrame(origin, token, route.online);
+          const run = await page.evaluate((request) => window.sendingBench.run(request), {
+            userId: user.id,
+            deviceId,
+            frameOnline: route.online,
+            order,
+          });
+          const { photos, twice } = await arrived(origin, deviceId);
+          if (run.status !== 'completed: 传输完成' || photos !== PHOTOS || twice !== 0) {
+            throw new Error(
+              `${order} to the ${route.name}: ${run.status}, ${photos} arrived, ${twice} twice`,
+            );
+          }
+          const key = `${route.name}|${order}`;
+          runs.set(key, [...(runs.get(key) ?? []), run]);
+        }
+      }
+    }
+
+    console.log(
+      `sending: ${PHOTOS} photo-like JPEGs of ${width}×${height} (${(bytes / PHOTOS / 1024 / 1024).toFixed(1)} MB ` +
+        `each) from the tap on 发送 to the last one at the frame or in its queue, the sim on 127.0.0.1, ` +
+        `headless Chromium, ${await page.evaluate(() => navigator.hardwareConcurrency)} cores, median of ${RUNS}`,
+    );
+    let withinBudget = true;
+    for (const route of ROUTES) {
+      const of = (order: SendingOrder) => runs.get(`${route.name}|${order}`)!;
+      const today = median(of('today').map((run) => run.totalMs));
+      const pipelined = median(of('pipelined').map((run) => run.totalMs));
+      const task = Math.max(...of('pipelined').map((run) => run.longestTaskMs));
+      const left = Math.max(...[...of('today'), ...of('pipelined')].map((run) => run.temporaryBytes));
+      const speedUp = today / pipelined;
+      console.log(
+        `  ${route.name}: today's order ${today.toFixed(0)} ms, pipelined ${pipelined.toFixed(0)} ms ` +
+          `(${speedUp.toFixed(2)}× as fast, budget ${MIN_SPEED_UP}×); longest main-thread task ` +
+          `${task.toFixed(0)} ms (budget ${MAX_TASK_MS}); left in the temporary folder ${left} bytes`,
+      );
+      withinBudget &&= speedUp >= MIN_SPEED_UP && task <= MAX_TASK_MS && left === 0;
+    }
+    return withinBudget;
+  } finally {
+    await context.close();
+    await sim.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const browser = await launchChromium();
+  try {
+    if (!(await benchSendingPipeline(browser))) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
