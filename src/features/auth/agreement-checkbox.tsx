@@ -1,11 +1,7 @@
 import type { MouseEvent } from 'react';
 import { Box, Checkbox, Link, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
-import { lazyComponent } from '../../shared/widgets/lazy-component';
-
-const AgreementViewerPage = lazyComponent(() =>
-  import('../legal/agreement-viewer-page').then((m) => m.AgreementViewerPage),
-);
+import { openLegalText } from '../legal/open-legal-text';
 import { privacyPolicy, userAgreement, type LegalText } from '../legal/legal-texts';
 
 export interface AgreementCheckboxProps {
@@ -20,10 +16,7 @@ function LegalLink({ text }: { text: LegalText }) {
   const navigator = useNavigator();
   const onClick = (event: MouseEvent) => {
     event.preventDefault();
-    void navigator.push({
-      name: '/agreement',
-      build: () => <AgreementViewerPage title={text.title} sections={text.sections} />,
-    });
+    void openLegalText(navigator, text);
   };
   return (
     <Link

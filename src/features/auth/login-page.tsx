@@ -15,6 +15,7 @@ import {
   SubmitButton,
 } from './auth-form-fields';
 import { AuthValidators } from './auth-validators';
+import { APP_LOGO_SRC, APP_NAME } from '../legal/app-brand';
 import { lazyComponent } from '../../shared/widgets/lazy-component';
 
 const RegisterPage = lazyComponent(() => import('./register-page').then((m) => m.RegisterPage));
@@ -30,8 +31,6 @@ interface LoginErrors {
 }
 
 const noErrors: LoginErrors = { email: null, password: null };
-
-const logoSrc = `${import.meta.env.BASE_URL}assets/branding/logo-symbol.png`;
 
 export function LoginPage({ closeOnSignIn }: LoginPageProps) {
   const controller = useHolder(authControllerProvider);
@@ -98,10 +97,12 @@ export function LoginPage({ closeOnSignIn }: LoginPageProps) {
     <PageScaffold title="登录">
       <AuthColumn centreVertically>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2, mb: 2 }}>
-          <Box component="img" src={logoSrc} alt="" width={96} height={96} sx={{ display: 'block' }} />
-          <Typography sx={{ mt: 2, fontSize: 22, fontWeight: 600, textAlign: 'center' }}>Tessilon</Typography>
+          <Box component="img" src={APP_LOGO_SRC} alt="" width={96} height={96} sx={{ display: 'block' }} />
+          <Typography sx={{ mt: 2, fontSize: 22, fontWeight: 600, textAlign: 'center' }}>
+            {APP_NAME}
+          </Typography>
           <Typography sx={{ mt: 0.5, fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
-            Quillmere · Tessilon手机端
+            Quillmere · {APP_NAME}手机端
           </Typography>
         </Box>
         <Box

@@ -1,4 +1,9 @@
-/** The "我的" tab: who is signed in, and the ways to the profile and the settings. */
+/**
+ * The "我的" tab: who is signed in (with the avatar picture once there is one), and the ways to the
+ * personal photos, the shipping address, the settings and 关于.
+ */
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Avatar from '@mui/material/Avatar';
@@ -6,14 +11,21 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { grey } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useWatch } from '../../core/container/container-context';
+import { useQuery } from '@tanstack/react-query';
+import { useHolder, useWatch } from '../../core/container/container-context';
 import { useNavigator } from '../../core/navigation';
 import { authControllerProvider } from '../../shared/providers/auth';
+import { personalPhotosProvider } from '../../shared/providers/photo-library';
+import { avatarBytesProvider } from '../../shared/providers/profile';
+import { useObjectUrl } from '../../shared/utils/use-object-url';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
-import { openProfileEdit, openSettings } from './open-profile-pages';
+import { openAbout, openPersonalPhotos, openProfileEdit, openSettings } from './open-profile-pages';
+import { ShippingEntryTile } from './shipping-entry-tile';
+import { useVersionName, versionText } from './use-version-name';
 
 /** The badge letter: the display name's first UTF-16 unit in upper case, "?" without a name. */
 export function profileInitial(displayName: string | null | undefined): string {
@@ -24,6 +36,7 @@ export function MyProfilePage() {
   const user = useWatch(authControllerProvider).user;
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
+  const versionName = useVersionName();
 
   return (
     <PageScaffold title="我的">
@@ -34,18 +47,7 @@ export function MyProfilePage() {
             onClick={() => void openProfileEdit(navigator)}
             sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, justifyContent: 'flex-start' }}
           >
-            <Avatar
-              data-testid="profile-initial"
-              sx={{
-                width: 56,
-                height: 56,
-                fontSize: 24,
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-              }}
-            >
-              {profileInitial(user?.displayName)}
-            </Avatar>
+            <ProfileAvatar displayName={user?.displayName} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="titleMedium" component="p" noWrap>
                 {user?.displayName ?? ''}
@@ -58,9 +60,61 @@ export function MyProfilePage() {
           </CardActionArea>
         </Card>
         <Card>
+          <SettingTile
+            icon={PhotoLibraryOutlined}
+            title="个人照片"
+            trailing={<PersonalPhotoCount />}
+            onClick={() => void openPersonalPhotos(navigator)}
+            testId="profile-photos-row"
+          />
+          <Divider />
+          <ShippingEntryTile />
+        </Card>
+        <Card>
           <SettingTile icon={SettingsOutlined} title="设置" onClick={() => void openSettings(navigator)} />
+          <Divider />
+          <SettingTile
+            icon={InfoOutlined}
+            title="关于"
+            trailing={
+              versionName !== '' && (
+                <Typography variant="bodyMedium" color="text.secondary" noWrap>
+                  {versionText(versionName)}
+                </Typography>
+              )
+            }
+            onClick={() => void openAbout(navigator)}
+            testId="profile-about-row"
+          />
         </Card>
       </Box>
     </PageScaffold>
+  );
+}
+
+/** The avatar picture once the user has one; the name's initial meanwhile and without one. */
+function ProfileAvatar({ displayName }: { displayName: string | null | undefined }) {
+  const { data } = useQuery(useHolder(avatarBytesProvider));
+  const url = useObjectUrl(data);
+  return (
+    <Avatar
+      src={url}
+      alt={url ? '大头照' : undefined}
+      data-testid="profile-initial"
+      sx={{ width: 56, height: 56, fontSize: 24, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+    >
+      {profileInitial(displayName)}
+    </Avatar>
+  );
+}
+
+/** "12 张" once the library has been read. */
+function PersonalPhotoCount() {
+  const { data } = useQuery(useHolder(personalPhotosProvider).queryOptions());
+  if (data === undefined) return null;
+  return (
+    <Typography variant="bodyMedium" color="text.secondary" noWrap>
+      {`${data.length} 张`}
+    </Typography>
   );
 }

@@ -1,4 +1,4 @@
-/** The ways into the profile and settings screens; their code loads when they are first opened. */
+/** The ways into the screens behind "我的"; their code loads when they are first opened. */
 import type { RootNavigator } from '../../core/navigation';
 import { lazyComponent } from '../../shared/widgets/lazy-component';
 
@@ -27,4 +27,18 @@ export function openNicknameEdit(navigator: RootNavigator): Promise<unknown> {
 
 export function openShipping(navigator: RootNavigator): Promise<unknown> {
   return navigator.push({ name: '/profile/shipping', build: () => <ShippingPage /> });
+}
+
+const PersonalPhotosPage = lazyComponent(() =>
+  import('./personal-photos-page').then((m) => m.PersonalPhotosPage),
+);
+const AboutPage = lazyComponent(() => import('./about-page').then((m) => m.AboutPage));
+
+/** The personal library as a page of its own, over "我的". */
+export function openPersonalPhotos(navigator: RootNavigator): Promise<unknown> {
+  return navigator.push({ name: '/profile/photos', build: () => <PersonalPhotosPage /> });
+}
+
+export function openAbout(navigator: RootNavigator): Promise<unknown> {
+  return navigator.push({ name: '/about', build: () => <AboutPage /> });
 }

@@ -1,6 +1,5 @@
 /** "个人资料": the avatar, the display name, the e-mail and the way to the shipping address. */
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PortraitOutlined from '@mui/icons-material/PortraitOutlined';
@@ -13,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
-import { useIsMounted, useNavigator, useRoute } from '../../core/navigation';
+import { useNavigator, useRoute } from '../../core/navigation';
 import { authControllerProvider } from '../../shared/providers/auth';
 import { avatarBytesProvider } from '../../shared/providers/profile';
 import { shippingProvider } from '../../shared/providers/shipping';
@@ -21,24 +20,18 @@ import { useObjectUrl } from '../../shared/utils/use-object-url';
 import { RoleBadge, SectionTitle } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
-import { openAvatarEdit, openNicknameEdit, openShipping } from './open-profile-pages';
+import { openAvatarEdit, openNicknameEdit } from './open-profile-pages';
+import { ShippingEntryTile } from './shipping-entry-tile';
 
 export function ProfileEditPage() {
   const user = useWatch(authControllerProvider).user;
   const navigator = useNavigator();
   const route = useRef(useRoute()).current;
-  const isMounted = useIsMounted();
   const shipping = useHolder(shippingProvider);
-  const { data: shippingInfo } = useQuery(shipping.queryOptions());
 
   useEffect(() => {
     if (route.isActive() && !shipping.isLoading()) void shipping.refresh();
   }, [route, shipping]);
-
-  const openShippingAndRefresh = async () => {
-    await openShipping(navigator);
-    if (isMounted() && route.isActive() && !shipping.isLoading()) await shipping.refresh();
-  };
 
   return (
     <PageScaffold title="个人资料">
@@ -74,14 +67,7 @@ export function ProfileEditPage() {
         </Card>
         <SectionTitle text="快递" />
         <Card>
-          <SettingTile
-            icon={Inventory2Outlined}
-            title="收件信息"
-            subtitle={shippingInfo?.summary ?? '未填写'}
-            subtitleLines={2}
-            onClick={() => void openShippingAndRefresh()}
-            testId="profile-shipping-row"
-          />
+          <ShippingEntryTile />
         </Card>
       </Box>
     </PageScaffold>

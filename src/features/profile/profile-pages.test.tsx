@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../shared/api/request-failure';
+import { PersonalPhoto } from '../../shared/models/personal-photo';
 import { ShippingInfo } from '../../shared/models/shipping-info';
+import { profileKeys } from '../../shared/providers/query-keys';
 import { User } from '../../shared/models/user';
 import { AvatarEditPage } from './avatar-edit-page';
 import { MyProfilePage, profileInitial } from './my-profile-page';
@@ -45,6 +47,51 @@ describe('the profile card', () => {
     expect(view.snackMessage()).toBe('昵称已更新');
     expect(screen.getByTestId('profile-initial').textContent).toBe('B');
     expect(JSON.parse(view.prefs.getString('user_cache') ?? '{}').display_name).toBe('bob');
+  });
+});
+
+describe('the 我的 page', () => {
+  function myPage(avatar: { bytes: Uint8Array | null }) {
+    const api = {
+      fetchAvatarBytes: vi.fn(async () => avatar.bytes),
+      fetchPersonalPhotos: async () => ['p1', 'p2', 'p3'].map((id) => new PersonalPhoto({ id })),
+      fetchShipping: async () => new ShippingInfo({ recipientName: '王小明', phone: '13800138000' }),
+    };
+    return { api, view: renderProfile(<MyProfilePage />, api) };
+  }
+  const avatarPicture = () => screen.queryByRole('img', { name: '大头照' });
+
+  it('shows the initial until the user has an avatar picture, then the picture', async () => {
+    const avatar = { bytes: null as Uint8Array | null };
+    const { api, view } = myPage(avatar);
+    await waitFor(() => expect(api.fetchAvatarBytes).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('profile-initial')).toHaveTextContent('A');
+    expect(avatarPicture()).toBeNull();
+
+    // As after an upload: the avatar is loaded again.
+    avatar.bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    await act(() => view.queryClient.invalidateQueries({ queryKey: profileKeys.avatar }));
+    expect(await screen.findByRole('img', { name: '大头照' })).toHaveAttribute(
+      'src',
+      expect.stringMatching(/^blob:/),
+    );
+  });
+
+  it('lists the personal photos with their count, the address, the settings and 关于 with the version', async () => {
+    const { view } = myPage({ bytes: null });
+    const photos = await screen.findByTestId('profile-photos-row');
+    await waitFor(() => expect(photos).toHaveTextContent('个人照片3 张'));
+    expect(await screen.findByText('王小明 · 13800138000')).toBeInTheDocument();
+    expect(screen.getByText('设置')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('profile-about-row')).toHaveTextContent('关于v2.0.1'));
+
+    fireEvent.click(photos);
+    await waitFor(() => expect(view.pageNames()).toEqual(['/profile/photos']));
+    await act(async () => view.navigator.pop());
+    fireEvent.click(screen.getByTestId('profile-about-row'));
+    expect(await screen.findByText('版本 v2.0.1')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '用户协议' })).toBeInTheDocument();
+    expect(view.pageNames()).toEqual(['/about']);
   });
 });
 
