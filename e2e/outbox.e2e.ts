@@ -159,9 +159,8 @@ test('a queue answer that comes after the time limit stores the photo once when 
   await sendBar(page).getByRole('button', { name: '发送（1 张）' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('传输结束')).toBeVisible({ timeout: 60_000 });
+  // The result's retry sends the photo again at once.
   await dialog.getByRole('button', { name: '重试失败项（1）' }).click();
-  await expect(dialog).toHaveCount(0);
-  await sendBar(page).getByRole('button', { name: '重试失败项（1）' }).click();
   await expect(page.getByRole('dialog').getByText('已加入离线队列')).toBeVisible({ timeout: 30_000 });
   expect(await queueEntries(request, frame.device_id)).toHaveLength(1);
 });

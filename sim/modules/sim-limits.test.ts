@@ -145,6 +145,25 @@ describe('sign-in throttling', () => {
     expect((await login('b@pintavo.test', 'password1', '198.51.100.2')).status).toBe(200);
   });
 
+  it('clears the count with a right password, except for the sign-ins let through after it', async () => {
+    t = testSim({ seedDemo: false });
+    await t.register('a@pintavo.test');
+    const statuses = async (...passwords: string[]) =>
+      (await Promise.all(passwords.map((password) => login('a@pintavo.test', password)))).map(
+        (a) => a.status,
+      );
+    for (let i = 0; i < 4; i++) await login('a@pintavo.test', 'wrong-pass');
+
+    // The right one is the fifth let through; the two behind it are refused, and it clears the count.
+    expect(await statuses('password1', 'wrong-pass', 'wrong-pass')).toEqual([200, 429, 429]);
+    // Four wrong ones are checked beside the next right one and still count once it succeeded.
+    expect(await statuses('password1', ...Array<string>(4).fill('wrong-pass'))).toEqual([
+      200, 401, 401, 401, 401,
+    ]);
+    expect(await statuses('wrong-pass')).toEqual([401]);
+    expect(await statuses('password1')).toEqual([429]);
+  });
+
   // Sent at once, so every password check is still running while the later sign-ins arrive.
   const wrong = (email: string) => [email, 'wrong-pass'] as const;
   it.each<[string, (readonly [string, string])[], Record<number, number>]>([
