@@ -9,7 +9,7 @@ export const THROTTLE_WINDOW_MS = 10 * 60 * 1000;
 export const THROTTLED_TEXT = '登录尝试过于频繁，请 10 分钟后再试';
 
 /** One sign-in let through to the password check; it counts as a failure unless it succeeds. */
-export interface SignInAttempt {
+interface SignInAttempt {
   /** The password was right: this attempt and the account's earlier failures stop counting. */
   succeeded(): void;
 }
