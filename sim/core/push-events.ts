@@ -23,7 +23,7 @@ export function wirePushEvents(state: SimState): void {
       notifyUser(state, sender, 'photo_delivered', `${what}已送达「${frame.name}」`);
     }
   });
-  // A join request is news for the frame's owners; the tap opens their frame list.
+  // A join request is news for the frame's owners; it leads them to the frame's requests.
   state.frames.onJoinRequest((frame, binding) => {
     const asker = state.users.get(binding.userId)?.displayName || '有人';
     for (const admin of frame.activeBindings().filter((member) => member.role === 'admin')) {
