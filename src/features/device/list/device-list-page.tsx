@@ -27,6 +27,7 @@ import { useTabVisible } from '../../../shared/widgets/tab-visibility';
 import { openFamilyTimeline } from '../../timeline/open-family-timeline';
 import { TimelineEntryButton } from '../../timeline/timeline-entry-button';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
+import { WithSendToFramesEntry } from '../../transfer/image/send-to-frames-entry';
 import { BindingList } from './binding-list';
 import { FrameDetailPage } from './frame-detail-page';
 import { NoFramesHint, SCAN_TO_BIND } from './no-frames-hint';
@@ -70,11 +71,10 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
   }, [bindings, reactionFeed, _refreshAll]);
 
   // Back on the list (from another tab or a page above it), the frames in view may have changed.
-  const firstVisit = useRef(true);
+  const wasVisible = useRef(tabVisible);
   useEffect(() => {
-    if (!tabVisible) return;
-    if (firstVisit.current) firstVisit.current = false;
-    else void statuses.refreshShown();
+    if (tabVisible && !wasVisible.current) void statuses.refreshShown();
+    wasVisible.current = tabVisible;
   }, [tabVisible, statuses]);
   useRouteAware({
     onUncovered: () => {
@@ -140,7 +140,7 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
       }
       scrollBody={false}
     >
-      {body}
+      {_isSelecting ? <WithSendToFramesEntry images={sharedImages}>{body}</WithSendToFramesEntry> : body}
     </PageScaffold>
   );
 }
