@@ -17,6 +17,7 @@ import type { UserBinding } from '../../../shared/models/user-binding';
 import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { initialOf } from '../../../shared/utils/initial-of';
 import { RoleBadge } from '../../../shared/widgets/common';
+import { useTabVisible } from '../../../shared/widgets/tab-visibility';
 import { useOnlineColour } from '../../transfer/widgets/device-status-card';
 import { listStatusText } from '../../transfer/widgets/device-status-format';
 
@@ -87,7 +88,12 @@ function BindingLine({ status }: { status: string }) {
  * known or when it cannot be read.
  */
 function FrameStatusLine({ deviceId }: { deviceId: string }) {
-  const { data: status, isError } = useQuery(useHolder(deviceStatusProvider).queryOptions(deviceId));
+  // The frames tab stays mounted under the others: its rows read nothing until it is shown.
+  const shown = useTabVisible();
+  const { data: status, isError } = useQuery({
+    ...useHolder(deviceStatusProvider).queryOptions(deviceId),
+    ...(shown ? {} : { enabled: false }),
+  });
   const onlineColour = useOnlineColour();
   if (!status || isError) return <BindingLine status={BindingStatus.active} />;
   const colour = status.online ? onlineColour : grey[600];

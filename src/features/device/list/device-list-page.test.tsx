@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
 import { remoteSettingsProvider } from '../../../shared/providers/device-settings';
+import { TabVisibleContext } from '../../../shared/widgets/tab-visibility';
 import { DeviceListPage } from './device-list-page';
 import { renderFrames, requestFailure, settle } from './frames-test-support';
 
@@ -187,6 +189,31 @@ describe('DeviceListPage frame status', () => {
     expect(page.mostAtOnce()).toBeLessThanOrEqual(4);
     expect(page.mostAtOnce()).toBeGreaterThan(1);
     expect(new Set(page.fetchDeviceStatus.mock.calls.map(([id]) => id)).size).toBe(drawn);
+  });
+
+  it('reads no status while its tab is hidden, and the statuses in view again each time it is shown', async () => {
+    const fetchDeviceStatus = vi.fn(async () => new DeviceStatus({ online: true }));
+    let show!: (visible: boolean) => void;
+    function Tab() {
+      const [visible, setVisible] = useState(false);
+      show = setVisible;
+      return (
+        <TabVisibleContext.Provider value={visible}>
+          <DeviceListPage />
+        </TabVisibleContext.Provider>
+      );
+    }
+    renderFrames(<Tab />, { fetchMyBindings: async () => [binding('a'), binding('b')], fetchDeviceStatus });
+    await settle();
+    expect(tiles()).toHaveLength(2);
+    expect(fetchDeviceStatus).not.toHaveBeenCalled();
+
+    act(() => show(true));
+    await expect.poll(() => screen.queryAllByText('在线').length).toBe(2);
+    const firstLook = fetchDeviceStatus.mock.calls.length;
+    act(() => show(false));
+    act(() => show(true));
+    await expect.poll(() => fetchDeviceStatus.mock.calls.length).toBe(firstLook + 2);
   });
 
   it('reads the statuses in view again on the way back from a frame, not before', async () => {
