@@ -55,11 +55,8 @@ function watchPage(): void {
 
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: '相框' }).click();
-  await page
-    .locator('[data-route] li, [data-route] [role="button"]')
-    .filter({ hasText: '已绑定' })
-    .first()
-    .click();
+  // The first frame the user may open (a row waiting for its owner does not open).
+  await page.locator('[data-testid="binding-tile"]:not([aria-disabled])').first().click();
   await page.getByRole('heading', { name: '相框详情' }).waitFor();
   await page.getByTestId('device-status-card').click();
 }
