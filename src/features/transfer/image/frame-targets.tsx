@@ -34,10 +34,12 @@ export function FrameTargets({
       data-testid="frame-targets"
       sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, mt: 0.5, pl: 1 }}
     >
-      <DevicesOutlinedIcon sx={{ fontSize: 20, color: 'primary.main' }} />
-      <Typography variant="bodyMedium" sx={{ flex: '1 1 10rem', minWidth: 0, overflowWrap: 'anywhere' }}>
-        {`同时发送到：${others.join('、')}`}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 1 12em', minWidth: 0 }}>
+        <DevicesOutlinedIcon sx={{ fontSize: 20, color: 'primary.main', flexShrink: 0 }} />
+        <Typography variant="bodyMedium" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+          {`同时发送到：${others.join('、')}`}
+        </Typography>
+      </Box>
       <Button size="small" disabled={disabled} onClick={onChoose} sx={{ minHeight: 44 }}>
         更改
       </Button>

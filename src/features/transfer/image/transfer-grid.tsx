@@ -265,12 +265,11 @@ function RefusedReason({ reason }: { reason: string }) {
         无法发送
       </Typography>
       <Typography
-        variant="bodySmall"
+        variant="labelSmall"
         component="p"
         sx={{
           mt: 0.25,
-          fontSize: '0.6875rem',
-          lineHeight: 1.3,
+          fontWeight: 400,
           overflow: 'hidden',
           display: '-webkit-box',
           WebkitLineClamp: 3,
