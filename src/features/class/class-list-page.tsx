@@ -12,7 +12,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import { useQuery } from '@tanstack/react-query';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
@@ -36,6 +35,7 @@ import { friendlyError } from '../../shared/utils/friendly-error';
 import { EmptyHint } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
+import { PressTooltip } from '../../shared/widgets/press-tooltip';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { ClassList } from './class-list';
@@ -192,11 +192,11 @@ export function ClassListPage() {
       title="班级"
       scrollBody={false}
       actions={
-        <Tooltip title={ADD_TOOLTIP}>
+        <PressTooltip title={ADD_TOOLTIP}>
           <IconButton aria-label={ADD_TOOLTIP} aria-haspopup="dialog" onClick={() => void _openAddMenu()}>
             <AddIcon />
           </IconButton>
-        </Tooltip>
+        </PressTooltip>
       }
     >
       {body}
