@@ -15,7 +15,6 @@ import Checkbox from '@mui/material/Checkbox';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
@@ -46,6 +45,7 @@ import {
 } from '../../../shared/providers/transfer';
 import { showFramesPickSheet } from '../../../shared/widgets/frames-pick-sheet';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { PressTooltip } from '../../../shared/widgets/press-tooltip';
 import { openDeliveryHistory } from '../delivery/open-delivery-history';
 import { DeviceStatusCard } from '../widgets/device-status-card';
 import { askBatchCaption, askItemCaption } from './caption-dialog';
@@ -368,7 +368,7 @@ export function ImageTransferPage({
             />
           </Box>
           <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-            <Tooltip title={busy ? BUSY_PICK_TEXT : '添加图片'}>
+            <PressTooltip title={busy ? BUSY_PICK_TEXT : '添加图片'}>
               <span>
                 <Fab
                   color="primary"
@@ -379,7 +379,7 @@ export function ImageTransferPage({
                   <AddPhotoAlternateOutlinedIcon />
                 </Fab>
               </span>
-            </Tooltip>
+            </PressTooltip>
           </Box>
         </Box>
         {state.items.length > 0 && captionsOffered && (
