@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OUTBOX_FOLDER } from '../transfer/outbox-store';
+import { photoFingerprint } from './transfer';
 import { imageBytes, TransferFakes } from './transfer-test-support';
 
 const OWNER = { userId: 'u-7', deviceId: 'frame-1' };
@@ -68,5 +69,21 @@ describe('TransferController.addImages leaves out photos the batch already holds
     expect(
       batch.state.items.map(({ caption, fingerprint, unsendable }) => [caption, fingerprint, unsendable]),
     ).toEqual([['生日快乐', 'f-a', false]]);
+  });
+});
+
+describe('photoFingerprint', () => {
+  it('reads a file too large to send only at its ends, and still tells it from another of its size', async () => {
+    const size = 65 * 1024 * 1024;
+    const big = (tail: number) => {
+      const bytes = new Uint8Array(size);
+      bytes[size - 1] = tail;
+      return new Blob([bytes]);
+    };
+    const middle = new Uint8Array(size);
+    middle[size / 2] = 1;
+    expect(await photoFingerprint(big(1))).not.toBe(await photoFingerprint(big(2)));
+    expect(await photoFingerprint(big(0))).toBe(await photoFingerprint(new Blob([middle])));
+    expect(await photoFingerprint(big(0))).toMatch(/^68157440:/);
   });
 });

@@ -222,9 +222,18 @@ export interface AddResult {
  * another folder or under another name, is recognised too, which name, size and date cannot do.
  */
 export async function photoFingerprint(file: Blob): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  // A file this large is refused by the image check anyway; read whole, it could fill the memory.
+  const sampled = file.size > WHOLE_FINGERPRINT_BYTES;
+  const bytes = sampled
+    ? await new Blob([file.slice(0, SAMPLE_BYTES), file.slice(-SAMPLE_BYTES)]).arrayBuffer()
+    : await file.arrayBuffer();
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return sampled ? `${file.size}:${hex}` : hex;
 }
+
+const WHOLE_FINGERPRINT_BYTES = 64 * 1024 * 1024;
+const SAMPLE_BYTES = 1024 * 1024;
 
 /** The text shown on a photo the image check refused. */
 export const IMAGE_PROBLEM_TEXTS: Readonly<Record<ImageProblem, string>> = Object.freeze({
