@@ -94,6 +94,7 @@ test('a distribution upload left running stops when its teacher signs out: nothi
   expect((await onlyJobOf(request, teacherToken, classId)).total_photos).toBe(sent);
   expect(sent).toBeGreaterThan(3);
   expect(sent).toBeLessThan(30);
-  // Nothing of the teacher's upload is told to the parent.
-  await expect(page.getByText(/上传/)).toHaveCount(0);
+  // Nothing of the teacher's upload is told to the parent (the empty library's own 上传照片 aside).
+  await expect(page.getByTestId('empty-hint').getByText(/上传/)).not.toHaveCount(0);
+  await expect(page.getByText(/上传/).and(page.locator(':not([data-testid="empty-hint"] *)'))).toHaveCount(0);
 });
