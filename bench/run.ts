@@ -10,6 +10,7 @@ import { benchLibraryGrid } from './library-grid';
 import { benchMd5 } from './md5';
 import { benchSendingPipeline } from './sending-pipeline';
 import { benchSignInScreen } from './sign-in-screen';
+import { benchStorageLeft } from './storage-left';
 import { launchChromium, startServedClient } from './support';
 
 const { sim, origin } = await startServedClient();
@@ -21,6 +22,7 @@ try {
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
   withinBudget = (await benchSendingPipeline(browser)) && withinBudget;
+  withinBudget = (await benchStorageLeft(browser)) && withinBudget;
   withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;

@@ -10,7 +10,7 @@
  */
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { createSimServer } from '../sim/server';
@@ -38,7 +38,7 @@ declare global {
   }
 }
 
-async function post<T>(origin: string, path: string, body: unknown, token?: string): Promise<T> {
+export async function post<T>(origin: string, path: string, body: unknown, token?: string): Promise<T> {
   const answer = await fetch(origin + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -55,7 +55,7 @@ async function get<T>(origin: string, path: string): Promise<T> {
 }
 
 /** A frame of its own for one run, bound to the user. */
-async function newFrame(origin: string, token: string, online: boolean): Promise<string> {
+export async function newFrame(origin: string, token: string, online: boolean): Promise<string> {
   const frame = await post<{ device_id: string; friend_code: string }>(origin, '/__test/frames', {
     name: '测速相框',
     online,
@@ -64,8 +64,11 @@ async function newFrame(origin: string, token: string, online: boolean): Promise
   return frame.device_id;
 }
 
-/** What reached the frame and its queue, each photo counted by its delivery key. */
-async function arrived(origin: string, deviceId: string): Promise<{ photos: number; twice: number }> {
+/** What the frame took and what its queue holds (delivered or not), with the keys the queue holds twice. */
+export async function arrived(
+  origin: string,
+  deviceId: string,
+): Promise<{ received: number; queued: number; twice: number }> {
   const query = `?device_id=${encodeURIComponent(deviceId)}`;
   const { received } = await get<{ received: unknown[] }>(origin, `/__test/frames/received${query}`);
   const { entries } = await get<{ entries: { key: string | null }[] }>(
@@ -73,10 +76,20 @@ async function arrived(origin: string, deviceId: string): Promise<{ photos: numb
     `/__test/queue/entries${query}`,
   );
   const keys = entries.map((entry) => entry.key);
-  return { photos: received.length + entries.length, twice: keys.length - new Set(keys).size };
+  return { received: received.length, queued: entries.length, twice: keys.length - new Set(keys).size };
 }
 
-export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
+export interface SendingBench {
+  readonly page: Page;
+  readonly origin: string;
+  readonly token: string;
+  readonly userId: string;
+  readonly photos: { readonly bytes: number; readonly width: number; readonly height: number };
+  close(): Promise<void>;
+}
+
+/** The bench page bundled and served by a sim of its own, signed in as a new user, `count` photos made. */
+export async function openSendingBench(browser: Browser, count: number): Promise<SendingBench> {
   await build({
     configFile: false,
     root: PAGE_DIR,
@@ -93,8 +106,12 @@ export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
   });
   const origin = await sim.listen();
   const context = await browser.newContext();
+  const close = async () => {
+    await context.close();
+    await sim.close();
+  };
   try {
-    const email = `bench-${process.pid}@pintavo.test`;
+    const email = `bench-${process.pid}-${Date.now()}@pintavo.test`;
     const { token, user } = await post<{ token: string; user: { id: string } }>(
       origin,
       '/api/v1/auth/register',
@@ -103,24 +120,36 @@ export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
     const page = await context.newPage();
     await page.goto(`${origin}/index.html`);
     await page.waitForFunction(() => window.sendingBench !== undefined, undefined, { timeout: 30_000 });
-    const { bytes, width, height } = await page.evaluate((request) => window.sendingBench.prepare(request), {
-      count: PHOTOS,
+    const photos = await page.evaluate((request) => window.sendingBench.prepare(request), {
+      count,
       email,
       password: PASSWORD,
     });
+    return { page, origin, token, userId: user.id, photos, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
+export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
+  const bench = await openSendingBench(browser, PHOTOS);
+  const { page, origin, token } = bench;
+  const { bytes, width, height } = bench.photos;
+  try {
     const runs = new Map<string, SendingRun[]>();
     for (let round = 0; round < RUNS; round++) {
       for (const route of ROUTES) {
         for (const order of round % 2 === 0 ? ORDERS : [...ORDERS].reverse()) {
           const deviceId = await newFrame(origin, token, route.online);
           const run = await page.evaluate((request) => window.sendingBench.run(request), {
-            userId: user.id,
+            userId: bench.userId,
             deviceId,
             frameOnline: route.online,
             order,
           });
-          const { photos, twice } = await arrived(origin, deviceId);
+          const { received, queued, twice } = await arrived(origin, deviceId);
+          const photos = received + queued;
           if (run.status !== 'completed: 传输完成' || photos !== PHOTOS || twice !== 0) {
             throw new Error(
               `${order} to the ${route.name}: ${run.status}, ${photos} arrived, ${twice} twice`,
@@ -154,8 +183,7 @@ export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
     }
     return withinBudget;
   } finally {
-    await context.close();
-    await sim.close();
+    await bench.close();
   }
 }
 

@@ -9,6 +9,8 @@ export interface SendingRunRequest {
   /** false: the frame is known to be offline, and every photo goes to the queue. */
   readonly frameOnline: boolean;
   readonly order: SendingOrder;
+  /** How many of the prepared photos to send (all by default). */
+  readonly count?: number;
 }
 
 export interface SendingRun {
@@ -30,5 +32,8 @@ export interface SendingBenchApi {
     email: string;
     password: string;
   }): Promise<{ readonly bytes: number; readonly width: number; readonly height: number }>;
+  /** One tap on 发送 for a new batch, then 完成 on its result (the batch is emptied). */
   run(request: SendingRunRequest): Promise<SendingRun>;
+  /** Bytes in the app's temporary and outbox folders. */
+  folderBytes(): Promise<{ readonly temporary: number; readonly outbox: number }>;
 }

@@ -129,12 +129,13 @@ window.sendingBench = {
     const files = app.read(fileSystemProvider);
     const run = ++runs;
     const picked = [];
-    for (const [i, photo] of photos.entries()) {
+    const sending = photos.slice(0, request.count ?? photos.length);
+    for (const [i, photo] of sending.entries()) {
       const file = `${OUTBOX_FOLDER}/bench-${run}-${i}.jpg`;
       await files.write(file, photo);
       picked.push({ file, name: `IMG_${String(i + 1).padStart(4, '0')}.jpg` });
     }
-    const controller = new TransferController(depsFor(app, request, photos.length));
+    const controller = new TransferController(depsFor(app, request, sending.length));
     await controller.addImages(picked);
     const start = performance.now();
     await controller.startTransfer(request.deviceId, null, { frameOnline: request.frameOnline });
@@ -152,5 +153,13 @@ window.sendingBench = {
     controller.reset();
     await controller.flushed();
     return result;
+  },
+
+  async folderBytes() {
+    const files = container!.read(fileSystemProvider);
+    return {
+      temporary: await bytesUnder(files, 'temporary'),
+      outbox: await bytesUnder(files, OUTBOX_FOLDER),
+    };
   },
 };
