@@ -4,6 +4,7 @@ import { benchCompression } from './compression';
 import { benchDistributionResume } from './distribution-resume';
 import { benchDistributionUpload } from './distribution-upload';
 import { benchDeliveryHistory } from './delivery-history';
+import { benchDeliveryThumbnails } from './delivery-thumbnails';
 import { benchExif } from './exif';
 import { benchFrameList } from './frame-list';
 import { benchLibraryGrid } from './library-grid';
@@ -26,6 +27,7 @@ try {
   withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;
+  withinBudget = (await benchDeliveryThumbnails(browser, origin)) && withinBudget;
   withinBudget = (await benchFrameList(browser, origin)) && withinBudget;
   withinBudget = (await benchClassList(browser, origin)) && withinBudget;
   withinBudget = (await benchMd5(origin)) && withinBudget;
