@@ -86,3 +86,50 @@ test('one send to two frames: each frame gets every photo once, and the result i
   expect(queued.map((photo) => photo.file_name).sort()).toEqual(['cake.jpg', 'garden.jpg']);
   expect(await queueEntries(request, granny.device_id)).toHaveLength(2);
 });
+
+test('a reload in the middle of a send to two frames loses no photo and sends none twice', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const [living, granny] = await onSendingScreen(page, request, [
+    ['客厅相框', true],
+    ['奶奶家的相框', false],
+  ]);
+  await page
+    .getByTestId('image-picker')
+    .setInputFiles([
+      await picture(page, 'garden.jpg', 800, 600, 'image/jpeg'),
+      await picture(page, 'cake.jpg', 600, 800, 'image/jpeg'),
+    ]);
+  await page.getByRole('button', { name: '发送到多个相框' }).click();
+  await page.getByRole('dialog').getByRole('checkbox', { name: '奶奶家的相框' }).check();
+  await page.getByRole('dialog').getByRole('button', { name: '确定（2 个相框）' }).click();
+
+  // The offline frame's queue stores each photo at once but answers late: the reload cuts it off.
+  const delayed = await request.put('/__test/faults/queue-delay', {
+    data: { device_id: granny.device_id, delay_ms: 5_000, count: 2 },
+  });
+  expect(delayed.ok()).toBeTruthy();
+  await sendBar(page).getByRole('button', { name: '发送（2 张）' }).click();
+  await expect.poll(async () => (await queueEntries(request, granny.device_id)).length).toBe(1);
+  await page.reload();
+
+  // The photos still to send wait in the outbox, under that frame, and go from its screen.
+  await page.getByRole('button', { name: '相框', exact: true }).click();
+  const notice = page.getByTestId('outbox-notice');
+  await expect(notice.getByText('发往「奶奶家的相框」，点此继续发送')).toBeVisible();
+  await notice.getByRole('button').click();
+  await expect(page.getByRole('heading', { name: '发送到「奶奶家的相框」' })).toBeVisible();
+  await sendBar(page).getByRole('button', { name: '发送（2 张）' }).click();
+  await expect(page.getByRole('dialog').getByText('已排队 2 张，相框上线后送达')).toBeVisible({
+    timeout: 40_000,
+  });
+
+  await setFrameOnline(request, granny.device_id, true);
+  await expect.poll(async () => (await received(request, granny.device_id)).length).toBe(2);
+  const queued = await received(request, granny.device_id);
+  expect(queued.map((photo) => photo.file_name).sort()).toEqual(['cake.jpg', 'garden.jpg']);
+  expect(await queueEntries(request, granny.device_id)).toHaveLength(2);
+  expect((await received(request, living.device_id)).map((photo) => photo.route)).toEqual(['relay', 'relay']);
+});
