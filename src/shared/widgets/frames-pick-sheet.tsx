@@ -32,7 +32,7 @@ export function showFramesPickSheet(options: FramesPickOptions): Promise<UserBin
   });
 }
 
-export function FramesPickSheet({
+function FramesPickSheet({
   count,
   fixedDeviceId,
   chosen = [],

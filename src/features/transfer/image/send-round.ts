@@ -16,7 +16,7 @@ export interface SendTarget {
   readonly online: boolean | null;
 }
 
-export const FRAME_BUSY_TEXT = '该相框正在发送其他照片，请稍后重试';
+const FRAME_BUSY_TEXT = '该相框正在发送其他照片，请稍后重试';
 
 /**
  * Gives each other frame's batch its own copy of the photos of `primary` still to send, with their
