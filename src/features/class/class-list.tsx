@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { ClassSummary } from '../../shared/models/class-summary';
 import type { PendingClassJoin } from '../../shared/providers/classes';
+import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { ClassCard, PendingJoinCard } from './class-cards';
 
 const GAP_PX = 10;
@@ -31,6 +32,9 @@ export interface ClassListProps {
 
 export function ClassList({ classes, pending, scrollElement, onOpen, onDismiss }: ClassListProps) {
   const count = classes.length + pending.length;
+  // A hidden tab lays nothing out: its cards would be measured 0 high, and the list scrolled by
+  // that when it shows. They are measured once the tab is shown.
+  const measured = useTabVisible();
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement,
@@ -53,7 +57,7 @@ export function ClassList({ classes, pending, scrollElement, onOpen, onDismiss }
       {virtualizer.getVirtualItems().map((row) => (
         <li
           key={row.key}
-          ref={virtualizer.measureElement}
+          ref={measured ? virtualizer.measureElement : undefined}
           data-index={row.index}
           aria-rowindex={row.index + 1}
           style={{
