@@ -109,35 +109,19 @@ const until = async (done: () => boolean) => {
 
 const NOTICE = '照片已送达「客厅相框」和「奶奶家的相框」';
 
+const JOIN_ADMINISTERED = push('device_transferred', '小红 申请加入「书房相框」');
+const JOIN_MEMBER = push('device_transferred', '小红 申请加入「客厅相框」');
+
 describe('a tapped push', () => {
   it.each<[string, WorldOptions, IncomingPush, string[], string[]]>([
     ['a delivery', {}, push('photo_delivered', NOTICE), ['deliveries f_grandma'], ['/transfer/delivery']],
-    ['a reaction', {}, push('photo_reaction', '回应了 ❤️'), ['timeline'], ['/timeline']],
-    [
-      'a join request to a frame the user administers',
-      {},
-      push('device_transferred', '小红 申请加入「书房相框」'),
-      ['requests f_study'],
-      ['/device/bindings'],
-    ],
-    [
-      'a join request to a frame the user only belongs to',
-      {},
-      push('device_transferred', '小红 申请加入「客厅相框」'),
-      ['frames'],
-      ['/device/list'],
-    ],
-    [
-      'a join request while the frames cannot be read',
-      { bindings: new Error('offline') },
-      push('device_transferred', '小红 申请加入「书房相框」'),
-      ['frames'],
-      ['/device/list'],
-    ],
+    ['a reaction: back to the home shell', {}, push('photo_reaction', '回应了 ❤️'), [], []],
+    ['a join request to a frame the user administers', {}, JOIN_ADMINISTERED, ['frames'], ['/device/list']],
+    ['a join request to a frame the user only belongs to', {}, JOIN_MEMBER, ['frames'], ['/device/list']],
     ['an unknown action', {}, push('class_invite', NOTICE), [], ['/class/detail']],
     ['a tap while signed out', { signedIn: false }, push('photo_reaction', NOTICE), [], ['/class/detail']],
     ['a push for another user', {}, push('photo_reaction', 'x', { userId: 'u2' }), [], ['/class/detail']],
-    ['a push for this user', {}, push('photo_reaction', 'x', { userId: 'u1' }), ['timeline'], ['/timeline']],
+    ['a push for this user', {}, push('photo_reaction', 'x', { userId: 'u1' }), [], []],
     ['no navigator', { navigator: false }, push('photo_reaction', ''), [], ['/class/detail']],
     ['a frame named nowhere', {}, push('photo_delivered', '照片已送达「书柜相框」'), [], ['/class/detail']],
     [
@@ -172,8 +156,8 @@ describe('a tapped push', () => {
 
   it('drops a second message while the first is routed', async () => {
     const w = world({ holdBindings: true });
-    const first = w.flow.route(push('photo_delivered', NOTICE));
-    await w.flow.route(push('photo_reaction', ''));
+    const first = w.flow.route(push('photo_delivered', NOTICE), 'tap');
+    await w.flow.route(push('photo_reaction', ''), 'tap');
     w.answerBindings();
     await first;
     expect(w.opened).toEqual(['deliveries f_grandma']);
@@ -182,7 +166,7 @@ describe('a tapped push', () => {
 
   it('opens nothing when the user signs out while the frames are read', async () => {
     const w = world({ holdBindings: true });
-    const routed = w.flow.route(push('photo_delivered', NOTICE));
+    const routed = w.flow.route(push('photo_delivered', NOTICE), 'tap');
     w.session.setState(AuthState.signedOut, true);
     w.session.setState(signedIn('u2'), true);
     w.answerBindings();
@@ -192,6 +176,25 @@ describe('a tapped push', () => {
 });
 
 describe('a push with the app in front', () => {
+  it.each<[string, WorldOptions, IncomingPush, string[]]>([
+    ['a reaction', {}, push('photo_reaction', '回应了 ❤️'), ['timeline']],
+    ['a join request to a frame the user administers', {}, JOIN_ADMINISTERED, ['requests f_study']],
+    ['a join request to a frame the user only belongs to', {}, JOIN_MEMBER, ['frames']],
+    [
+      'a join request while the frames cannot be read',
+      { bindings: new Error('offline') },
+      JOIN_ADMINISTERED,
+      ['frames'],
+    ],
+    ['a delivery', {}, push('photo_delivered', NOTICE), ['deliveries f_grandma']],
+  ])('查看 on %s opens %j', async (_case, options, message, opened) => {
+    const w = world(options);
+    await w.flow.handleFromChannel(message);
+    w.pressView();
+    await until(() => w.opened.length > 0);
+    expect(w.opened).toEqual(opened);
+  });
+
   it('says what happened and opens nothing until 查看, which opens the page once', async () => {
     const w = world();
     await w.flow.handleFromChannel(push('photo_delivered', NOTICE));
@@ -240,8 +243,8 @@ describe('a push with the app in front', () => {
 
   it('routes a tapped notification at once, without a snack bar', async () => {
     const w = world();
-    await w.flow.handleFromChannel(push('photo_reaction', '回应了 ❤️', { tapped: true }));
-    expect(w.opened).toEqual(['timeline']);
+    await w.flow.handleFromChannel(push('photo_delivered', NOTICE, { tapped: true }));
+    expect(w.opened).toEqual(['deliveries f_grandma']);
     expect(w.snackBar()).toBeNull();
   });
 
@@ -296,8 +299,8 @@ describe('what is shown to nobody', () => {
 
 describe('the push that launched the app', () => {
   it.each<[string, unknown, string[]]>([
-    ['a launch push', { action: 'photo_reaction', notice: '' }, ['timeline']],
-    ['a launch push for another user', { action: 'photo_reaction', notice: '', user_id: 'u2' }, []],
+    ['a launch push', { action: 'photo_delivered', notice: NOTICE }, ['deliveries f_grandma']],
+    ['a launch push for another user', { action: 'photo_delivered', notice: NOTICE, user_id: 'u2' }, []],
     ['a launch push of an unknown action', { action: 'class_invite', notice: '' }, []],
     ['no launch push', null, []],
   ])('routes %s whatever the lifecycle', async (_case, pending, opened) => {

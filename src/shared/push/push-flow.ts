@@ -1,7 +1,9 @@
 /**
  * `PushFlow`: what a push message does. In the foreground it says what happened in a snack bar whose
- * "查看" opens the page the message is about; in the background it asks the native side to show a
- * notification, whose tap brings the message back and opens that page at once. Nothing is shown
+ * "查看" opens the page the message is about (a reaction the timeline, a join request the frame's
+ * requests); in the background it asks the native side to show a notification, whose tap brings the
+ * message back and routes at once, as taps always have (a reaction to the home shell, a join request
+ * to the frame list). Nothing is shown
  * while signed out, nor to a user the push is not for. One routing at a time: a message arriving while
  * another is being routed is dropped.
  */
@@ -37,6 +39,12 @@ export interface PushDestination {
   readonly page: 'deliveries' | 'requests' | 'timeline' | 'frames';
   readonly deviceId: string;
 }
+
+/** How the user asked for the push's page: a tapped notification, or 查看 on its snack bar. */
+type RoutedBy = 'tap' | 'view';
+
+/** The home shell itself: every page above it is closed and nothing is opened. */
+const HOME = 'home';
 
 /** The pages a push opens; the screens live above this layer, so the application hands them in. */
 export interface PushPages {
@@ -94,7 +102,7 @@ export class PushFlow {
   async handle(push: IncomingPush, foreground: boolean): Promise<void> {
     if (!this._isKnown(push.action) || !this.isForSignedInUser(push)) return;
     if (push.tapped) {
-      await this.route(push);
+      await this.route(push, 'tap');
       return;
     }
     if (foreground) {
@@ -112,20 +120,25 @@ export class PushFlow {
   async consumePendingTap(): Promise<void> {
     const pending = await this.deps.channel.takePendingPush();
     if (!pending || !this._isKnown(pending.action)) return;
-    await this.route(pending);
+    await this.route(pending, 'tap');
   }
 
-  async route(push: PushMessage): Promise<void> {
+  async route(push: PushMessage, by: RoutedBy): Promise<void> {
     if (this.routing) return;
     this.routing = true;
     try {
       if (!this.isForSignedInUser(push)) return;
       const user = this.signedInUser();
-      const destination = await this.destinationOf(push);
+      const destination = await this.destinationOf(push, by);
       // The user may have signed out while the frames were read.
       if (!destination || this.signedInUser() !== user) return;
       const navigator = this.deps.navigator();
-      if (!navigator || this.isOnTop(navigator, destination)) return;
+      if (!navigator) return;
+      if (destination === HOME) {
+        navigator.popToRoot();
+        return;
+      }
+      if (this.isOnTop(navigator, destination)) return;
       navigator.popToRoot();
       this.deps.pages.open(navigator, destination);
       const top = navigator.entries.at(-1);
@@ -140,7 +153,7 @@ export class PushFlow {
     this.snackBar?.close();
     const handle = this.deps.messenger.showSnackBar({
       message: push.notice || NOTICE_WITHOUT_TEXT[push.action],
-      action: { label: VIEW_PUSH_LABEL, onPress: () => void this.route(push).catch(() => {}) },
+      action: { label: VIEW_PUSH_LABEL, onPress: () => void this.route(push, 'view').catch(() => {}) },
     });
     this.snackBar = handle;
     void handle.closed.then(() => {
@@ -157,11 +170,15 @@ export class PushFlow {
     return user !== null && (push.userId === '' || push.userId === user);
   }
 
-  private async destinationOf(push: PushMessage): Promise<PushDestination | null> {
+  private async destinationOf(
+    push: PushMessage,
+    by: RoutedBy,
+  ): Promise<PushDestination | typeof HOME | null> {
     switch (push.action) {
       case PushAction.photoReaction:
-        return { page: 'timeline', deviceId: '' };
+        return by === 'tap' ? HOME : { page: 'timeline', deviceId: '' };
       case PushAction.deviceTransferred: {
+        if (by === 'tap') return { page: 'frames', deviceId: '' };
         const frame = frameNamedIn(await this.bindingsOrNone(), push.notice);
         return frame?.isAdmin
           ? { page: 'requests', deviceId: frame.deviceId }
