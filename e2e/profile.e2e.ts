@@ -61,7 +61,7 @@ test('an uploaded avatar shows on the profile at once', async ({ page, request }
   await top(page).getByTestId('profile-avatar-row').click();
   const chooser = page.waitForEvent('filechooser');
   await top(page).getByRole('button', { name: '更换大头照' }).click();
-  await page.getByText('从相册选择').click();
+  await page.getByText('从相册选择', { exact: true }).click();
   await (await chooser).setFiles(await picture(page, 'me.jpg', 2400, 1800, 'image/jpeg'));
   const picked = top(page).getByTestId('avatar-preview-picked').locator('img');
   await expect(picked).toBeVisible();
