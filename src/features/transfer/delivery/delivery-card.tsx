@@ -37,7 +37,7 @@ export const DeliveryCard = memo(function DeliveryCard({
     <Card data-testid="delivery-card">
       <CardActionArea
         onClick={() => onOpen(photo)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25, minHeight: '4.75rem' }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25, minHeight: THUMB_SIZE + 20 }}
       >
         <Box
           sx={{
