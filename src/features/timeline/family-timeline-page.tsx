@@ -29,7 +29,8 @@ import { Centred, LoadErrorView, LoadingView } from '../../shared/widgets/load-s
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
-import { leadStatus, SEPARATOR, statusColour, statusSummary } from '../transfer/delivery/delivery-format';
+import { FACT_SEPARATOR } from '../../shared/widgets/formats';
+import { leadStatus, statusColour, statusSummary } from '../transfer/delivery/delivery-format';
 import { DeliveryThumbnail } from '../transfer/delivery/delivery-thumbnail';
 import { openDeliveryHistory } from '../transfer/delivery/open-delivery-history';
 import { clockTime, groupByDay } from './timeline-format';
@@ -163,7 +164,7 @@ function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
       >
         {item.emoji}
       </Box>
-      <RowText title={item.title} detail={time ? `${time}${SEPARATOR}${whose}` : whose} />
+      <RowText title={item.title} detail={time ? `${time}${FACT_SEPARATOR}${whose}` : whose} />
       {item.thumbs.length > 0 && <Thumb path={item.thumbs[0]} />}
       {fresh && (
         <Box
@@ -222,7 +223,7 @@ function DeliveryRow({ item, onOpen }: { item: TimelineItem; onOpen: () => void 
             title={item.title}
             detail={
               <>
-                {time && `${time}${SEPARATOR}`}
+                {time && `${time}${FACT_SEPARATOR}`}
                 {label}
               </>
             }

@@ -6,7 +6,8 @@ import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { photoLabel, type HistoryPhoto } from '../../../shared/transfer/sent-history';
-import { _photoDetailOf, SEPARATOR, StatusIcon, statusColour, statusLabel } from './delivery-format';
+import { FACT_SEPARATOR } from '../../../shared/widgets/formats';
+import { _photoDetailOf, StatusIcon, statusColour, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
 
 const THUMB_SIZE = 56;
@@ -66,7 +67,7 @@ export const DeliveryCard = memo(function DeliveryCard({
             sx={{ mt: 0.25, wordBreak: 'break-word' }}
           >
             {label && status}
-            {label && detail && SEPARATOR}
+            {label && detail && FACT_SEPARATOR}
             {detail}
           </Typography>
         </Box>

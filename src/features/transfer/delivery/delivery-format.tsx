@@ -6,9 +6,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import { green, grey, orange, red } from '@mui/material/colors';
 import { FAILED_STATUS, type HistoryBatch, type HistoryPhoto } from '../../../shared/transfer/sent-history';
 import type { SentRoute } from '../../../shared/transfer/sent-record-store';
-import { formatDateTime, formatPhotoSize } from '../../../shared/widgets/formats';
-
-export const SEPARATOR = ' · ';
+import { formatDateTime, formatPhotoSize, joinFacts } from '../../../shared/widgets/formats';
 
 export function statusLabel(status: string): string {
   switch (status) {
@@ -70,11 +68,7 @@ export function StatusIcon({ status, size = 24 }: { status: string; size?: numbe
 /** The photo's line under its name: its error, else size and route, those that exist. */
 export function _photoDetailOf(photo: HistoryPhoto): string {
   if (photo.status === FAILED_STATUS) return photo.error ?? '';
-  const parts: string[] = [];
-  if (photo.sizeBytes !== null) parts.push(formatPhotoSize(photo.sizeBytes));
-  const route = routeLabel(photo.route);
-  if (route !== null) parts.push(route);
-  return parts.join(SEPARATOR);
+  return joinFacts([photo.sizeBytes !== null && formatPhotoSize(photo.sizeBytes), routeLabel(photo.route)]);
 }
 
 /** "已送达 3 · 排队中 2": how many photos stand at each status, in the photos' order. */
@@ -82,7 +76,7 @@ export function statusSummary(statuses: readonly string[]): string {
   const counts = new Map<string, number>();
   for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
   if (counts.size === 1) return statusLabel(statuses[0]);
-  return [...counts].map(([status, count]) => `${statusLabel(status)} ${count}`).join(SEPARATOR);
+  return joinFacts([...counts].map(([status, count]) => `${statusLabel(status)} ${count}`));
 }
 
 /** The status that speaks for several photos: a failure first, then a wait, else the first one's. */
@@ -94,10 +88,11 @@ export function leadStatus(statuses: readonly string[]): string {
 
 /** The batch's heading line: its time and the count at each status. */
 export function _batchDetailOf(batch: HistoryBatch): string {
-  const parts: string[] = [];
-  if (batch.at !== null && batch.at.getTime() !== 0) parts.push(formatDateTime(batch.at));
-  parts.push(statusSummary(batch.photos.map((photo) => photo.status)));
-  return parts.join(SEPARATOR);
+  const { at } = batch;
+  return joinFacts([
+    at !== null && at.getTime() !== 0 && formatDateTime(at),
+    statusSummary(batch.photos.map((photo) => photo.status)),
+  ]);
 }
 
 /** "发送了 5 张照片". */
