@@ -97,6 +97,24 @@ describe('WebCameraScanner permission and start', () => {
     expect(scanner.store.getState()).toMatchObject({ running: false, failed: true });
   });
 
+  it.each([
+    ['no camera on the device', { getUserMedia: () => Promise.reject(domError('NotFoundError')) }, true],
+    ['none that fits', { getUserMedia: () => Promise.reject(domError('OverconstrainedError')) }, true],
+    ['no camera access on this page', null, true],
+    [
+      'a camera in use elsewhere',
+      { getUserMedia: () => Promise.reject(domError('NotReadableError')) },
+      false,
+    ],
+  ] as const)(
+    'tells a failed start from %s whether a camera is missing',
+    async (_name, mediaDevices, missing) => {
+      const scanner = new WebCameraScanner({ mediaDevices, loadDecoder: noDecoder });
+      await expect(scanner.start()).rejects.toBeDefined();
+      expect(scanner.store.getState()).toMatchObject({ running: false, failed: true, missing });
+    },
+  );
+
   it.each(['requestPermission', 'start'] as const)(
     'stops a camera that opens only after the scanner was released (%s)',
     async (step) => {
