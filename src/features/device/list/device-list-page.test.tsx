@@ -76,13 +76,27 @@ describe('DeviceListPage as the frames tab', () => {
     expect(page.fetchMyBindings).toHaveBeenCalledTimes(2);
   });
 
+  it('opens one page for a double tap, on a frame and on the scan', async () => {
+    const page = openList([[binding('a')]]);
+    const tile = within(await screen.findByTestId('binding-tile')).getByRole('button');
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    expect(page.pageNames()).toEqual(['/device/detail']);
+    act(() => page.navigator.pop());
+    await settle();
+    fireEvent.click(tile);
+    expect(page.pageNames()).toEqual(['/device/detail']);
+  });
+
   it('leads from the empty state to the scan, by camera or by a picture of the code', async () => {
     const page = openList([[binding('a', { status: 'removed' })]]);
     await settle();
     expect(tiles()).toHaveLength(0);
     expect(screen.getByText('还没有绑定的设备')).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: '扫码绑定相框' }));
+    const scan = screen.getByRole('button', { name: '扫码绑定相框' });
+    fireEvent.click(scan);
+    fireEvent.click(scan);
     expect(page.pageNames()).toEqual(['/device/scan']);
     act(() => page.navigator.pop());
     await settle();

@@ -82,27 +82,38 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
     },
   });
 
+  // A second tap while the page it opened is still there (a double tap) opens nothing more.
+  const opened = useRef(false);
+  const openOnce = useCallback(async (open: () => Promise<unknown>) => {
+    if (opened.current) return false;
+    opened.current = true;
+    try {
+      await open();
+    } finally {
+      opened.current = false;
+    }
+    return true;
+  }, []);
+
   const _openScan = async (picture?: File) => {
-    await navigator.push<Device>({
-      name: '/device/scan',
-      build: () => <ScanDevicePage picture={picture} />,
-    });
-    if (isShown()) await _refreshAll();
+    const done = await openOnce(() =>
+      navigator.push<Device>({ name: '/device/scan', build: () => <ScanDevicePage picture={picture} /> }),
+    );
+    if (done && isShown()) await _refreshAll();
   };
 
   const _openDetail = useCallback(
     async (binding: UserBinding) => {
       if (_isSelecting) {
-        await openImageTransfer(navigator, Device.fromBinding(binding), sharedImages);
+        await openOnce(() => openImageTransfer(navigator, Device.fromBinding(binding), sharedImages));
         return;
       }
-      await navigator.push({
-        name: '/device/detail',
-        build: () => <FrameDetailPage binding={binding} />,
-      });
-      if (isShown()) await _refreshAll();
+      const done = await openOnce(() =>
+        navigator.push({ name: '/device/detail', build: () => <FrameDetailPage binding={binding} /> }),
+      );
+      if (done && isShown()) await _refreshAll();
     },
-    [_isSelecting, navigator, sharedImages, isShown, _refreshAll],
+    [_isSelecting, navigator, sharedImages, isShown, _refreshAll, openOnce],
   );
   const onOpen = useCallback((binding: UserBinding) => void _openDetail(binding), [_openDetail]);
 
