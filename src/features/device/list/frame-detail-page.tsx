@@ -78,7 +78,8 @@ export function FrameDetailPage({ binding: tapped }: FrameDetailPageProps) {
     ...myBindings.queryOptions(),
     // Read from the list, never loaded for this page.
     enabled: false,
-    select: (list) => list.find((binding) => binding.id === tapped.id),
+    select: (list) =>
+      list.find((binding) => binding.id === tapped.id && binding.deviceId === tapped.deviceId),
   });
   const binding = useMemo(
     () =>
