@@ -387,8 +387,13 @@ export class ApiService {
   // Classes. Ids travel percent-encoded; an empty, "." or ".." id is refused before sending.
 
   async fetchMyClasses(): Promise<ClassSummary[]> {
-    const { data } = await this.http.get<unknown>(this.url('/api/v1/classes/mine'));
-    return _parseList(data, 'classes', (json) => ClassSummary.fromJson(json));
+    // A user may be in tens of thousands of classes.
+    return this.lists.get(this.http, this.url('/api/v1/classes/mine'), {
+      what: 'classes',
+      reader: 'classSummary',
+      listKey: 'classes',
+      build: (fields) => new ClassSummary(fields),
+    });
   }
 
   async previewClass(code: string): Promise<ClassPreview> {

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
+import { ClassSummary, type ClassSummaryFields } from '../models/class-summary';
 import { QueueRecord, type QueueRecordFields } from '../models/queue-record';
 import { ApiService } from './api-service';
 import { createHttpClient } from './http-client';
@@ -20,6 +21,13 @@ const QUEUE: JsonListShape<'queueRecord', QueueRecord> = {
   what: 'queue',
   reader: 'queueRecord',
   build: (fields: QueueRecordFields) => new QueueRecord(fields),
+};
+
+const CLASSES: JsonListShape<'classSummary', ClassSummary> = {
+  what: 'classes',
+  reader: 'classSummary',
+  listKey: 'classes',
+  build: (fields: ClassSummaryFields) => new ClassSummary(fields),
 };
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -163,6 +171,46 @@ describe('JsonListReader', () => {
       expect(await outcome(new ApiService(client, TEST_ORIGIN).fetchMyDeliveries('f1'))).toEqual(expected);
     },
   );
+
+  it.each<[string, string, string[] | { fails: string }]>([
+    ['the list under "classes"', '{"classes":[{"id":"c1"},{"class_id":"c2"}]}', ['c1', 'c2']],
+    ['a bare list', '[{"id":"c1"}]', ['c1']],
+    [
+      'entries that are no object, left out',
+      '{"classes":[{"id":"c1"},"junk",null,7,{"id":"c2"}]}',
+      ['c1', 'c2'],
+    ],
+    ['a list under no known key', '{"items":[{"id":"c1"}]}', []],
+    ['text that is no JSON', 'Bad gateway', []],
+    ['an empty body', '', []],
+    [
+      'a name that is no text',
+      '{"classes":[{"id":"c1","name":3}]}',
+      { fails: '"name" must be text, got number' },
+    ],
+  ])('reads a class list of %s leniently, alike everywhere', async (_name, body, expected) => {
+    server.use(
+      http.get(
+        `${TEST_ORIGIN}/api/v1/classes/mine`,
+        () => new HttpResponse(body, { headers: { 'content-type': 'application/json' } }),
+      ),
+    );
+    const client = createHttpClient({
+      baseUrl: TEST_ORIGIN,
+      prefs: PreferencesStore.inMemory({ user_token: 'u' }),
+      onSessionExpired: () => undefined,
+    });
+    const ids = async (reading: Promise<ClassSummary[]>) => {
+      try {
+        return (await reading).map((entry) => entry.id);
+      } catch (error) {
+        return { fails: (error as Error).message };
+      }
+    };
+    expect(await ids(readerWith('runs').reader.read(bytesOf(body), CLASSES))).toEqual(expected);
+    expect(await ids(new JsonListReader(null).read(bytesOf(body), CLASSES))).toEqual(expected);
+    expect(await ids(new ApiService(client, TEST_ORIGIN).fetchMyClasses())).toEqual(expected);
+  });
 
   it('keeps an error answer a request failure with its decoded body', async () => {
     server.use(

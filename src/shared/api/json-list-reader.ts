@@ -43,6 +43,8 @@ export function startJsonListWorker(): JsonListWorker {
 export interface JsonListShape<Name extends JsonListReaderName, T> {
   readonly what: string;
   readonly reader: Name;
+  /** Read leniently, as a list or the list under this key (see `JsonListRequest`); default strict. */
+  readonly listKey?: string;
   readonly build: (fields: FieldsOf<Name>) => T;
 }
 
@@ -55,11 +57,15 @@ interface Reading {
   readonly reject: (error: Error) => void;
 }
 
+function requestOf(shape: AnyShape): Omit<JsonListRequest, 'id' | 'bytes'> {
+  return { what: shape.what, reader: shape.reader, listKey: shape.listKey ?? null };
+}
+
 /** The list on the main thread, in slices. */
 async function readHere(bytes: Uint8Array, shape: AnyShape): Promise<unknown[]> {
   const records: unknown[] = [];
   const clock = new SliceClock();
-  for (const slice of readJsonListSlices(bytes, shape.what, shape.reader, MAIN_THREAD_SLICE_SIZE)) {
+  for (const slice of readJsonListSlices(bytes, requestOf(shape), MAIN_THREAD_SLICE_SIZE)) {
     if (clock.spent) await clock.yield();
     for (const fields of slice) records.push(shape.build(fields as FieldsOf<JsonListReaderName>));
   }
@@ -120,7 +126,7 @@ export class JsonListReader {
       const id = this.nextId++;
       this.readings.set(id, { shape: anyShape, records: [], resolve, reject });
       try {
-        started.worker.postMessage({ id, bytes, what: shape.what, reader: shape.reader }, [bytes.buffer]);
+        started.worker.postMessage({ id, bytes, ...requestOf(shape) }, [bytes.buffer]);
       } catch {
         // Refused before anything was handed over.
         this.readings.delete(id);

@@ -4,7 +4,7 @@
  * and fail with the same texts.
  */
 import { JSON_LIST_READERS, type JsonListReaderName } from './json-list-readers';
-import { readMapListSlices } from './readers';
+import { readLenientMapListSlices, readMapListSlices } from './readers';
 
 /** What one request to the list worker carries. */
 export interface JsonListRequest {
@@ -14,6 +14,11 @@ export interface JsonListRequest {
   /** The answer's name in failure texts ("queue" gives "queue[3] must be a JSON object, …"). */
   readonly what: string;
   readonly reader: JsonListReaderName;
+  /**
+   * Null: the answer must be a list of objects, or the whole answer fails. A key: the answer is read
+   * leniently, as a list or the list under that key, leaving out what is no object.
+   */
+  readonly listKey: string | null;
 }
 
 /**
@@ -54,11 +59,14 @@ export function decodeJsonBody(bytes: ArrayBuffer | Uint8Array): unknown {
 /** The fields of every element of the list answer in `bytes`, in slices of `sliceSize`. */
 export function readJsonListSlices(
   bytes: ArrayBuffer | Uint8Array,
-  what: string,
-  reader: JsonListReaderName,
+  { what, reader, listKey }: Pick<JsonListRequest, 'what' | 'reader' | 'listKey'>,
   sliceSize: number,
 ): Generator<unknown[], void, undefined> {
-  return readMapListSlices<unknown>(decodeJsonBody(bytes), what, JSON_LIST_READERS[reader], sliceSize);
+  const body = decodeJsonBody(bytes);
+  const read = JSON_LIST_READERS[reader];
+  return listKey === null
+    ? readMapListSlices<unknown>(body, what, read, sliceSize)
+    : readLenientMapListSlices<unknown>(body, listKey, read, sliceSize);
 }
 
 /** `items` (objects with the same keys, as one reader makes them) as rows under their keys. */
@@ -93,7 +101,7 @@ export function answerJsonListRequest(
 ): void {
   const { id } = request;
   try {
-    for (const items of readJsonListSlices(request.bytes, request.what, request.reader, sliceSize)) {
+    for (const items of readJsonListSlices(request.bytes, request, sliceSize)) {
       post({ id, kind: 'slice', slice: packSlice(items) });
     }
     post({ id, kind: 'done' });

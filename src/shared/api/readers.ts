@@ -33,6 +33,15 @@ export function _parseList<T>(
   fromJson: (json: JsonMap) => T,
   altKeys: readonly string[] = [],
 ): T[] {
+  return lenientMapList(value, key, altKeys).map((map) => fromJson(map));
+}
+
+/**
+ * The elements a lenient list answer holds: the answer itself when it is a list, else the first list
+ * under `key` or `altKeys` (a list of texts there reads as objects with the text under "email");
+ * elements that are no object are left out, anything else reads as no elements.
+ */
+export function lenientMapList(value: unknown, key: string, altKeys: readonly string[] = []): JsonMap[] {
   let source: readonly unknown[];
   if (Array.isArray(value)) {
     source = value;
@@ -40,16 +49,16 @@ export function _parseList<T>(
     const found = [key, ...altKeys].map((k) => value[k]).find((v) => Array.isArray(v));
     if (!Array.isArray(found)) return [];
     if (found.length > 0 && typeof found[0] === 'string') {
-      return found.map((element: unknown) => fromJson({ email: element }));
+      return found.map((element: unknown) => ({ email: element }));
     }
     source = found;
   } else {
     return [];
   }
-  const result: T[] = [];
+  const result: JsonMap[] = [];
   for (const element of source) {
     const map = _asMap(element);
-    if (map) result.push(fromJson(map));
+    if (map) result.push(map);
   }
   return result;
 }
@@ -185,6 +194,19 @@ export function* readMapListSlices<T>(
       slice.push(read(checkedMap(list[index], `${what}[${index}]`)));
     }
     yield slice;
+  }
+}
+
+/** `lenientMapList` read with `read`, handed out in slices of `sliceSize` records. */
+export function* readLenientMapListSlices<T>(
+  value: unknown,
+  key: string,
+  read: (json: JsonMap) => T,
+  sliceSize: number,
+): Generator<T[], void, undefined> {
+  const list = lenientMapList(value, key);
+  for (let start = 0; start < list.length; start += sliceSize) {
+    yield list.slice(start, start + sliceSize).map((map) => read(map));
   }
 }
 

@@ -70,22 +70,7 @@ export class ClassSummary implements ClassSummaryFields {
 
   /** Lenient, except that "name" and "school" must be text or null; a non-object reads as empty. */
   static fromJson(json: unknown): ClassSummary {
-    const map = _asMap(json) ?? {};
-    const photoCount = firstPresent(map, ['my_photo_count']);
-    return new ClassSummary({
-      id: textAt(map, ['id', 'class_id']),
-      name: strictText(map, 'name') ?? '',
-      school: strictText(map, 'school') ?? '',
-      gradYear: textAt(map, ['grad_year', 'gradYear']),
-      enrollYear: textAt(map, ['enroll_year', 'enrollYear']),
-      classNo: textAt(map, ['class_no', 'classNo']),
-      myRole: textAt(map, ['my_role', 'role']),
-      memberCount: asInt(map.member_count),
-      pendingApplicantCount: asInt(firstPresent(map, ['pending_applicant_count', 'pending_count'])),
-      myPhotoCount: photoCount === undefined ? null : asInt(photoCount),
-      inviteCode: textAt(map, ['invite_code']),
-      autoApprove: map.auto_approve === true || map.autoApprove === true,
-    });
+    return new ClassSummary(readClassSummaryFields(_asMap(json) ?? {}));
   }
 
   with(changes: Partial<ClassSummaryFields>): ClassSummary {
@@ -103,6 +88,28 @@ export class ClassSummary implements ClassSummaryFields {
   get subtitle(): string {
     return classSubtitle(this.school, this.gradYear, this.memberCount);
   }
+}
+
+/**
+ * The fields of one class as `ClassSummary.fromJson` reads them, as plain data: a long list is read
+ * off the main thread, and only plain data crosses to it.
+ */
+export function readClassSummaryFields(map: JsonMap): ClassSummaryFields {
+  const photoCount = firstPresent(map, ['my_photo_count']);
+  return {
+    id: textAt(map, ['id', 'class_id']),
+    name: strictText(map, 'name') ?? '',
+    school: strictText(map, 'school') ?? '',
+    gradYear: textAt(map, ['grad_year', 'gradYear']),
+    enrollYear: textAt(map, ['enroll_year', 'enrollYear']),
+    classNo: textAt(map, ['class_no', 'classNo']),
+    myRole: textAt(map, ['my_role', 'role']),
+    memberCount: asInt(map.member_count),
+    pendingApplicantCount: asInt(firstPresent(map, ['pending_applicant_count', 'pending_count'])),
+    myPhotoCount: photoCount === undefined ? null : asInt(photoCount),
+    inviteCode: textAt(map, ['invite_code']),
+    autoApprove: map.auto_approve === true || map.autoApprove === true,
+  };
 }
 
 export interface ClassPreviewFields {

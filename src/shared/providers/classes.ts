@@ -71,7 +71,10 @@ export class MyClassesController {
           : 0,
       ),
     );
-    return classes.map((entry, i) => entry.with({ pendingApplicantCount: counts[i] }));
+    // Most entries keep their count; a list of tens of thousands is not copied for them.
+    return classes.map((entry, i) =>
+      entry.pendingApplicantCount === counts[i] ? entry : entry.with({ pendingApplicantCount: counts[i] }),
+    );
   }
 }
 
