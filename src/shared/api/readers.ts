@@ -41,7 +41,7 @@ export function _parseList<T>(
  * under `key` or `altKeys` (a list of texts there reads as objects with the text under "email");
  * elements that are no object are left out, anything else reads as no elements.
  */
-export function lenientMapList(value: unknown, key: string, altKeys: readonly string[] = []): JsonMap[] {
+function lenientMapList(value: unknown, key: string, altKeys: readonly string[] = []): JsonMap[] {
   let source: readonly unknown[];
   if (Array.isArray(value)) {
     source = value;
