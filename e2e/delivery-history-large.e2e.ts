@@ -36,9 +36,13 @@ test('a history of 60,000 records opens, scrolls to its end, and the app starts 
   const history = await openHistory();
   // Only the rows in view are drawn.
   expect(await history.getByTestId('delivery-card').count()).toBeLessThan(40);
-  await history.getByTestId('refreshable-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
-  // The last record, made 59,999 minutes after the first.
-  await expect(history.getByText('2026-02-11 15:59', { exact: false })).toBeVisible();
+  // The last record, made 59,999 minutes after the first. Rows are measured as they come into view,
+  // so the list's end moves a little while it is scrolled there.
+  const list = history.getByTestId('refreshable-body');
+  await expect(async () => {
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(history.getByText('2026-02-11 15:59', { exact: false })).toBeVisible({ timeout: 1_000 });
+  }).toPass();
 
   await page.reload();
   await expectHomeShell(page);

@@ -60,12 +60,14 @@ test('photos sent to an offline frame are queued and reach it with caption and s
   // The history shows them waiting, then delivered once the frame comes online and fetches them.
   await page.getByRole('button', { name: /排队 \d+ 张/ }).click(); // the status card leads to the history
   const history = page.locator('[data-route="/transfer/delivery"]');
-  await expect(history.getByText('排队中')).toHaveCount(3);
+  const photosOfHistory = history.getByTestId('delivery-card');
+  await expect(history.getByTestId('delivery-batch')).toContainText('发送了 3 张照片');
+  await expect(photosOfHistory.getByText('排队中')).toHaveCount(3);
   await setFrameOnline(request, frame.device_id, true);
   await expect.poll(async () => (await received(request, frame.device_id)).length).toBe(3);
   await history.getByRole('button', { name: '刷新' }).click();
   await expect(page.getByText('已送达 3 张照片')).toBeVisible();
-  await expect(history.getByText('已送达')).toHaveCount(3);
+  await expect(photosOfHistory.getByText('已送达')).toHaveCount(3);
   const photos = await received(request, frame.device_id);
   expect(photos.map((photo) => [photo.route, photo.file_name, photo.caption, photo.sender_name])).toEqual([
     ['queue', 'garden.png', null, account.displayName],
@@ -138,12 +140,12 @@ test('a pending delivery can be withdrawn', async ({ page, request }) => {
 
   await page.getByRole('button', { name: /排队 \d+ 张/ }).click(); // the status card leads to the history
   const history = page.locator('[data-route="/transfer/delivery"]');
-  await expect(history.getByRole('listitem')).toHaveCount(1);
-  await history.getByRole('listitem').getByRole('button').first().click();
+  await expect(history.getByTestId('delivery-card')).toHaveCount(1);
+  await history.getByTestId('delivery-card').getByRole('button').click();
   await page.getByRole('button', { name: '撤回投递' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('已撤回投递')).toBeVisible();
-  await expect(history.getByRole('listitem')).toHaveCount(0);
+  await expect(history.getByTestId('delivery-card')).toHaveCount(0);
 
   // The frame never gets it.
   await setFrameOnline(request, frame.device_id, true);

@@ -73,16 +73,22 @@ describe('mergeSentHistory', () => {
     expect(history[1].photos[3].error).toBe('排队失败：相框不存在');
   });
 
-  it('keeps the service’s order for records of the same time and puts records without a time last', () => {
+  it('keeps the service’s order of its records, placing this phone’s batches by their time', () => {
     const records = [
+      record('q_late', 'pending', 30),
       new QueueRecord({ qid: 'q_none', status: 'pending' }),
       record('q_a', 'pending', 1),
       record('q_b', 'pending', 1),
     ];
-    expect(mergeSentHistory('frame_1', records, []).map((entry) => entry.id)).toEqual([
+    const batches = [batch('run-2', T0 + 20 * 60_000, [photo('k2')]), batch('run-1', T0, [photo('k1')])];
+    expect(mergeSentHistory('frame_1', records, batches).map((entry) => entry.id)).toEqual([
+      'q:q_late',
+      // A record without a time places nothing.
+      'q:q_none',
+      'run-2',
       'q:q_a',
       'q:q_b',
-      'q:q_none',
+      'run-1',
     ]);
   });
 });

@@ -84,8 +84,10 @@ function fromService(record: QueueRecord): HistoryPhoto {
 const timeOf = (batch: HistoryBatch) => batch.at?.getTime() ?? 0;
 
 /**
- * The history of one frame, newest batch first; `records` in the service's order (newest first),
- * `batches` this phone's record for the frame.
+ * The history of one frame: the service's records in the service's order (newest first), each of
+ * this phone's batches (newest first) placed before the first dated service record older than it.
+ * `batches` is this phone's record for the frame. One pass, no sort: a history of tens of
+ * thousands of records stays quick to merge.
  */
 export function mergeSentHistory(
   deviceId: string,
@@ -94,7 +96,7 @@ export function mergeSentHistory(
 ): HistoryBatch[] {
   const byQid = new Map(records.filter((record) => record.qid !== '').map((record) => [record.qid, record]));
   const joined = new Set<QueueRecord>();
-  const merged: HistoryBatch[] = batches.map((batch) => ({
+  const local: HistoryBatch[] = batches.map((batch) => ({
     id: batch.runId,
     deviceId,
     at: new Date(batch.at),
@@ -104,13 +106,20 @@ export function mergeSentHistory(
       return fromRecorded(photo, record);
     }),
   }));
+  const merged: HistoryBatch[] = [];
+  let next = 0;
   for (const record of records) {
     if (joined.has(record)) continue;
     const photo = fromService(record);
-    merged.push({ id: photo.id, deviceId, at: record.createdAt, photos: [photo] });
+    const single: HistoryBatch = { id: photo.id, deviceId, at: record.createdAt, photos: [photo] };
+    // A record without a time says nothing of where this phone's batches go.
+    while (single.at !== null && next < local.length && timeOf(local[next]) >= timeOf(single)) {
+      merged.push(local[next++]);
+    }
+    merged.push(single);
   }
-  // Stable: records of the same time keep the service's order.
-  return merged.sort((a, b) => timeOf(b) - timeOf(a));
+  merged.push(...local.slice(next));
+  return merged;
 }
 
 /** What a frame's reaction says of the photo it answers. */
