@@ -23,6 +23,7 @@ import { avatarBytesProvider } from '../../shared/providers/profile';
 import { useObjectUrl } from '../../shared/utils/use-object-url';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
+import { useOpenOnce } from '../../shared/widgets/use-open-once';
 import { openAbout, openPersonalPhotos, openProfileEdit, openSettings } from './open-profile-pages';
 import { ShippingEntryTile } from './shipping-entry-tile';
 import { useVersionName, versionText } from './use-version-name';
@@ -37,6 +38,7 @@ export function MyProfilePage() {
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
   const versionName = useVersionName();
+  const openOnce = useOpenOnce();
 
   return (
     <PageScaffold title="我的">
@@ -44,7 +46,7 @@ export function MyProfilePage() {
         <Card sx={{ borderRadius: '12px' }}>
           <CardActionArea
             data-testid="profile-card"
-            onClick={() => void openProfileEdit(navigator)}
+            onClick={() => void openOnce(() => openProfileEdit(navigator))}
             sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, justifyContent: 'flex-start' }}
           >
             <ProfileAvatar displayName={user?.displayName} />
@@ -64,14 +66,18 @@ export function MyProfilePage() {
             icon={PhotoLibraryOutlined}
             title="个人照片"
             trailing={<PersonalPhotoCount />}
-            onClick={() => void openPersonalPhotos(navigator)}
+            onClick={() => void openOnce(() => openPersonalPhotos(navigator))}
             testId="profile-photos-row"
           />
           <Divider />
-          <ShippingEntryTile />
+          <ShippingEntryTile openOnce={openOnce} />
         </Card>
         <Card>
-          <SettingTile icon={SettingsOutlined} title="设置" onClick={() => void openSettings(navigator)} />
+          <SettingTile
+            icon={SettingsOutlined}
+            title="设置"
+            onClick={() => void openOnce(() => openSettings(navigator))}
+          />
           <Divider />
           <SettingTile
             icon={InfoOutlined}
@@ -83,7 +89,7 @@ export function MyProfilePage() {
                 </Typography>
               )
             }
-            onClick={() => void openAbout(navigator)}
+            onClick={() => void openOnce(() => openAbout(navigator))}
             testId="profile-about-row"
           />
         </Card>

@@ -95,6 +95,31 @@ describe('the 我的 page', () => {
   });
 });
 
+describe('the 我的 page, tapped twice', () => {
+  it.each([
+    { entry: 'profile-card', page: '/profile/edit' },
+    { entry: 'profile-photos-row', page: '/profile/photos' },
+    { entry: 'profile-shipping-row', page: '/profile/shipping' },
+    { entry: 'profile-about-row', page: '/about' },
+  ])('opens $page once, and again after it closed', async ({ entry, page }) => {
+    const view = renderProfile(<MyProfilePage />, {
+      fetchAvatarBytes: async () => null,
+      fetchPersonalPhotos: async () => [],
+      fetchShipping: async () => ShippingInfo.empty,
+    });
+    const row = screen.getByTestId(entry);
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await waitFor(() => expect(view.pageNames()).toEqual([page]));
+    fireEvent.click(screen.getByTestId('profile-about-row'));
+    expect(view.pageNames()).toEqual([page]);
+
+    await act(async () => view.navigator.pop());
+    fireEvent.click(screen.getByTestId(entry));
+    await waitFor(() => expect(view.pageNames()).toEqual([page]));
+  });
+});
+
 describe('the nickname page', () => {
   it.each([
     ['   ', '请输入昵称'],

@@ -6,18 +6,21 @@ import { useHolder } from '../../core/container/container-context';
 import { useIsMounted, useNavigator, useRoute } from '../../core/navigation';
 import { shippingProvider } from '../../shared/providers/shipping';
 import { SettingTile } from '../../shared/widgets/setting-tile';
+import { useOpenOnce, type OpenOnce } from '../../shared/widgets/use-open-once';
 import { openShipping } from './open-profile-pages';
 
-export function ShippingEntryTile() {
+/** `openOnce`: the calling screen's, so that it opens one page at a time. */
+export function ShippingEntryTile({ openOnce }: { openOnce?: OpenOnce }) {
   const shipping = useHolder(shippingProvider);
   const { data } = useQuery(shipping.queryOptions());
   const navigator = useNavigator();
   const route = useRef(useRoute()).current;
   const isMounted = useIsMounted();
+  const ownOpenOnce = useOpenOnce();
 
   const openAndRefresh = async () => {
-    await openShipping(navigator);
-    if (isMounted() && route.isActive() && !shipping.isLoading()) await shipping.refresh();
+    const opened = await (openOnce ?? ownOpenOnce)(() => openShipping(navigator));
+    if (opened && isMounted() && route.isActive() && !shipping.isLoading()) await shipping.refresh();
   };
 
   return (
