@@ -80,3 +80,26 @@ describe('ClassListPage: the list', () => {
     expect(screen.queryByText('班级 0')).toBeNull();
   });
 });
+
+describe('ClassListPage: tapped twice', () => {
+  it.each([
+    { what: 'a class', tap: () => screen.getByText('班级 1'), opens: '/class/detail' },
+    {
+      what: 'the +',
+      tap: () => screen.getByRole('button', { name: '创建班级 / 凭邀请码加入' }),
+      opens: 'class-add-sheet',
+    },
+  ])('opens one page or sheet for $what', async ({ tap, opens }) => {
+    const view = renderFrames(null, {
+      fetchMyClasses: async () => classes(3),
+      fetchMyClassApplications: async () => [],
+    });
+    view.push({ name: 'classes', build: () => <ClassListPage /> });
+    await screen.findByText('班级 1');
+    fireEvent.click(tap());
+    fireEvent.click(tap());
+    await waitFor(() =>
+      expect(view.navigator.entries.map((entry) => entry.name)).toEqual(['classes', opens]),
+    );
+  });
+});

@@ -36,6 +36,7 @@ import { EmptyHint } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { PressTooltip } from '../../shared/widgets/press-tooltip';
+import { useOpenOnce } from '../../shared/widgets/use-open-once';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { ClassList } from './class-list';
@@ -110,7 +111,12 @@ export function ClassListPage() {
     },
     [navigator, isShown, refresh],
   );
-  const onOpen = useCallback((classId: string) => void _openDetail(classId), [_openDetail]);
+  // One page or sheet at a time from the list: a double tap opens one.
+  const openOnce = useOpenOnce();
+  const onOpen = useCallback(
+    (classId: string) => void openOnce(() => _openDetail(classId)),
+    [openOnce, _openDetail],
+  );
   const onDismiss = useCallback((entry: PendingClassJoin) => pendingJoins.dismiss(entry), [pendingJoins]);
 
   const _create = async () => {
@@ -193,7 +199,11 @@ export function ClassListPage() {
       scrollBody={false}
       actions={
         <PressTooltip title={ADD_TOOLTIP}>
-          <IconButton aria-label={ADD_TOOLTIP} aria-haspopup="dialog" onClick={() => void _openAddMenu()}>
+          <IconButton
+            aria-label={ADD_TOOLTIP}
+            aria-haspopup="dialog"
+            onClick={() => void openOnce(_openAddMenu)}
+          >
             <AddIcon />
           </IconButton>
         </PressTooltip>
