@@ -122,6 +122,14 @@ test('a batch sent by relay shows once in 传图记录, by batch, each photo by 
   await openSendingScreen(page, '客厅相框');
   await page.getByTestId('device-status-card').last().click();
   await expectBatch();
+
+  // The timeline shows the batch as one entry, with its thumbnails.
+  await backToHome(page);
+  await page.getByRole('button', { name: /^家庭动态/ }).click();
+  const entry = page.getByTestId('timeline-delivery');
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText('你向 客厅相框 发送了 2 张照片');
+  await expect(entry.getByTestId('timeline-thumb')).toHaveCount(2);
 });
 
 test('signing out after queueing photos leaves none of them on the phone, and the next account sees nothing of them', async ({
