@@ -4,6 +4,7 @@ import { benchCompression } from './compression';
 import { benchDistributionResume } from './distribution-resume';
 import { benchDistributionUpload } from './distribution-upload';
 import { benchDeliveryHistory } from './delivery-history';
+import { benchDetachedNodes } from './detached-nodes';
 import { benchDeliveryThumbnails } from './delivery-thumbnails';
 import { benchExif } from './exif';
 import { benchFrameList } from './frame-list';
@@ -27,6 +28,7 @@ try {
   withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryHistory(browser, origin)) && withinBudget;
+  withinBudget = (await benchDetachedNodes(browser, origin)) && withinBudget;
   withinBudget = (await benchDeliveryThumbnails(browser, origin)) && withinBudget;
   withinBudget = (await benchFrameList(browser, origin)) && withinBudget;
   withinBudget = (await benchClassList(browser, origin)) && withinBudget;

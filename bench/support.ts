@@ -15,9 +15,13 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** The built client served by the simulated cloud on a free port, with its test routes. */
+/**
+ * The built client served by the simulated cloud on a free port, with its test routes. BENCH_DIST names
+ * another build folder than dist (a client built elsewhere with `vite build --outDir`).
+ */
 export async function startServedClient(): Promise<{ sim: SimServer; origin: string }> {
-  const sim = createSimServer({ staticDir: 'dist', quiet: true, port: 0, testRoutes: true });
+  const staticDir = process.env.BENCH_DIST ?? 'dist';
+  const sim = createSimServer({ staticDir, quiet: true, port: 0, testRoutes: true });
   const origin = await sim.listen();
   return { sim, origin };
 }
