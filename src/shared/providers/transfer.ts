@@ -1,15 +1,17 @@
 /**
- * The sending batches: per user and frame, the photos picked for that frame, and the run that takes
- * them one after another through the image check, compression, caption writing and delivery (local
- * upload, then the relay, then the server's queue). A batch outlives the sending screen, so a run goes
- * on after the user leaves it; and it is kept in the outbox, so a reload or a killed app loses none of
- * its photos. Every photo carries a delivery key from the moment it is picked, sent with every
- * attempt over every route, so a repeated attempt never delivers it twice.
+ * The sending batches: per user and frame, the photos picked for that frame, and the run that prepares
+ * them (compression, caption writing) a few at a time and delivers each once it is ready, one upload at
+ * a time (local upload, then the relay, then the server's queue); it deletes every copy it made when it
+ * ends. A batch outlives the sending screen, so a run goes on after the user leaves it; and it is kept
+ * in the outbox, so a reload or a killed app loses none of its photos. Every photo carries a delivery
+ * key from the moment it is picked, sent with every attempt over every route, so a repeated attempt
+ * never delivers it twice.
  */
 import pLimit from 'p-limit';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
+import { holdSendingFiles } from '../../platform/files/temporary-cleanup';
 import {
   imageCheckerProvider,
   type ImageChecker,
@@ -318,6 +320,11 @@ export interface TransferControllerDeps {
   readonly api: () => Pick<ApiService, 'uploadPersonalPhoto'>;
   /** Waits between library-copy attempts. */
   readonly delay?: (ms: number) => Promise<void>;
+  /**
+   * Held while a run's copies exist, so that no other tab sweeps them (the answer lets go); none by
+   * default.
+   */
+  readonly holdFiles?: () => Promise<() => void>;
   /** Told of each photo's outcome; the run waits for it (a failure is ignored) before it ends. */
   readonly recordOutcome?: () => (outcome: ItemOutcome) => Promise<void>;
   readonly now?: () => number;
@@ -615,6 +622,7 @@ export class TransferController {
     this._setStatus('connecting', '正在建立连接...');
     if (this.runLock.isHeld) this._setMessage('正在等待其他相框的发送完成...');
     const release = await this.runLock.acquire();
+    const letFilesGo = await (this.deps.holdFiles?.() ?? Promise.resolve(() => {})).catch(() => () => {});
     this._run = { deviceId, runId: this.newKey() };
     const work = new RunWork();
     this._work = work;
@@ -633,6 +641,7 @@ export class TransferController {
       else this._setStatus('error', `传输失败: ${failureText(error)}`);
     } finally {
       await this._endRun(work);
+      letFilesGo();
       this._run = null;
       this._work = null;
       release();
@@ -933,6 +942,7 @@ export function createTransferController(container: Container, owner: BatchOwner
     owner,
     outbox: () => container.read(outboxStoreProvider),
     runLock: container.read(transferRunLockProvider),
+    holdFiles: () => holdSendingFiles(),
     checker: () => container.read(imageCheckerProvider),
     files: () => container.read(fileSystemProvider),
     session: () => container.read(authControllerProvider).state,
