@@ -218,6 +218,7 @@ describe('family timeline', () => {
       thumb: `documents/delivery_thumbs/u/${key}.jpg`,
       sizeBytes: 1,
       at: at(minute).getTime(),
+      order: 0,
       ...fields,
     });
     const sent: SentBatch[] = [

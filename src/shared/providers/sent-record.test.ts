@@ -79,10 +79,14 @@ describe('SentRecordController', () => {
     const t = await setUp();
     t.container.read(sentRecordStoreProvider).noteQueued('k-2', 'q_7f3a');
 
-    await t.record.record(t.owner, outcome('relay'));
+    // Finished out of the order they were picked in (ids count up as picked).
+    await t.record.record(t.owner, outcome('relay', { id: '2' }));
     // A captioned copy held in memory: the thumbnail comes from the picked copy.
-    await t.record.record(t.owner, outcome('queue', { key: 'k-2', file: new Blob(['x']), caption: '' }));
-    await t.record.record(t.owner, outcome(null, { key: 'k-3', error: '排队失败：相框不存在' }));
+    await t.record.record(
+      t.owner,
+      outcome('queue', { id: '0', key: 'k-2', file: new Blob(['x']), caption: '' }),
+    );
+    await t.record.record(t.owner, outcome(null, { id: '1', key: 'k-3', error: '排队失败：相框不存在' }));
 
     expect(t.imageOps.callsOf('compressImage')).toEqual([
       { path: SENT, maxEdge: 256, quality: 70 },
@@ -91,9 +95,9 @@ describe('SentRecordController', () => {
     ]);
     const [batch] = await t.record.batches('frame_1');
     expect(batch.photos.map((p) => [p.key, p.caption, p.route, p.qid, p.error, p.thumb, p.at])).toEqual([
-      ['k-1', '生日快乐', 'relay', null, null, `${thumbFolderOf('u-7')}/k-1.jpg`, AT],
       ['k-2', '', 'queue', 'q_7f3a', null, `${thumbFolderOf('u-7')}/k-2.jpg`, AT],
       ['k-3', '生日快乐', null, null, '排队失败：相框不存在', `${thumbFolderOf('u-7')}/k-3.jpg`, AT],
+      ['k-1', '生日快乐', 'relay', null, null, `${thumbFolderOf('u-7')}/k-1.jpg`, AT],
     ]);
   });
 

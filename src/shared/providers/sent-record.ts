@@ -16,6 +16,11 @@ import { sentRecordKeys } from './query-keys';
 import type { ItemOutcome } from './transfer';
 import { userDataResetProvider } from './user-data-reset';
 
+/** A photo's place in its batch: its id counts up as the user picks; any other id goes last. */
+function pickOrder(id: string): number {
+  return /^\d+$/.test(id) ? Number(id) : Number.MAX_SAFE_INTEGER;
+}
+
 export class SentRecordController {
   constructor(
     private readonly store: SentRecordStore,
@@ -72,6 +77,7 @@ export class SentRecordController {
         thumb,
         sizeBytes: item.totalBytes,
         at: outcome.at,
+        order: pickOrder(item.id),
       },
       stillOwner,
     );

@@ -16,6 +16,7 @@ function photo(key: string, fields: Partial<SentPhoto> = {}): SentPhoto {
     thumb: `documents/delivery_thumbs/u/${key}.jpg`,
     sizeBytes: 200,
     at: T0,
+    order: 0,
     ...fields,
   };
 }

@@ -46,6 +46,7 @@ async function setUp() {
       thumb,
       sizeBytes: 100,
       at: now,
+      order: 0,
       ...fields,
     };
     await store.add({ userId: user, deviceId, runId }, photo, () => signedIn.user === user);
@@ -96,6 +97,14 @@ describe('SentRecordStore', () => {
     expect(latest.photos[0]).toMatchObject({ route: 'queue', qid: 'q_7', error: null, thumb: retried });
     expect(first).toBe(`${thumbFolderOf('u-a')}/k1.jpg`);
     expect(await t.files.exists(first!)).toBe(true);
+  });
+
+  it('keeps a batch in the order its photos were picked, whatever order they finished in', async () => {
+    const t = await setUp();
+    await t.add('u-a', 'run-1', 'k-third', { order: 2 });
+    await t.add('u-a', 'run-1', 'k-first', { order: 0 });
+    await t.add('u-a', 'run-1', 'k-second', { order: 1 });
+    expect(await t.shape('u-a')).toEqual([['run-1', ['k-first', 'k-second', 'k-third']]]);
   });
 
   it('keeps the newest 50 batches and none older than 30 days; a queued photo’s thumbnail for 72 hours', async () => {
@@ -182,6 +191,7 @@ describe('SentRecordStore', () => {
       thumb: thumb as string,
       sizeBytes: 1,
       at: NOW,
+      order: 0,
     };
     const wiped = t.store.keepOnlyUser(null);
     t.signedIn.user = null;
@@ -222,6 +232,7 @@ describe('SentRecordStore', () => {
         thumb: null,
         sizeBytes: null,
         at: 0,
+        order: 0,
       },
     ]);
   });

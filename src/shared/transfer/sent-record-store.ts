@@ -35,6 +35,8 @@ export interface SentPhoto {
   readonly thumb: string | null;
   readonly sizeBytes: number | null;
   readonly at: number;
+  /** Its place in the batch as the user picked it; photos of a run may finish in another order. */
+  readonly order: number;
 }
 
 export interface SentBatch {
@@ -43,7 +45,7 @@ export interface SentBatch {
   readonly runId: string;
   /** When its first photo was recorded. */
   readonly at: number;
-  /** In the order they were recorded. */
+  /** In the order they were picked. */
   readonly photos: readonly SentPhoto[];
 }
 
@@ -70,6 +72,7 @@ function readPhoto(value: unknown): SentPhoto | null {
     sizeBytes:
       typeof json.sizeBytes === 'number' && Number.isSafeInteger(json.sizeBytes) ? json.sizeBytes : null,
     at: timeOf(json.at),
+    order: timeOf(json.order),
   };
 }
 
@@ -152,7 +155,9 @@ export class SentRecordStore {
         if (batch.runId !== run.runId) await this.save(box, withoutPhotos(batch, [photo.key]));
       }
       const current = batches.find((batch) => batch.runId === run.runId);
-      const photos = [...(current?.photos ?? []).filter((item) => item.key !== photo.key), photo];
+      const photos = [...(current?.photos ?? []).filter((item) => item.key !== photo.key), photo].sort(
+        (a, b) => a.order - b.order,
+      );
       await this.save(box, { ...run, at: current?.at ?? photo.at, photos });
       await this.thumbs.remove(replaced);
       await this.keepBounds(box, run.userId);
