@@ -52,8 +52,13 @@ export class TransferFakes {
   /** Compressions that have started and not yet answered, and the most at once. */
   compressing = 0;
   maxCompressing = 0;
-  /** What happened, in order: "compressed a.jpg", "sent a.jpg" (any route, as it starts). */
+  /**
+   * What happened, in order: "compressed a.jpg", "sent a.jpg" (any route, as it starts), "hold files"
+   * and "let files go" (the hold that keeps other tabs from sweeping a run's copies).
+   */
   readonly events: string[] = [];
+  /** The files in the temporary folder when the run let go of its hold. */
+  leftAtLetGo: Promise<string[]> | null = null;
   /** Names whose caption write fails. */
   readonly captionFailures = new Set<string>();
   readonly captionCalls: { name: string; caption: string; artist: string; userId: string }[] = [];
@@ -221,6 +226,13 @@ export class TransferFakes {
         },
       }),
       api: () => ({ uploadPersonalPhoto: this.personalUploads }),
+      holdFiles: async () => {
+        this.events.push('hold files');
+        return () => {
+          this.events.push('let files go');
+          this.leftAtLetGo = filesUnder(this.files, 'temporary');
+        };
+      },
       recordOutcome: () => async (outcome) => {
         const { file } = outcome.item;
         const fileExisted = typeof file !== 'string' || (await this.files.exists(file));

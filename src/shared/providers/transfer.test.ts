@@ -990,6 +990,19 @@ describe('TransferController clean-up', () => {
     },
   );
 
+  it('holds its copies against the sweep of another tab from before the first is made until all are gone', async () => {
+    const fakes = new TransferFakes();
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await fakes.addImage(name);
+    const controller = await preparedBatch(fakes);
+
+    await controller.startTransfer(FRAME);
+
+    expect(fakes.events[0]).toBe('hold files');
+    expect(fakes.events.at(-1)).toBe('let files go');
+    expect(fakes.events.filter((event) => event.includes('files'))).toHaveLength(2);
+    expect(await fakes.leftAtLetGo).toEqual([]);
+  });
+
   it('deletes the copies of a run abandoned at sign-out, also those still being made then', async () => {
     const fakes = new TransferFakes();
     for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await fakes.addImage(name);
