@@ -6,7 +6,7 @@ import type { UserBinding } from './user-binding';
 export type TimelineKind = 'reaction' | 'delivery';
 
 /** Thumbnails a batch entry shows at most. */
-export const TIMELINE_THUMBS = 4;
+const TIMELINE_THUMBS = 4;
 
 export interface TimelineItemFields {
   readonly at: Date;

@@ -15,10 +15,10 @@ import { provider } from '../../core/container/container';
 import { boxStoreProvider, type Box, type BoxStore } from '../../platform/box/box-store';
 import { deliveryThumbStoreProvider, type DeliveryThumbStore } from '../utils/delivery-thumb-store';
 
-export const SENT_RECORD_BOX = 'sent_record';
-export const MAX_BATCHES_PER_USER = 50;
-export const MAX_RECORD_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-export const QUEUE_THUMB_AGE_MS = 72 * 60 * 60 * 1000;
+const SENT_RECORD_BOX = 'sent_record';
+const MAX_BATCHES_PER_USER = 50;
+const MAX_RECORD_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+const QUEUE_THUMB_AGE_MS = 72 * 60 * 60 * 1000;
 
 export type SentRoute = 'local' | 'relay' | 'queue';
 
@@ -77,7 +77,7 @@ function readPhoto(value: unknown): SentPhoto | null {
 }
 
 /** A stored batch as far as it can be trusted; null when it names no user, frame or run. */
-export function readBatch(value: unknown): SentBatch | null {
+function readBatch(value: unknown): SentBatch | null {
   if (typeof value !== 'object' || value === null) return null;
   const json = value as Record<string, unknown>;
   const userId = text(json.userId);

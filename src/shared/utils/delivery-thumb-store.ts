@@ -12,10 +12,10 @@ import { joinPath, parseAppPath } from '../../platform/files/app-path';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
 import { isNativePlatform } from '../../platform/runtime';
 
-export const DELIVERY_THUMBS_BOX = 'delivery_thumbs';
-export const DELIVERY_THUMBS_FOLDER = 'documents/delivery_thumbs';
-export const THUMB_EDGE = 256;
-export const THUMB_QUALITY = 70;
+const DELIVERY_THUMBS_BOX = 'delivery_thumbs';
+const DELIVERY_THUMBS_FOLDER = 'documents/delivery_thumbs';
+const THUMB_EDGE = 256;
+const THUMB_QUALITY = 70;
 
 /** A user's folder: the id in hex, so no id can name another folder or climb out of this one. */
 export function thumbFolderOf(userId: string): string {
