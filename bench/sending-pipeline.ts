@@ -22,7 +22,7 @@ const PAGE_DIR = join(HERE, 'sending-pipeline');
 const OUT_DIR = join(HERE, 'out', 'sending-pipeline');
 
 const PHOTOS = 20;
-const RUNS = 3;
+const RUNS = 5;
 const MIN_SPEED_UP = 2.5;
 const MAX_TASK_MS = 50;
 const PASSWORD = 'bench-pass-1';
