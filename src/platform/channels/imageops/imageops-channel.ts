@@ -52,6 +52,8 @@ export type ImageOpsInvoke = <M extends ImageOpsMethod>(
   args: ImageOpsChannelArgs[M],
 ) => Promise<unknown>;
 
+const MAX_COMPRESSIONS_AT_ONCE = 4;
+
 /**
  * How many "compressImage" calls run at once (the browser's pool has as many workers): one per core,
  * at most four, since each decode holds a whole picture in memory.
@@ -59,11 +61,9 @@ export type ImageOpsInvoke = <M extends ImageOpsMethod>(
 export function compressionPoolSize(
   cores: number | undefined = globalThis.navigator?.hardwareConcurrency,
 ): number {
-  const known = Number.isInteger(cores) && cores! > 0 ? cores! : 1;
+  const known = typeof cores === 'number' && Number.isInteger(cores) && cores > 0 ? cores : 1;
   return Math.min(MAX_COMPRESSIONS_AT_ONCE, known);
 }
-
-export const MAX_COMPRESSIONS_AT_ONCE = 4;
 
 /** The Capacitor plugin behind the channel. */
 export interface ImageOpsPlugin {
