@@ -23,7 +23,7 @@ try {
   withinBudget = (await benchExif(browser, origin)) && withinBudget;
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
-  withinBudget = (await benchSendingPipeline(browser)) && withinBudget;
+  withinBudget = (await benchSendingPipeline(browser, origin)) && withinBudget;
   withinBudget = (await benchStorageLeft(browser)) && withinBudget;
   withinBudget = (await benchDistributionResume(browser, origin)) && withinBudget;
   withinBudget = (await benchLibraryGrid(browser, origin)) && withinBudget;

@@ -5,17 +5,22 @@
  * are compressed in the pool and each is sent once it is ready, against today's order (one at a
  * time, every photo compressed before the first goes out), alternating in the same run. Reports the
  * medians, the speed-up (budget ≥ 2.5×), the main thread's longest task (budget 50 ms) and the bytes
- * left in the temporary folder after each run (budget 0). Run alone with
- * `npx tsx bench/sending-pipeline.ts`.
+ * left in the temporary folder after each run (budget 0). Then the same photos go through the built
+ * app's sending screen to an online frame: from the tap to the last at the frame, and the longest task
+ * with the screen's redraws. Run alone with `npx tsx bench/sending-pipeline.ts` after `npm run build`
+ * (BENCH_DIST names another build folder).
  */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { withJpegComment } from '../sim/core/face-markers';
 import { createSimServer } from '../sim/server';
 import type { SendingBenchApi, SendingOrder, SendingRun } from './sending-pipeline/api';
-import { launchChromium, median } from './support';
+import { median, runAloneWithClient } from './support';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const PAGE_DIR = join(HERE, 'sending-pipeline');
@@ -132,7 +137,76 @@ export async function openSendingBench(browser: Browser, count: number): Promise
   }
 }
 
-export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
+/**
+ * The same photos through the built app's sending screen, from the tap on 发送 to the last at an online
+ * frame, with the main thread's longest task (the screen's redraws included).
+ */
+async function inTheApp(
+  browser: Browser,
+  app: string,
+  jpeg: Buffer,
+): Promise<{ readonly totalMs: number; readonly longestTaskMs: number }> {
+  const email = `bench-app-${process.pid}-${Date.now()}@pintavo.test`;
+  const { token } = await post<{ token: string }>(app, '/api/v1/auth/register', {
+    email,
+    password: PASSWORD,
+    display_name: '测速',
+  });
+  const deviceId = await newFrame(app, token, true);
+  const folder = await mkdtemp(join(tmpdir(), 'pintavo-sending-'));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    const paths: string[] = [];
+    for (let i = 0; i < PHOTOS; i++) {
+      const path = join(folder, `IMG_${String(i + 1).padStart(4, '0')}.jpg`);
+      await writeFile(path, withJpegComment(jpeg, `bench photo ${i}`));
+      paths.push(path);
+    }
+    await context.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask' });
+    });
+    const page = await context.newPage();
+    await page.goto(app);
+    await page.getByLabel('邮箱').fill(email);
+    await page.getByLabel('密码').fill(PASSWORD);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '相框', exact: true }).click();
+    await page.getByText('测速相框').click();
+    await page.getByRole('button', { name: '远程传图' }).click();
+    await page.getByTestId('image-picker').setInputFiles(paths);
+    const send = page.getByRole('button', { name: `发送（${PHOTOS} 张）` });
+    await send.waitFor({ timeout: 120_000 });
+    while (!(await send.isEnabled())) await new Promise((resolve) => setTimeout(resolve, 50));
+    const tapped = await page.evaluate(() => performance.now());
+    const start = performance.now();
+    await send.click();
+    while ((await arrived(app, deviceId)).received < PHOTOS) await new Promise((r) => setTimeout(r, 20));
+    const totalMs = performance.now() - start;
+    const longestTaskMs = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+            .filter((task) => task.start + task.duration >= from)
+            .map((task) => task.duration),
+        ),
+      tapped,
+    );
+    return { totalMs, longestTaskMs };
+  } finally {
+    await context.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** `app`: the built client served by a sim, for the pass through the sending screen (none without). */
+export async function benchSendingPipeline(browser: Browser, app?: string): Promise<boolean> {
   const bench = await openSendingBench(browser, PHOTOS);
   const { page, origin, token } = bench;
   const { bytes, width, height } = bench.photos;
@@ -181,17 +255,22 @@ export async function benchSendingPipeline(browser: Browser): Promise<boolean> {
       );
       withinBudget &&= speedUp >= MIN_SPEED_UP && task <= MAX_TASK_MS && left === 0;
     }
+    if (app) {
+      const jpeg = Buffer.from(await page.evaluate(() => window.sendingBench.basePhoto()), 'base64');
+      const runs = [];
+      for (let round = 0; round < RUNS; round++) runs.push(await inTheApp(browser, app, jpeg));
+      const total = median(runs.map((run) => run.totalMs));
+      const task = Math.max(...runs.map((run) => run.longestTaskMs));
+      console.log(
+        `  in the app, online frame: ${total.toFixed(0)} ms from the tap on 发送 to the last at the frame; ` +
+          `longest main-thread task ${task.toFixed(0)} ms (budget ${MAX_TASK_MS})`,
+      );
+      withinBudget &&= task <= MAX_TASK_MS;
+    }
     return withinBudget;
   } finally {
     await bench.close();
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const browser = await launchChromium();
-  try {
-    if (!(await benchSendingPipeline(browser))) process.exitCode = 1;
-  } finally {
-    await browser.close();
-  }
-}
+await runAloneWithClient(import.meta.url, benchSendingPipeline);

@@ -34,6 +34,8 @@ export interface SendingBenchApi {
   }): Promise<{ readonly bytes: number; readonly width: number; readonly height: number }>;
   /** One tap on 发送 for a new batch, then 完成 on its result (the batch is emptied). */
   run(request: SendingRunRequest): Promise<SendingRun>;
+  /** One of the prepared photos' picture without its variant mark, as base64. */
+  basePhoto(): Promise<string>;
   /** Bytes in the app's temporary and outbox folders. */
   folderBytes(): Promise<{ readonly temporary: number; readonly outbox: number }>;
 }

@@ -38,6 +38,7 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask' });
 
 let container: Container | null = null;
+let base: Blob | null = null;
 let photos: Blob[] = [];
 let runs = 0;
 
@@ -119,8 +120,9 @@ window.sendingBench = {
     ]);
     const auth = container.read(authControllerProvider);
     if (!(await auth.login(email, password))) throw new Error(auth.state.error ?? 'sign-in failed');
-    const base = await photoLike(WIDTH, HEIGHT, 'image/jpeg', { detail: true });
-    photos = Array.from({ length: count }, (_, i) => variant(base, i));
+    const picture = await photoLike(WIDTH, HEIGHT, 'image/jpeg', { detail: true });
+    base = picture;
+    photos = Array.from({ length: count }, (_, i) => variant(picture, i));
     return { bytes: photos.reduce((sum, photo) => sum + photo.size, 0), width: WIDTH, height: HEIGHT };
   },
 
@@ -153,6 +155,14 @@ window.sendingBench = {
     controller.reset();
     await controller.flushed();
     return result;
+  },
+
+  async basePhoto() {
+    const bytes = new Uint8Array(await base!.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
   },
 
   async folderBytes() {
