@@ -37,6 +37,7 @@ import { exifCaptionWriterProvider, isJpeg, type ExifCaptionWriter } from '../ut
 import { compressionPoolSize } from '../../platform/channels/imageops/imageops-channel';
 import { imageCompressServiceProvider, type ImageCompressService } from '../utils/image-compress-service';
 import { authControllerProvider, type AuthState } from './auth';
+import { sentRecordProvider } from './sent-record';
 import { userDataResetProvider } from './user-data-reset';
 
 export type TransferStatus = 'idle' | 'connecting' | 'transferring' | 'completed' | 'error';
@@ -953,6 +954,7 @@ export function createTransferController(container: Container, owner: BatchOwner
     relay: () => container.read(pembroxTransferServiceProvider),
     queue: () => container.read(deliveryQueueServiceProvider),
     api: () => container.read(apiServiceProvider),
+    recordOutcome: () => (outcome) => container.read(sentRecordProvider).record(owner, outcome),
   });
 }
 

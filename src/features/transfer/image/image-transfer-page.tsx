@@ -48,6 +48,7 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { PressTooltip } from '../../../shared/widgets/press-tooltip';
 import { openDeliveryHistory } from '../delivery/open-delivery-history';
 import { DeviceStatusCard } from '../widgets/device-status-card';
+import { NotificationPermissionCard } from '../../notifications/notification-permission-card';
 import { askBatchCaption, askItemCaption } from './caption-dialog';
 import { copyIntoOutbox, copyPickedFiles, countLargeFiles, filterImageFiles } from './image-picker';
 import { FrameTargets } from './frame-targets';
@@ -341,6 +342,7 @@ export function ImageTransferPage({
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 1.5, pt: 1, pb: 0.5, flexShrink: 0 }}>
           <DeviceStatusCard deviceId={deviceId} onTap={() => void openHistory()} />
+          <NotificationPermissionCard sent={state.status === 'completed'} />
           <FrameTargets
             others={extras.map((other) => other.deviceName)}
             disabled={busy}
