@@ -382,7 +382,13 @@ describe('ImageTransferPage batch edits', () => {
       ['a.jpg', '早安'],
       ['b.jpg', ''],
     ]);
-    await press(screen.getByRole('button', { name: '移除 a.jpg' }));
+    // Each photo and its 移除 are two controls side by side, neither inside the other.
+    const remove = screen.getByRole('button', { name: '移除 a.jpg' });
+    const [photoA] = cells();
+    expect(photoA).toHaveAccessibleName('a.jpg，等待发送');
+    expect(photoA.contains(remove) || remove.contains(photoA)).toBe(false);
+    for (const control of cells()) expect(control.querySelector('button, [role="button"]')).toBeNull();
+    await press(remove);
     expect(app.controller.state.items.map(({ name }) => name)).toEqual(['b.jpg']);
     expect(sendButton()).toHaveTextContent('发送（1 张）');
   });

@@ -8,7 +8,6 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import RemoveCircleOutlineRoundedIcon from '@mui/icons-material/RemoveCircleOutlineRounded';
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
-import { green, grey, orange, red } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useLongPress } from 'use-long-press';
@@ -19,6 +18,13 @@ import type { LocalFile } from '../../../shared/transfer/local-file';
 
 const LONG_PRESS_MS = 500;
 const CELL_GAP = '6px';
+/** Dark veils over a photo, for the marks and texts drawn on it; white reads on them. */
+const SCRIM = 'rgba(0,0,0,0.55)';
+const SCRIM_GRADIENT = `linear-gradient(to top, ${SCRIM} 0%, rgba(0,0,0,0) 45%)`;
+const REFUSED_VEIL = 'rgba(0,0,0,0.62)';
+const ON_SCRIM = 'common.white';
+/** The smallest side of a control a finger hits reliably. */
+const MIN_TARGET = 44;
 
 export type ItemMark = 'success' | 'queued' | 'refused' | 'error' | 'waiting';
 
@@ -40,20 +46,20 @@ const MARK_LABELS: Record<ItemMark, string> = {
 };
 
 function MarkIcon({ mark }: { mark: ItemMark }) {
-  const common = { fontSize: 22, filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.45))' } as const;
+  const common = { fontSize: '1.375rem', filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.45))' } as const;
+  // Filled marks sit on a white disc, so they read on any photo.
+  const onDisc = { ...common, bgcolor: 'common.white', borderRadius: '50%' } as const;
   switch (mark) {
     case 'success':
-      return (
-        <CheckCircleRoundedIcon sx={{ ...common, color: green[500], bgcolor: '#fff', borderRadius: '50%' }} />
-      );
+      return <CheckCircleRoundedIcon sx={{ ...onDisc, color: 'success.main' }} />;
     case 'queued':
-      return <ScheduleRoundedIcon sx={{ ...common, color: orange[400] }} />;
+      return <ScheduleRoundedIcon sx={{ ...onDisc, color: 'warning.main' }} />;
     case 'refused':
-      return <BlockRoundedIcon sx={{ ...common, color: red[500], bgcolor: '#fff', borderRadius: '50%' }} />;
+      return <BlockRoundedIcon sx={{ ...onDisc, color: 'error.main' }} />;
     case 'error':
-      return <ErrorRoundedIcon sx={{ ...common, color: red[500], bgcolor: '#fff', borderRadius: '50%' }} />;
+      return <ErrorRoundedIcon sx={{ ...onDisc, color: 'error.main' }} />;
     default:
-      return <RemoveCircleOutlineRoundedIcon sx={{ ...common, color: '#fff' }} />;
+      return <RemoveCircleOutlineRoundedIcon sx={{ ...common, color: ON_SCRIM }} />;
   }
 }
 
@@ -117,125 +123,130 @@ function TransferCell({ item, onTap, onLongPress, onRemove, captionCarried }: Ce
   );
   const mark = itemMark(item);
 
+  const removable = onRemove !== undefined && item.isPending;
+
+  // The tile holds two controls side by side, never one inside the other: the photo (tap to
+  // caption, long press for its error) and, on a photo still to send, its own 移除.
   return (
     <Box
-      role="button"
-      tabIndex={0}
-      aria-label={`${item.name}，${MARK_LABELS[mark]}`}
-      aria-description={mark === 'refused' ? (item.error ?? undefined) : undefined}
-      data-mark={mark}
-      {...bindLongPress()}
-      onClick={() => {
-        // The click that ends a long press is not a tap.
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onTap(item);
-      }}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap(item);
-      }}
-      onContextMenu={(event) => event.preventDefault()}
       sx={{
         position: 'relative',
         aspectRatio: '1 / 1',
         overflow: 'hidden',
         borderRadius: 1,
-        bgcolor: grey[200],
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
+        bgcolor: 'action.hover',
       }}
     >
-      {url !== null && url !== 'failed' && !broken ? (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          draggable={false}
-          loading="lazy"
-          decoding="async"
-          onError={() => setBrokenUrl(url)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        broken && (
+      <Box
+        component="button"
+        type="button"
+        aria-label={`${item.name}，${MARK_LABELS[mark]}`}
+        aria-description={mark === 'refused' ? (item.error ?? undefined) : undefined}
+        data-mark={mark}
+        {...bindLongPress()}
+        onClick={() => {
+          // The click that ends a long press is not a tap.
+          if (longPressed.current) {
+            longPressed.current = false;
+            return;
+          }
+          onTap(item);
+        }}
+        onContextMenu={(event) => event.preventDefault()}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          p: 0,
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          color: 'inherit',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
+        }}
+      >
+        {url !== null && url !== 'failed' && !broken ? (
           <Box
-            data-testid="broken-image"
+            component="img"
+            src={url}
+            alt=""
+            draggable={false}
+            loading="lazy"
+            decoding="async"
+            onError={() => setBrokenUrl(url)}
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          broken && (
+            <Box
+              data-testid="broken-image"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <BrokenImageOutlinedIcon sx={{ color: 'text.secondary', fontSize: '2rem' }} />
+            </Box>
+          )
+        )}
+        <Box sx={{ position: 'absolute', inset: 0, background: SCRIM_GRADIENT }} />
+        {mark === 'refused' && <RefusedReason reason={item.error ?? ''} />}
+        {!removable && (
+          <Box sx={{ position: 'absolute', right: 5, bottom: 5, display: 'flex' }}>
+            <MarkIcon mark={mark} />
+          </Box>
+        )}
+        {item.hasCaption && captionCarried && (
+          <Box
+            data-testid="caption-note"
             sx={{
               position: 'absolute',
-              inset: 0,
+              top: 5,
+              right: 5,
+              width: '1.375rem',
+              height: '1.375rem',
+              borderRadius: '50%',
+              bgcolor: SCRIM,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <BrokenImageOutlinedIcon sx={{ color: grey[500], fontSize: 32 }} />
+            <NotesRoundedIcon sx={{ fontSize: '0.875rem', color: ON_SCRIM }} />
           </Box>
-        )
-      )}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          background: 'linear-gradient(to top, rgba(0,0,0,0.55) 0%, rgba(0,0,0,0) 45%)',
-        }}
-      />
-      {mark === 'refused' && <RefusedReason reason={item.error ?? ''} />}
-      <Box sx={{ position: 'absolute', right: 5, bottom: 5, display: 'flex', pointerEvents: 'none' }}>
-        {!(onRemove && item.isPending) && <MarkIcon mark={mark} />}
+        )}
       </Box>
-      {onRemove && item.isPending && (
+      {removable && (
         <Box
           component="button"
           type="button"
           aria-label={`移除 ${item.name}`}
-          onClick={(event) => {
-            event.stopPropagation();
-            onRemove(item);
-          }}
-          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => onRemove(item)}
           sx={{
             position: 'absolute',
             right: 0,
             bottom: 0,
-            width: 36,
-            height: 36,
-            p: 0,
+            minWidth: MIN_TARGET,
+            minHeight: MIN_TARGET,
+            p: '5px',
             border: 0,
             background: 'none',
             display: 'flex',
             alignItems: 'flex-end',
             justifyContent: 'flex-end',
-            pr: '5px',
-            pb: '5px',
             cursor: 'pointer',
+            '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
           }}
         >
           <MarkIcon mark={mark} />
-        </Box>
-      )}
-      {item.hasCaption && captionCarried && (
-        <Box
-          data-testid="caption-note"
-          sx={{
-            position: 'absolute',
-            top: 5,
-            right: 5,
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            bgcolor: 'rgba(0,0,0,0.55)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <NotesRoundedIcon sx={{ fontSize: 14, color: '#fff' }} />
         </Box>
       )}
     </Box>
@@ -251,8 +262,8 @@ function RefusedReason({ reason }: { reason: string }) {
         position: 'absolute',
         inset: 0,
         pointerEvents: 'none',
-        bgcolor: 'rgba(0,0,0,0.62)',
-        color: '#fff',
+        bgcolor: REFUSED_VEIL,
+        color: ON_SCRIM,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -305,11 +316,11 @@ export function TransferGrid({ items, onTap, onLongPress, onRemove, canCarryCapt
           pb: 6,
         }}
       >
-        <PhotoLibraryOutlinedIcon sx={{ fontSize: 72, color: grey[400] }} />
-        <Typography variant="titleMedium" component="p" sx={{ mt: 2, color: grey[700] }}>
+        <PhotoLibraryOutlinedIcon sx={{ fontSize: '4.5rem', color: 'text.disabled' }} />
+        <Typography variant="titleMedium" component="p" sx={{ mt: 2, color: 'text.primary' }}>
           点击右下角添加图片
         </Typography>
-        <Typography variant="bodyMedium" sx={{ mt: 0.75, color: grey[600] }}>
+        <Typography variant="bodyMedium" sx={{ mt: 0.75, color: 'text.secondary' }}>
           支持批量传输多张图片
         </Typography>
       </Box>
