@@ -123,26 +123,37 @@ describe('RemoteSettingsDialog', () => {
     expect(await answer).toEqual({ enable_suspend: true, pref_suspend_time: '22:00' });
   });
 
-  it('turns a wheel with the keyboard, looping past the last hour', async () => {
+  it('offers each wheel as a spin button that tells and changes its value by key, looping at the ends', async () => {
     const user = userEvent.setup();
     const { answer } = await openDialog(
-      status({ enable_suspend: true, pref_suspend_time: '23:00', pref_resume_time: '07:00' }),
+      status({ enable_suspend: true, pref_suspend_time: '23:05', pref_resume_time: '07:00' }),
     );
 
     await user.click(screen.getByLabelText('休眠时间（HH:mm）'));
     const sheet = await screen.findByTestId('time-wheel-sheet');
-    const hours = within(sheet).getByTestId('wheel-时').querySelector<HTMLElement>('[data-rwp]');
-    if (!hours) throw new Error('no hour wheel');
+    const hours = within(sheet).getByRole('spinbutton', { name: '小时' });
+    const minutes = within(sheet).getByRole('spinbutton', { name: '分钟' });
+    const reads = (wheel: HTMLElement) =>
+      ['aria-valuenow', 'aria-valuetext', 'aria-valuemin', 'aria-valuemax'].map((a) => wheel.getAttribute(a));
+    expect(reads(hours)).toEqual(['23', '23 时', '0', '23']);
+    expect(reads(minutes)).toEqual(['5', '05 分', '0', '59']);
+
     act(() => hours.focus());
-    await user.keyboard('{ArrowDown}');
-    // The wheel eases to the next row before it reports it.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    await user.keyboard('{ArrowUp}');
+    await waitFor(() => expect(hours).toHaveAttribute('aria-valuetext', '00 时'));
+    act(() => minutes.focus());
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    await waitFor(() => expect(minutes).toHaveAttribute('aria-valuenow', '3'));
+    await user.keyboard('{Home}{ArrowDown}');
+    await waitFor(() => expect(minutes).toHaveAttribute('aria-valuetext', '59 分'));
+    await user.keyboard('{End}{ArrowDown}');
+    await waitFor(() => expect(minutes).toHaveAttribute('aria-valuenow', '58'));
+
     await user.click(within(sheet).getByRole('button', { name: '确定' }));
     await sheetClosed();
-
-    expect(screen.getByLabelText('休眠时间（HH:mm）')).toHaveValue('00:00');
+    expect(screen.getByLabelText('休眠时间（HH:mm）')).toHaveValue('00:58');
     await user.click(send());
-    expect(await answer).toEqual({ pref_suspend_time: '00:00' });
+    expect(await answer).toEqual({ pref_suspend_time: '00:58' });
   });
 
   it('shows the span message for a stored sleep span over 16 hours', async () => {
