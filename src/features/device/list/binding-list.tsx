@@ -42,14 +42,15 @@ export function BindingList({ bindings, scrollElement, onOpen }: BindingListProp
   return (
     <Box
       component="ul"
-      aria-rowcount={bindings.length}
       sx={{ ...cardListSx, display: 'block', position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <li
           key={row.key}
           data-index={row.index}
-          aria-rowindex={row.index + 1}
+          // Only the rows in view exist: each tells its place in the whole list.
+          aria-setsize={bindings.length}
+          aria-posinset={row.index + 1}
           ref={virtualizer.measureElement}
           style={{
             position: 'absolute',

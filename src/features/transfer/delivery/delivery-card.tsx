@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { photoLabel, type HistoryPhoto } from '../../../shared/transfer/sent-history';
@@ -26,7 +25,7 @@ export const DeliveryCard = memo(function DeliveryCard({
     <Box
       sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <StatusIcon status={photo.status} size={30} />
+      <StatusIcon status={photo.status} size={1.875} />
     </Box>
   );
   const status = (
@@ -47,7 +46,7 @@ export const DeliveryCard = memo(function DeliveryCard({
             flexShrink: 0,
             borderRadius: '10px',
             overflow: 'hidden',
-            bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
+            bgcolor: 'action.hover',
           }}
         >
           {photo.thumb ? (

@@ -8,9 +8,9 @@ import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupported
 import UndoIcon from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { grey, orange, red } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -58,20 +58,21 @@ function DeliveryDetail({ photo, onClose, onAct }: DeliveryDetailProps) {
     <>
       <DialogContent sx={{ pt: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-          <StatusIcon status={photo.status} size={30} />
-          <Typography variant="headlineSmall" component="h2">
+          <StatusIcon status={photo.status} size={1.875} />
+          {/* The dialog's name. */}
+          <DialogTitle variant="headlineSmall" component="h2" sx={{ p: 0 }}>
             {statusLabel(photo.status)}
-          </Typography>
+          </DialogTitle>
         </Box>
         <Box
           data-testid="delivery-detail-image"
           sx={{
             mt: 2,
             width: '100%',
-            height: 280,
+            height: '17.5rem',
             borderRadius: '12px',
             overflow: 'hidden',
-            bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
+            bgcolor: 'action.hover',
           }}
         >
           {photo.thumb ? <ZoomableImage path={photo.thumb} status={photo.status} /> : <NoThumbnail />}
@@ -94,11 +95,11 @@ function DeliveryDetail({ photo, onClose, onAct }: DeliveryDetailProps) {
           关闭
         </Button>
         {photo.record?.isPending ? (
-          <Button variant="text" startIcon={<UndoIcon />} sx={{ color: orange[900] }} onClick={onAct}>
+          <Button variant="text" color="warning" startIcon={<UndoIcon />} onClick={onAct}>
             撤回投递
           </Button>
         ) : (
-          <Button variant="text" startIcon={<DeleteOutlineIcon />} sx={{ color: red[800] }} onClick={onAct}>
+          <Button variant="text" color="error" startIcon={<DeleteOutlineIcon />} onClick={onAct}>
             删除记录
           </Button>
         )}
@@ -119,7 +120,7 @@ function ZoomableImage({ path, status }: { path: string; status: string }) {
           fit="contain"
           fallback={
             <Centred>
-              <StatusIcon status={status} size={56} />
+              <StatusIcon status={status} size={3.5} />
             </Centred>
           }
         />
@@ -131,7 +132,7 @@ function ZoomableImage({ path, status }: { path: string; status: string }) {
 function NoThumbnail() {
   return (
     <Centred>
-      <ImageNotSupportedOutlinedIcon sx={{ fontSize: 56, color: grey[400] }} />
+      <ImageNotSupportedOutlinedIcon sx={{ fontSize: '3.5rem', color: 'text.disabled' }} />
       <Typography variant="bodyMedium" color="text.secondary" sx={{ mt: 1 }}>
         本地缩略图已清理
       </Typography>

@@ -3,7 +3,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import HistoryToggleOffIcon from '@mui/icons-material/HistoryToggleOff';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import { green, grey, orange, red } from '@mui/material/colors';
 import { FAILED_STATUS, type HistoryBatch, type HistoryPhoto } from '../../../shared/transfer/sent-history';
 import type { SentRoute } from '../../../shared/transfer/sent-record-store';
 import { formatDateTime, formatPhotoSize, joinFacts } from '../../../shared/widgets/formats';
@@ -37,22 +36,23 @@ export function routeLabel(route: SentRoute | null): string | null {
   }
 }
 
-/** The colour of a status's icon; the card's label takes it too, so states differ beside a thumbnail. */
+/** The theme colour of a status's icon; the card's label takes it too, so states differ beside a thumbnail. */
 export function statusColour(status: string): string {
   switch (status) {
     case 'delivered':
-      return green[600];
+      return 'success.main';
     case 'expired':
-      return grey[500];
+      return 'text.secondary';
     case FAILED_STATUS:
-      return red[700];
+      return 'error.main';
     default:
-      return orange[700];
+      return 'warning.main';
   }
 }
 
-export function StatusIcon({ status, size = 24 }: { status: string; size?: number }) {
-  const sx = { fontSize: size, flexShrink: 0, color: statusColour(status) };
+/** `size` in rem, so the icon grows with the text beside it. */
+export function StatusIcon({ status, size = 1.5 }: { status: string; size?: number }) {
+  const sx = { fontSize: `${size}rem`, flexShrink: 0, color: statusColour(status) };
   switch (status) {
     case 'delivered':
       return <CheckCircleIcon data-testid="status-delivered" sx={sx} />;

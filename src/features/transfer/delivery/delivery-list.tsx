@@ -66,7 +66,6 @@ export function DeliveryList({ batches, scrollElement, onOpen }: DeliveryListPro
   return (
     <Box
       component="ul"
-      aria-rowcount={rows.length}
       sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => {
@@ -76,7 +75,9 @@ export function DeliveryList({ batches, scrollElement, onOpen }: DeliveryListPro
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            aria-rowindex={item.index + 1}
+            // Only the rows in view exist: each tells its place in the whole list.
+            aria-setsize={rows.length}
+            aria-posinset={item.index + 1}
             style={{
               position: 'absolute',
               top: 0,

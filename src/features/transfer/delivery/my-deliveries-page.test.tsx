@@ -236,7 +236,12 @@ describe('MyDeliveriesPage withdraw and delete', () => {
   async function act_(page: Awaited<ReturnType<typeof setUp>>, index: number, action: string, title: string) {
     fireEvent.click(within(page.cards()[index]).getByRole('button'));
     // The detail's code loads on first use: the first test to open it waits for the import.
-    fireEvent.click(await screen.findByRole('button', { name: action }, { timeout: 10_000 }));
+    const act = await screen.findByRole('button', { name: action }, { timeout: 10_000 });
+    // The detail is named by the photo's status.
+    expect(screen.getByRole('dialog')).toHaveAccessibleName(
+      action === '撤回投递' ? '排队中' : /^(已送达|已过期)$/,
+    );
+    fireEvent.click(act);
     await screen.findByText(title);
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
   }

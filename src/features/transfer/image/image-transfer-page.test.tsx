@@ -247,7 +247,7 @@ describe('ImageTransferPage sending', () => {
     await press(sendButton());
 
     const dialog = await findDialog();
-    expect(within(dialog).getByText('传输结束')).toBeInTheDocument();
+    expect(dialog).toHaveAccessibleName('传输结束');
     expect(within(dialog).getByText('已送达 3 张；1 张发送失败')).toBeInTheDocument();
     const failed = within(within(dialog).getByTestId('failed-list'));
     expect([failed.getByText('c.jpg'), failed.getByText('排队失败：相框队列已满')]).toHaveLength(2);
@@ -284,8 +284,8 @@ describe('ImageTransferPage sending', () => {
 
     await press(sendButton());
 
+    expect(await findDialog()).toHaveAccessibleName('已加入离线队列');
     const dialog = within(await findDialog());
-    expect(dialog.getByText('已加入离线队列')).toBeInTheDocument();
     expect(dialog.getByText('已排队 2 张，相框上线后送达')).toBeInTheDocument();
     expect(marks()).toEqual(['queued', 'queued']);
     expect(sendButton()).toHaveTextContent('已全部发送');

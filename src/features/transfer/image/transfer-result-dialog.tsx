@@ -7,9 +7,9 @@ import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import ScheduleRoundedIcon from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { green, orange, red } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ElementType } from 'react';
@@ -23,10 +23,10 @@ import {
   type ResultKind,
 } from './transfer-texts';
 
-const BADGES: Record<ResultKind, { icon: ElementType; color: string; background: string }> = {
-  queuedOnly: { icon: ScheduleRoundedIcon, color: orange[700], background: orange[50] },
-  done: { icon: CheckRoundedIcon, color: green[700], background: green[50] },
-  partial: { icon: ErrorOutlineRoundedIcon, color: orange[700], background: orange[50] },
+const BADGES: Record<ResultKind, { icon: ElementType; tone: 'success' | 'warning' }> = {
+  queuedOnly: { icon: ScheduleRoundedIcon, tone: 'warning' },
+  done: { icon: CheckRoundedIcon, tone: 'success' },
+  partial: { icon: ErrorOutlineRoundedIcon, tone: 'warning' },
 };
 
 /** "完成" empties the batches; a retry names the frame whose failed photos go again. */
@@ -44,7 +44,7 @@ function FailedList({ result }: { result: FrameRunResult }) {
       sx={{
         mt: 1,
         width: '100%',
-        maxHeight: 132,
+        maxHeight: '8.25rem',
         overflowY: 'auto',
         borderRadius: 1,
         bgcolor: 'action.hover',
@@ -53,7 +53,7 @@ function FailedList({ result }: { result: FrameRunResult }) {
       }}
     >
       {result.stopped !== null && (
-        <Typography variant="bodySmall" component="p" sx={{ color: red[700] }}>
+        <Typography variant="bodySmall" component="p" sx={{ color: 'error.main' }}>
           {result.stopped}
         </Typography>
       )}
@@ -62,7 +62,7 @@ function FailedList({ result }: { result: FrameRunResult }) {
           <Typography variant="bodyMedium" noWrap component="p">
             {item.name}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: red[700] }}>
+          <Typography variant="bodySmall" component="p" sx={{ color: 'error.main' }}>
             {item.error}
           </Typography>
         </Box>
@@ -79,7 +79,7 @@ function FrameSection({
   result: FrameRunResult;
   onAnswer: (answer: ResultAnswer) => void;
 }) {
-  const { icon: Icon, color } = BADGES[result.stopped === null ? resultKind(result) : 'partial'];
+  const { icon: Icon, tone } = BADGES[result.stopped === null ? resultKind(result) : 'partial'];
   return (
     <Box
       component="section"
@@ -87,7 +87,7 @@ function FrameSection({
       sx={{ width: '100%', py: 1.25, borderTop: 1, borderColor: 'divider' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Icon sx={{ fontSize: 22, color, flexShrink: 0 }} />
+        <Icon sx={{ fontSize: '1.375rem', color: `${tone}.main`, flexShrink: 0 }} />
         <Typography variant="titleSmall" component="h3" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           {result.frameName}
         </Typography>
@@ -119,30 +119,32 @@ export function TransferResultContent({
 }) {
   const total = totalCounts(results);
   const kind = resultKind(total);
-  const { icon: Icon, color, background } = BADGES[kind];
-  const dark = useTheme().palette.mode === 'dark';
+  const { icon: Icon, tone } = BADGES[kind];
+  const theme = useTheme();
+  const color = theme.palette[tone].main;
   const single = results.length === 1 ? results[0] : null;
   return (
     <>
       <DialogContent sx={{ pt: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box
           sx={{
-            width: 60,
-            height: 60,
+            width: '3.75rem',
+            height: '3.75rem',
             flexShrink: 0,
             borderRadius: '50%',
-            // The pale light-mode fill would glare on a dark dialog.
-            bgcolor: dark ? alpha(color, 0.18) : background,
+            // A pale wash of the icon's colour; a stronger one on a dark dialog.
+            bgcolor: alpha(color, theme.palette.mode === 'dark' ? 0.18 : 0.1),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icon sx={{ fontSize: 34, color }} />
+          <Icon sx={{ fontSize: '2.125rem', color }} />
         </Box>
-        <Typography variant="titleLarge" component="h2" sx={{ mt: 1.5, fontWeight: 600 }}>
+        {/* The dialog's name. */}
+        <DialogTitle variant="titleLarge" component="h2" sx={{ mt: 1.5, p: 0, fontWeight: 600 }}>
           {RESULT_HEADINGS[kind]}
-        </Typography>
+        </DialogTitle>
         {single ? (
           <>
             <Typography variant="bodyMedium" sx={{ mt: 0.75, color: 'text.secondary', textAlign: 'center' }}>
