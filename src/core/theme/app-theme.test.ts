@@ -52,7 +52,7 @@ describe('AppTheme', () => {
       sheet: '28px',
       snack: '14px',
       transition: 'zoom',
-      navLabel: 12,
+      navLabel: '0.75rem',
     },
     {
       style: 'apple',
@@ -62,7 +62,7 @@ describe('AppTheme', () => {
       sheet: '20px',
       snack: '10px',
       transition: 'slide',
-      navLabel: 10,
+      navLabel: '0.625rem',
     },
   ] as const)(
     '$style has its own measures',
@@ -92,11 +92,82 @@ describe('AppTheme', () => {
     for (const theme of [AppTheme.lightThemeFor('oppo'), AppTheme.darkThemeFor('apple')]) {
       const button = overridesOf(theme, 'MuiButton').root;
       expect([button.borderRadius, button.minWidth, button.minHeight, button.fontSize]).toEqual([
-        999, 64, 46, 14.5,
+        999,
+        64,
+        46,
+        '0.90625rem',
       ]);
       const snack = overridesOf(theme, 'MuiSnackbarContent').root;
-      expect([snack.backgroundColor, snack.fontSize]).toEqual([theme.pintavo.scheme.inverseSurface, 13.5]);
+      expect([snack.backgroundColor, snack.fontSize]).toEqual([
+        theme.pintavo.scheme.inverseSurface,
+        '0.84375rem',
+      ]);
       expect(theme.typography.fontFamily).toMatch(/^"PingFang SC", "Noto Sans CJK SC"/);
     }
+  });
+
+  it('writes text sizes in rem, so the text size the user chose applies', () => {
+    const theme = AppTheme.lightThemeFor('oppo');
+    expect(theme.typography.bodyMedium.fontSize).toBe('0.875rem');
+    expect(theme.typography.titleMedium.fontSize).toBe('1rem');
+    expect(theme.typography.labelSmall.fontSize).toBe('0.6875rem');
+    expect(overridesOf(theme, 'MuiDialogTitle').root.fontSize).toBe('1.1875rem');
+    expect(overridesOf(theme, 'MuiFormHelperText').root.fontSize).toBe('0.75rem');
+  });
+
+  type Variant = { props: Record<string, string>; style: Record<string, unknown> };
+  const buttonStyle = (theme: Theme, props: Record<string, string>) =>
+    (overridesOf(theme, 'MuiButton').root.variants as Variant[])
+      .filter((v) => Object.entries(props).every(([key, value]) => v.props[key] === value))
+      .reduce<Record<string, unknown>>((all, v) => ({ ...all, ...v.style }), {});
+
+  it.each([
+    {
+      name: 'oppo light',
+      theme: AppTheme.lightThemeFor('oppo'),
+      fill: '#00854B',
+      text: '#007542',
+      errorFill: '#D92D20',
+    },
+    {
+      name: 'oppo dark',
+      theme: AppTheme.darkThemeFor('oppo'),
+      fill: '#4CD38B',
+      text: '#4CD38B',
+      errorFill: '#F97066',
+    },
+    {
+      name: 'apple light',
+      theme: AppTheme.lightThemeFor('apple'),
+      fill: '#0070EB',
+      text: '#0062CC',
+      errorFill: '#E60C00',
+    },
+    {
+      name: 'apple dark',
+      theme: AppTheme.darkThemeFor('apple'),
+      fill: '#0072E6',
+      text: '#57ABFF',
+      errorFill: '#E60D00',
+    },
+  ])(
+    '$name fills buttons and draws primary text in the passing shades',
+    ({ theme, fill, text, errorFill }) => {
+      expect(buttonStyle(theme, { variant: 'contained', color: 'primary' }).backgroundColor).toBe(fill);
+      expect(buttonStyle(theme, { variant: 'contained', color: 'error' }).backgroundColor).toBe(errorFill);
+      expect(buttonStyle(theme, { variant: 'text', color: 'primary' }).color).toBe(text);
+      expect(theme.palette.text.accent).toBe(text);
+      expect(theme.palette.fill.primary).toBe(fill);
+      const nav = overridesOf(theme, 'MuiBottomNavigationAction').root;
+      expect(nav['&.Mui-selected']).toEqual({ color: text });
+    },
+  );
+
+  it('gives switches, check boxes and icon buttons a 44-pixel touch target', () => {
+    const theme = AppTheme.lightThemeFor('oppo');
+    expect(overridesOf(theme, 'MuiIconButton').root).toMatchObject({ minWidth: 44, minHeight: 44 });
+    expect(overridesOf(theme, 'MuiCheckbox').root.padding).toBe(12); // around the 20 px round box
+    expect(overridesOf(theme, 'MuiSwitch').root).toMatchObject({ width: 64, height: 44 });
+    expect(overridesOf(theme, 'MuiSwitch').switchBase.padding).toBe(12); // around the 20 px knob
   });
 });

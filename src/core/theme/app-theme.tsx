@@ -2,15 +2,21 @@
  * The themes of both appearance styles. One builder maps a colour scheme and the style's measures
  * onto MUI's palette, typography and component overrides; the two styles differ only in the values
  * in `measuresFor`.
+ *
+ * Text sizes are in rem, so the text size the user chose in the browser or the phone applies; the
+ * measures below are the pixel sizes at the default text size. Text drawn in a key colour uses the
+ * scheme's text shade of that hue, and filled buttons its fill shade (see `color-schemes`).
  */
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { zhCN } from '@mui/material/locale';
-import { alpha, createTheme, useTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { alpha, createTheme, darken, useTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import './theme-types';
 import type { AppearanceStyle } from './appearance-style';
 import { colorSchemeFor, type Brightness, type ColorScheme } from './color-schemes';
+import { rem } from './rem';
 import type { PintavoTheme } from './theme-types';
+import { MIN_TOUCH_TARGET } from './touch-target';
 
 export const APP_FONT_FAMILY = [
   '"PingFang SC"',
@@ -91,6 +97,8 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
   });
   const px = (value: number) => `${value}px`;
   const inputFill = scheme.surfaceContainerHighest;
+  // Padding that brings a 20 px box (a check box, a switch's knob) to the touch target.
+  const targetPadding = (MIN_TOUCH_TARGET - 20) / 2;
 
   const options: ThemeOptions = {
     pintavo,
@@ -99,35 +107,44 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: scheme.error, contrastText: scheme.onError },
+      warning: { main: scheme.warning },
       background: { default: scheme.surface, paper: scheme.surfaceContainerLowest },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      text: {
+        primary: scheme.onSurface,
+        secondary: scheme.onSurfaceVariantText,
+        accent: scheme.primaryText,
+        error: scheme.errorText,
+        warning: scheme.warningText,
+      },
+      fill: { primary: scheme.primaryFill, error: scheme.errorFill },
       divider: scheme.outlineVariant,
     },
     shape: { borderRadius: isApple ? 10 : 12 },
     typography: {
       fontFamily: APP_FONT_FAMILY,
+      htmlFontSize: 16,
       // Material 3 type scale.
-      headlineLarge: { fontSize: 32, fontWeight: 400, lineHeight: 40 / 32 },
-      headlineMedium: { fontSize: 28, fontWeight: 400, lineHeight: 36 / 28 },
-      headlineSmall: { fontSize: 24, fontWeight: 400, lineHeight: 32 / 24 },
-      titleLarge: { fontSize: 22, fontWeight: 400, lineHeight: 28 / 22 },
-      titleMedium: { fontSize: 16, fontWeight: 500, lineHeight: 24 / 16, letterSpacing: '0.15px' },
-      titleSmall: { fontSize: 14, fontWeight: 500, lineHeight: 20 / 14, letterSpacing: '0.1px' },
-      bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 24 / 16, letterSpacing: '0.5px' },
-      bodyMedium: { fontSize: 14, fontWeight: 400, lineHeight: 20 / 14, letterSpacing: '0.25px' },
-      bodySmall: { fontSize: 12, fontWeight: 400, lineHeight: 16 / 12, letterSpacing: '0.4px' },
-      labelLarge: { fontSize: 14, fontWeight: 500, lineHeight: 20 / 14, letterSpacing: '0.1px' },
-      labelMedium: { fontSize: 12, fontWeight: 500, lineHeight: 16 / 12, letterSpacing: '0.5px' },
-      labelSmall: { fontSize: 11, fontWeight: 500, lineHeight: 16 / 11, letterSpacing: '0.5px' },
+      headlineLarge: { fontSize: rem(32), fontWeight: 400, lineHeight: 40 / 32 },
+      headlineMedium: { fontSize: rem(28), fontWeight: 400, lineHeight: 36 / 28 },
+      headlineSmall: { fontSize: rem(24), fontWeight: 400, lineHeight: 32 / 24 },
+      titleLarge: { fontSize: rem(22), fontWeight: 400, lineHeight: 28 / 22 },
+      titleMedium: { fontSize: rem(16), fontWeight: 500, lineHeight: 24 / 16, letterSpacing: '0.15px' },
+      titleSmall: { fontSize: rem(14), fontWeight: 500, lineHeight: 20 / 14, letterSpacing: '0.1px' },
+      bodyLarge: { fontSize: rem(16), fontWeight: 400, lineHeight: 24 / 16, letterSpacing: '0.5px' },
+      bodyMedium: { fontSize: rem(14), fontWeight: 400, lineHeight: 20 / 14, letterSpacing: '0.25px' },
+      bodySmall: { fontSize: rem(12), fontWeight: 400, lineHeight: 16 / 12, letterSpacing: '0.4px' },
+      labelLarge: { fontSize: rem(14), fontWeight: 500, lineHeight: 20 / 14, letterSpacing: '0.1px' },
+      labelMedium: { fontSize: rem(12), fontWeight: 500, lineHeight: 16 / 12, letterSpacing: '0.5px' },
+      labelSmall: { fontSize: rem(11), fontWeight: 500, lineHeight: 16 / 11, letterSpacing: '0.5px' },
       // MUI's own variants on the same scale.
-      h5: { fontSize: 24, fontWeight: 400, lineHeight: 32 / 24 },
-      h6: { fontSize: 22, fontWeight: 400, lineHeight: 28 / 22 },
-      subtitle1: { fontSize: 16, fontWeight: 500, lineHeight: 24 / 16 },
-      subtitle2: { fontSize: 14, fontWeight: 500, lineHeight: 20 / 14 },
-      body1: { fontSize: 16, lineHeight: 24 / 16 },
-      body2: { fontSize: 14, lineHeight: 20 / 14 },
-      caption: { fontSize: 12, lineHeight: 16 / 12 },
-      button: { fontSize: 14.5, fontWeight: 600, textTransform: 'none' },
+      h5: { fontSize: rem(24), fontWeight: 400, lineHeight: 32 / 24 },
+      h6: { fontSize: rem(22), fontWeight: 400, lineHeight: 28 / 22 },
+      subtitle1: { fontSize: rem(16), fontWeight: 500, lineHeight: 24 / 16 },
+      subtitle2: { fontSize: rem(14), fontWeight: 500, lineHeight: 20 / 14 },
+      body1: { fontSize: rem(16), lineHeight: 24 / 16 },
+      body2: { fontSize: rem(14), lineHeight: 20 / 14 },
+      caption: { fontSize: rem(12), lineHeight: 16 / 12 },
+      button: { fontSize: rem(14.5), fontWeight: 600, textTransform: 'none' },
     },
     mixins: { toolbar: { minHeight: m.appBar.height } },
     components: {
@@ -141,6 +158,15 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
         },
       },
       MuiTypography: {
+        styleOverrides: {
+          root: {
+            // `color="primary"` / `"error"` on text means the hue's text shade.
+            variants: [
+              { props: { color: 'primary' }, style: { color: scheme.primaryText } },
+              { props: { color: 'error' }, style: { color: scheme.errorText } },
+            ],
+          },
+        },
         defaultProps: {
           variantMapping: {
             headlineLarge: 'h1',
@@ -198,17 +224,26 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
           root: {
             borderRadius: 999,
             textTransform: 'none',
-            fontSize: 14.5,
+            fontSize: rem(14.5),
             fontWeight: 600,
             lineHeight: 1.25,
             minWidth: 64,
             minHeight: 46,
             paddingLeft: 22,
             paddingRight: 22,
+            // A label wraps between words, never between the characters of one ("取/消").
+            wordBreak: 'keep-all',
+            overflowWrap: 'break-word',
             variants: [
               {
                 props: { variant: 'text' },
-                style: { minWidth: 48, minHeight: 40, paddingLeft: 14, paddingRight: 14, fontSize: 14 },
+                style: {
+                  minWidth: 48,
+                  minHeight: MIN_TOUCH_TARGET,
+                  paddingLeft: 14,
+                  paddingRight: 14,
+                  fontSize: rem(14),
+                },
               },
               {
                 props: { variant: 'outlined', color: 'primary' },
@@ -216,10 +251,37 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
               },
               {
                 props: { size: 'small' },
-                style: { minHeight: 34, paddingLeft: 14, paddingRight: 14, fontSize: 13 },
+                style: { minHeight: MIN_TOUCH_TARGET, paddingLeft: 14, paddingRight: 14, fontSize: rem(13) },
               },
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: scheme.primaryFill,
+                  '&:hover': { backgroundColor: darken(scheme.primaryFill, 0.12) },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'error' },
+                style: {
+                  backgroundColor: scheme.errorFill,
+                  '&:hover': { backgroundColor: darken(scheme.errorFill, 0.12) },
+                },
+              },
+              { props: { variant: 'text', color: 'primary' }, style: { color: scheme.primaryText } },
+              { props: { variant: 'outlined', color: 'primary' }, style: { color: scheme.primaryText } },
+              { props: { variant: 'text', color: 'error' }, style: { color: scheme.errorText } },
+              { props: { variant: 'outlined', color: 'error' }, style: { color: scheme.errorText } },
             ],
           },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } },
+      },
+      MuiLink: { styleOverrides: { root: { color: scheme.primaryText } } },
+      MuiTab: {
+        styleOverrides: {
+          root: { minHeight: MIN_TOUCH_TARGET, '&.Mui-selected': { color: scheme.primaryText } },
         },
       },
       MuiFab: {
@@ -243,11 +305,12 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
             '&.Mui-disabled': { backgroundColor: alpha(inputFill, 0.6) },
             '&.MuiInputBase-adornedStart': { paddingLeft: 16 },
             '&.MuiInputBase-adornedEnd': { paddingRight: 16 },
-            '&.MuiInputBase-multiline': { padding: '24px 16px 8px' },
+            '&.MuiInputBase-multiline': { padding: `${rem(24)} 16px ${rem(8)}` },
             '&.MuiInputBase-multiline.MuiInputBase-hiddenLabel': { padding: 16 },
           },
           input: {
-            padding: '24px 16px 8px',
+            // Vertical room for the raised label grows with the text size.
+            padding: `${rem(24)} 16px ${rem(8)}`,
             borderRadius: 'inherit',
             '.MuiInputBase-hiddenLabel > &': { paddingTop: 16, paddingBottom: 16 },
             '.MuiInputBase-multiline > &': { padding: 0 },
@@ -263,16 +326,25 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
               {
                 props: { variant: 'filled' },
                 style: {
-                  transform: 'translate(16px, 16px) scale(1)',
-                  '&.MuiInputLabel-shrink': { transform: 'translate(16px, 7px) scale(0.75)' },
+                  transform: `translate(16px, ${rem(16)}) scale(1)`,
+                  '&.MuiInputLabel-shrink': { transform: `translate(16px, ${rem(7)}) scale(0.75)` },
                 },
               },
             ],
+            '&.Mui-focused': { color: scheme.primaryText },
+            '&.Mui-error': { color: scheme.errorText },
           },
         },
       },
       MuiFormHelperText: {
-        styleOverrides: { root: { fontSize: 12, marginLeft: 16, marginRight: 16 } },
+        styleOverrides: {
+          root: {
+            fontSize: rem(12),
+            marginLeft: 16,
+            marginRight: 16,
+            '&.Mui-error': { color: scheme.errorText },
+          },
+        },
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
@@ -290,13 +362,17 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
             maxWidth: 'none',
             paddingLeft: 0,
             paddingRight: 0,
-            color: scheme.onSurfaceVariant,
-            '&.Mui-selected': { color: scheme.primary },
+            color: scheme.onSurfaceVariantText,
+            '& .MuiSvgIcon-root': { color: scheme.onSurfaceVariant },
+            // The icon shows the selection in the key colour, the label in its text shade.
+            '&.Mui-selected': { color: scheme.primaryText },
+            '&.Mui-selected .MuiSvgIcon-root': { color: scheme.primary },
           },
           label: {
-            fontSize: m.bottomNavigationLabelSize,
+            fontSize: rem(m.bottomNavigationLabelSize),
+            lineHeight: 1.25,
             marginTop: 2,
-            '&.Mui-selected': { fontSize: m.bottomNavigationLabelSize },
+            '&.Mui-selected': { fontSize: rem(m.bottomNavigationLabelSize) },
           },
         },
       },
@@ -305,7 +381,7 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
           root: {
             backgroundColor: scheme.inverseSurface,
             color: scheme.onInverseSurface,
-            fontSize: 13.5,
+            fontSize: rem(13.5),
             lineHeight: 1.45,
             borderRadius: px(m.snackBarRadius),
             padding: '4px 8px 4px 16px',
@@ -321,18 +397,24 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
       },
       MuiDialogTitle: {
         styleOverrides: {
-          root: { fontSize: 19, fontWeight: 700, lineHeight: 1.35, padding: '24px 24px 12px' },
+          root: { fontSize: rem(19), fontWeight: 700, lineHeight: 1.35, padding: '24px 24px 12px' },
         },
       },
       MuiDialogContent: {
-        styleOverrides: { root: { fontSize: 14, lineHeight: 1.5, padding: '0 24px 8px' } },
+        styleOverrides: { root: { fontSize: rem(14), lineHeight: 1.5, padding: '0 24px 8px' } },
       },
       MuiDialogContentText: {
-        styleOverrides: { root: { fontSize: 14, lineHeight: 1.5, color: scheme.onSurfaceVariant } },
+        styleOverrides: { root: { fontSize: rem(14), lineHeight: 1.5, color: scheme.onSurfaceVariantText } },
       },
       MuiDialogActions: {
         styleOverrides: {
-          root: { padding: '12px 24px 20px', gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } },
+          // Buttons that do not fit side by side (large text, a narrow phone) go on lines of their own.
+          root: {
+            padding: '12px 24px 20px',
+            gap: 8,
+            flexWrap: 'wrap',
+            '& > :not(style) ~ :not(style)': { marginLeft: 0 },
+          },
         },
       },
       MuiDrawer: {
@@ -347,10 +429,23 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
         },
       },
       MuiCheckbox: {
+        styleOverrides: { root: { padding: targetPadding } },
         defaultProps: {
           icon: <RoundCheckIcon state="off" />,
           checkedIcon: <RoundCheckIcon state="on" />,
           indeterminateIcon: <RoundCheckIcon state="mixed" />,
+        },
+      },
+      MuiRadio: { styleOverrides: { root: { padding: (MIN_TOUCH_TARGET - 24) / 2 } } },
+      // The knob's button is the touch target: the track keeps its size, centred in the larger box.
+      MuiSwitch: {
+        styleOverrides: {
+          root: {
+            width: MIN_TOUCH_TARGET + 20,
+            height: MIN_TOUCH_TARGET,
+            padding: (MIN_TOUCH_TARGET - 14) / 2,
+          },
+          switchBase: { padding: targetPadding },
         },
       },
       MuiLinearProgress: {

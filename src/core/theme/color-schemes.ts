@@ -4,6 +4,10 @@
  *
  * In the dark schemes the lower surface containers are a little lighter than the surface rather
  * than darker, so cards and sheets still stand out from the page.
+ *
+ * Several key colours are too light (or too dark) to carry text: the `…Text` and `…Fill` roles are
+ * shades of the same hue that reach 4.5:1, for text on the surface, on cards and on input fields, and
+ * for text on a filled button. The key colours keep colouring icons, selection and indicators.
  */
 import type { AppearanceStyle } from './appearance-style';
 
@@ -42,6 +46,21 @@ export interface ColorScheme {
   readonly inversePrimary: string;
   readonly shadow: string;
   readonly scrim: string;
+  /** The primary hue as text: links, text buttons, the selected tab's label. */
+  readonly primaryText: string;
+  /** The fill of contained primary buttons, under `onPrimary` text. */
+  readonly primaryFill: string;
+  readonly errorText: string;
+  /** The fill of contained error buttons and count badges, under `onError` text. */
+  readonly errorFill: string;
+  /** Waiting states ("排队中"): the key colour for icons, the text shade for words. */
+  readonly warning: string;
+  readonly warningText: string;
+  /** Secondary text: field labels, captions, hints. */
+  readonly onSurfaceVariantText: string;
+  /** The neutral greys of section headings and empty-state titles, and of empty-state messages. */
+  readonly neutralText: string;
+  readonly neutralMutedText: string;
 }
 
 const oppoLight: ColorScheme = Object.freeze({
@@ -77,6 +96,15 @@ const oppoLight: ColorScheme = Object.freeze({
   inversePrimary: '#4CD38B',
   shadow: '#101828',
   scrim: '#000000',
+  primaryText: '#007542',
+  primaryFill: '#00854B',
+  errorText: '#BF281C',
+  errorFill: '#D92D20',
+  warning: '#F57C00',
+  warningText: '#9E5000',
+  onSurfaceVariantText: '#5A6474',
+  neutralText: '#616161',
+  neutralMutedText: '#666666',
 });
 
 const oppoDark: ColorScheme = Object.freeze({
@@ -109,9 +137,18 @@ const oppoDark: ColorScheme = Object.freeze({
   surfaceContainerHighest: '#2B353F',
   inverseSurface: '#E4E7EC',
   onInverseSurface: '#1D2939',
-  inversePrimary: '#00A05A',
+  inversePrimary: '#007542',
   shadow: '#000000',
   scrim: '#000000',
+  primaryText: '#4CD38B',
+  primaryFill: '#4CD38B',
+  errorText: '#F9756C',
+  errorFill: '#F97066',
+  warning: '#F57C00',
+  warningText: '#F57C00',
+  onSurfaceVariantText: '#98A2B3',
+  neutralText: '#BDBDBD',
+  neutralMutedText: '#A6A6A6',
 });
 
 const appleLight: ColorScheme = Object.freeze({
@@ -147,6 +184,15 @@ const appleLight: ColorScheme = Object.freeze({
   inversePrimary: '#0A84FF',
   shadow: '#000000',
   scrim: '#000000',
+  primaryText: '#0062CC',
+  primaryFill: '#0070EB',
+  errorText: '#CC0B00',
+  errorFill: '#E60C00',
+  warning: '#F57C00',
+  warningText: '#9E5000',
+  onSurfaceVariantText: '#646468',
+  neutralText: '#616161',
+  neutralMutedText: '#666666',
 });
 
 const appleDark: ColorScheme = Object.freeze({
@@ -179,9 +225,18 @@ const appleDark: ColorScheme = Object.freeze({
   surfaceContainerHighest: '#3A3A3C',
   inverseSurface: '#F2F2F7',
   onInverseSurface: '#1C1C1E',
-  inversePrimary: '#007AFF',
+  inversePrimary: '#0062CC',
   shadow: '#000000',
   scrim: '#000000',
+  primaryText: '#57ABFF',
+  primaryFill: '#0072E6',
+  errorText: '#FF827A',
+  errorFill: '#E60D00',
+  warning: '#F57C00',
+  warningText: '#FF8405',
+  onSurfaceVariantText: '#A6A6AA',
+  neutralText: '#BDBDBD',
+  neutralMutedText: '#A6A6A6',
 });
 
 const SCHEMES: Readonly<Record<AppearanceStyle, Readonly<Record<Brightness, ColorScheme>>>> = Object.freeze({

@@ -4,3 +4,5 @@ export { AppTheme, APP_FONT_FAMILY } from './app-theme';
 export { AppThemeProvider, type AppThemeProviderProps } from './app-theme-provider';
 export { colorSchemeFor, type ColorScheme, type Brightness } from './color-schemes';
 export type { PintavoTheme, PageTransitionKind, M3TypographyVariant } from './theme-types';
+export { rem, ROOT_FONT_PX } from './rem';
+export { MIN_TOUCH_TARGET, touchTargetSx } from './touch-target';

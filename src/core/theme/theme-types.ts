@@ -50,6 +50,19 @@ type M3Variants = {
 export type M3TypographyVariant = keyof M3Variants;
 
 declare module '@mui/material/styles' {
+  /** Text shades of the key hues, for `sx={{ color: 'text.accent' }}`. */
+  interface TypeText {
+    accent: string;
+    error: string;
+    warning: string;
+  }
+  /** Fill shades of contained controls under white (or on-colour) text: `bgcolor: 'fill.primary'`. */
+  interface Palette {
+    fill: { primary: string; error: string };
+  }
+  interface PaletteOptions {
+    fill?: { primary: string; error: string };
+  }
   interface Theme {
     pintavo: PintavoTheme;
   }
