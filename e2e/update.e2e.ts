@@ -74,7 +74,9 @@ for (const flaw of ['truncated', 'flipped_byte', 'wrong_md5', 'wrong_size']) {
     const account = await signedInWithNativeSide(page, request, flaw.replace('_', ''));
     await openSettings(page);
     await offerPackage(request, account, { flaw });
-    await top(page).getByTestId('update-tile').click();
+    await top(page)
+      .getByRole('button', { name: /^检查更新/ })
+      .click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('发现新版本 1.9.0');
     await expect(dialog).toContainText('相框照片更清晰');
@@ -89,7 +91,9 @@ test('a download can be cancelled from the update card', async ({ page, request 
   const account = await signedInWithNativeSide(page, request, 'cancel');
   await openSettings(page);
   await offerPackage(request, account, { size_bytes: 2_000_000, bytes_per_second: 200_000 });
-  await top(page).getByTestId('update-tile').click();
+  await top(page)
+    .getByRole('button', { name: /^检查更新/ })
+    .click();
   await page.getByRole('dialog').getByRole('button', { name: '立即更新' }).click();
   const tile = top(page).getByTestId('update-tile');
   await expect(tile).toContainText('正在下载');

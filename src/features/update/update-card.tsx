@@ -1,4 +1,8 @@
-/** The settings screen's update card: the check tile, the download's progress and the automatic check. */
+/**
+ * The settings screen's update card: the check tile, the download's progress and the automatic check.
+ * The tile and its action (取消, 安装, 重试, 更新) are two buttons side by side, never one inside the
+ * other; at a large text size the action moves under the tile.
+ */
 import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import Box from '@mui/material/Box';
@@ -7,12 +11,12 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useRef, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { useIsMounted, useRoute } from '../../core/navigation';
-import { SettingTile } from '../../shared/widgets/setting-tile';
 import { appUpdateServiceProvider } from './app-update-provider';
 import type { AppUpdateService, UpdateState } from './app-update-service';
 
@@ -24,12 +28,15 @@ export function updateTileParts(
 ): { subtitle: string | null; trailing: ReactNode } {
   const { info } = state;
   const action = (label: string, run: () => void) => (
-    <Button variant="text" size="small" onClick={(event) => (event.stopPropagation(), run())}>
+    <Button variant="text" onClick={run} sx={{ minHeight: 44, flexShrink: 0 }}>
       {label}
     </Button>
   );
   if (state.checking) {
-    return { subtitle: null, trailing: <CircularProgress size={18} thickness={4.9} aria-label="正在检查" /> };
+    return {
+      subtitle: null,
+      trailing: <CircularProgress size="1.125rem" thickness={4.9} aria-label="正在检查" />,
+    };
   }
   if (state.phase === 'downloading') {
     const percent = Math.round(Math.min(100, Math.max(0, (state.progress ?? 0) * 100)));
@@ -82,15 +89,28 @@ export function UpdateCard({
 
   return (
     <Card data-testid="update-card">
-      <SettingTile
-        icon={SystemUpdateOutlined}
-        title="检查更新"
-        subtitle={subtitle ?? undefined}
-        trailing={trailing}
-        chevron={false}
-        onClick={() => void service.onCheckUpdateTap(context)}
-        testId="update-tile"
-      />
+      <Box
+        data-testid="update-tile"
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' }}
+      >
+        <ListItemButton
+          onClick={() => void service.onCheckUpdateTap(context)}
+          sx={{ flex: '1 1 12rem', minWidth: 0, gap: 2, px: 2, py: 1.5, minHeight: 56 }}
+        >
+          <SystemUpdateOutlined sx={{ color: 'text.secondary', flexShrink: 0 }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="bodyLarge" component="p">
+              检查更新
+            </Typography>
+            {subtitle !== null && (
+              <Typography variant="bodyMedium" component="p" color="text.secondary">
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
+        </ListItemButton>
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44, px: 2 }}>{trailing}</Box>
+      </Box>
       {state.phase === 'downloading' && (
         <LinearProgress
           aria-label="下载进度"
@@ -100,16 +120,16 @@ export function UpdateCard({
         />
       )}
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 56 }}>
-        <AutorenewRounded sx={{ color: 'text.secondary' }} />
-        <Typography variant="bodyLarge" component="label" htmlFor="auto-check-update" sx={{ flex: 1 }}>
+      {/* The whole row is the switch's label, so all of it is the target. */}
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 56, cursor: 'pointer' }}
+      >
+        <AutorenewRounded sx={{ color: 'text.secondary', flexShrink: 0 }} />
+        <Typography variant="bodyLarge" component="span" sx={{ flex: 1, minWidth: 0 }}>
           自动检查更新
         </Typography>
-        <Switch
-          id="auto-check-update"
-          checked={autoCheck}
-          onChange={(event) => onAutoCheckChange(event.target.checked)}
-        />
+        <Switch checked={autoCheck} onChange={(event) => onAutoCheckChange(event.target.checked)} />
       </Box>
     </Card>
   );

@@ -32,17 +32,18 @@ export function UpdateDialogContent({
         <Typography variant="bodySmall" color="text.secondary" component="p">
           {dialogSizeText(info)}
         </Typography>
-        <Box sx={{ mt: 1.5, maxHeight: 160, overflowY: 'auto', whiteSpace: 'pre-wrap' }}>
+        <Box sx={{ mt: 1.5, maxHeight: '10rem', overflowY: 'auto', whiteSpace: 'pre-wrap' }}>
           <Typography variant="bodyMedium" component="p">
             {info.updateLog || '本次更新包含问题修复与体验优化'}
           </Typography>
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onAnswer(false)}>
+      {/* When the two do not fit side by side, they stack instead of breaking between characters. */}
+      <DialogActions disableSpacing sx={{ flexWrap: 'wrap', gap: 1 }}>
+        <Button variant="text" onClick={() => onAnswer(false)} sx={{ flexShrink: 0, maxWidth: '100%' }}>
           稍后
         </Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
+        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ flexShrink: 0, maxWidth: '100%' }}>
           立即更新
         </Button>
       </DialogActions>
