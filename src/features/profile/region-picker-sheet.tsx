@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { showAppBottomSheet, useMessenger, type CloseRoute } from '../../core/navigation';
 import {
   chooseDistrict,
@@ -49,6 +49,7 @@ function RegionPickerSheet({
 }) {
   const [state, setState] = useState(() => initialPickerState(province, city, district));
   const messenger = useMessenger();
+  const titleId = useId();
   const currentCity = cityOf(state);
 
   const _confirm = () => {
@@ -59,6 +60,8 @@ function RegionPickerSheet({
 
   return (
     <Box
+      component="section"
+      aria-labelledby={titleId}
       data-testid="region-picker"
       sx={{
         height: SHEET_HEIGHT,
@@ -69,14 +72,13 @@ function RegionPickerSheet({
         mb: 'env(keyboard-inset-height, 0px)',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, pb: 1.25 }}>
-        <Typography variant="titleMedium" component="h2" sx={{ flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1, px: 2, pb: 1.25 }}>
+        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ flexShrink: 0 }}>
           所在地区
         </Typography>
         <Typography
           variant="bodySmall"
           color="text.secondary"
-          noWrap
           sx={{ flex: 1, minWidth: 0, textAlign: 'right' }}
           data-testid="region-picker-summary"
         >
@@ -105,38 +107,40 @@ function RegionPickerSheet({
             />
           ))}
         </Column>
-        <Column label="区县">
-          {currentCity.districts.length > 0 ? (
-            currentCity.districts.map((name) => (
+        {currentCity.districts.length > 0 ? (
+          <Column label="区县">
+            {currentCity.districts.map((name) => (
               <Entry
                 key={name}
                 text={name}
                 selected={name === state.chosenDistrict}
                 onSelect={() => setState((s) => chooseDistrict(s, name))}
               />
-            ))
-          ) : (
-            <Box sx={{ p: 1 }}>
-              <TextField
-                key={`${state.provinceIndex}-${state.cityIndex}`}
-                label="区 / 县"
-                placeholder="手动输入区/县"
-                size="small"
-                value={state.typedDistrict}
-                onChange={(event) => {
-                  const text = event.target.value;
-                  setState((s) => typeDistrict(s, text));
-                }}
-                helperText="该市暂无区县数据，可直接输入"
-                slotProps={{ formHelperText: { sx: { mx: 0, WebkitLineClamp: 2 } } }}
-                fullWidth
-              />
-            </Box>
-          )}
-        </Column>
+            ))}
+          </Column>
+        ) : (
+          // A city without district data: the typed district takes the column, as a field of its own
+          // rather than an entry of a list of options.
+          <Box sx={{ ...columnSx, p: 1 }}>
+            <TextField
+              key={`${state.provinceIndex}-${state.cityIndex}`}
+              label="区 / 县"
+              placeholder="手动输入区/县"
+              size="small"
+              value={state.typedDistrict}
+              onChange={(event) => {
+                const text = event.target.value;
+                setState((s) => typeDistrict(s, text));
+              }}
+              helperText="该市暂无区县数据，可直接输入"
+              slotProps={{ formHelperText: { sx: { mx: 0, WebkitLineClamp: 2 } } }}
+              fullWidth
+            />
+          </Box>
+        )}
       </Box>
       <Divider />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, py: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, px: 2, py: 1 }}>
         <Button variant="text" onClick={() => close()}>
           取消
         </Button>
@@ -148,9 +152,11 @@ function RegionPickerSheet({
   );
 }
 
+const columnSx = { flex: 1, minWidth: 0, overflowY: 'auto' } as const;
+
 function Column({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <Box role="listbox" aria-label={label} sx={{ flex: 1, minWidth: 0, overflowY: 'auto', py: 0.5 }}>
+    <Box role="listbox" aria-label={label} sx={{ ...columnSx, py: 0.5 }}>
       {children}
     </Box>
   );
@@ -168,16 +174,17 @@ function Entry({ text, selected, onSelect }: { text: string; selected: boolean; 
         if (node && selected) node.scrollIntoView?.({ block: 'nearest' });
       }}
       sx={{
-        display: 'block',
+        display: 'flex',
+        justifyContent: 'flex-start',
         width: '100%',
         textAlign: 'left',
+        minHeight: 44,
         px: 1.5,
         py: 1.1,
-        fontSize: 13,
+        // A long name takes a second line at a large text size rather than losing its end.
+        fontSize: '0.8125rem',
         lineHeight: 1.4,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
         bgcolor: selected ? scheme?.primaryContainer : 'transparent',
         color: selected ? scheme?.onPrimaryContainer : 'text.primary',
         fontWeight: selected ? 600 : 400,
