@@ -5,29 +5,13 @@
  * outbox); each other frame gets a batch of its own when the photos are sent.
  */
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
-import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import NotesRoundedIcon from '@mui/icons-material/NotesRounded';
-import SendRoundedIcon from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Fab from '@mui/material/Fab';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useQueries, useQuery } from '@tanstack/react-query';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import { useHolder, useWatch } from '../../../core/container/container-context';
-import {
-  confirmDialog,
-  useBottomInset,
-  useIsMounted,
-  useMessenger,
-  useNavigator,
-  useRoute,
-} from '../../../core/navigation';
+import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../../core/navigation';
 import { RouteContext } from '../../../core/navigation/route-context';
 import { fileSystemProvider } from '../../../platform/files/file-system';
 import { Device } from '../../../shared/models/device';
@@ -49,9 +33,11 @@ import { PressTooltip } from '../../../shared/widgets/press-tooltip';
 import { openDeliveryHistory } from '../delivery/open-delivery-history';
 import { DeviceStatusCard } from '../widgets/device-status-card';
 import { NotificationPermissionCard } from '../../notifications/notification-permission-card';
+import { CaptionBar } from './caption-bar';
 import { askBatchCaption, askItemCaption } from './caption-dialog';
 import { copyIntoOutbox, copyPickedFiles, countLargeFiles, filterImageFiles } from './image-picker';
 import { FrameTargets } from './frame-targets';
+import { SendBar } from './send-bar';
 import { runTargets, shareOut, whenIdle, type SendTarget } from './send-round';
 import { showTransferResult } from './transfer-result-dialog';
 import { TransferGrid } from './transfer-grid';
@@ -329,7 +315,7 @@ export function ImageTransferPage({
       onBack={leave}
       scrollBody={false}
       bottomBar={
-        <BottomBar
+        <SendBar
           sendOriginal={state.sendOriginal}
           busy={busy}
           label={sharing ? '传输中…' : roundButtonLabel(state, extraStates)}
@@ -409,130 +395,5 @@ export function ImageTransferPage({
         }}
       />
     </PageScaffold>
-  );
-}
-
-function CaptionBar({
-  captioned,
-  uncaptionable,
-  total,
-  onOpen,
-  onClear,
-}: {
-  captioned: number;
-  uncaptionable: number;
-  total: number;
-  onOpen: () => void;
-  onClear: () => void;
-}) {
-  const any = captioned + uncaptionable > 0;
-  return (
-    <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
-      {uncaptionable > 0 && (
-        <Typography
-          variant="bodySmall"
-          component="p"
-          role="status"
-          sx={{ px: 2, pt: 1, color: 'warning.main' }}
-        >
-          {`${uncaptionable} 张非 JPEG 原图无法携带配文和发送者，取消「发送原图」即可写入`}
-        </Typography>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <ButtonBase
-          onClick={onOpen}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            justifyContent: 'flex-start',
-            gap: 1,
-            px: 2,
-            py: 1.25,
-            textAlign: 'left',
-          }}
-        >
-          <NotesRoundedIcon sx={{ fontSize: 20, color: any ? 'primary.main' : 'text.secondary' }} />
-          <Typography
-            variant="bodyMedium"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, color: any ? 'primary.main' : 'text.secondary' }}
-          >
-            {any ? `已配文 ${captioned}/${total} 张，点图片可逐张改` : '给照片加配文（可选，点图片可逐张写）'}
-          </Typography>
-        </ButtonBase>
-        {any && (
-          <IconButton size="small" aria-label="清除全部配文" onClick={onClear} sx={{ mr: 1 }}>
-            <CloseRoundedIcon sx={{ fontSize: 18 }} />
-          </IconButton>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
-function BottomBar({
-  sendOriginal,
-  busy,
-  label,
-  canSend: enabled,
-  onSendOriginal,
-  onSend,
-}: {
-  sendOriginal: boolean;
-  busy: boolean;
-  label: string;
-  canSend: boolean;
-  onSendOriginal: (value: boolean) => void;
-  onSend: () => void;
-}) {
-  // Snack bars float above the bar, never over "发送原图" and "发送".
-  const [height, setHeight] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const measure = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    setHeight(element.offsetHeight);
-    if (typeof ResizeObserver === 'function') {
-      observer.current = new ResizeObserver(() => setHeight(element.offsetHeight));
-      observer.current.observe(element);
-    }
-  }, []);
-  useBottomInset(height);
-  return (
-    <Box
-      ref={measure}
-      data-testid="send-bar"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        pt: 1,
-        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        borderTop: 1,
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-      }}
-    >
-      <FormControlLabel
-        label="发送原图"
-        disabled={busy}
-        control={
-          <Checkbox checked={sendOriginal} onChange={(event) => onSendOriginal(event.target.checked)} />
-        }
-        sx={{ mr: 'auto', flexShrink: 0 }}
-      />
-      <Button
-        variant="contained"
-        size="large"
-        startIcon={<SendRoundedIcon />}
-        disabled={!enabled}
-        onClick={onSend}
-        sx={{ minWidth: 0, flexShrink: 1, whiteSpace: 'nowrap' }}
-      >
-        {label}
-      </Button>
-    </Box>
   );
 }

@@ -25,7 +25,7 @@ export function TransferProgress({
       <Box data-testid="reading-progress" sx={{ px: 2, py: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 22 }}>
           <CircularProgress size={14} thickness={5} aria-label={READING_TEXT} />
-          <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0 }}>
             {READING_TEXT}
           </Typography>
         </Box>
@@ -39,9 +39,9 @@ export function TransferProgress({
   const measured = !connecting && sent >= 1 && total >= 1;
   return (
     <Box data-testid="transfer-progress" sx={{ px: 2, py: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 22 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, minHeight: 22 }}>
         {connecting && <CircularProgress size={14} thickness={5} aria-label="正在建立连接" />}
-        <Typography variant="bodyMedium" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {frameName === undefined ? progressText(state) : `${frameName}：${progressText(state)}`}
         </Typography>
         {measured && (

@@ -99,8 +99,7 @@ function FrameSection({
       {result.failed > 0 && (
         <Button
           variant="outlined"
-          size="small"
-          sx={{ mt: 1 }}
+          sx={{ mt: 1, minHeight: 44 }}
           onClick={() => onAnswer({ kind: 'retry', deviceId: result.deviceId })}
         >
           {retryLabel(result)}

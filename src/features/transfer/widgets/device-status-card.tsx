@@ -5,7 +5,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { green, grey, orange } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -16,9 +15,9 @@ import { useHolder } from '../../../core/container/container-context';
 import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { _offlineBanner, _summary, onlineText } from './device-status-format';
 
-/** The "在线" green: a darker step on light surfaces, a lighter one on dark surfaces. */
+/** The "在线" green: the theme's success colour, which reads on its surfaces in both modes. */
 export function useOnlineColour(): string {
-  return useTheme().palette.mode === 'dark' ? green[400] : green[800];
+  return useTheme().palette.success.main;
 }
 
 export interface DeviceStatusCardProps {
@@ -42,12 +41,16 @@ export function DeviceStatusCard({ deviceId, onTap, showOnline = true }: DeviceS
         data-testid="device-status-error"
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.5, color: 'text.secondary' }}
       >
-        <CloudOffOutlinedIcon sx={{ fontSize: 20 }} />
+        <CloudOffOutlinedIcon sx={{ fontSize: '1.25rem' }} />
         <Typography variant="bodyMedium" sx={{ flex: 1, color: 'inherit' }}>
           设备状态暂不可用
         </Typography>
         <Tooltip title="重试">
-          <IconButton size="small" aria-label="重试" onClick={() => void controller.refresh(deviceId)}>
+          <IconButton
+            aria-label="重试"
+            onClick={() => void controller.refresh(deviceId)}
+            sx={{ minWidth: 44, minHeight: 44 }}
+          >
             <RefreshIcon fontSize="small" />
           </IconButton>
         </Tooltip>
@@ -70,7 +73,7 @@ export function DeviceStatusCard({ deviceId, onTap, showOnline = true }: DeviceS
                   height: 8,
                   borderRadius: '50%',
                   flexShrink: 0,
-                  bgcolor: status.online ? onlineColour : grey[500],
+                  bgcolor: status.online ? onlineColour : 'text.secondary',
                 }}
               />
               <Typography variant="labelLarge" sx={{ flexShrink: 0 }}>
@@ -78,17 +81,13 @@ export function DeviceStatusCard({ deviceId, onTap, showOnline = true }: DeviceS
               </Typography>
             </>
           )}
-          <Typography variant="bodySmall" noWrap sx={{ flex: 1, minWidth: 0, color: 'text.secondary' }}>
+          <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0, color: 'text.secondary' }}>
             {_summary(status)}
           </Typography>
-          <ChevronRightIcon sx={{ color: 'text.disabled', fontSize: 20 }} />
+          <ChevronRightIcon sx={{ color: 'text.secondary', fontSize: '1.25rem' }} />
         </Box>
         {banner && (
-          <Typography
-            variant="bodySmall"
-            component="p"
-            sx={{ mt: 0.5, color: (t) => (t.palette.mode === 'dark' ? orange[300] : orange[900]) }}
-          >
+          <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, color: 'warning.main' }}>
             {banner}
           </Typography>
         )}

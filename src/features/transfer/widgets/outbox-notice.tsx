@@ -48,7 +48,7 @@ export function OutboxNotice() {
               <Typography variant="titleSmall" component="p">
                 {unsentText(unsent?.get(binding.deviceId) ?? 0)}
               </Typography>
-              <Typography variant="bodySmall" noWrap sx={{ color: 'text.secondary' }}>
+              <Typography variant="bodySmall" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
                 {`发往「${binding.deviceName}」，点此继续发送`}
               </Typography>
             </Box>
