@@ -7,7 +7,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { grey } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { memo } from 'react';
@@ -20,6 +19,7 @@ import { RoleBadge } from '../../../shared/widgets/common';
 import { useTabVisible } from '../../../shared/widgets/tab-visibility';
 import { useOnlineColour } from '../../transfer/widgets/device-status-card';
 import { listStatusText } from '../../transfer/widgets/device-status-format';
+import { nameLinesSx, nameRowSx } from '../name-lines';
 
 function bindingLine(status: string): { text: string; color: string } {
   switch (status) {
@@ -43,14 +43,22 @@ export const BindingTile = memo(function BindingTile({ binding, onOpen }: Bindin
   const active = binding.status === BindingStatus.active;
   const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
+      {/* The initial repeats the name beside it: drawing only. */}
       <Avatar
-        sx={{ width: 44, height: 44, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 19 }}
+        aria-hidden
+        sx={{
+          width: 44,
+          height: 44,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          fontSize: '1.1875rem',
+        }}
       >
         {initialOf(binding.deviceName)}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
+        <Box sx={nameRowSx}>
+          <Typography variant="titleMedium" component="p" sx={nameLinesSx}>
             {binding.deviceName}
           </Typography>
           <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
@@ -96,7 +104,7 @@ function FrameStatusLine({ deviceId }: { deviceId: string }) {
   });
   const onlineColour = useOnlineColour();
   if (!status || isError) return <BindingLine status={BindingStatus.active} />;
-  const colour = status.online ? onlineColour : grey[600];
+  const colour = status.online ? onlineColour : 'text.secondary';
   return (
     <Box data-testid="frame-status" sx={{ mt: 0.25, display: 'flex', alignItems: 'center', gap: 0.75 }}>
       <Box

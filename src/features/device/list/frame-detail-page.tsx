@@ -45,6 +45,7 @@ import { FrameSettingsPage } from '../manage/frame-settings-page';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { openDeliveryHistory } from '../../transfer/delivery/open-delivery-history';
 import { initialOf } from '../../../shared/utils/initial-of';
+import { nameLinesSx, nameRowSx } from '../name-lines';
 
 export const STATUS_REFRESH_MS = 30_000;
 
@@ -207,7 +208,7 @@ export function FrameDetailPage({ binding: tapped }: FrameDetailPageProps) {
             variant="text"
             color="error"
             onClick={() => void _confirmUnbind()}
-            sx={{ fontSize: 14.5, fontWeight: 600, px: 3 }}
+            sx={{ px: 3, minHeight: 44 }}
           >
             解除绑定
           </Button>
@@ -225,35 +226,51 @@ function HeaderCard({ binding, online }: { binding: UserBinding; online: boolean
   const offlineColour = scheme?.tertiary ?? theme.palette.secondary.main;
   return (
     <Card sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
-        <Avatar
-          sx={{ width: 52, height: 52, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 22 }}
-        >
-          {initialOf(binding.deviceName)}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography variant="titleLarge" component="h2" noWrap sx={{ minWidth: 0, fontWeight: 500 }}>
-              {binding.deviceName}
+      {/* The online state goes under the name when both do not fit on one line. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.75, rowGap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, flex: '1 1 12rem', minWidth: 0 }}>
+          {/* The initial repeats the name beside it: drawing only. */}
+          <Avatar
+            aria-hidden
+            sx={{
+              width: 52,
+              height: 52,
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              fontSize: '1.375rem',
+            }}
+          >
+            {initialOf(binding.deviceName)}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={nameRowSx}>
+              <Typography variant="titleLarge" component="h2" sx={{ ...nameLinesSx, fontWeight: 500 }}>
+                {binding.deviceName}
+              </Typography>
+              <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
+            </Box>
+            <Typography
+              variant="bodySmall"
+              component="p"
+              color="text.secondary"
+              sx={{ mt: 0.25, overflowWrap: 'anywhere' }}
+            >
+              ID：{binding.deviceId}
             </Typography>
-            <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
           </Box>
-          <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
-            ID：{binding.deviceId}
-          </Typography>
         </Box>
         <Box
           data-testid="online-state"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexShrink: 0, color: stateColour }}
         >
           <Box component="span" sx={{ width: 9, height: 9, borderRadius: '50%', bgcolor: stateColour }} />
-          <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 500, color: 'inherit' }}>
+          <Typography variant="labelMedium" component="span" sx={{ color: 'inherit' }}>
             {online ? '在线' : '离线'}
           </Typography>
         </Box>
       </Box>
       {!online && (
-        <Typography component="p" sx={{ mt: 1.25, fontSize: 12, color: offlineColour }}>
+        <Typography variant="bodySmall" component="p" sx={{ mt: 1.25, color: offlineColour }}>
           已离线，照片将排队、上线后送达
         </Typography>
       )}

@@ -27,6 +27,7 @@ import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { initialOf } from '../../../shared/utils/initial-of';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
+import { nameLinesSx, nameRowSx } from '../name-lines';
 import { AnswerButtons, DeviceRequestCard, MutedLine } from './manage-widgets';
 
 export interface BindingManagePageProps {
@@ -174,10 +175,19 @@ function Stack({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>{children}</Box>;
 }
 
+/** The initial repeats the name beside it: drawing only. */
 function PersonAvatar({ name }: { name: string }) {
   return (
     <Avatar
-      sx={{ width: 40, height: 40, bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 17 }}
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+        fontSize: '1.0625rem',
+      }}
     >
       {initialOf(name)}
     </Avatar>
@@ -195,24 +205,33 @@ function MemberTile({
   onUnbind: () => void;
 }) {
   return (
+    // "解绑" goes under the person when both do not fit on one line.
     <Card
       data-testid="member-tile"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pl: 2, pr: 1, py: 1.5 }}
+      sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, pl: 2, pr: 1, py: 1.5 }}
     >
-      <PersonAvatar name={binding.displayName} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
-            {binding.displayName}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, flex: '1 1 12rem', minWidth: 0 }}>
+        <PersonAvatar name={binding.displayName} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={nameRowSx}>
+            <Typography variant="titleMedium" component="p" sx={nameLinesSx}>
+              {binding.displayName}
+            </Typography>
+            <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
+          </Box>
+          <Typography variant="bodySmall" color="text.secondary" sx={nameLinesSx}>
+            {binding.email}
           </Typography>
-          <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
         </Box>
-        <Typography variant="bodySmall" color="text.secondary" noWrap>
-          {binding.email}
-        </Typography>
       </Box>
       {!binding.isAdmin && (
-        <Button variant="text" color="error" disabled={disabled} onClick={onUnbind}>
+        <Button
+          variant="text"
+          color="error"
+          disabled={disabled}
+          onClick={onUnbind}
+          sx={{ ml: 'auto', minHeight: 44 }}
+        >
           解绑
         </Button>
       )}
@@ -237,14 +256,18 @@ function JoinTile({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
         <PersonAvatar name={binding.displayName} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap>
+          <Typography variant="titleMedium" component="p" sx={nameLinesSx}>
             {binding.displayName}
           </Typography>
-          <Typography variant="bodySmall" color="text.secondary" noWrap>
+          <Typography variant="bodySmall" color="text.secondary" sx={nameLinesSx}>
             {binding.email}
           </Typography>
           {binding.createdAt && (
-            <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.25 }}>
+            <Typography
+              variant="labelSmall"
+              component="p"
+              sx={{ fontWeight: 400, color: 'text.secondary', mt: 0.25 }}
+            >
               {`申请日期：${formatDateTime(binding.createdAt)}`}
             </Typography>
           )}

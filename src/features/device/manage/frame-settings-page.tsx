@@ -233,7 +233,7 @@ function AutoApproveCard({ deviceId, onToggle }: { deviceId: string; onToggle: (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 2, pr: 1, py: 1.25, minHeight: 64 }}>
         <HowToRegRounded color="primary" />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" component="p" sx={{ fontSize: 15 }}>
+          <Typography variant="titleSmall" component="p">
             {AUTO_APPROVE_TITLE}
           </Typography>
           {subtitle}

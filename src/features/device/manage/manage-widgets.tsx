@@ -9,16 +9,19 @@ import type { DeviceRequestItem } from '../../../shared/models/device-request';
 import { formatDateTime } from '../../../shared/widgets/common';
 import { requestKindLabel } from './remote-settings-rules';
 
+/** Each answer is a full finger's target, side by side when they fit. */
+const ANSWER_SX = { minHeight: 44, minWidth: 64 } as const;
+
 /** A muted line standing in for an empty section. */
 export function MutedLine({ text }: { text: string }) {
   return (
-    <Typography variant="bodyMedium" sx={{ color: 'text.disabled', px: 0.5, py: 1 }}>
+    <Typography variant="bodyMedium" sx={{ color: 'text.secondary', px: 0.5, py: 1 }}>
       {text}
     </Typography>
   );
 }
 
-/** The two answers of a card: refuse (text) and accept (filled). */
+/** The two answers of a card: refuse (text) and accept (filled); they stack when they do not fit. */
 export function AnswerButtons({
   disabled,
   onReject,
@@ -29,11 +32,11 @@ export function AnswerButtons({
   onApprove: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1.25 }}>
-      <Button variant="text" size="small" disabled={disabled} onClick={onReject}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, mt: 1.25 }}>
+      <Button variant="text" disabled={disabled} onClick={onReject} sx={ANSWER_SX}>
         拒绝
       </Button>
-      <Button variant="contained" size="small" disabled={disabled} onClick={onApprove}>
+      <Button variant="contained" disabled={disabled} onClick={onApprove} sx={ANSWER_SX}>
         同意
       </Button>
     </Box>
@@ -55,15 +58,15 @@ export function DeviceRequestCard({
   return (
     <Card data-testid="device-request-card" sx={{ px: 2, pt: 1.75, pb: 1.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
-        <Avatar sx={{ width: 40, height: 40, bgcolor: 'action.selected', color: 'primary.main' }}>
+        <Avatar aria-hidden sx={{ width: 40, height: 40, bgcolor: 'action.selected', color: 'primary.main' }}>
           <TvRounded fontSize="small" />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap>
+          <Typography variant="titleMedium" component="p">
             {requestKindLabel(request.type)}
           </Typography>
           {request.createdAt && (
-            <Typography variant="bodySmall" color="text.secondary" noWrap>
+            <Typography variant="bodySmall" color="text.secondary">
               {`发起于 ${formatDateTime(request.createdAt)}`}
             </Typography>
           )}

@@ -76,7 +76,7 @@ export function RemoteSettingsDialog({ stored, onAnswer, navigator }: RemoteSett
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 0.5 }}>
           {error !== null && (
-            <Typography role="alert" sx={{ color: 'error.main', fontSize: 13.5, lineHeight: 1.5 }}>
+            <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
               {error}
             </Typography>
           )}
@@ -207,8 +207,12 @@ function SwitchRow({
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 0.5, cursor: 'pointer' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{subtitle}</Typography>
+        <Typography variant="titleSmall" component="p">
+          {title}
+        </Typography>
+        <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
+          {subtitle}
+        </Typography>
       </Box>
       <StyledSwitch
         checked={checked}

@@ -3,7 +3,6 @@
  * or a picture of the code from the gallery (a desktop without a camera, a refused camera). A frame
  * code is saved, its friend code redeemed, and the page closes with the saved `Device` as its result.
  */
-import { blue, green, red } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -26,12 +25,13 @@ import {
 export const SCAN_PAGE_TITLE = '扫描相框二维码';
 export { CAMERA_FAILED_TEXT } from '../../../shared/widgets/qr-scan-layer';
 
+/** The pills' fills, as theme roles dark enough for their white text. */
 const PILLS: Record<ScanStatus, { color: string; text: string | null }> = {
-  scanning: { color: green[600], text: '正在扫描...' },
-  processing: { color: blue[600], text: '正在处理...' },
-  success: { color: green[600], text: '绑定成功！' },
-  pending: { color: blue[600], text: '已申请，等待机主同意' },
-  error: { color: red[600], text: null },
+  scanning: { color: 'success.dark', text: '正在扫描...' },
+  processing: { color: 'info.dark', text: '正在处理...' },
+  success: { color: 'success.dark', text: '绑定成功！' },
+  pending: { color: 'info.dark', text: '已申请，等待机主同意' },
+  error: { color: 'error.dark', text: null },
 };
 
 // Shown until the controller exists (its first effect), so the first frame is already the page.
