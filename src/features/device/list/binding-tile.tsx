@@ -28,7 +28,7 @@ function bindingLine(status: string): { text: string; color: string } {
     case BindingStatus.pending:
       return { text: '等待机主同意', color: 'text.secondary' };
     case BindingStatus.rejected:
-      return { text: '已拒绝', color: 'error.main' };
+      return { text: '已拒绝', color: 'text.error' };
     default:
       return { text: status, color: 'text.secondary' };
   }
@@ -49,7 +49,7 @@ export const BindingTile = memo(function BindingTile({ binding, onOpen }: Bindin
         sx={{
           width: 44,
           height: 44,
-          bgcolor: 'primary.main',
+          bgcolor: 'fill.primary',
           color: 'primary.contrastText',
           fontSize: '1.1875rem',
         }}

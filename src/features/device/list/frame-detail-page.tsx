@@ -204,12 +204,7 @@ export function FrameDetailPage({ binding: tapped }: FrameDetailPageProps) {
           </List>
         </Card>
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-          <Button
-            variant="text"
-            color="error"
-            onClick={() => void _confirmUnbind()}
-            sx={{ px: 3, minHeight: 44 }}
-          >
+          <Button variant="text" color="error" onClick={() => void _confirmUnbind()} sx={{ px: 3 }}>
             解除绑定
           </Button>
         </Box>
@@ -235,7 +230,7 @@ function HeaderCard({ binding, online }: { binding: UserBinding; online: boolean
             sx={{
               width: 52,
               height: 52,
-              bgcolor: 'primary.main',
+              bgcolor: 'fill.primary',
               color: 'primary.contrastText',
               fontSize: '1.375rem',
             }}

@@ -184,7 +184,7 @@ function PersonAvatar({ name }: { name: string }) {
         width: 40,
         height: 40,
         flexShrink: 0,
-        bgcolor: 'primary.main',
+        bgcolor: 'fill.primary',
         color: 'primary.contrastText',
         fontSize: '1.0625rem',
       }}
@@ -225,13 +225,7 @@ function MemberTile({
         </Box>
       </Box>
       {!binding.isAdmin && (
-        <Button
-          variant="text"
-          color="error"
-          disabled={disabled}
-          onClick={onUnbind}
-          sx={{ ml: 'auto', minHeight: 44 }}
-        >
+        <Button variant="text" color="error" disabled={disabled} onClick={onUnbind} sx={{ ml: 'auto' }}>
           解绑
         </Button>
       )}

@@ -211,7 +211,7 @@ function AutoApproveCard({ deviceId, onToggle }: { deviceId: string; onToggle: (
     );
   } else if (isError && !isFetching) {
     subtitle = (
-      <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+      <Typography variant="bodySmall" sx={{ color: 'text.error' }}>
         {`加载失败: ${friendlyError(error)}`}
       </Typography>
     );

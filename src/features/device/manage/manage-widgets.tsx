@@ -9,9 +9,6 @@ import type { DeviceRequestItem } from '../../../shared/models/device-request';
 import { formatDateTime } from '../../../shared/widgets/common';
 import { requestKindLabel } from './remote-settings-rules';
 
-/** Each answer is a full finger's target, side by side when they fit. */
-const ANSWER_SX = { minHeight: 44, minWidth: 64 } as const;
-
 /** A muted line standing in for an empty section. */
 export function MutedLine({ text }: { text: string }) {
   return (
@@ -33,10 +30,10 @@ export function AnswerButtons({
 }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, mt: 1.25 }}>
-      <Button variant="text" disabled={disabled} onClick={onReject} sx={ANSWER_SX}>
+      <Button variant="text" disabled={disabled} onClick={onReject}>
         拒绝
       </Button>
-      <Button variant="contained" disabled={disabled} onClick={onApprove} sx={ANSWER_SX}>
+      <Button variant="contained" disabled={disabled} onClick={onApprove}>
         同意
       </Button>
     </Box>
@@ -58,7 +55,7 @@ export function DeviceRequestCard({
   return (
     <Card data-testid="device-request-card" sx={{ px: 2, pt: 1.75, pb: 1.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
-        <Avatar aria-hidden sx={{ width: 40, height: 40, bgcolor: 'action.selected', color: 'primary.main' }}>
+        <Avatar aria-hidden sx={{ width: 40, height: 40, bgcolor: 'action.selected', color: 'text.accent' }}>
           <TvRounded fontSize="small" />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -76,7 +76,7 @@ export function RemoteSettingsDialog({ stored, onAnswer, navigator }: RemoteSett
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 0.5 }}>
           {error !== null && (
-            <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main' }}>
+            <Typography role="alert" variant="bodyMedium" sx={{ color: 'text.error' }}>
               {error}
             </Typography>
           )}

@@ -99,7 +99,7 @@ export function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps
             fontSize: '1.5rem',
             fontWeight: isApple ? 500 : 600,
             fontVariantNumeric: 'tabular-nums',
-            color: isApple ? onSurface : theme.palette.primary.main,
+            color: isApple ? onSurface : theme.palette.text.accent,
             ...band,
           },
           '& [data-rwp]:focus-visible [data-rwp-highlight-wrapper]': {

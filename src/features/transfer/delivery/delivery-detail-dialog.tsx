@@ -95,7 +95,7 @@ function DeliveryDetail({ photo, onClose, onAct }: DeliveryDetailProps) {
           关闭
         </Button>
         {photo.record?.isPending ? (
-          <Button variant="text" color="warning" startIcon={<UndoIcon />} onClick={onAct}>
+          <Button variant="text" startIcon={<UndoIcon />} sx={{ color: 'text.warning' }} onClick={onAct}>
             撤回投递
           </Button>
         ) : (

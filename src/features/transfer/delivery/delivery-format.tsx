@@ -36,7 +36,7 @@ export function routeLabel(route: SentRoute | null): string | null {
   }
 }
 
-/** The theme colour of a status's icon; the card's label takes it too, so states differ beside a thumbnail. */
+/** The theme's text shade of a status, for its icon; the card's label takes it too, so states differ beside a thumbnail. */
 export function statusColour(status: string): string {
   switch (status) {
     case 'delivered':
@@ -44,9 +44,9 @@ export function statusColour(status: string): string {
     case 'expired':
       return 'text.secondary';
     case FAILED_STATUS:
-      return 'error.main';
+      return 'text.error';
     default:
-      return 'warning.main';
+      return 'text.warning';
   }
 }
 

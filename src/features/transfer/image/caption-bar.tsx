@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { MIN_TOUCH_TARGET } from '../../../core/theme';
 
 export function CaptionBar({
   captioned,
@@ -20,7 +21,7 @@ export function CaptionBar({
   onClear: () => void;
 }) {
   const any = captioned + uncaptionable > 0;
-  const colour = any ? 'primary.main' : 'text.secondary';
+  const colour = any ? 'text.accent' : 'text.secondary';
   return (
     <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
       {uncaptionable > 0 && (
@@ -28,7 +29,7 @@ export function CaptionBar({
           variant="bodySmall"
           component="p"
           role="status"
-          sx={{ px: 2, pt: 1, color: 'warning.main' }}
+          sx={{ px: 2, pt: 1, color: 'text.warning' }}
         >
           {`${uncaptionable} 张非 JPEG 原图无法携带配文和发送者，取消「发送原图」即可写入`}
         </Typography>
@@ -39,7 +40,7 @@ export function CaptionBar({
           sx={{
             flex: 1,
             minWidth: 0,
-            minHeight: 44,
+            minHeight: MIN_TOUCH_TARGET,
             justifyContent: 'flex-start',
             gap: 1,
             px: 2,
@@ -53,11 +54,7 @@ export function CaptionBar({
           </Typography>
         </ButtonBase>
         {any && (
-          <IconButton
-            aria-label="清除全部配文"
-            onClick={onClear}
-            sx={{ mr: 0.5, minWidth: 44, minHeight: 44 }}
-          >
+          <IconButton aria-label="清除全部配文" onClick={onClear} sx={{ mr: 0.5 }}>
             <CloseRoundedIcon sx={{ fontSize: '1.125rem' }} />
           </IconButton>
         )}

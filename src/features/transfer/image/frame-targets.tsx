@@ -23,7 +23,7 @@ export function FrameTargets({
         startIcon={<DevicesOutlinedIcon />}
         disabled={disabled}
         onClick={onChoose}
-        sx={{ mt: 0.5, minHeight: 44 }}
+        sx={{ mt: 0.5 }}
       >
         {MULTI_FRAME_TEXT}
       </Button>
@@ -35,12 +35,12 @@ export function FrameTargets({
       sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, mt: 0.5, pl: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 1 12em', minWidth: 0 }}>
-        <DevicesOutlinedIcon sx={{ fontSize: 20, color: 'primary.main', flexShrink: 0 }} />
+        <DevicesOutlinedIcon sx={{ fontSize: '1.25rem', color: 'primary.main', flexShrink: 0 }} />
         <Typography variant="bodyMedium" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           {`同时发送到：${others.join('、')}`}
         </Typography>
       </Box>
-      <Button size="small" disabled={disabled} onClick={onChoose} sx={{ minHeight: 44 }}>
+      <Button size="small" disabled={disabled} onClick={onChoose}>
         更改
       </Button>
     </Box>

@@ -62,7 +62,7 @@ export function SendBar({
         control={
           <Checkbox checked={sendOriginal} onChange={(event) => onSendOriginal(event.target.checked)} />
         }
-        sx={{ mr: 'auto', minHeight: 44 }}
+        sx={{ mr: 'auto' }}
       />
       <Button
         variant="contained"
@@ -70,7 +70,7 @@ export function SendBar({
         startIcon={<SendRoundedIcon />}
         disabled={!enabled}
         onClick={onSend}
-        sx={{ ml: 'auto', maxWidth: '100%', minHeight: 44 }}
+        sx={{ ml: 'auto', maxWidth: '100%' }}
       >
         {label}
       </Button>

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useLongPress } from 'use-long-press';
 import { useHolder } from '../../../core/container/container-context';
+import { touchTargetSx } from '../../../core/theme';
 import { fileSystemProvider } from '../../../platform/files/file-system';
 import type { TransferItem } from '../../../shared/providers/transfer';
 import type { LocalFile } from '../../../shared/transfer/local-file';
@@ -23,8 +24,6 @@ const SCRIM = 'rgba(0,0,0,0.55)';
 const SCRIM_GRADIENT = `linear-gradient(to top, ${SCRIM} 0%, rgba(0,0,0,0) 45%)`;
 const REFUSED_VEIL = 'rgba(0,0,0,0.62)';
 const ON_SCRIM = 'common.white';
-/** The smallest side of a control a finger hits reliably. */
-const MIN_TARGET = 44;
 
 export type ItemMark = 'success' | 'queued' | 'refused' | 'error' | 'waiting';
 
@@ -234,8 +233,7 @@ function TransferCell({ item, onTap, onLongPress, onRemove, captionCarried }: Ce
             position: 'absolute',
             right: 0,
             bottom: 0,
-            minWidth: MIN_TARGET,
-            minHeight: MIN_TARGET,
+            ...touchTargetSx,
             p: '5px',
             border: 0,
             background: 'none',

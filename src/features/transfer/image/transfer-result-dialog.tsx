@@ -53,7 +53,7 @@ function FailedList({ result }: { result: FrameRunResult }) {
       }}
     >
       {result.stopped !== null && (
-        <Typography variant="bodySmall" component="p" sx={{ color: 'error.main' }}>
+        <Typography variant="bodySmall" component="p" sx={{ color: 'text.error' }}>
           {result.stopped}
         </Typography>
       )}
@@ -62,7 +62,7 @@ function FailedList({ result }: { result: FrameRunResult }) {
           <Typography variant="bodyMedium" noWrap component="p">
             {item.name}
           </Typography>
-          <Typography variant="bodySmall" component="p" sx={{ color: 'error.main' }}>
+          <Typography variant="bodySmall" component="p" sx={{ color: 'text.error' }}>
             {item.error}
           </Typography>
         </Box>
@@ -99,7 +99,7 @@ function FrameSection({
       {result.failed > 0 && (
         <Button
           variant="outlined"
-          sx={{ mt: 1, minHeight: 44 }}
+          sx={{ mt: 1 }}
           onClick={() => onAnswer({ kind: 'retry', deviceId: result.deviceId })}
         >
           {retryLabel(result)}

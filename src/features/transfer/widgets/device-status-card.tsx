@@ -46,11 +46,7 @@ export function DeviceStatusCard({ deviceId, onTap, showOnline = true }: DeviceS
           设备状态暂不可用
         </Typography>
         <Tooltip title="重试">
-          <IconButton
-            aria-label="重试"
-            onClick={() => void controller.refresh(deviceId)}
-            sx={{ minWidth: 44, minHeight: 44 }}
-          >
+          <IconButton aria-label="重试" onClick={() => void controller.refresh(deviceId)}>
             <RefreshIcon fontSize="small" />
           </IconButton>
         </Tooltip>
@@ -87,7 +83,7 @@ export function DeviceStatusCard({ deviceId, onTap, showOnline = true }: DeviceS
           <ChevronRightIcon sx={{ color: 'text.secondary', fontSize: '1.25rem' }} />
         </Box>
         {banner && (
-          <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, color: 'warning.main' }}>
+          <Typography variant="bodySmall" component="p" sx={{ mt: 0.5, color: 'text.warning' }}>
             {banner}
           </Typography>
         )}
