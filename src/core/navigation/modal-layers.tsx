@@ -1,6 +1,7 @@
 /** Dialogs and bottom sheets of the navigator, loaded apart from the first screen's code. */
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { useAccessibleName } from './accessible-name';
 import { useRouteValue, useBuiltContent, type LayerProps } from './layer-support';
 import { RouteContext } from './route-context';
 import { SheetDragHandle } from './sheet-drag-handle';
@@ -8,6 +9,7 @@ import { SheetDragHandle } from './sheet-drag-handle';
 export function DialogLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
   const route = useRouteValue(entry, navigator);
   const content = useBuiltContent(entry, navigator);
+  const paper = useAccessibleName(entry.label);
   return (
     <Dialog
       open={shown}
@@ -18,7 +20,7 @@ export function DialogLayer({ entry, navigator, in: shown = true, onExited }: La
           navigator.remove(entry.id);
         }
       }}
-      slotProps={{ transition: { onExited } }}
+      slotProps={{ transition: { onExited }, paper: { ref: paper, 'aria-label': entry.label } }}
     >
       <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
     </Dialog>
@@ -28,6 +30,7 @@ export function DialogLayer({ entry, navigator, in: shown = true, onExited }: La
 export function SheetLayer({ entry, navigator, in: shown = true, onExited }: LayerProps) {
   const route = useRouteValue(entry, navigator);
   const content = useBuiltContent(entry, navigator);
+  const paper = useAccessibleName(entry.label);
   const dismiss = () => {
     if (entry.dismissible === true) navigator.remove(entry.id);
   };
@@ -44,6 +47,11 @@ export function SheetLayer({ entry, navigator, in: shown = true, onExited }: Lay
       slotProps={{
         transition: { onExited },
         paper: {
+          ref: paper,
+          // A drawer's paper is no dialog by itself; the modal sheet is one.
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': entry.label,
           sx: {
             maxHeight: entry.fullHeight ? 'calc(100% - env(safe-area-inset-top, 0px))' : '85%',
             paddingBottom: 'env(safe-area-inset-bottom, 0px)',

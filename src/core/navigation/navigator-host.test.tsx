@@ -240,3 +240,16 @@ describe('MessengerHost', () => {
     expect(messenger.store.getState().current?.open).toBe(false);
   });
 });
+
+describe('names of dialogs and sheets', () => {
+  it.each([
+    ['a dialog by its first heading', () => showAppDialog(() => <h2>选择相框</h2>), '选择相框'],
+    ['a dialog by its label', () => showAppDialog(() => <p>…</p>, { label: '上传进度' }), '上传进度'],
+    ['a sheet by its first heading', () => showAppBottomSheet(() => <h2>推送到相框</h2>), '推送到相框'],
+    ['a sheet by its label', () => showAppBottomSheet(() => <p>…</p>, { label: '选择时间' }), '选择时间'],
+  ])('names %s', async (_case, openIt, name) => {
+    setup();
+    void open(openIt);
+    expect(await screen.findByRole('dialog', { name })).toHaveAttribute('aria-modal', 'true');
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * Draws a `RootNavigator`: the root route (the host's children) at the bottom, every pushed page
  * above it as a full-screen layer, and dialogs and bottom sheets as MUI modals. Layers below the
- * top page stay mounted (and keep their state and scroll position); they are only hidden.
+ * top page stay mounted (and keep their state and scroll position); they are only hidden. The focus
+ * follows the routes (see `page-focus`).
  */
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
@@ -10,6 +11,7 @@ import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type Re
 import { Transition, TransitionGroup } from 'react-transition-group';
 import { useStore } from 'zustand';
 import { registerMountedNavigator, type NavEntry, type RootNavigator } from './navigator';
+import { ROUTE_ID_ATTRIBUTE, usePageFocus } from './page-focus';
 import { pageLayerStyle, timingFor, type LayerCover, type PageTransitionMode } from './page-transitions';
 import { NavigatorContext, RouteContext, type RouteContextValue } from './route-context';
 import { ROOT_ROUTE } from './route-observer';
@@ -39,6 +41,8 @@ export function NavigatorHost({ navigator, children, transition, syncHistory = t
   const mode: PageTransitionMode =
     transition ?? (reducedMotion ? 'none' : (theme.pintavo?.pageTransition ?? 'zoom'));
   const entries = useStore(navigator.store, (state) => state.entries);
+  const hostRef = useRef<HTMLDivElement>(null);
+  usePageFocus(navigator, entries, hostRef);
 
   useEffect(() => registerMountedNavigator(navigator), [navigator]);
   // Fetch the dialog code once the first screen is up, so the first dialog opens without a wait.
@@ -72,6 +76,7 @@ export function NavigatorHost({ navigator, children, transition, syncHistory = t
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box
+        ref={hostRef}
         data-navigator-host=""
         // `clip`, not `hidden`: a hidden overflow can still be scrolled (by focusing something in a page
         // that slides in), which would leave every page shifted.
@@ -79,6 +84,7 @@ export function NavigatorHost({ navigator, children, transition, syncHistory = t
       >
         <Box
           data-route={ROOT_ROUTE.name}
+          {...{ [ROUTE_ID_ATTRIBUTE]: ROOT_ROUTE.id }}
           inert={coverAbove(entries, -1) !== 'none'}
           aria-hidden={coverAbove(entries, -1) !== 'none' || undefined}
           sx={layerSx}
@@ -140,6 +146,7 @@ function PageLayer({
         <Box
           ref={ref}
           data-route={entry.name}
+          {...{ [ROUTE_ID_ATTRIBUTE]: entry.id }}
           inert={cover !== 'none' || !shown}
           aria-hidden={cover !== 'none' || undefined}
           sx={{ ...layerSx, zIndex }}

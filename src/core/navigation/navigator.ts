@@ -30,6 +30,8 @@ export interface DialogOptions {
    */
   dismissible?: boolean | 'escape';
   name?: string;
+  /** The accessible name; by default the dialog's title (`DialogTitle`, or its first heading). */
+  label?: string;
 }
 
 export interface BottomSheetOptions {
@@ -40,6 +42,8 @@ export interface BottomSheetOptions {
   /** Default true. */
   showDragHandle?: boolean;
   name?: string;
+  /** The accessible name; by default the sheet's first heading. */
+  label?: string;
 }
 
 export type CloseRoute<T> = (result?: T) => void;
@@ -53,6 +57,8 @@ export interface NavEntry {
   readonly dismissible: boolean | 'escape';
   readonly fullHeight: boolean;
   readonly showDragHandle: boolean;
+  /** The accessible name of a dialog or sheet given by its opener. */
+  readonly label?: string;
 }
 
 export interface NavigatorState {
@@ -113,6 +119,7 @@ export class RootNavigator {
       dismissible: options.dismissible ?? true,
       fullHeight: false,
       showDragHandle: false,
+      label: options.label,
     });
   }
 
@@ -129,6 +136,7 @@ export class RootNavigator {
       dismissible: options.dismissible ?? true,
       fullHeight: options.fullHeight ?? false,
       showDragHandle: options.showDragHandle ?? true,
+      label: options.label,
     });
   }
 

@@ -1,7 +1,8 @@
 /** Small pieces several screens share: empty states, section headings and badges. */
 import Box from '@mui/material/Box';
 import { deepPurple, grey } from '@mui/material/colors';
-import { alpha, useTheme } from '@mui/material/styles';
+import { rem } from '../../core/theme/rem';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ElementType, ReactNode } from 'react';
@@ -9,6 +10,11 @@ import type { ElementType, ReactNode } from 'react';
 export { formatBytes, formatDate, formatDateTime, type DateInput } from './formats';
 
 const DEEP_PURPLE = '#673AB7';
+
+// Grey 700 and grey 600 of the look, as the scheme's neutral text shades: those steps fall below
+// 4.5:1 on dark pages, and grey 600 already on the light page colours.
+const neutralText = (theme: Theme) => theme.pintavo?.scheme.neutralText ?? grey[700];
+const mutedText = (theme: Theme) => theme.pintavo?.scheme.neutralMutedText ?? grey[600];
 
 export interface EmptyHintProps {
   /** An icon component, e.g. `GroupsOutlined`. */
@@ -25,11 +31,11 @@ export function EmptyHint({ icon: Icon, title, message, action }: EmptyHintProps
       data-testid="empty-hint"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 4 }}
     >
-      <Icon sx={{ fontSize: 56, color: grey[400] }} />
-      <Typography variant="titleMedium" component="p" sx={{ mt: 2, color: grey[700] }}>
+      <Icon aria-hidden sx={{ fontSize: 56, color: grey[400] }} />
+      <Typography variant="titleMedium" component="p" sx={{ mt: 2, color: neutralText }}>
         {title}
       </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1, color: grey[600] }}>
+      <Typography variant="bodyMedium" sx={(theme) => ({ mt: 1, color: mutedText(theme) })}>
         {message}
       </Typography>
       {action && <Box sx={{ mt: 2.5 }}>{action}</Box>}
@@ -43,7 +49,7 @@ export function SectionTitle({ text }: { text: string }) {
       variant="titleSmall"
       component="h2"
       noWrap
-      sx={{ display: 'block', width: '100%', color: grey[700], pt: 2, pb: 1, px: 0.5 }}
+      sx={{ display: 'block', width: '100%', color: neutralText, pt: 2, pb: 1, px: 0.5 }}
     >
       {text}
     </Typography>
@@ -85,9 +91,9 @@ export function RoleBadge({ label, highlighted }: RoleBadgeProps) {
         border: `1px solid ${color}`,
         bgcolor: highlighted ? alpha(color, dark ? 0.16 : 0.1) : 'transparent',
         color,
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 500,
-        lineHeight: '16px',
+        lineHeight: 16 / 11,
         whiteSpace: 'nowrap',
       }}
     >
@@ -115,13 +121,14 @@ export function CountBadge({ count }: { count: number }) {
         alignItems: 'center',
         justifyContent: 'center',
         flexShrink: 0,
-        minWidth: 18,
-        height: 18,
+        minWidth: rem(18),
+        height: rem(18),
         px: '5px',
         borderRadius: 999,
-        bgcolor: 'error.main',
+        // The error hue's fill shade: white numbers on the key red of the Apple style read below 4.5:1.
+        bgcolor: (theme) => theme.palette.fill?.error ?? theme.palette.error.main,
         color: 'error.contrastText',
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 600,
         lineHeight: 1,
         fontVariantNumeric: 'tabular-nums',

@@ -14,9 +14,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBottomInset, useSnackBarClearance } from '../../core/navigation/messenger-host';
+import { PAGE_TITLE_ATTRIBUTE } from '../../core/navigation/page-focus';
 import { useOptionalRoute } from '../../core/navigation/route-context';
+import { rem } from '../../core/theme/rem';
 
-/** Width of the back-arrow slot. */
+/** Width of the back-arrow slot (at least the 48-pixel touch target of Android). */
 const LEADING_WIDTH = 56;
 
 const FALLBACK_BAR = { height: 64, titleSize: 22, titleLetterSpacing: 0, titleSpacing: 16 };
@@ -55,7 +57,8 @@ export function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopB
       elevation={0}
       sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top, 0px)', bgcolor: 'background.default' }}
     >
-      <Toolbar disableGutters sx={{ minHeight: bar.height, height: bar.height, pr: 0.5 }}>
+      {/* The bar grows with a large text size rather than cut the title. */}
+      <Toolbar disableGutters sx={{ minHeight: bar.height, pr: 0.5 }}>
         {leadingNode && (
           <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
             {leadingNode}
@@ -64,11 +67,15 @@ export function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopB
         <Typography
           component="h1"
           noWrap
+          // The navigator moves the focus here when the page opens or is returned to.
+          tabIndex={-1}
+          {...{ [PAGE_TITLE_ATTRIBUTE]: '' }}
           sx={{
             flex: 1,
             minWidth: 0,
             ml: `${leadingNode ? bar.titleSpacing : Math.max(16, bar.titleSpacing)}px`,
-            fontSize: bar.titleSize,
+            fontSize: rem(bar.titleSize),
+            '&:focus': { outline: 'none' },
             letterSpacing: `${bar.titleLetterSpacing}px`,
             fontWeight: 600,
             lineHeight: 1.25,

@@ -1,4 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createRootNavigator } from '../../core/navigation/navigator';
+import { NavigatorHost } from '../../core/navigation/navigator-host';
+import { useRoute } from '../../core/navigation/route-context';
 import { describe, expect, it, vi } from 'vitest';
 import { givePhoneSizedElements } from '../../test/phone-sized-elements';
 import { ImageCache } from '../utils/image-cache';
@@ -57,5 +61,30 @@ describe('PhotoViewer', () => {
     await waitFor(() => expect(screen.getByTestId('viewer-position')).toHaveTextContent('3 / 3'));
     fireEvent.click(screen.getByRole('button', { name: '保存到手机' }));
     expect(onSave.mock.calls).toEqual([[2]]);
+  });
+
+  it('Escape closes the viewer like a dialog; with a dialog above it, only the dialog', async () => {
+    const user = userEvent.setup();
+    const navigator = createRootNavigator();
+    function ViewerRoute() {
+      const route = useRoute();
+      return <PhotoViewer items={[item('a')]} initialIndex={0} onClose={() => route.close()} />;
+    }
+    render(
+      <ImageCacheScope cache={addressCache()}>
+        <NavigatorHost navigator={navigator} transition="none" syncHistory={false} />
+      </ImageCacheScope>,
+    );
+    act(() => void navigator.push({ name: 'viewer', build: () => <ViewerRoute /> }));
+    await screen.findByTestId('photo-viewer');
+    act(() => void navigator.showDialog(() => <p>保存到手机？</p>, { name: 'ask' }));
+    await screen.findByText('保存到手机？');
+
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(navigator.entries.map((entry) => entry.name)).toEqual(['viewer']));
+    await waitFor(() => expect(screen.queryByText('保存到手机？')).toBeNull());
+
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(navigator.entries).toEqual([]));
   });
 });

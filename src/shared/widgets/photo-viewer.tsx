@@ -11,12 +11,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Virtual, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import 'swiper/css/zoom';
+import { useOptionalRoute } from '../../core/navigation/route-context';
+import { MIN_TOUCH_TARGET } from '../../core/theme/touch-target';
 import { NetworkImage } from '../utils/network-image';
 import type { HeadersFor, PhotoItem } from './photo-grid';
 
@@ -49,6 +51,7 @@ export function PhotoViewer({
   const start = Math.min(Math.max(initialIndex, 0), Math.max(items.length - 1, 0));
   const [_index, setIndex] = useState(start);
   const shown = items[_index];
+  useEscapeCloses(onClose);
 
   return (
     <Box
@@ -118,7 +121,7 @@ export function PhotoViewer({
           </Tooltip>
         ) : (
           // Keeps the position centred.
-          <Box sx={{ width: 40 }} />
+          <Box sx={{ width: MIN_TOUCH_TARGET }} />
         )}
       </Box>
       <Typography
@@ -141,6 +144,26 @@ export function PhotoViewer({
       </Typography>
     </Box>
   );
+}
+
+/** Escape closes the viewer as it closes a dialog, unless something opened above it takes the key. */
+function useEscapeCloses(onClose: () => void): void {
+  const route = useOptionalRoute();
+  const isCurrent = route?.isCurrent ?? true;
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!isCurrent) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      close.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isCurrent]);
 }
 
 function BrokenPicture() {
