@@ -13,7 +13,7 @@ import { inSession } from '../api/session-requests';
 import { userSessionsProvider, type UserSession } from '../api/user-session';
 import { friendlyActionError } from '../utils/friendly-error';
 import { personalPhotosProvider } from './photo-library';
-import { IMAGE_PROBLEM_TEXTS } from './transfer';
+import { IMAGE_PROBLEM_TEXTS } from './image-problem-texts';
 import { userDataResetProvider } from './user-data-reset';
 
 export const UPLOAD_FAILED = '上传失败，请稍后重试';

@@ -12,7 +12,8 @@ import { DeliveryThumbStore, deliveryThumbStoreProvider, thumbFolderOf } from '.
 import { AuthState, authControllerProvider, type AuthController } from './auth';
 import { queryClientProvider } from './query-client';
 import { sentRecordProvider } from './sent-record';
-import { TransferItem, type DeliveryRoute, type ItemOutcome } from './transfer';
+import type { DeliveryRoute, ItemOutcome } from './item-outcome';
+import { TransferItem } from './transfer-item';
 import { userDataResetProvider } from './user-data-reset';
 
 const AT = Date.UTC(2027, 0, 3, 7, 23);

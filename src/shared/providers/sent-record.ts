@@ -13,7 +13,7 @@ import { deliveryThumbStoreProvider, type DeliveryThumbStore } from '../utils/de
 import { authControllerProvider, signedInUserId } from './auth';
 import { queryClientProvider } from './query-client';
 import { sentRecordKeys } from './query-keys';
-import type { ItemOutcome } from './transfer';
+import type { ItemOutcome } from './item-outcome';
 import { userDataResetProvider } from './user-data-reset';
 
 /** A photo's place in its batch: its id counts up as the user picks; any other id goes last. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OUTBOX_FOLDER } from '../transfer/outbox-store';
-import { photoFingerprint } from './transfer';
+import { photoFingerprint } from './photo-fingerprint';
 import { imageBytes, TransferFakes } from './transfer-test-support';
 
 const OWNER = { userId: 'u-7', deviceId: 'frame-1' };

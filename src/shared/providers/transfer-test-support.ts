@@ -6,7 +6,9 @@ import type { ImageChecker, ImageProblem } from '../../platform/image-check/imag
 import { User } from '../models/user';
 import { OUTBOX_FOLDER, OutboxStore, type BatchOwner } from '../transfer/outbox-store';
 import { AuthState } from './auth';
-import { RunLock, TransferBatches, TransferController, type ItemOutcome, type PickedImage } from './transfer';
+import type { ItemOutcome } from './item-outcome';
+import { RunLock } from './run-lock';
+import { TransferBatches, TransferController, type PickedImage } from './transfer';
 
 export const sender = new User('u-7', 'mia@example.com', '米娅');
 

@@ -15,12 +15,8 @@ import { User } from '../models/user';
 import { OUTBOX_FOLDER } from '../transfer/outbox-store';
 import { AuthState } from './auth';
 import { outboxUnsentProvider } from './outbox';
-import {
-  LOCAL_FAILED_SIGNED_OUT,
-  transferControllerProvider,
-  type TransferController,
-  type TransferState,
-} from './transfer';
+import { LOCAL_FAILED_SIGNED_OUT, transferControllerProvider, type TransferController } from './transfer';
+import type { TransferState } from './transfer-state';
 import { filesUnder, recordStates, sender, TransferFakes } from './transfer-test-support';
 
 const FRAME = 'frame-1';

@@ -37,171 +37,14 @@ import { exifCaptionWriterProvider, isJpeg, type ExifCaptionWriter } from '../ut
 import { compressionPoolSize } from '../../platform/channels/imageops/imageops-channel';
 import { imageCompressServiceProvider, type ImageCompressService } from '../utils/image-compress-service';
 import { authControllerProvider, type AuthState } from './auth';
+import { IMAGE_PROBLEM_TEXTS } from './image-problem-texts';
+import type { DeliveryRoute, ItemOutcome } from './item-outcome';
+import { photoFingerprint } from './photo-fingerprint';
+import { RunLock } from './run-lock';
 import { sentRecordProvider } from './sent-record';
+import { TransferItem, type TransferItemFields } from './transfer-item';
+import { TransferState, type TransferStatus } from './transfer-state';
 import { userDataResetProvider } from './user-data-reset';
-
-export type TransferStatus = 'idle' | 'connecting' | 'transferring' | 'completed' | 'error';
-
-export interface TransferItemFields {
-  readonly id: string;
-  /** The delivery key: made when the photo is picked, sent with every attempt over every route. */
-  readonly key: string;
-  /** The app's own copy of the picked photo (in the outbox folder); every run starts from it. */
-  readonly source: string;
-  /**
-   * The file that will be sent: the picked copy, then the compressed one (app paths), then the
-   * captioned one (a path, or in the browser a file of slices of the one before it).
-   */
-  readonly file: LocalFile;
-  /** The picked file's name; kept through every replacement of `file`. */
-  readonly name: string;
-  readonly totalBytes: number;
-  readonly transferredBytes: number;
-  /** Delivered directly (local upload or relay). */
-  readonly success: boolean;
-  /** Accepted by the server's delivery queue. */
-  readonly queued: boolean;
-  readonly error: string | null;
-  readonly isJpeg: boolean;
-  readonly compressed: boolean;
-  readonly caption: string;
-  /** The image check refused the photo: it is never sent, only shown with its `error`. */
-  readonly unsendable: boolean;
-  /** What makes two picks the same photo (see `photoFingerprint`); null until it has been read. */
-  readonly fingerprint?: string | null;
-}
-
-export class TransferItem implements TransferItemFields {
-  readonly id: string;
-  readonly key: string;
-  readonly source: string;
-  readonly file: LocalFile;
-  readonly name: string;
-  readonly totalBytes: number;
-  readonly transferredBytes: number;
-  readonly success: boolean;
-  readonly queued: boolean;
-  readonly error: string | null;
-  readonly isJpeg: boolean;
-  readonly compressed: boolean;
-  readonly caption: string;
-  readonly unsendable: boolean;
-  readonly fingerprint: string | null;
-
-  constructor(fields: TransferItemFields) {
-    this.id = fields.id;
-    this.key = fields.key;
-    this.source = fields.source;
-    this.file = fields.file;
-    this.name = fields.name;
-    this.totalBytes = fields.totalBytes;
-    this.transferredBytes = fields.transferredBytes;
-    this.success = fields.success;
-    this.queued = fields.queued;
-    this.error = fields.error;
-    this.isJpeg = fields.isJpeg;
-    this.compressed = fields.compressed;
-    this.caption = fields.caption;
-    this.unsendable = fields.unsendable;
-    this.fingerprint = fields.fingerprint ?? null;
-    Object.freeze(this);
-  }
-
-  /** Neither delivered nor queued: the photo is still in the outbox. */
-  get isPending(): boolean {
-    return !this.success && !this.queued;
-  }
-
-  /** Pending and sendable: the items a run works on. */
-  get isWorkable(): boolean {
-    return this.isPending && !this.unsendable;
-  }
-
-  get hasCaption(): boolean {
-    return this.caption.trim() !== '';
-  }
-
-  copyWith(changes: Partial<Omit<TransferItemFields, 'id'>>): TransferItem {
-    return new TransferItem({ ...this, ...changes });
-  }
-}
-
-export interface TransferStateFields {
-  readonly status: TransferStatus;
-  readonly statusMessage: string;
-  readonly items: readonly TransferItem[];
-  readonly sendOriginal: boolean;
-}
-
-export class TransferState implements TransferStateFields {
-  readonly status: TransferStatus;
-  readonly statusMessage: string;
-  readonly items: readonly TransferItem[];
-  readonly sendOriginal: boolean;
-
-  constructor(fields: TransferStateFields) {
-    this.status = fields.status;
-    this.statusMessage = fields.statusMessage;
-    this.items = Object.freeze([...fields.items]);
-    this.sendOriginal = fields.sendOriginal;
-    Object.freeze(this);
-  }
-
-  static readonly initial = new TransferState({
-    status: 'idle',
-    statusMessage: '',
-    items: [],
-    sendOriginal: false,
-  });
-
-  copyWith(changes: Partial<TransferStateFields>): TransferState {
-    return new TransferState({ ...this, ...changes });
-  }
-
-  /** A run is going: the batch must not be replaced or edited. */
-  get isBusy(): boolean {
-    return this.status === 'connecting' || this.status === 'transferring';
-  }
-
-  get completedCount(): number {
-    return this.items.filter((item) => item.success).length;
-  }
-
-  get queuedCount(): number {
-    return this.items.filter((item) => item.queued).length;
-  }
-
-  get failedCount(): number {
-    return this.items.filter((item) => item.isPending && item.error !== null).length;
-  }
-
-  /** Captioned items whose caption will reach the frame. */
-  get captionedCount(): number {
-    return this.items.filter((item) => item.hasCaption && this.canCarryCaption(item)).length;
-  }
-
-  /** Captioned items that go out without their caption: originals that are no JPEG. */
-  get uncaptionableCount(): number {
-    return this.items.filter((item) => item.hasCaption && !this.canCarryCaption(item)).length;
-  }
-
-  /**
-   * Only a JPEG carries a caption (and the sender) in its EXIF data. A photo that is compressed
-   * becomes one; an original that is no JPEG is sent as it is.
-   */
-  canCarryCaption(item: TransferItem): boolean {
-    return item.isJpeg || !this.sendOriginal;
-  }
-
-  /** Nothing is left that a run could send (false for an empty batch). */
-  get allHandled(): boolean {
-    return this.items.length > 0 && this.items.every((item) => !item.isWorkable);
-  }
-
-  get hasWorkable(): boolean {
-    return this.items.some((item) => item.isWorkable);
-  }
-}
 
 /** One picked photo: its app path (a copy of the app's own) and the name shown and used for uploads. */
 export interface PickedImage {
@@ -220,56 +63,6 @@ export interface AddResult {
   readonly duplicates: number;
 }
 
-/**
- * Two picks are the same photo when their bytes are: a photo shared in again, or picked again from
- * another folder or under another name, is recognised too, which name, size and date cannot do.
- */
-export async function photoFingerprint(file: Blob): Promise<string> {
-  // A file this large is refused by the image check anyway; read whole, it could fill the memory.
-  const sampled = file.size > WHOLE_FINGERPRINT_BYTES;
-  const bytes = sampled
-    ? await new Blob([file.slice(0, SAMPLE_BYTES), file.slice(-SAMPLE_BYTES)]).arrayBuffer()
-    : await file.arrayBuffer();
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return sampled ? `${file.size}:${hex}` : hex;
-}
-
-const WHOLE_FINGERPRINT_BYTES = 64 * 1024 * 1024;
-const SAMPLE_BYTES = 1024 * 1024;
-
-/** The text shown on a photo the image check refused. */
-export const IMAGE_PROBLEM_TEXTS: Readonly<Record<ImageProblem, string>> = Object.freeze({
-  empty: '文件为空，无法发送',
-  tooLarge: '照片超过 50 MB，无法发送',
-  notImage: '不是图片文件，无法发送',
-  truncated: '图片不完整（文件可能已损坏），无法发送',
-  undecodable: '图片无法解码，无法发送',
-});
-
-/** One sending run at a time across all batches: the relay has one tunnel. */
-export class RunLock {
-  private tail: Promise<void> = Promise.resolve();
-  private held = false;
-
-  get isHeld(): boolean {
-    return this.held;
-  }
-
-  /** Waits for the runs before this one; the answer releases the lock. */
-  async acquire(): Promise<() => void> {
-    const before = this.tail;
-    let release!: () => void;
-    this.tail = new Promise((resolve) => (release = resolve));
-    await before;
-    this.held = true;
-    return () => {
-      this.held = false;
-      release();
-    };
-  }
-}
-
 /** Thrown inside a run when its batch's user is no longer signed in: the run stops where it is. */
 class RunAbandoned extends Error {}
 
@@ -286,20 +79,6 @@ class RunWork {
   /** The run is over: preparations not yet begun are skipped. */
   stopped = false;
   captionFailures = 0;
-}
-
-/** How a photo left the phone. */
-export type DeliveryRoute = 'local' | 'relay' | 'queue';
-
-/** One photo's outcome in a run, handed to the sending record while the photo's files still exist. */
-export interface ItemOutcome {
-  readonly deviceId: string;
-  /** One id per run: the photos of one tap on 发送 share it. */
-  readonly runId: string;
-  readonly item: TransferItem;
-  /** null: it did not leave the phone (its `error` says why). */
-  readonly route: DeliveryRoute | null;
-  readonly at: number;
 }
 
 export interface TransferControllerDeps {

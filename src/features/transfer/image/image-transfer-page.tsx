@@ -24,9 +24,9 @@ import {
   transferControllerProvider,
   type PickedImage,
   type TransferController,
-  type TransferItem,
-  type TransferState,
 } from '../../../shared/providers/transfer';
+import type { TransferItem } from '../../../shared/providers/transfer-item';
+import type { TransferState } from '../../../shared/providers/transfer-state';
 import { showFramesPickSheet } from '../../../shared/widgets/frames-pick-sheet';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { PressTooltip } from '../../../shared/widgets/press-tooltip';

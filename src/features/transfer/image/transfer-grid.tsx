@@ -14,7 +14,7 @@ import { useLongPress } from 'use-long-press';
 import { useHolder } from '../../../core/container/container-context';
 import { touchTargetSx } from '../../../core/theme';
 import { fileSystemProvider } from '../../../platform/files/file-system';
-import type { TransferItem } from '../../../shared/providers/transfer';
+import type { TransferItem } from '../../../shared/providers/transfer-item';
 import type { LocalFile } from '../../../shared/transfer/local-file';
 
 const LONG_PRESS_MS = 500;

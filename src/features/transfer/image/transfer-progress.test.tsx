@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { TransferItem, TransferState, type TransferStatus } from '../../../shared/providers/transfer';
+import { TransferItem } from '../../../shared/providers/transfer-item';
+import { TransferState, type TransferStatus } from '../../../shared/providers/transfer-state';
 import { TransferProgress } from './transfer-progress';
 
 const item = (id: string, totalBytes: number, sent: boolean) =>

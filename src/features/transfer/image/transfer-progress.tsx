@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import type { TransferState } from '../../../shared/providers/transfer';
+import type { TransferState } from '../../../shared/providers/transfer-state';
 import { formatPhotoSize } from '../../../shared/widgets/formats';
 import { byteProgress, progressText } from './transfer-texts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TransferItem, TransferState, type TransferStatus } from '../../../shared/providers/transfer';
+import { TransferItem } from '../../../shared/providers/transfer-item';
+import { TransferState, type TransferStatus } from '../../../shared/providers/transfer-state';
 import { frameRunResult, RESULT_HEADINGS, resultKind, resultSummary, sendingTitle } from './transfer-texts';
 
 describe('resultSummary', () => {

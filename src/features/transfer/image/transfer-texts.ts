@@ -1,5 +1,6 @@
 /** What the sending screen says about a batch: button label, progress line and the run's result. */
-import type { TransferItem, TransferState } from '../../../shared/providers/transfer';
+import type { TransferItem } from '../../../shared/providers/transfer-item';
+import type { TransferState } from '../../../shared/providers/transfer-state';
 
 export function sendButtonLabel(state: TransferState): string {
   if (state.isBusy) return '传输中…';
