@@ -69,7 +69,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('密码').fill(DEMO_ACCOUNT.password);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '班级' }).waitFor();
+  await page.getByRole('tab', { name: '班级' }).waitFor();
 }
 
 /** One opening of the 班级 tab in a new browser context, its list answered with `body`. */
@@ -84,7 +84,7 @@ async function measureOnce(browser: Browser, origin: string, body: string): Prom
   );
   await page.goto(origin);
   await signIn(page);
-  await page.getByRole('button', { name: '班级' }).click();
+  await page.getByRole('tab', { name: '班级' }).click();
   await page.waitForFunction(() => window.__classListUsableAt !== undefined, null, { timeout: 60_000 });
   await page.waitForTimeout(SETTLE_MS);
   const measured = await page.evaluate((settleMs) => {

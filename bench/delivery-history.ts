@@ -54,7 +54,7 @@ function watchPage(): void {
 }
 
 async function openHistory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   // The first frame the user may open (a row waiting for its owner does not open).
   await page.locator('[data-testid="binding-tile"]:not([aria-disabled])').first().click();
   await page.getByRole('heading', { name: '相框详情' }).waitFor();
@@ -109,7 +109,7 @@ async function measureOnce(browser: Browser, origin: string, body: string): Prom
   }, SETTLE_MS);
   const reloadStart = Date.now();
   await page.reload();
-  await page.getByRole('button', { name: '相框' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: '相框' }).waitFor({ timeout: 30_000 });
   const restart = Date.now() - reloadStart;
   await context.close();
   return { ...measured, restart };

@@ -24,7 +24,7 @@ async function post(page: Page, origin: string, path: string, data: unknown, tok
 }
 
 async function sendTo(page: Page, frameName: string, count: number, doneText: string) {
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   await page.getByText(frameName, { exact: true }).click();
   await page.getByRole('button', { name: '远程传图' }).click();
   // Handed over as files: camera-sized photos together are larger than a page call may carry.
@@ -45,7 +45,7 @@ async function sendTo(page: Page, frameName: string, count: number, doneText: st
 /** Back to the home shell by a new start: the record outlives it. */
 async function restart(page: Page, origin: string) {
   await page.goto(origin);
-  await page.getByRole('button', { name: '相框', exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: '相框', exact: true }).waitFor({ timeout: 30_000 });
 }
 
 /**
@@ -135,7 +135,7 @@ export async function benchDeliveryThumbnails(browser: Browser, origin: string):
     await post(page, origin, '/__test/frames/online', { device_id: offline.device_id, online: true });
     await restart(page, origin);
     // The history of the frame that took them reads the service's list once more.
-    await page.getByRole('button', { name: '相框', exact: true }).click();
+    await page.getByRole('tab', { name: '相框', exact: true }).click();
     await page.getByText('奶奶家的相框', { exact: true }).click();
     await page.getByTestId('device-status-card').click();
     await page.getByText('已送达', { exact: true }).first().waitFor({ timeout: 30_000 });

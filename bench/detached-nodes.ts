@@ -172,11 +172,11 @@ export async function benchDetachedNodes(browser: Browser, origin: string): Prom
     await page.getByLabel('密码').fill(PASSWORD);
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '照片', exact: true }).click();
+    await page.getByRole('tab', { name: '照片', exact: true }).click();
     await page.getByTestId('photo-tile').first().waitFor();
     const viewer = await growth(cdp, () => openViewer(page));
 
-    await page.getByRole('button', { name: '相框', exact: true }).click();
+    await page.getByRole('tab', { name: '相框', exact: true }).click();
     await page.getByText('测速相框').click();
     await top(page).getByRole('button', { name: '远程传图' }).waitFor();
     const sending = await growth(cdp, () => openSendingScreen(page));

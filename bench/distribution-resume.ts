@@ -63,7 +63,7 @@ async function photoFiles(browser: Browser, folder: string): Promise<{ paths: st
 }
 
 async function openJobs(page: Page, className: string): Promise<void> {
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText(className).click();
   await top(page).getByText('照片分发').click();
   await top(page).getByRole('heading', { name: '照片分发' }).waitFor();

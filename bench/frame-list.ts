@@ -77,7 +77,7 @@ async function measureOnce(browser: Browser, origin: string, body: string): Prom
   await page.getByLabel('密码').fill(DEMO_ACCOUNT.password);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
   await page.waitForTimeout(SETTLE_MS);
   const measured = await page.evaluate((settleMs) => {

@@ -150,13 +150,13 @@ async function appRun(browser: Browser, service: string, measures: string) {
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('还没有照片').waitFor();
-    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
     await fill(service, email);
     await page.waitForTimeout(300);
 
     await pictureRequests(service, email);
     const tapAt = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: '照片', exact: true }).click();
+    await page.getByRole('tab', { name: '照片', exact: true }).click();
     const first = await page.evaluate((since) => window.libraryMeasure.appFirstScreen(since), tapAt);
     const imageRequests = await pictureRequests(service, email);
     const scroll: ScrollRun = await page.evaluate(() => window.libraryMeasure.scrollLibraryBody());

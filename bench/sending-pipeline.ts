@@ -176,7 +176,7 @@ async function inTheApp(
     await page.getByLabel('密码').fill(PASSWORD);
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '相框', exact: true }).click();
+    await page.getByRole('tab', { name: '相框', exact: true }).click();
     await page.getByText('测速相框').click();
     await page.getByRole('button', { name: '远程传图' }).click();
     await page.getByTestId('image-picker').setInputFiles(paths);

@@ -8,7 +8,7 @@ test('the chosen appearance style applies at once and survives a restart', async
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
 
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await expect(page.getByText('OPPO 风格')).toBeVisible();
   await page.getByText('外观').click();
@@ -25,7 +25,7 @@ test('the chosen appearance style applies at once and survives a restart', async
   await expect.poll(checkColour).toBe('rgb(0, 122, 255)');
 
   await page.reload();
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await expect(page.getByText('Apple 风格')).toBeVisible();
 });

@@ -7,7 +7,7 @@ test('the back key closes the frames tab menu instead of leaving the app', async
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   const appUrl = page.url();
 
   await page.getByRole('button', { name: '添加相框' }).click();

@@ -65,7 +65,7 @@ test('a photo assigned after auto-push is switched on goes to the frame once', a
   await page.goto('/');
   await signIn(page, anna.email, anna.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText(className).click();
   await top(page).getByText('我的班级照片').click();
   await expect(top(page).getByRole('button', { name: '合影.jpg', exact: true })).toBeVisible();

@@ -15,7 +15,7 @@ async function phoneOf(browser: Browser, account: TestAccount): Promise<Page> {
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   return page;
 }
 
@@ -113,8 +113,8 @@ test('a refused applicant sees it on the tab, and applying again keeps one card'
   await service.post(`/api/v1/classes/${id}/applicants/${applicants[0].id}/reject`);
 
   // Back on the tab, the phone asks what became of the application.
-  await p.getByRole('button', { name: '我的', exact: true }).click();
-  await p.getByRole('button', { name: '班级', exact: true }).click();
+  await p.getByRole('tab', { name: '我的', exact: true }).click();
+  await p.getByRole('tab', { name: /^班级/ }).click();
   await expect(card).toContainText('申请未通过');
 
   await apply();

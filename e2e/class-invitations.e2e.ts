@@ -30,7 +30,7 @@ async function signedInPhone(browser: Browser, account: TestAccount, permissions
 
 /** The teacher's phone on the class's invite code screen; answers the code it shows. */
 async function openInviteCode(page: Page, className: string): Promise<string> {
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText(className).click();
   await top(page).getByText('班级邀请码').click();
   await expect(top(page).getByRole('heading', { name: className })).toBeVisible();
@@ -58,7 +58,7 @@ test("an applicant picks a picture of the class's QR code and reaches the class'
   const picture = await qr.locator('..').screenshot();
 
   const b = await signedInPhone(browser, parent);
-  await b.getByRole('button', { name: '班级', exact: true }).click();
+  await b.getByRole('tab', { name: /^班级/ }).click();
   await b.getByRole('button', { name: '创建班级 / 凭邀请码加入' }).click();
   await b.getByRole('button', { name: '凭邀请码加入', exact: true }).click();
   await top(b).getByRole('button', { name: '扫码加入' }).click();

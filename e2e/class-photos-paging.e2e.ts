@@ -17,7 +17,7 @@ test('a parent with 211 class photos scrolls to the end and reaches the oldest o
   await page.goto('/');
   await signIn(page, DEMO.email, DEMO.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText('一年级一班').click();
   // The count beside the entry is the service's total, not the 200 of the first page.
   await expect(top(page).getByText('211 张')).toBeVisible();

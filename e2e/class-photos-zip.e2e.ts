@@ -13,7 +13,7 @@ test('"全部下载" gives one zip holding all 211 class photos of the demo pare
   await page.goto('/');
   await signIn(page, DEMO.email, DEMO.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText('一年级一班').click();
   await top(page).getByText('我的班级照片').click();
   await expect(top(page).getByRole('button', { name: '运动会-200.jpg', exact: true })).toBeVisible();

@@ -8,7 +8,7 @@ async function phoneOf(browser: Browser, account: TestAccount): Promise<Page> {
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   return page;
 }
 
@@ -71,7 +71,7 @@ test('a teacher and a parent go through a class from creation to dissolution', a
   await expect(b.getByTestId('pending-join-card')).toContainText('等待审核');
 
   // A sees the waiting application on the tab and approves it.
-  await a.getByRole('button', { name: '班级', exact: true }).click();
+  await a.getByRole('tab', { name: /^班级/ }).click();
   await expect(a.getByTestId('class-tab-badge')).toHaveText('1');
   await a.getByText(className).click();
   await top(a).getByText('加入申请确认').click();
@@ -81,7 +81,7 @@ test('a teacher and a parent go through a class from creation to dissolution', a
   await back(a);
   await expect(a.getByTestId('class-tab-badge')).toHaveCount(0);
 
-  await b.getByRole('button', { name: '班级', exact: true }).click();
+  await b.getByRole('tab', { name: /^班级/ }).click();
   await expect(b.getByTestId('class-card')).toContainText(className);
   await expect(b.getByTestId('pending-join-card')).toHaveCount(0);
 

@@ -25,7 +25,7 @@ test('a history of 60,000 records opens, scrolls to its end, and the app starts 
   await signIn(page, owner.email, owner.password);
   await expectHomeShell(page);
   const openHistory = async () => {
-    await page.getByRole('button', { name: '相框' }).click();
+    await page.getByRole('tab', { name: '相框' }).click();
     await page.getByText('大相框').click();
     await page.getByTestId('device-status-card').click();
     const history = page.locator('[data-route="/transfer/delivery"]');

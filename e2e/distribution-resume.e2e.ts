@@ -29,7 +29,7 @@ async function slowUploads(request: APIRequestContext, email: string, delayMs: n
 /** From the home shell (signed in) to the class's job list. */
 async function openJobs(page: Page, className: string) {
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText(className).click();
   await expect(top(page).getByRole('heading', { name: '班级详情' })).toBeVisible();
   await top(page).getByText('照片分发').click();

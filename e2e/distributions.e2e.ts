@@ -20,7 +20,7 @@ async function phoneOnClass(browser: Browser, account: TestAccount, className: s
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText(className).click();
   await expect(top(page).getByRole('heading', { name: '班级详情' })).toBeVisible();
   return page;
@@ -137,7 +137,7 @@ test('a distribution goes from upload to review to the members, who use their cl
   // The copy is in her "照片" tab.
   await top(b).getByRole('button', { name: '返回' }).click();
   await top(b).getByRole('button', { name: '返回' }).click();
-  await b.getByRole('button', { name: '照片', exact: true }).click();
+  await b.getByRole('tab', { name: '照片', exact: true }).click();
   await expect(b.getByRole('button', { name: '合影.jpg' })).toBeVisible();
 });
 

@@ -17,7 +17,7 @@ test('a frame’s reaction shows in the family timeline and counts as unread unt
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await expect(page.getByText('书房相框')).toBeVisible();
   // What was there before the first look is not news.
   const entry = page.getByRole('button', { name: /^家庭动态/ });

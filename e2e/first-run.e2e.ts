@@ -12,12 +12,12 @@ test('a new account is led from the empty tabs: 相框 to the scan, 照片 to an
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
 
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await expect(page.getByText('还没有绑定的设备')).toBeVisible();
   await expect(page.getByRole('button', { name: '扫码绑定相框' })).toBeVisible();
   await expect(page.getByRole('button', { name: '从相册选择二维码' })).toBeVisible();
 
-  await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('tab', { name: '照片', exact: true }).click();
   await expect(page.getByText('还没有照片')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '上传照片' }).click();

@@ -25,7 +25,7 @@ async function ownFrame(page: Page, request: APIRequestContext, name: string) {
   await page.goto('/');
   await signIn(page, owner.email, owner.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await page.getByText(name).click();
   await expect(page.getByRole('heading', { name: '相框详情' })).toBeVisible();
   return { frame, owner };

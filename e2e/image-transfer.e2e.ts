@@ -21,7 +21,7 @@ async function openSendingScreen(page: Page, request: APIRequestContext, online:
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await page.getByText('阳台相框').click();
   await page.getByRole('button', { name: '远程传图' }).click();
   await expect(page.getByText('点击右下角添加图片')).toBeVisible();

@@ -44,7 +44,7 @@ async function joinApproved(
 }
 
 async function openFrame(page: Page, name = '书房相框') {
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   await page.getByText(name, { exact: true }).click();
   await page.getByRole('button', { name: '远程传图' }).click();
 }
@@ -92,7 +92,7 @@ test('a reload mid-run brings the batch back with its captions, and it finishes 
   await page.reload();
   await expectHomeShell(page);
 
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   const notice = page.getByTestId('outbox-notice');
   await expect(notice.getByText(/^有 [34] 张照片未发送$/)).toBeVisible();
   await notice.getByRole('button').click();
@@ -186,13 +186,13 @@ test("the next account signed in on the phone sees nothing of the last one's uns
   await back(page, '相框详情');
   await expect(page.getByTestId('outbox-notice').getByText('有 2 张照片未发送')).toBeVisible();
 
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await page.getByText('退出登录').click();
   await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
   await signIn(page, other.email, other.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   await expect(page.getByText('书房相框', { exact: true })).toBeVisible();
   await expect(page.getByTestId('outbox-notice')).toHaveCount(0);
   await openFrame(page);

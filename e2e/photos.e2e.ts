@@ -9,7 +9,7 @@ async function receivedBy(request: APIRequestContext, deviceId: string) {
 }
 
 async function sendTwoPhotos(page: Page, frameName: string) {
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await page.getByText(frameName).click();
   await page.getByRole('button', { name: '远程传图' }).click();
   await page
@@ -49,7 +49,7 @@ test('photos sent to a frame fill the library, open in the viewer, go to another
   await expect(page.getByText('还没有照片')).toBeVisible();
 
   await sendTwoPhotos(page, '客厅相框');
-  await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('tab', { name: '照片', exact: true }).click();
   const tiles = page.getByTestId('photo-tile');
   await expect(tiles).toHaveCount(2);
   // Thumbnails drawn, not placeholders.
@@ -115,7 +115,7 @@ test('photos sent to a frame fill the library, open in the viewer, go to another
   await expect(page.getByRole('button', { name: names[0] })).toBeVisible();
 
   // Another visit of the tab reloads: still one.
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '照片', exact: true }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '照片', exact: true }).click();
   await expect(tiles).toHaveCount(1);
 });

@@ -14,7 +14,7 @@ async function signedIn(page: Page, account: TestAccount): Promise<void> {
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
 }
 
 /** The page on top of the navigator (pages below stay in the document). */
@@ -36,7 +36,7 @@ test('a new nickname is what the frame shows beside a newly sent photo', async (
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('profile-initial')).toHaveText('小');
 
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await page.getByText('书房相框').click();
   await page.getByRole('button', { name: '远程传图' }).click();
   await page
@@ -111,7 +111,7 @@ test('a shipping address saved through the region picker is there after a reload
   await expect(top(page).getByTestId('profile-shipping-row')).toContainText(summary);
 
   await page.reload();
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('profile-card').click();
   await expect(top(page).getByTestId('profile-shipping-row')).toContainText(summary);
   await top(page).getByTestId('profile-shipping-row').click();

@@ -99,12 +99,12 @@ async function userIdOf(request: APIRequestContext, account: TestAccount): Promi
 /** The home shell's tab bar is up (its tab names are matched exactly: screens have buttons like 上传照片). */
 async function expectHomeShell(page: Page): Promise<void> {
   const tabs = page.getByRole('navigation');
-  await expect(tabs.getByRole('button', { name: '照片', exact: true })).toBeVisible();
-  await expect(tabs.getByRole('button', { name: '我的', exact: true })).toBeVisible();
+  await expect(tabs.getByRole('tab', { name: '照片', exact: true })).toBeVisible();
+  await expect(tabs.getByRole('tab', { name: '我的', exact: true })).toBeVisible();
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await page.getByText('退出登录').click();
   await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
@@ -133,7 +133,7 @@ test('with the app open, a queued photo reaching the frame is told in a snack ba
   request,
 }) => {
   const { token, frame } = await signedInOwner(page, request, '门厅相框');
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
 
   await deliverPhoto(request, token, frame.device_id, { fetch: false });
   await setFrameOnline(request, frame.device_id, true);

@@ -3,7 +3,7 @@ import { browserFilming, friendCode, newFrame, redeem } from './support/frames';
 import { expectHomeShell, newAccount, registerAccount, signIn, tokenOf } from './support/sim';
 
 async function openScanner(page: Page) {
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await page.getByRole('button', { name: '添加相框' }).click();
   await page.getByRole('menuitem', { name: '扫码绑定相框' }).click();
 }

@@ -17,7 +17,7 @@ async function onSendingScreen(page: Page, request: APIRequestContext, frames: [
   }
   await page.goto('/');
   await signIn(page, account.email, account.password);
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   await page.getByText(frames[0][0], { exact: true }).click();
   await page.getByRole('button', { name: '远程传图' }).click();
   await expect(page.getByRole('heading', { name: `发送到「${frames[0][0]}」` })).toBeVisible();
@@ -116,7 +116,7 @@ test('a reload in the middle of a send to two frames loses no photo and sends no
   await page.reload();
 
   // The photos still to send wait in the outbox, under that frame, and go from its screen.
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   const notice = page.getByTestId('outbox-notice');
   await expect(notice.getByText('发往「奶奶家的相框」，点此继续发送')).toBeVisible();
   await notice.getByRole('button').click();

@@ -14,11 +14,11 @@ async function ownerOfNewFrame(request: APIRequestContext, name: string, online:
 }
 
 async function expectHomeShell(page: Page) {
-  await expect(page.getByRole('button', { name: '我的', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '我的', exact: true })).toBeVisible();
 }
 
 async function openSendingScreen(page: Page, frameName: string) {
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   await page.getByText(frameName, { exact: true }).click();
   await page.getByRole('button', { name: '远程传图' }).click();
   await expect(page.getByText('点击右下角添加图片')).toBeVisible();
@@ -27,7 +27,7 @@ async function openSendingScreen(page: Page, frameName: string) {
 /** Closes the pages on top of the home shell, one by one. */
 async function backToHome(page: Page) {
   const back = page.getByRole('button', { name: '返回' });
-  const home = page.getByRole('button', { name: '我的', exact: true });
+  const home = page.getByRole('tab', { name: '我的', exact: true });
   await expect(async () => {
     if ((await back.count()) > 0) await back.last().click();
     await expect(home).toBeVisible({ timeout: 1_000 });
@@ -177,7 +177,7 @@ test('signing out after queueing photos leaves none of them on the phone, and th
   expect(await boxEntries(page, 'sent_record')).toBe(1);
 
   await backToHome(page);
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await page.getByText('退出登录').click();
   await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();

@@ -26,7 +26,7 @@ test('an expired session on a frame page brings back the sign-in screen and stop
   await page.goto('/');
   await signIn(page, owner.email, owner.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '相框' }).click();
+  await page.getByRole('tab', { name: '相框' }).click();
   await page.getByText('书房相框').click();
   await expect(page.getByRole('heading', { name: '相框详情' })).toBeVisible();
   // The sign-in's own requests are over (the push id is reported last, late on a loaded machine), so

@@ -40,7 +40,7 @@ async function signedInWithNativeSide(page: Page, request: APIRequestContext, pr
 }
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await expect(top(page).getByTestId('update-card')).toBeVisible();
 }
@@ -122,7 +122,7 @@ test('the browser offers no in-app update', async ({ page, request }) => {
   await page.goto('/');
   await signIn(page, account.email, account.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('设置', { exact: true }).click();
   await expect(top(page).getByText('退出登录')).toBeVisible();
   await expect(top(page).getByTestId('update-card')).toHaveCount(0);

@@ -34,7 +34,7 @@ test('a distribution upload left running stops when its teacher signs out: nothi
   await page.goto('/');
   await signIn(page, teacher.email, teacher.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText(className).click();
   await top(page).getByText('照片分发').click();
   await top(page).getByRole('button', { name: '新建分发任务' }).click();
@@ -65,7 +65,7 @@ test('a distribution upload left running stops when its teacher signs out: nothi
   await expect(page.getByRole('heading', { name: '班级详情' })).toHaveCount(0);
 
   // …signs out, and a parent signs in on the same phone.
-  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByText('设置', { exact: true }).click();
   await page.getByText('退出登录').click();
   await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();

@@ -51,8 +51,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 export async function expectHomeShell(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: '照片', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: '我的', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '照片', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '我的', exact: true })).toBeVisible();
 }
 
 /** Signs the account in through the service and answers its bearer token. */

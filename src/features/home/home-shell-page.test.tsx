@@ -37,11 +37,45 @@ describe('the 班级 tab badge', () => {
       fetchMyClasses: async () => classes,
       fetchClassApplicants: async (classId: string) => applicants(adminCounts[Number(classId.slice(1))] ?? 0),
     });
-    const tab = screen.getByRole('button', { name: '班级' });
     await screen.findAllByText('成员班');
+    // The badge is told in the tab's name; its drawing is left out of the accessibility tree.
+    const name = text === null ? '班级' : `班级，${text} 个新申请`;
+    const tab = await screen.findByRole('tab', { name });
     const badge = within(tab).queryByTestId('class-tab-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(new RegExp(`^${text.replace('+', '\\+')}$`));
+  });
+});
+
+describe('the bottom tabs', () => {
+  const selected = () =>
+    screen
+      .getAllByRole('tab')
+      .filter((tab) => tab.getAttribute('aria-selected') === 'true')
+      .map((tab) => tab.textContent);
+
+  it('are a tab list whose selected tab is announced and moved by tap and by the arrow keys', async () => {
+    renderFrames(<HomeShellPage />, { fetchMyClasses: async () => [] });
+    const list = screen.getByRole('tablist');
+    expect(
+      within(list)
+        .getAllByRole('tab')
+        .map((tab) => tab.textContent),
+    ).toEqual(['照片', '班级', '相框', '我的']);
+    expect(selected()).toEqual(['照片']);
+    expect(screen.getByRole('tabpanel', { name: '照片' })).toBeVisible();
+
+    fireEvent.click(screen.getByRole('tab', { name: '相框' }));
+    await waitFor(() => expect(selected()).toEqual(['相框']));
+    expect(screen.getByRole('tabpanel', { name: '相框' })).toBeVisible();
+
+    fireEvent.keyDown(screen.getByRole('tab', { name: '相框' }), { key: 'ArrowRight' });
+    await waitFor(() => expect(selected()).toEqual(['我的']));
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: '我的' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    await waitFor(() => expect(selected()).toEqual(['照片']));
+    // Only the selected tab is in the Tab order.
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1, -1]);
   });
 });
 
@@ -102,7 +136,7 @@ describe('the class list while the app is in front', () => {
     await settle();
     expect(fetchMyClassApplications).not.toHaveBeenCalled();
 
-    fireEvent.click(screen.getByRole('button', { name: '班级' }));
+    fireEvent.click(screen.getByRole('tab', { name: '班级' }));
     await waitFor(() => expect(fetchMyClassApplications).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('申请未通过')).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import DevicesIcon from '@mui/icons-material/Devices';
@@ -24,18 +24,50 @@ import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
 import { OutboxNotice } from '../transfer/widgets/outbox-notice';
 import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
 
-const BOTTOM_BAR_HEIGHT = 64;
+/** The bar's height at the default text size; it grows with a larger one. */
+const BOTTOM_BAR_MIN_HEIGHT = 64;
 
-function ClassTabIcon() {
+const TABS = [
+  { label: '照片', Icon: PhotoLibraryOutlinedIcon },
+  { label: '班级', Icon: GroupsOutlinedIcon },
+  { label: '相框', Icon: DevicesIcon },
+  { label: '我的', Icon: PersonIcon },
+] as const;
+const CLASS_TAB = 1;
+
+const tabId = (index: number) => `home-tab-${index}`;
+const panelId = (index: number) => `home-tab-panel-${index}`;
+
+/** The 班级 tab's name tells of the waiting applications its badge shows ("班级，1 个新申请"). */
+function useClassTabBadge(): string | null {
   const { data: count = 0 } = useQuery(useHolder(classPendingReviewCountProvider));
-  const text = countBadgeText(count);
+  return countBadgeText(count);
+}
+
+function ClassTabIcon({ badge }: { badge: string | null }) {
   const icon = <GroupsOutlinedIcon />;
-  if (text === null) return icon;
+  if (badge === null) return icon;
   return (
-    <Badge badgeContent={text} color="error" data-testid="class-tab-badge">
+    <Badge badgeContent={badge} color="error" data-testid="class-tab-badge" aria-hidden>
       {icon}
     </Badge>
   );
+}
+
+/** The bar's drawn height, so snack bars float above it at any text size. */
+function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(BOTTOM_BAR_MIN_HEIGHT);
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    observer.current = new ResizeObserver(() =>
+      setHeight(Math.max(BOTTOM_BAR_MIN_HEIGHT, element.offsetHeight)),
+    );
+    observer.current.observe(element);
+  }, []);
+  return [measure, height];
 }
 
 /** The four-tab shell. Every tab page stays mounted; only the selected one is shown. */
@@ -44,7 +76,9 @@ export function HomeShellPage() {
   const classes = useHolder(myClassesProvider);
   const lifecycle = useHolder(lifecycleProvider);
   const signedIn = useWatch(authControllerProvider).status === 'loggedIn';
-  useBottomInset(BOTTOM_BAR_HEIGHT);
+  const classBadge = useClassTabBadge();
+  const [measureBar, barHeight] = useMeasuredHeight();
+  useBottomInset(barHeight);
 
   // The 班级 tab's count follows new applications without a tap on the tab.
   useEffect(
@@ -74,6 +108,18 @@ export function HomeShellPage() {
 
   const pages = [<PersonalPhotosTab />, <ClassListTab />, <DeviceListTab />, <MyProfileTab />];
 
+  // A tab list: the arrow keys (and Home / End) move between the tabs and select them.
+  const tabList = useRef<HTMLDivElement>(null);
+  const onTabKey = (event: KeyboardEvent) => {
+    const last = TABS.length - 1;
+    const next = { ArrowRight: index + 1, ArrowLeft: index - 1, Home: 0, End: last }[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    const target = next < 0 ? last : next > last ? 0 : next;
+    _onTabTapped(target);
+    tabList.current?.querySelector<HTMLElement>(`#${tabId(target)}`)?.focus();
+  };
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -81,6 +127,8 @@ export function HomeShellPage() {
           <Box
             key={i}
             role="tabpanel"
+            id={panelId(i)}
+            aria-labelledby={tabId(i)}
             hidden={i !== index}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === index ? 'block' : 'none' }}
           >
@@ -90,16 +138,32 @@ export function HomeShellPage() {
       </Box>
       {/* Whichever tab the app opens on, photos left unsent are told of. */}
       <OutboxNotice />
-      <Paper component="nav" square elevation={0} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <Paper ref={measureBar} component="nav" square elevation={0} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation
+          ref={tabList}
+          role="tablist"
           value={index}
           onChange={(_event, value: number) => _onTabTapped(value)}
-          sx={{ height: BOTTOM_BAR_HEIGHT }}
+          onKeyDown={onTabKey}
+          // Grows with the text size rather than cut the labels.
+          sx={{ height: 'auto', minHeight: BOTTOM_BAR_MIN_HEIGHT, alignItems: 'stretch' }}
         >
-          <BottomNavigationAction label="照片" icon={<PhotoLibraryOutlinedIcon />} />
-          <BottomNavigationAction label="班级" icon={<ClassTabIcon />} />
-          <BottomNavigationAction label="相框" icon={<DevicesIcon />} />
-          <BottomNavigationAction label="我的" icon={<PersonIcon />} />
+          {TABS.map(({ label, Icon }, i) => (
+            <BottomNavigationAction
+              key={label}
+              role="tab"
+              id={tabId(i)}
+              aria-controls={panelId(i)}
+              aria-selected={i === index}
+              aria-label={
+                i === CLASS_TAB && classBadge !== null ? `${label}，${classBadge} 个新申请` : undefined
+              }
+              tabIndex={i === index ? 0 : -1}
+              label={label}
+              icon={i === CLASS_TAB ? <ClassTabIcon badge={classBadge} /> : <Icon />}
+              sx={{ py: 1 }}
+            />
+          ))}
         </BottomNavigation>
       </Paper>
     </Box>
