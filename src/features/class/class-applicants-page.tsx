@@ -17,7 +17,15 @@ import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { StyledSwitch } from '../../shared/widgets/styled-switch';
-import { InlineLoadError, InlineLoading, PersonAvatar } from './class-widgets';
+import {
+  InlineLoadError,
+  InlineLoading,
+  PersonAvatar,
+  twoLinesSx,
+  wrappingActionsSx,
+  wrappingCardSx,
+  WrappingCardMain,
+} from './class-widgets';
 
 const AUTO_APPROVE_TITLE = '自动批准入班';
 
@@ -99,7 +107,7 @@ export function ClassApplicantsPage({ classId }: { classId: string }) {
           >
             <CheckCircleOutlineRounded color="primary" />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="titleSmall" component="p" sx={{ fontSize: 15 }}>
+              <Typography variant="titleSmall" component="p">
                 {AUTO_APPROVE_TITLE}
               </Typography>
               <Typography variant="bodySmall" color="text.secondary">
@@ -133,30 +141,28 @@ function ApplicantCard({
   onReject: () => void;
 }) {
   return (
-    <Card
-      data-testid="applicant-card"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
-    >
-      <PersonAvatar name={applicant.displayName} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleMedium" component="p" noWrap>
+    <Card data-testid="applicant-card" sx={{ ...wrappingCardSx, px: 2, py: 1.25 }}>
+      <WrappingCardMain leading={<PersonAvatar name={applicant.displayName} />}>
+        <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
           {applicant.displayName}
         </Typography>
-        <Typography variant="bodySmall" component="p" noWrap color="text.secondary">
+        <Typography variant="bodySmall" component="p" color="text.secondary" sx={twoLinesSx}>
           {applicant.email}
         </Typography>
         {applicant.appliedAt && (
-          <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ fontSize: 11 }}>
+          <Typography variant="labelSmall" component="p" color="text.secondary" sx={{ fontWeight: 400 }}>
             {`申请日期：${formatDateTime(applicant.appliedAt)}`}
           </Typography>
         )}
+      </WrappingCardMain>
+      <Box sx={wrappingActionsSx}>
+        <Button variant="text" size="small" disabled={disabled} onClick={onReject}>
+          拒绝
+        </Button>
+        <Button variant="contained" size="small" disabled={disabled} onClick={onApprove}>
+          同意
+        </Button>
       </Box>
-      <Button variant="text" size="small" disabled={disabled} onClick={onReject} sx={{ minWidth: 0 }}>
-        拒绝
-      </Button>
-      <Button variant="contained" size="small" disabled={disabled} onClick={onApprove}>
-        同意
-      </Button>
     </Card>
   );
 }

@@ -13,9 +13,9 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { ClassSummary } from '../../shared/models/class-summary';
 import type { PendingClassJoin } from '../../shared/providers/classes';
-import { CountBadge, RoleBadge } from '../../shared/widgets/common';
+import { RoleBadge } from '../../shared/widgets/common';
 import { formatDateTime, joinFacts } from '../../shared/widgets/formats';
-import { ClassAvatar } from './class-widgets';
+import { ApplicantCountBadge, ClassAvatar, nameLineSx, twoLinesSx } from './class-widgets';
 
 export const ClassCard = memo(function ClassCard({
   summary,
@@ -30,18 +30,23 @@ export const ClassCard = memo(function ClassCard({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
           <ClassAvatar name={summary.name} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-              <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
+            <Box sx={nameLineSx}>
+              <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
                 {summary.name}
               </Typography>
               <RoleBadge label={summary.roleLabel} highlighted={summary.isAdmin} />
             </Box>
-            <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
+            <Typography
+              variant="bodySmall"
+              component="p"
+              color="text.secondary"
+              sx={{ ...twoLinesSx, mt: 0.25 }}
+            >
               {summary.subtitle}
             </Typography>
           </Box>
-          {summary.isAdmin && <CountBadge count={summary.pendingApplicantCount} />}
-          <ChevronRightIcon sx={{ color: 'text.disabled' }} />
+          {summary.isAdmin && <ApplicantCountBadge count={summary.pendingApplicantCount} />}
+          <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', flexShrink: 0 }} />
         </Box>
       </CardActionArea>
     </Card>
@@ -63,17 +68,25 @@ export const PendingJoinCard = memo(function PendingJoinCard({
       sx={rejected ? undefined : { opacity: 0.62, pointerEvents: 'none' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pl: 2, pr: rejected ? 1 : 2, py: 1.5 }}>
-        <Avatar sx={{ width: 44, height: 44, bgcolor: 'action.selected', color: 'text.secondary' }}>
+        <Avatar
+          aria-hidden
+          sx={{ width: 44, height: 44, flexShrink: 0, bgcolor: 'action.selected', color: 'text.secondary' }}
+        >
           {rejected ? <BlockRounded /> : <HourglassEmptyRounded />}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
+          <Box sx={nameLineSx}>
+            <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
               {entry.name}
             </Typography>
             <RoleBadge label={rejected ? '申请未通过' : '等待审核'} highlighted={false} />
           </Box>
-          <Typography variant="bodySmall" component="p" noWrap color="text.secondary" sx={{ mt: 0.25 }}>
+          <Typography
+            variant="bodySmall"
+            component="p"
+            color="text.secondary"
+            sx={{ ...twoLinesSx, mt: 0.25 }}
+          >
             {rejected
               ? '班级管理员未通过你的加入申请'
               : joinFacts(['已提交加入申请', formatDateTime(entry.submittedAt)])}

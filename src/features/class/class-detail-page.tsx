@@ -28,7 +28,7 @@ import { classActionProvider } from '../../shared/providers/class-actions';
 import { classApplicantsProvider, classInfoProvider } from '../../shared/providers/classes';
 import { myClassPhotosProvider } from '../../shared/providers/my-class-photos';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { CountBadge, RoleBadge, SectionTitle } from '../../shared/widgets/common';
+import { RoleBadge, SectionTitle } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
@@ -40,7 +40,7 @@ import { ClassInviteCodePage } from './class-invite-code-page';
 import { ClassMembersPage } from './class-members-page';
 import { ClassPreAddPage } from './class-pre-add-page';
 import { ClassTransferPage } from './class-transfer-page';
-import { ClassAvatar, EntryRow } from './class-widgets';
+import { ApplicantCountBadge, ClassAvatar, EntryRow, nameLineSx, twoLinesSx } from './class-widgets';
 
 const NOT_YET_AVAILABLE = '暂未开放';
 
@@ -206,7 +206,7 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
                       label="加入申请确认"
                       trailing={
                         applicantList.data === undefined ? undefined : (
-                          <CountBadge count={applicantList.data.length} />
+                          <ApplicantCountBadge count={applicantList.data.length} />
                         )
                       }
                       onClick={() =>
@@ -236,7 +236,7 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
               color="error"
               disabled={busy}
               onClick={() => void _leaveOrDissolve(summary)}
-              sx={{ fontSize: 14.5, fontWeight: 600, px: 3 }}
+              sx={{ fontWeight: 600, px: 3 }}
             >
               {admin ? '解散班级' : '退出班级'}
             </Button>
@@ -330,8 +330,8 @@ function ClassHeaderCard({ summary, onOpen }: { summary: ClassSummary; onOpen: (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, p: 2 }}>
           <ClassAvatar name={summary.name} size={52} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-              <Typography variant="titleLarge" component="h2" noWrap sx={{ minWidth: 0, fontWeight: 500 }}>
+            <Box sx={nameLineSx}>
+              <Typography variant="titleLarge" component="h2" sx={{ ...twoLinesSx, fontWeight: 500 }}>
                 {summary.name}
               </Typography>
               <RoleBadge label={summary.roleLabel} highlighted={summary.isAdmin} />
@@ -340,18 +340,12 @@ function ClassHeaderCard({ summary, onOpen }: { summary: ClassSummary; onOpen: (
               variant="bodySmall"
               component="p"
               color="text.secondary"
-              sx={{
-                mt: 0.25,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
+              sx={{ ...twoLinesSx, mt: 0.25 }}
             >
               {summary.subtitle}
             </Typography>
           </Box>
-          <ChevronRightIcon sx={{ color: 'text.disabled' }} />
+          <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', flexShrink: 0 }} />
         </Box>
       </CardActionArea>
     </Card>

@@ -242,7 +242,7 @@ function InfoCard({ rows, onCopy }: { rows: readonly InfoRow[]; onCopy?: (row: I
                   onClick={() => onCopy(row)}
                   sx={{ mr: -1 }}
                 >
-                  <ContentCopyRounded sx={{ fontSize: 18 }} />
+                  <ContentCopyRounded sx={{ fontSize: '1.125rem' }} />
                 </IconButton>
               </Tooltip>
             )}

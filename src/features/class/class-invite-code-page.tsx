@@ -25,6 +25,18 @@ import { joinLinkOf } from './class-form-rules';
 
 const QR_SIZE = 160;
 
+const CODE_SPACING = '0.18em';
+/** A code character's width in bold, spacing included, in em of its size (a wider W or M wraps). */
+const CODE_CHARACTER_EM = 0.85;
+
+/**
+ * The code's size: large, but never wider than the card, whatever the text size: the code is there
+ * to be read off the screen, so it is made smaller rather than cut (`cqi` is the card's width).
+ */
+export function inviteCodeFontSize(characters: number): string {
+  return `min(2rem, calc(100cqi / ${(characters * CODE_CHARACTER_EM + 0.18).toFixed(2)}))`;
+}
+
 /** What "分享邀请" sends: the class, the code and the link that opens the join screen with it. */
 export function inviteShareText(className: string, code: string, link: string): string {
   const invitation = className === '' ? '邀请你加入班级' : `邀请你加入班级「${className}」`;
@@ -93,19 +105,23 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
     codeLine = <CircularProgress size={24} aria-label="加载中" sx={{ my: 1 }} />;
   } else {
     codeLine = (
-      <Typography
-        data-testid="invite-code"
-        component="p"
-        sx={{
-          fontSize: 32,
-          fontWeight: 700,
-          letterSpacing: '0.18em',
-          fontVariantNumeric: 'tabular-nums',
-          pl: '0.18em',
-        }}
-      >
-        {code === '' ? '——' : code}
-      </Typography>
+      <Box sx={{ containerType: 'inline-size', width: '100%', textAlign: 'center' }}>
+        <Typography
+          data-testid="invite-code"
+          component="p"
+          sx={{
+            fontSize: inviteCodeFontSize(code === '' ? 2 : code.length),
+            fontWeight: 700,
+            letterSpacing: CODE_SPACING,
+            fontVariantNumeric: 'tabular-nums',
+            pl: CODE_SPACING,
+            // Should a face draw wider than the estimate, the code wraps rather than being cut.
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {code === '' ? '——' : code}
+        </Typography>
+      </Box>
     );
   }
 
@@ -127,7 +143,7 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
           </Typography>
           {codeLine}
           {isError && !isFetching && code === '' && (
-            <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
+            <Typography variant="bodySmall" color="error">
               邀请码加载失败，下拉刷新重试
             </Typography>
           )}
@@ -143,7 +159,7 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
                 borderColor: 'divider',
                 borderRadius: 2,
                 // The code is black on transparent; a light ground keeps it readable in dark mode too.
-                bgcolor: '#fff',
+                bgcolor: 'common.white',
                 lineHeight: 0,
               }}
             >
@@ -156,7 +172,7 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
             startIcon={<ShareRounded />}
             disabled={code === ''}
             onClick={() => void share()}
-            sx={{ mt: 1.5, minHeight: 44 }}
+            sx={{ mt: 1.5 }}
           >
             分享邀请
           </Button>

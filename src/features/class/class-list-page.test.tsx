@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../../platform/lifecycle/lifecycle';
 import { ClassApplication, type ClassApplicationStatus } from '../../shared/models/class-application';
+import { ClassApplicant } from '../../shared/models/class-members';
 import { ClassSummary } from '../../shared/models/class-summary';
 import { pendingClassJoinsProvider } from '../../shared/providers/classes';
 import { renderFrames } from '../device/list/frames-test-support';
@@ -101,5 +102,38 @@ describe('ClassListPage: tapped twice', () => {
     await waitFor(() =>
       expect(view.navigator.entries.map((entry) => entry.name)).toEqual(['classes', opens]),
     );
+  });
+});
+
+describe('ClassListPage: what a screen reader hears of a card', () => {
+  it.each([
+    {
+      who: 'the administrator, with the waiting applications in words',
+      myRole: 'admin',
+      name: '三年级二班 班级管理员 阳光小学 · 2030 届 · 12 位班级成员 3 个新申请',
+    },
+    {
+      who: 'a member, without the count it is not shown',
+      myRole: 'member',
+      name: '三年级二班 班级成员 阳光小学 · 2030 届 · 12 位班级成员',
+    },
+  ])('names the class without its initial: $who', async ({ myRole, name }) => {
+    const summary = new ClassSummary({
+      id: 'c1',
+      name: '三年级二班',
+      school: '阳光小学',
+      gradYear: '2030',
+      memberCount: 12,
+      myRole,
+    });
+    const view = renderFrames(null, {
+      fetchMyClasses: async () => [summary],
+      fetchMyClassApplications: async () => [],
+      fetchClassApplicants: async () =>
+        ['u1', 'u2', 'u3'].map((userId) => new ClassApplicant({ userId, displayName: userId })),
+    });
+    view.push({ name: 'classes', build: () => <ClassListPage /> });
+    const card = await screen.findByTestId('class-card');
+    expect(within(card).getByRole('button')).toHaveAccessibleName(name);
   });
 });

@@ -18,7 +18,14 @@ import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
-import { PersonAvatar } from './class-widgets';
+import {
+  nameLineSx,
+  PersonAvatar,
+  twoLinesSx,
+  wrappingActionsSx,
+  wrappingCardSx,
+  WrappingCardMain,
+} from './class-widgets';
 
 /** Whether the user may remove this member: administrators only, and never themselves or another administrator. */
 export function canRemoveMember(member: ClassMemberItem, userIsAdmin: boolean, ownId: string): boolean {
@@ -78,28 +85,26 @@ export function ClassMembersPage({ classId }: { classId: string }) {
         <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
           {list.data.map((member, index) => (
             <li key={member.userId || `member-${index}`}>
-              <Card
-                data-testid="member-card"
-                sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25 }}
-              >
-                <PersonAvatar name={member.displayName} admin={member.isAdmin} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-                    <Typography variant="titleMedium" component="p" noWrap sx={{ minWidth: 0 }}>
+              <Card data-testid="member-card" sx={{ ...wrappingCardSx, px: 2, py: 1.25 }}>
+                <WrappingCardMain leading={<PersonAvatar name={member.displayName} admin={member.isAdmin} />}>
+                  <Box sx={nameLineSx}>
+                    <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
                       {(member.displayName || '未命名') +
                         (member.userId !== '' && member.userId === ownId ? '（我）' : '')}
                     </Typography>
                     {member.isAdmin && <RoleBadge label="班级管理员" highlighted />}
                   </Box>
                   {/* In full for the administrator only (and masked until the role is known). */}
-                  <Typography variant="bodySmall" component="p" noWrap color="text.secondary">
+                  <Typography variant="bodySmall" component="p" color="text.secondary" sx={twoLinesSx}>
                     {userIsAdmin ? member.email : maskEmail(member.email)}
                   </Typography>
-                </Box>
+                </WrappingCardMain>
                 {canRemoveMember(member, userIsAdmin, ownId) && (
-                  <Button color="error" size="small" disabled={busy} onClick={() => void remove(member)}>
-                    删除
-                  </Button>
+                  <Box sx={wrappingActionsSx}>
+                    <Button color="error" size="small" disabled={busy} onClick={() => void remove(member)}>
+                      删除
+                    </Button>
+                  </Box>
                 )}
               </Card>
             </li>

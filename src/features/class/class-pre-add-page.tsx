@@ -27,7 +27,14 @@ import {
   PRE_ADD_LISTED_TEXT,
   splitPreAddEmails,
 } from './class-form-rules';
-import { InlineLoadError, InlineLoading } from './class-widgets';
+import {
+  InlineLoadError,
+  InlineLoading,
+  twoLinesSx,
+  wrappingActionsSx,
+  wrappingCardSx,
+  WrappingCardMain,
+} from './class-widgets';
 
 export const PRE_ADD_DONE_TEXT = '已添加';
 
@@ -137,22 +144,20 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
       <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
         {list.data.map((entry, index) => (
           <li key={entry.id || `pre-added-${index}`}>
-            <Card
-              data-testid="pre-added-card"
-              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
-            >
-              <MailOutlineRounded color="primary" />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="bodyLarge" component="p" noWrap>
+            <Card data-testid="pre-added-card" sx={{ ...wrappingCardSx, px: 2, py: 1.25 }}>
+              <WrappingCardMain leading={<MailOutlineRounded color="primary" aria-hidden />}>
+                <Typography variant="bodyLarge" component="p" sx={twoLinesSx}>
                   {entry.email}
                 </Typography>
-                <Typography variant="bodySmall" component="p" noWrap color="text.secondary">
+                <Typography variant="bodySmall" component="p" color="text.secondary">
                   {joinFacts(['待加入', entry.addedAt && `添加于 ${formatDateTime(entry.addedAt)}`])}
                 </Typography>
+              </WrappingCardMain>
+              <Box sx={wrappingActionsSx}>
+                <Button color="error" size="small" disabled={busy} onClick={() => void remove(entry)}>
+                  移除
+                </Button>
               </Box>
-              <Button color="error" size="small" disabled={busy} onClick={() => void remove(entry)}>
-                移除
-              </Button>
             </Card>
           </li>
         ))}
@@ -247,7 +252,7 @@ function PreAddOutcomes({ outcomes }: { outcomes: readonly PreAddOutcome[] }) {
             data-testid="pre-add-outcome"
             sx={{ display: 'flex', gap: 1, alignItems: 'baseline', minWidth: 0 }}
           >
-            <Typography variant="bodyMedium" component="span" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="bodyMedium" component="span" sx={{ ...twoLinesSx, flex: 1 }}>
               {typed}
             </Typography>
             <Typography
@@ -258,7 +263,7 @@ function PreAddOutcomes({ outcomes }: { outcomes: readonly PreAddOutcome[] }) {
                 maxWidth: '60%',
                 textAlign: 'right',
                 color: failed
-                  ? 'error.main'
+                  ? 'text.error'
                   : result === PRE_ADD_DONE_TEXT
                     ? 'success.main'
                     : 'text.secondary',

@@ -20,7 +20,7 @@ import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useOwnUserId } from './class-members-page';
-import { PersonAvatar } from './class-widgets';
+import { PersonAvatar, twoLinesSx } from './class-widgets';
 
 /** Who may take over: members that are not administrators, and not the user. */
 export function transferCandidates(members: readonly ClassMemberItem[], ownId: string): ClassMemberItem[] {
@@ -104,17 +104,17 @@ export function ClassTransferPage({ classId }: { classId: string }) {
                     >
                       <PersonAvatar name={member.displayName} />
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography variant="titleMedium" component="p" noWrap>
+                        <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
                           {member.displayName || '未命名'}
                         </Typography>
-                        <Typography variant="bodySmall" component="p" noWrap color="text.secondary">
+                        <Typography variant="bodySmall" component="p" color="text.secondary" sx={twoLinesSx}>
                           {member.email}
                         </Typography>
                       </Box>
                       {chosen ? (
-                        <RadioButtonCheckedRounded color="primary" />
+                        <RadioButtonCheckedRounded color="primary" sx={{ flexShrink: 0 }} />
                       ) : (
-                        <RadioButtonUncheckedRounded sx={{ color: 'text.disabled' }} />
+                        <RadioButtonUncheckedRounded sx={{ color: 'text.secondary', flexShrink: 0 }} />
                       )}
                     </CardActionArea>
                   </Card>

@@ -1,4 +1,7 @@
-/** Pieces the class screens share: avatars, entry rows, the year drop-down and the error line. */
+/**
+ * Pieces the class screens share: avatars, the applicant count, entry rows, the year drop-down, the
+ * error line, and the layout rules that keep a card whole at any text size.
+ */
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import Avatar from '@mui/material/Avatar';
@@ -12,18 +15,84 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ElementType, ReactNode } from 'react';
+import { rem } from '../../core/theme';
 import { initialOf } from '../../shared/utils/initial-of';
+import { CountBadge } from '../../shared/widgets/common';
 import { yearLabel } from './class-form-rules';
 
+/**
+ * A name or address that wraps onto a second line before it is cut; a word longer than the line
+ * (an e-mail address) breaks anywhere rather than running past the card.
+ */
+export const twoLinesSx = {
+  minWidth: 0,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
+/** A name and the badge after it; the badge goes under a name too long to leave it room. */
+export const nameLineSx = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 1,
+  rowGap: 0.25,
+  minWidth: 0,
+} as const;
+
+/**
+ * A card's text beside its buttons: the buttons move under the text once the two no longer fit on
+ * one line (a narrow phone, a large text size), instead of squeezing the text to a character.
+ */
+export const wrappingCardSx = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 1.5,
+  rowGap: 0.5,
+} as const;
+
+/** The text part of a wrapping card: takes the line, and gives it up below this width. */
+export const wrappingTextSx = { flex: '1 1 9rem', minWidth: 0 } as const;
+
+/** A wrapping card's avatar or icon and its text, which stay side by side when the buttons move down. */
+export function WrappingCardMain({ leading, children }: { leading: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ ...wrappingTextSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {leading}
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The buttons of a wrapping card, at the right of their line. */
+export const wrappingActionsSx = { display: 'flex', gap: 1, ml: 'auto', flexShrink: 0 } as const;
+
+/** The number of waiting applications, read out in words ("2 个新申请"); nothing below 1. */
+export function ApplicantCountBadge({ count }: { count: number }) {
+  if (!(count >= 1)) return null;
+  return (
+    <Box component="span" role="img" aria-label={`${count} 个新申请`} sx={{ display: 'inline-flex' }}>
+      <CountBadge count={count} />
+    </Box>
+  );
+}
+
+/** The class name's first character; hidden from screen readers, which read the name beside it. */
 export function ClassAvatar({ name, size = 44 }: { name: string; size?: number }) {
   return (
     <Avatar
+      aria-hidden
       sx={{
         width: size,
         height: size,
+        flexShrink: 0,
         bgcolor: 'primary.main',
         color: 'primary.contrastText',
-        fontSize: Math.round(size * 0.43),
+        fontSize: rem(Math.round(size * 0.43)),
       }}
     >
       {initialOf(name)}
@@ -31,16 +100,21 @@ export function ClassAvatar({ name, size = 44 }: { name: string; size?: number }
   );
 }
 
-/** A member or applicant: a shield for an administrator, else the name's first character. */
+/**
+ * A member or applicant: a shield for an administrator, else the name's first character. Hidden
+ * from screen readers, which read the name beside it.
+ */
 export function PersonAvatar({ name, admin = false }: { name: string; admin?: boolean }) {
   return (
     <Avatar
+      aria-hidden
       sx={{
         width: 40,
         height: 40,
+        flexShrink: 0,
         bgcolor: admin ? 'primary.main' : 'action.selected',
         color: admin ? 'primary.contrastText' : 'primary.main',
-        fontSize: 17,
+        fontSize: rem(17),
       }}
     >
       {admin ? <ShieldRounded fontSize="small" /> : initialOf(name)}
@@ -76,7 +150,7 @@ export function EntryRow({ icon: Icon, label, trailing, disabled = false, onClic
             )}
           </Box>
         )}
-        <ChevronRightIcon sx={{ color: 'text.disabled' }} />
+        <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
       </ListItemButton>
     </li>
   );
@@ -135,7 +209,7 @@ export function YearSelect({
 export function FormErrorLine({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <Typography role="alert" variant="bodyMedium" sx={{ color: 'error.main', px: 0.5 }}>
+    <Typography role="alert" variant="bodyMedium" sx={{ color: 'text.error', px: 0.5 }}>
       {text}
     </Typography>
   );

@@ -1,21 +1,19 @@
 /** "指定成员": the photo, large, over the class members it belongs to, ticked by hand. */
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
-import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { showAppDialog, type RootNavigator } from '../../../core/navigation';
 import type { ClassMemberItem } from '../../../shared/models/class-members';
 import { NetworkImage } from '../../../shared/utils/network-image';
+import { MIN_TOUCH_TARGET } from '../../../core/theme';
+import { twoLinesSx } from '../class-widgets';
 
 /** The photo as the dialog shows it. */
 export interface AssignedPhoto {
@@ -67,7 +65,7 @@ function AssignMembersContent({
       <DialogTitle>指定成员</DialogTitle>
       <DialogContent sx={{ pb: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         <PhotoPreview url={photo.imageUrl} name={name} />
-        <Typography variant="titleSmall" component="p" noWrap sx={{ mt: 1.25, flexShrink: 0 }}>
+        <Typography variant="titleSmall" component="p" sx={{ ...twoLinesSx, mt: 1.25, flexShrink: 0 }}>
           {name}
         </Typography>
         <Typography
@@ -78,40 +76,60 @@ function AssignMembersContent({
         >
           勾选这张照片应归属的班级成员（可多选，可取消全部）
         </Typography>
-        {/* Rows are the checkboxes themselves: the ticks inside are pictures, not controls. */}
+        {/* Each row is one label around its one check box: a tap anywhere on the row ticks it. */}
         <Box
           role="group"
           aria-label="归属成员"
           sx={{ flex: '1 1 auto', minHeight: 112, maxHeight: 320, overflowY: 'auto', mx: -1 }}
         >
           {members.map((member, index) => {
-            const ticked = chosen.has(member.userId);
             const title = member.displayName === '' ? '未命名' : member.displayName;
-            const emailId = `${ids}-${index}`;
+            const nameId = `${ids}-${index}-name`;
+            const emailId = `${ids}-${index}-email`;
             return (
-              <ListItemButton
+              <Box
+                component="label"
                 key={member.userId === '' ? `#${index}` : member.userId}
-                dense
-                role="checkbox"
-                aria-checked={ticked}
-                aria-label={title}
-                aria-describedby={member.email === '' ? undefined : emailId}
-                onClick={() => toggle(member.userId)}
-                sx={{ borderRadius: 1 }}
+                data-testid="assign-member-row"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  minHeight: MIN_TOUCH_TARGET,
+                  pr: 1,
+                  borderRadius: 1,
+                  cursor: 'pointer',
+                  '&:hover': { bgcolor: 'action.hover' },
+                }}
               >
-                <ListItemIcon sx={{ minWidth: 40, color: ticked ? 'primary.main' : 'text.secondary' }}>
-                  {ticked ? <CheckBoxRounded /> : <CheckBoxOutlineBlankRounded />}
-                </ListItemIcon>
-                <ListItemText
-                  sx={{ minWidth: 0 }}
-                  primary={title}
-                  secondary={member.email === '' ? undefined : member.email}
+                <Checkbox
+                  checked={chosen.has(member.userId)}
+                  onChange={() => toggle(member.userId)}
                   slotProps={{
-                    primary: { noWrap: true },
-                    secondary: { noWrap: true, id: emailId },
+                    // Named by the name alone; the address is its description.
+                    input: {
+                      'aria-labelledby': nameId,
+                      'aria-describedby': member.email === '' ? undefined : emailId,
+                    },
                   }}
                 />
-              </ListItemButton>
+                <Box sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+                  <Typography id={nameId} variant="bodyLarge" component="span" sx={twoLinesSx}>
+                    {title}
+                  </Typography>
+                  {member.email !== '' && (
+                    <Typography
+                      id={emailId}
+                      variant="bodySmall"
+                      component="span"
+                      color="text.secondary"
+                      sx={twoLinesSx}
+                    >
+                      {member.email}
+                    </Typography>
+                  )}
+                </Box>
+              </Box>
             );
           })}
         </Box>
@@ -144,7 +162,7 @@ function PhotoPreview({ url, name }: { url: string; name: string }) {
         height: 'min(240px, 32vh)',
         borderRadius: '12px',
         overflow: 'hidden',
-        bgcolor: (theme) => (theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.06)' : 'rgba(0,0,0,0.05)'),
+        bgcolor: 'action.hover',
       }}
     >
       <NetworkImage
@@ -160,7 +178,7 @@ function PhotoPreview({ url, name }: { url: string; name: string }) {
         }
         error={
           <Box sx={centred} role="img" aria-label="图片加载失败">
-            <BrokenImageOutlined sx={{ fontSize: 48, color: 'text.disabled' }} />
+            <BrokenImageOutlined sx={{ fontSize: '3rem', color: 'text.disabled' }} />
           </Box>
         }
       />

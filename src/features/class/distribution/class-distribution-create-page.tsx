@@ -16,6 +16,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import UploadRounded from '@mui/icons-material/UploadRounded';
 import Box from '@mui/material/Box';
+import { alpha, type Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -41,6 +42,7 @@ import {
 import type { UploadPhoto } from '../../../shared/transfer/distribution-upload-store';
 import { EmptyHint } from '../../../shared/widgets/common';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
+import { touchTargetSx } from '../../../core/theme';
 import { openDistributionDetail } from './open-distribution-pages';
 import { showUploadProblem } from './upload-problem-dialog';
 import { keptRunProgress, photoState, progressLine, type PhotoUploadState } from './upload-state';
@@ -389,7 +391,7 @@ function SelectedTileContent({ photo, state, removable, actions }: TileProps) {
     >
       {broken || url === null ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ImageOutlined sx={{ color: 'text.disabled', fontSize: 32 }} />
+          <ImageOutlined sx={{ color: 'text.disabled', fontSize: '2rem' }} />
         </Box>
       ) : (
         <img
@@ -402,23 +404,37 @@ function SelectedTileContent({ photo, state, removable, actions }: TileProps) {
         />
       )}
       <UploadMark state={state} onShowError={(reason) => actions.showError(photo, reason)} />
+      {/* The mark is small, so it hides little of the photo; the button around it is a full target. */}
       <ButtonBase
         aria-label={`移除 ${name}`}
         disabled={!removable}
         onClick={() => actions.remove(photo)}
         sx={{
+          ...touchTargetSx,
           position: 'absolute',
-          top: 4,
-          right: 4,
-          width: 22,
-          height: 22,
-          borderRadius: '4px',
-          bgcolor: 'rgba(0,0,0,0.4)',
-          color: '#fff',
+          top: 0,
+          right: 0,
+          alignItems: 'flex-start',
+          justifyContent: 'flex-end',
+          p: 0.5,
           opacity: removable ? 1 : 0.4,
         }}
       >
-        <CloseRounded sx={{ fontSize: 16 }} />
+        <Box
+          component="span"
+          sx={{
+            width: 22,
+            height: 22,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: '4px',
+            bgcolor: (theme) => alpha(theme.palette.common.black, 0.4),
+            color: 'common.white',
+          }}
+        >
+          <CloseRounded sx={{ fontSize: '1rem' }} />
+        </Box>
       </ButtonBase>
     </Box>
   );
@@ -441,10 +457,10 @@ function UploadMark({
     gap: 0.5,
     px: 0.75,
     py: 0.25,
-    bgcolor: 'rgba(0,0,0,0.55)',
-    color: '#fff',
-    fontSize: 11,
-    lineHeight: '16px',
+    bgcolor: (theme: Theme) => alpha(theme.palette.common.black, 0.55),
+    color: 'common.white',
+    fontSize: '0.6875rem',
+    lineHeight: 16 / 11,
   } as const;
   switch (state.kind) {
     case 'uploading':
@@ -455,7 +471,7 @@ function UploadMark({
             thickness={6}
             variant={state.fraction > 0 ? 'determinate' : 'indeterminate'}
             value={state.fraction * 100}
-            sx={{ color: '#fff' }}
+            sx={{ color: 'common.white' }}
           />
           {Math.round(state.fraction * 100)}%
         </Box>
@@ -463,7 +479,7 @@ function UploadMark({
     case 'uploaded':
       return (
         <Box sx={band}>
-          <CheckCircleRounded sx={{ fontSize: 14, color: '#7ee08a' }} />
+          <CheckCircleRounded sx={{ fontSize: '0.875rem', color: 'success.light' }} />
           已上传
         </Box>
       );
@@ -475,11 +491,15 @@ function UploadMark({
       const Icon = refused ? BlockRounded : ErrorRounded;
       return (
         <ButtonBase
-          sx={{ ...band, justifyContent: 'flex-start', bgcolor: 'rgba(183,28,28,0.85)' }}
+          sx={{
+            ...band,
+            justifyContent: 'flex-start',
+            bgcolor: (theme) => alpha(theme.palette.error.dark, 0.85),
+          }}
           onClick={() => onShowError(state.error)}
           aria-label={`${refused ? '无法上传' : '上传失败'}：${state.error}`}
         >
-          <Icon sx={{ fontSize: 14, flexShrink: 0 }} />
+          <Icon sx={{ fontSize: '0.875rem', flexShrink: 0 }} />
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {state.error}
           </Box>

@@ -175,8 +175,8 @@ describe('assigning members by hand', () => {
     fireEvent.click(card('a.jpg'));
     await settle();
     expect(await inDialog('勾选这张照片应归属的班级成员（可多选，可取消全部）')).toBeInTheDocument();
-    expect(screen.getByRole('checkbox', { name: '安娜' })).toHaveAttribute('aria-checked', 'true');
-    expect(screen.getByRole('checkbox', { name: '未命名' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('checkbox', { name: '安娜' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '未命名' })).toBeChecked();
     fireEvent.click(screen.getByRole('checkbox', { name: '安娜' }));
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();

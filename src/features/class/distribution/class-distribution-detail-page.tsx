@@ -65,6 +65,7 @@ import {
 import { openDistributionPhotoViewer } from './open-distribution-photo-viewer';
 import { openDistributionDetail } from './open-distribution-pages';
 import { DetailPollingCycle } from './detail-polling';
+import { twoLinesSx, wrappingActionsSx, wrappingCardSx, wrappingTextSx } from '../class-widgets';
 import { keptRunProgress, progressLine } from './upload-state';
 import {
   DistributionMemberChip,
@@ -335,12 +336,20 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
   const footer =
     job && job.canCancel ? (
       <Box
-        sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
+        sx={{
+          // The two stack, each as wide as the bar, once their labels no longer fit side by side.
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 1.5,
+          px: 2,
+          pt: 1,
+          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        }}
       >
         <Button
           variant="outlined"
           color="error"
-          sx={{ flex: 1, height: 46 }}
+          sx={{ flex: '1 1 6rem', minHeight: 46 }}
           disabled={busy || finishing}
           onClick={() => void cancel()}
         >
@@ -349,7 +358,7 @@ export function ClassDistributionDetailPage({ classId, jobId }: { classId: strin
         <Button
           variant="contained"
           startIcon={<CheckRounded />}
-          sx={{ flex: 2, height: 46 }}
+          sx={{ flex: '2 1 9rem', minHeight: 46 }}
           disabled={busy || finishing || !job.canComplete}
           onClick={() => void complete(job)}
         >
@@ -376,7 +385,7 @@ function ProgressCard({ detail }: { detail: ClassDistributionDetail }) {
   return (
     <Card sx={{ p: 2, mt: 1 }} data-testid="distribution-progress">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="titleMedium" component="p" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="titleMedium" component="p" sx={{ ...twoLinesSx, flex: 1 }}>
           {job.title}
         </Typography>
         <DistributionStatusBadge job={job} />
@@ -395,7 +404,7 @@ function ProgressCard({ detail }: { detail: ClassDistributionDetail }) {
         sx={{ height: 6, borderRadius: 3, mt: 1 }}
         aria-label="识别进度"
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 2, mt: 1 }}>
         <Typography variant="bodySmall" color="text.secondary">
           已归属 {job.assignedPhotos} 张
         </Typography>
@@ -430,7 +439,7 @@ function FailureBanner({ error, stoppedAt }: { error: string; stoppedAt: string 
         color: (theme) => theme.pintavo?.scheme.onErrorContainer ?? theme.palette.error.contrastText,
       }}
     >
-      <ErrorOutlineRounded sx={{ fontSize: 20, flexShrink: 0 }} />
+      <ErrorOutlineRounded sx={{ fontSize: '1.25rem', flexShrink: 0 }} />
       <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
         {stoppedAt !== null && `识别在「${stoppedAt}」处失败。`}
         {error === '' ? '识别失败，可点击照片手动指定成员，或取消任务后重新上传' : `识别失败：${error}`}
@@ -485,7 +494,7 @@ function PhotoCard({
   const content = (
     <Box sx={{ display: 'flex', p: 1.25, pl: 1.5, alignItems: 'flex-start', minHeight: '100%' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleSmall" component="p" noWrap>
+        <Typography variant="titleSmall" component="p" sx={twoLinesSx}>
           {name}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 0.75 }}>
@@ -619,21 +628,20 @@ function UploadCard({
   if (summary === null && listed.length === 0 && closed === null && open === 0) {
     // Nothing left over: one line offering more photos for the job.
     return (
-      <Card
-        sx={{ px: 2, py: 1.25, mt: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}
-        data-testid="distribution-upload"
-      >
-        <Typography variant="bodyMedium" color="text.secondary" sx={{ flex: 1, minWidth: 0 }}>
+      <Card sx={{ ...wrappingCardSx, px: 2, py: 1.25, mt: 1.5 }} data-testid="distribution-upload">
+        <Typography variant="bodyMedium" color="text.secondary" sx={wrappingTextSx}>
           还有照片要分发？
         </Typography>
-        <Button
-          variant="outlined"
-          startIcon={<AddPhotoAlternateOutlined />}
-          disabled={busy}
-          onClick={onAddMore}
-        >
-          继续上传
-        </Button>
+        <Box sx={wrappingActionsSx}>
+          <Button
+            variant="outlined"
+            startIcon={<AddPhotoAlternateOutlined />}
+            disabled={busy}
+            onClick={onAddMore}
+          >
+            继续上传
+          </Button>
+        </Box>
       </Card>
     );
   }

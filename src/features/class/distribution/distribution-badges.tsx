@@ -1,26 +1,24 @@
 /** The small pieces of the distribution screens: a job's status, a matched member, an unmatched photo. */
 import Box from '@mui/material/Box';
-import { alpha, lighten, useTheme } from '@mui/material/styles';
+import { alpha, lighten, useTheme, type Theme } from '@mui/material/styles';
+import { rem } from '../../../core/theme';
 import type {
   ClassDistributionJob,
   ClassDistributionMember,
 } from '../../../shared/models/class-distribution';
 import { FACT_SEPARATOR } from '../../../shared/widgets/formats';
 
-const CANCELLED_GREY = '#757575';
-const REVIEWING_AMBER = '#B96F3B';
-const WORKING_BLUE = '#2F6F8F';
-
-/** The badge colour of a job's status: failure first, then the status. */
-export function statusColorOf(
-  job: ClassDistributionJob,
-  palette: { readonly error: string; readonly primary: string },
-): string {
-  if (job.isFailed) return palette.error;
-  if (job.isCompleted) return palette.primary;
-  if (job.isCancelled) return CANCELLED_GREY;
-  if (job.isReviewing) return REVIEWING_AMBER;
-  return WORKING_BLUE;
+/**
+ * The badge colour of a job's status (failure first, then the status): the text shades of the
+ * theme's hues, which read on the page; the key colours where a theme has no such shades.
+ */
+export function statusColorOf(job: ClassDistributionJob, theme: Theme): string {
+  const { palette } = theme;
+  if (job.isFailed) return palette.text.error ?? palette.error.main;
+  if (job.isCompleted) return palette.text.accent ?? palette.primary.main;
+  if (job.isCancelled) return palette.text.secondary;
+  if (job.isReviewing) return palette.text.warning ?? palette.warning.main;
+  return theme.pintavo?.scheme.onTertiaryContainer ?? palette.info.main;
 }
 
 const cut = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -56,9 +54,9 @@ function Pill({
         border: outline === null ? 'none' : `1px solid ${outline}`,
         bgcolor: alpha(color, fill),
         color,
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 500,
-        lineHeight: '16px',
+        lineHeight: 16 / 11,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
       }}
@@ -76,8 +74,7 @@ function Pill({
 }
 
 export function DistributionStatusBadge({ job }: { job: ClassDistributionJob }) {
-  const { palette } = useTheme();
-  const color = statusColorOf(job, { error: palette.error.main, primary: palette.primary.main });
+  const color = statusColorOf(job, useTheme());
   return (
     <span data-testid="distribution-status">
       <Pill color={color} outline={color} text={job.statusLabel} />
@@ -93,9 +90,16 @@ export function DistributionMemberChip({
   /** Drawn over a photo rather than on the page. */
   onPhoto?: boolean;
 }) {
-  const { palette } = useTheme();
-  const base = member.isManual ? palette.secondary.main : palette.primary.main;
-  const { color, fill } = onPhoto ? overPhoto(base) : { color: base, fill: 0.1 };
+  const { palette, pintavo } = useTheme();
+  // Over a photo the key colour, lightened; on the page a shade of it that reads as text.
+  const { color, fill } = onPhoto
+    ? overPhoto(member.isManual ? palette.secondary.main : palette.primary.main)
+    : {
+        color: member.isManual
+          ? (pintavo?.scheme.onSecondaryContainer ?? palette.secondary.main)
+          : (palette.text.accent ?? palette.primary.main),
+        fill: 0.1,
+      };
   const name = member.displayName === '' ? '未命名班级成员' : member.displayName;
   return (
     <Pill
@@ -110,6 +114,8 @@ export function DistributionMemberChip({
 
 export function DistributionUnmatchedBadge({ onPhoto = false }: { onPhoto?: boolean }) {
   const { palette } = useTheme();
-  const { color, fill } = onPhoto ? overPhoto(palette.error.main) : { color: palette.error.main, fill: 0.1 };
+  const { color, fill } = onPhoto
+    ? overPhoto(palette.error.main)
+    : { color: palette.text.error ?? palette.error.main, fill: 0.1 };
   return <Pill color={color} fill={fill} outline={alpha(color, 0.6)} text="未匹配" />;
 }

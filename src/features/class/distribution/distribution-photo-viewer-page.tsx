@@ -5,6 +5,7 @@
  */
 import EditRounded from '@mui/icons-material/EditRounded';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -135,8 +136,8 @@ function MemberPanel({ photo, action }: { photo: ClassDistributionPhotoGroup; ac
         p: 1,
         pl: 1.5,
         borderRadius: '14px',
-        bgcolor: 'rgba(0, 0, 0, 0.6)',
-        color: '#fff',
+        bgcolor: (theme) => alpha(theme.palette.common.black, 0.6),
+        color: 'common.white',
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', gap: '6px' }}>

@@ -155,17 +155,22 @@ describe('the assign dialog', () => {
 
     const group = dialog.getByRole('group', { name: '归属成员' });
     const boxes = within(group).getAllByRole('checkbox');
-    expect(boxes.map((box) => [box.getAttribute('aria-label'), box.getAttribute('aria-checked')])).toEqual([
-      ['安娜', 'true'],
-      ['小本', 'false'],
+    expect(boxes).toEqual([
+      within(group).getByRole('checkbox', { name: '安娜' }),
+      within(group).getByRole('checkbox', { name: '小本' }),
     ]);
+    expect(boxes.map((box) => (box as HTMLInputElement).checked)).toEqual([true, false]);
     expect(boxes[1]).toHaveAccessibleDescription('ben@pintavo.test');
     expect(dialog.queryAllByRole('radio')).toEqual([]);
-    // Nothing focusable or operable inside a box.
-    for (const box of boxes)
-      expect(box.querySelectorAll('input, button, [role], [tabindex]')).toHaveLength(0);
+    // Each row is one control: its one check box, and nothing else to focus or operate.
+    const rows = dialog.getAllByTestId('assign-member-row');
+    expect(rows.map((row) => row.querySelectorAll('input, button, [role], [tabindex]').length)).toEqual([
+      1, 1,
+    ]);
+    expect(rows.map((row) => row.querySelector('input'))).toEqual(boxes);
 
-    fireEvent.click(boxes[1]);
-    expect(boxes[1]).toHaveAttribute('aria-checked', 'true');
+    // A tap on the row's text ticks its box.
+    fireEvent.click(within(rows[1]).getByText('ben@pintavo.test'));
+    expect(boxes[1]).toBeChecked();
   });
 });

@@ -43,8 +43,8 @@ export function showClassPhotoSheet(photo: ClassPhoto): Promise<ClassPhotoChoice
             </ListItemIcon>
             <ListItemText primary="下载" secondary="从云端下载到本地" />
           </ListItemButton>
-          <ListItemButton onClick={() => close('delete')} sx={{ color: 'error.main' }}>
-            <ListItemIcon sx={{ color: 'error.main' }}>
+          <ListItemButton onClick={() => close('delete')} sx={{ color: 'text.error' }}>
+            <ListItemIcon sx={{ color: 'text.error' }}>
               <DeleteOutlineRounded />
             </ListItemIcon>
             <ListItemText primary="删除" secondary="解除这张照片与我的关联，之后不再显示" />
