@@ -3,6 +3,7 @@
  * one (the whole file is read and, for formats without an end marker, decoded), in place otherwise.
  */
 import { provider } from '../../core/container/container';
+import { PendingCalls } from '../workers/pending-calls';
 import { sizeProblem, structuralProblem, type ImageProblem } from './image-problems';
 
 export type { ImageProblem } from './image-problems';
@@ -38,20 +39,18 @@ export class InlineImageChecker implements ImageChecker {
  */
 export class WorkerImageChecker implements ImageChecker {
   private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, (problem: ImageProblem | null) => void>();
+  private readonly pending = new PendingCalls<(problem: ImageProblem | null) => void>();
   private readonly fallback = new InlineImageChecker();
 
   check(file: Blob): Promise<ImageProblem | null> {
     const bySize = sizeProblem(file.size);
     if (bySize) return Promise.resolve(bySize);
     return new Promise((resolve) => {
-      const id = this.nextId++;
-      this.pending.set(id, resolve);
+      const id = this.pending.add(resolve);
       try {
         this.running().postMessage({ id, file } satisfies CheckRequest);
       } catch {
-        this.pending.delete(id);
+        this.pending.take(id);
         resolve(this.fallback.check(file));
       }
     });
@@ -61,17 +60,13 @@ export class WorkerImageChecker implements ImageChecker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./image-check.worker.ts', import.meta.url), { type: 'module' });
     worker.addEventListener('message', (event: MessageEvent<CheckResponse>) => {
-      const resolve = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      resolve?.(event.data.problem);
+      this.pending.take(event.data.id)?.(event.data.problem);
     });
     worker.addEventListener('error', () => {
       if (this.worker !== worker) return;
       this.worker = null;
       worker.terminate();
-      const calls = [...this.pending.values()];
-      this.pending.clear();
-      for (const resolve of calls) resolve('undecodable');
+      for (const resolve of this.pending.takeAll()) resolve('undecodable');
     });
     this.worker = worker;
     return worker;

@@ -8,6 +8,7 @@
  * with the thread given back between them: the same records, the same failures.
  */
 import { provider } from '../../core/container/container';
+import { PendingCalls } from '../../platform/workers/pending-calls';
 import { SliceClock } from '../utils/sliced-work';
 import type { HttpClient } from './http-client';
 import type { FieldsOf, JsonListReaderName } from './json-list-readers';
@@ -87,8 +88,7 @@ interface StartedWorker {
  */
 export class JsonListReader {
   private started: StartedWorker | null = null;
-  private nextId = 1;
-  private readonly readings = new Map<number, Reading>();
+  private readonly readings = new PendingCalls<Reading>();
 
   /** `start` is null where there is no worker: every list is then read on the main thread. */
   constructor(
@@ -123,13 +123,12 @@ export class JsonListReader {
       return (await readHere(bytes, anyShape)) as T[];
     }
     const records = await new Promise<unknown[]>((resolve, reject) => {
-      const id = this.nextId++;
-      this.readings.set(id, { shape: anyShape, records: [], resolve, reject });
+      const id = this.readings.add({ shape: anyShape, records: [], resolve, reject });
       try {
         started.worker.postMessage({ id, bytes, ...requestOf(shape) }, [bytes.buffer]);
       } catch {
         // Refused before anything was handed over.
-        this.readings.delete(id);
+        this.readings.take(id);
         resolve(readHere(bytes, anyShape));
       }
     });
@@ -176,12 +175,12 @@ export class JsonListReader {
           reading.records.push(reading.shape.build(fields as FieldsOf<JsonListReaderName>));
         }
       } catch (error) {
-        this.readings.delete(message.id);
+        this.readings.take(message.id);
         reading.reject(error instanceof Error ? error : new Error(String(error)));
       }
       return;
     }
-    this.readings.delete(message.id);
+    this.readings.take(message.id);
     if (message.kind === 'done') reading.resolve(reading.records);
     else reading.reject(new Error(message.message));
   }
@@ -190,9 +189,7 @@ export class JsonListReader {
     if (this.started !== started) return;
     this.started = null;
     started.worker.terminate();
-    const readings = [...this.readings.values()];
-    this.readings.clear();
-    for (const reading of readings) reading.reject(new Error(LIST_WORKER_FAILED));
+    for (const reading of this.readings.takeAll()) reading.reject(new Error(LIST_WORKER_FAILED));
   }
 }
 

@@ -4,6 +4,7 @@
  * screen is first drawn. Where the worker cannot run, pictures load on the calling thread.
  */
 import { fetchImageLoader, type ImageFetcher, type ImageRequest, type LoadedImage } from './image-cache';
+import { PendingCalls } from '../../platform/workers/pending-calls';
 import type { ImageFetchRequest, ImageFetchResponse } from './image-fetch-protocol';
 
 /** What the fetcher needs of a Worker; tests give a stand-in. */
@@ -38,8 +39,7 @@ async function loadHere(request: ImageRequest): Promise<LoadedImage> {
 export class WorkerImageFetcher {
   private worker: ImageFetchWorker | null = null;
   private failed = false;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new PendingCalls<Pending>();
 
   constructor(
     private readonly startWorker: () => ImageFetchWorker = startImageFetchWorker,
@@ -59,13 +59,13 @@ export class WorkerImageFetcher {
   readonly fetch: ImageFetcher = (request) => {
     if (this.failed) return this.fallback(request);
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
+      let id = 0;
       try {
         const worker = this.running();
-        this.pending.set(id, { request, resolve, reject });
+        id = this.pending.add({ request, resolve, reject });
         worker.postMessage({ kind: 'load', id, request: { url: request.url, headers: request.headers } });
       } catch {
-        this.pending.delete(id);
+        this.pending.take(id);
         this.fail();
         resolve(this.fallback(request));
       }
@@ -82,13 +82,12 @@ export class WorkerImageFetcher {
   }
 
   private settle(worker: ImageFetchWorker, response: ImageFetchResponse): void {
-    const call = this.pending.get(response.id);
+    const call = this.pending.take(response.id);
     if (!call) {
       // A load handed to the calling thread after a failure, answered after all: nobody takes its URL.
       if (response.ok) worker.postMessage({ kind: 'revoke', url: response.url });
       return;
     }
-    this.pending.delete(response.id);
     if (!response.ok) {
       call.reject(new Error(response.message));
       return;
@@ -102,8 +101,6 @@ export class WorkerImageFetcher {
     // Not terminated: pictures it already made stay valid while it lives.
     this.failed = true;
     this.worker = null;
-    const calls = [...this.pending.values()];
-    this.pending.clear();
-    for (const call of calls) call.resolve(this.fallback(call.request));
+    for (const call of this.pending.takeAll()) call.resolve(this.fallback(call.request));
   }
 }

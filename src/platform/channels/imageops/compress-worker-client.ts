@@ -1,4 +1,5 @@
 import pLimit, { type LimitFunction } from 'p-limit';
+import { PendingCalls } from '../../workers/pending-calls';
 import type { CompressRequest, CompressResponse } from './compress-protocol';
 import { compressionPoolSize } from './imageops-channel';
 
@@ -30,20 +31,19 @@ interface Pending {
  */
 export class CompressWorkerClient implements BlobCompressor {
   private worker: CompressWorker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new PendingCalls<Pending>();
 
   constructor(private readonly start: () => CompressWorker = startCompressWorker) {}
 
   compress(blob: Blob, maxEdge: number, quality: number): Promise<Blob> {
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
+      let id = 0;
       try {
         const worker = this.running();
-        this.pending.set(id, { resolve, reject });
+        id = this.pending.add({ resolve, reject });
         worker.postMessage({ id, blob, maxEdge, quality });
       } catch (error) {
-        this.pending.delete(id);
+        this.pending.take(id);
         reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
@@ -62,9 +62,8 @@ export class CompressWorkerClient implements BlobCompressor {
   }
 
   private settle(response: CompressResponse): void {
-    const call = this.pending.get(response.id);
+    const call = this.pending.take(response.id);
     if (!call) return;
-    this.pending.delete(response.id);
     if (response.ok) call.resolve(response.blob);
     else call.reject(new Error(response.message));
   }
@@ -73,9 +72,7 @@ export class CompressWorkerClient implements BlobCompressor {
     if (this.worker !== worker) return;
     this.worker = null;
     worker.terminate();
-    const calls = [...this.pending.values()];
-    this.pending.clear();
-    for (const call of calls) call.reject(new Error(reason));
+    for (const call of this.pending.takeAll()) call.reject(new Error(reason));
   }
 }
 
