@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { pushMessage } from '../../src/platform/channels/push/push-stream-protocol';
+import { pushMessage } from '../../src/protocol/push-stream-protocol';
 import type { Clock } from './clock';
 import { newId } from './crypto';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { maskEmail } from '../../src/shared/utils/mask-email';
+import { maskEmail } from '../../src/protocol/mask-email';
 import { requireUser } from '../core/auth';
 import { jsonBody, optionalText, requiredText, type JsonBody } from '../core/body';
 import { CLASS_TEXTS, INVITE_CODE_LENGTH, type ClassFields, type SimClass } from '../core/classes';

@@ -5,7 +5,7 @@ import {
   parseServerMessage,
   PUSH_STREAM_PATH,
   type PushServerMessage,
-} from '../../src/platform/channels/push/push-stream-protocol';
+} from '../../src/protocol/push-stream-protocol';
 import { PushHub } from '../core/push-hub';
 import { join, ownedFrame } from '../test/frame-fixtures';
 import { testSim, type TestSim } from '../test/harness';

@@ -5,7 +5,7 @@ import {
   PUSH_CLOSE_PROTOCOL,
   PUSH_STREAM_PATH,
   registeredMessage,
-} from '../../src/platform/channels/push/push-stream-protocol';
+} from '../../src/protocol/push-stream-protocol';
 import { jsonBody, optionalText, requiredText } from '../core/body';
 import type { SimContext } from '../core/context';
 import { SimError } from '../core/errors';

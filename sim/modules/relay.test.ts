@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { RELAY_CLOSE, RELAY_PATH } from '../../src/platform/channels/pembrox/relay-protocol';
+import { RELAY_CLOSE, RELAY_PATH } from '../../src/protocol/relay-protocol';
 import { RELAY_TEXTS, WebPembrox, type RelaySocket } from '../../src/platform/channels/pembrox/web-pembrox';
 import { createSimServer, type SimServer } from '../server';
 import { captionedJpeg } from '../test/jpeg-fixtures';

@@ -8,7 +8,7 @@ import {
   RELAY_CLOSE,
   RELAY_PATH,
   resultMessage,
-} from '../../src/platform/channels/pembrox/relay-protocol';
+} from '../../src/protocol/relay-protocol';
 import type { SimContext } from '../core/context';
 import type { SimFrame } from '../core/frames';
 import { NOT_AN_IMAGE_TEXT, photoTakenUnder, receivePhoto } from '../core/received-photos';

@@ -12,7 +12,7 @@ import { authControllerProvider } from '../../shared/providers/auth';
 import { classActionProvider } from '../../shared/providers/class-actions';
 import { classInfoProvider, classMembersProvider } from '../../shared/providers/classes';
 import { friendlyError } from '../../shared/utils/friendly-error';
-import { maskEmail } from '../../shared/utils/mask-email';
+import { maskEmail } from '../../protocol/mask-email';
 import { cardListSx, RoleBadge } from '../../shared/widgets/common';
 import { LoadErrorView, LoadingView } from '../../shared/widgets/load-states';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';

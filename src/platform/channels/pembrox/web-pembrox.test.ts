@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkedReply } from './pembrox-port';
 import { createPembroxPort } from './pembrox-plugin';
-import { RELAY_CLOSE } from './relay-protocol';
+import { RELAY_CLOSE } from '../../../protocol/relay-protocol';
 import { RELAY_TEXTS, relayUrl, WebPembrox, type RelaySocket, type RelaySocketEvent } from './web-pembrox';
 
 type Listener = (event: RelaySocketEvent) => void;

@@ -3,7 +3,7 @@
  * installation key, learns the push id, passes pushes on, and reconnects with growing pauses when the
  * stream drops.
  */
-import { helloMessage, parseServerMessage, PUSH_STREAM_PATH } from './push-stream-protocol';
+import { helloMessage, parseServerMessage, PUSH_STREAM_PATH } from '../../../protocol/push-stream-protocol';
 
 /** The part of a WebSocket this needs; the browser's and the `ws` package's both fit. */
 export interface PushSocket {

@@ -15,6 +15,8 @@
  * with is taken only once by the frame, which also answers it as taken.
  */
 
+import { objectOf } from './json-object';
+
 export const RELAY_PATH = '/api/v1/pembrox/relay';
 
 /** Close codes the relay uses besides 1000 (normal) and 1009 (image too large). */
@@ -38,17 +40,6 @@ export type RelayReply =
   | { readonly type: 'open'; readonly deviceId: string }
   | { readonly type: 'error'; readonly error: string }
   | { readonly type: 'result'; readonly seq: number; readonly error: string | null };
-
-function objectOf(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 export function dialMessage(token: string): string {
   return JSON.stringify({ type: 'dial', token });

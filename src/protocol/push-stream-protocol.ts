@@ -14,6 +14,8 @@
  * it by the gateway, so knowing a push id (the service stores it) does not let anyone listen in.
  */
 
+import { objectOf } from './json-object';
+
 export const PUSH_STREAM_PATH = '/api/v1/push/stream';
 
 /** A key is 22 to 128 characters of the URL-safe base64 alphabet. */
@@ -32,17 +34,6 @@ export type PushServerMessage =
       /** "" when the push does not say whose it is. */
       readonly userId: string;
     };
-
-function objectOf(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
