@@ -122,7 +122,7 @@ async function renderPage(
   return { ...view, ...service, requests, prefs, picker };
 }
 
-const tile = (name: string) => screen.getByRole('button', { name });
+const tile = (fileName: string) => screen.getByRole('button', { name: `照片 ${fileName}` });
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('PersonalPhotosPage', () => {
@@ -245,7 +245,7 @@ describe('PersonalPhotosPage', () => {
 
     expect(state.deletes).toEqual(['a']);
     expect(screen.getByText('已删除 1 张个人照片')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'a.jpg' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '照片 a.jpg' })).toBeNull();
     expect(screen.getByText('已选 0 张')).toBeInTheDocument();
   });
 
@@ -307,7 +307,7 @@ describe('uploading into the library', () => {
       await screen.findByText('已上传 2 张；「cut.jpg」图片不完整（文件可能已损坏），无法发送'),
     ).toBeInTheDocument();
     expect(uploads.map((upload) => upload.name)).toEqual(['sea.jpg', 'hill.jpg']);
-    expect(await screen.findByRole('button', { name: 'hill.jpg' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '照片 hill.jpg' })).toBeInTheDocument();
     expect(screen.queryByTestId('upload-progress')).toBeNull();
   });
 

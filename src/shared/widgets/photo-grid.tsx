@@ -11,6 +11,8 @@ import { PhotoTile } from './photo-tile';
 export interface PhotoItem {
   readonly id: string;
   readonly title: string;
+  /** When the photo was taken or added, as shown ("2026-12-20"); part of the tile's spoken name. */
+  readonly date?: string;
   /** The grid's picture (usually the thumbnail); "" shows the placeholder. */
   readonly imageUrl: string;
   /** The full picture for the viewer; "" when there is none. */
@@ -174,6 +176,7 @@ const GridCell = memo(function GridCell({
     <div role="listitem" style={{ width: side, height: side }}>
       <PhotoTile
         title={item.title}
+        date={item.date}
         index={index}
         selected={selected}
         selecting={selecting}

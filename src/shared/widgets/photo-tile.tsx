@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
+import { rem } from '../../core/theme/rem';
 import { NetworkImage } from '../utils/network-image';
 
 /** The placeholder's diagonal gradients, picked by the cell's index modulo 6. */
@@ -22,8 +23,14 @@ export function placeholderGradient(index: number): string {
   return `linear-gradient(to bottom right, ${from}, ${to})`;
 }
 
+/** What a screen reader says of a tile: "照片 IMG_5101.jpg，2026-12-20". */
+export function photoTileName(title: string, date?: string): string {
+  return date ? `照片 ${title}，${date}` : `照片 ${title}`;
+}
+
 export interface PhotoTileProps {
   readonly title: string;
+  readonly date?: string;
   /** Position in the grid; picks the placeholder colours. */
   readonly index: number;
   readonly selected: boolean;
@@ -59,8 +66,8 @@ const Cell = styled('div')(({ theme }) => ({
     padding: '3px 6px',
     background: 'rgba(0, 0, 0, 0.32)',
     color: '#fff',
-    fontSize: 10,
-    lineHeight: '14px',
+    fontSize: rem(10),
+    lineHeight: 1.4,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -101,6 +108,7 @@ const Cell = styled('div')(({ theme }) => ({
 
 export const PhotoTile = memo(function PhotoTile({
   title,
+  date,
   index,
   selected,
   selecting,
@@ -125,7 +133,9 @@ export const PhotoTile = memo(function PhotoTile({
           height="100%"
         />
       ) : null}
-      <span className="tile-title">{title}</span>
+      <span className="tile-title" aria-hidden>
+        {title}
+      </span>
       {selecting && (
         <span
           className={selected ? 'tile-mark selected' : 'tile-mark'}
@@ -137,7 +147,7 @@ export const PhotoTile = memo(function PhotoTile({
       <button
         type="button"
         className="tile-tap"
-        aria-label={title}
+        aria-label={photoTileName(title, date)}
         aria-pressed={selecting ? selected : undefined}
         onClick={() => onTap(index)}
       />

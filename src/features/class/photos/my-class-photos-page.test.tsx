@@ -166,7 +166,7 @@ describe('MyClassPhotosPage', () => {
   it('removes the photo of the "more" sheet after the singular question', async () => {
     const { state, snackMessage } = await renderPage([photo('a'), photo('b')]);
     fireEvent.click(
-      within(screen.getByRole('button', { name: 'a.jpg' }).parentElement!).getByRole('button', {
+      within(screen.getByRole('button', { name: '照片 a.jpg' }).parentElement!).getByRole('button', {
         name: '更多操作',
       }),
     );
@@ -200,7 +200,7 @@ describe('MyClassPhotosPage', () => {
   it('pushes the selection to the picked frame', async () => {
     const { state, snackMessage } = await renderPage([photo('a'), photo('b')]);
     click('选择');
-    fireEvent.click(screen.getByRole('button', { name: 'b.jpg' }));
+    fireEvent.click(screen.getByRole('button', { name: '照片 b.jpg' }));
     click('推送到相框（1）');
     fireEvent.click(await screen.findByText('客厅'));
     await settle();
@@ -313,7 +313,7 @@ describe('MyClassPhotosPage in pages of 200', () => {
     expect(await screen.findByRole('progressbar', { name: '正在加载更多照片' })).toBeInTheDocument();
     release();
     expect(await screen.findByText('服务器忙')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'p1.jpg' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '照片 p1.jpg' })).toBeInTheDocument();
     expect(screen.getByText('共 211 张')).toBeInTheDocument();
     // Not asked again by itself.
     scrollToEnd();
@@ -340,7 +340,7 @@ describe('MyClassPhotosPage in pages of 200', () => {
     scrollToEnd();
     expect(await screen.findByText('共 211 张')).toBeInTheDocument();
     fireEvent.click(
-      within(screen.getByRole('button', { name: 'p1.jpg' }).parentElement!).getByRole('button', {
+      within(screen.getByRole('button', { name: '照片 p1.jpg' }).parentElement!).getByRole('button', {
         name: '更多操作',
       }),
     );
@@ -361,7 +361,7 @@ describe('MyClassPhotosPage in pages of 200', () => {
     click('全选');
     expect(await screen.findByText('已选 211 张')).toBeInTheDocument();
     click('取消');
-    fireEvent.click(screen.getByRole('button', { name: 'p2.jpg' }));
+    fireEvent.click(screen.getByRole('button', { name: '照片 p2.jpg' }));
     expect(await screen.findByTestId('viewer-position')).toHaveTextContent('2 / 211');
   });
 });
