@@ -6,6 +6,7 @@ import { MyApp } from './my-app';
 import { COMPRESSED_FOLDER } from './platform/channels/imageops/imageops-channel';
 import { clearTemporaryFolder, temporaryFolderReadyProvider } from './platform/files/temporary-cleanup';
 import { openPlatform, platformOverrides } from './platform/open-platform';
+import { loadHttpLibrary } from './shared/api/http-client';
 import { authControllerProvider, signedInUserId } from './shared/providers/auth';
 import { sentRecordProvider } from './shared/providers/sent-record';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
@@ -46,6 +47,9 @@ async function main(): Promise<void> {
     .read(sentRecordProvider)
     .startUp()
     .catch(() => {});
+  // The tabs open on what the user saw last, drawn into the cache before the first frame.
+  const lastKnown = startLastKnownContent(container);
+  if (restoredUser !== null) await lastKnown;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>
@@ -53,6 +57,18 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   );
+  // The HTTP library comes after the first frame, so the sign-in form does not wait for it.
+  requestAnimationFrame(() => setTimeout(() => void loadHttpLibrary().catch(() => {})));
+}
+
+/** Loaded apart from the sign-in screen's script; never rejects. */
+async function startLastKnownContent(container: Container): Promise<void> {
+  try {
+    const { lastKnownContentProvider } = await import('./shared/providers/last-known-content');
+    await container.read(lastKnownContentProvider).start(container.read(authControllerProvider).store);
+  } catch {
+    // Without it the tabs load as they would on a first start.
+  }
 }
 
 void main();

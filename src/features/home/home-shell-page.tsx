@@ -20,6 +20,7 @@ import {
   followMyClasses,
   myClassesProvider,
 } from '../../shared/providers/classes';
+import { LastKnownNotice } from '../../shared/widgets/last-known-notice';
 import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
 import { OutboxNotice } from '../transfer/widgets/outbox-notice';
 import { ClassListTab, DeviceListTab, MyProfileTab, PersonalPhotosTab } from './tab-pages';
@@ -122,6 +123,7 @@ export function HomeShellPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <LastKnownNotice />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pages.map((page, i) => (
           <Box
