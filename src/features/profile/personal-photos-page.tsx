@@ -17,7 +17,7 @@ import { useHolder, useWatch } from '../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator } from '../../core/navigation';
 import { imagePickerProvider } from '../../platform/picker/image-picker';
 import { apiServiceProvider } from '../../shared/api/api-service';
-import { USER_TOKEN_KEY } from '../../shared/api/auth-header-interceptor';
+import { USER_TOKEN_KEY } from '../../shared/api/service-tokens';
 import { photoLibraryActionProvider, personalPhotosProvider } from '../../shared/providers/photo-library';
 import { personalPhotoUploadProvider } from '../../shared/providers/personal-photo-upload';
 import { isPushedTo, pushedPhotosProvider } from '../../shared/providers/pushed-photos';

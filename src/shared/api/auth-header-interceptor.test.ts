@@ -2,7 +2,7 @@ import axios, { AxiosError } from 'axios';
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { PreferencesStore, type PreferenceValue } from '../../platform/preferences/preferences-store';
-import { authorizationFor, isServiceUrl } from './auth-header-interceptor';
+import { authorizationFor, isServiceUrl } from './service-tokens';
 import { createHttpClient } from './http-client';
 import { RequestFailure } from './request-failure';
 import { scriptedAdapter } from './scripted-adapter';

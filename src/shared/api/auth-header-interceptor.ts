@@ -16,55 +16,22 @@ import type { PreferencesStore } from '../../platform/preferences/preferences-st
 import { _asMap } from './readers';
 import { InsecureOriginFailure, SessionEndedFailure } from './request-failure';
 import { INSECURE_ORIGIN_TEXT, isSecureOrigin } from './secure-origin';
-import type { AuthMode } from './request-options';
+import {
+  bearer,
+  DEVICE_REFRESH_TOKEN_KEY,
+  DEVICE_TOKEN_KEY,
+  isServiceUrl,
+  storedToken,
+  tokenFor,
+  USER_CACHE_KEY,
+  USER_TOKEN_KEY,
+} from './service-tokens';
 import { timedAdapter } from './time-limits';
 import { describeRequest, joinUrl, toRequestFailure } from './to-request-failure';
-import { USER_TOKEN_KEY, UserSessions } from './user-session';
-
-export { USER_TOKEN_KEY };
-export const USER_CACHE_KEY = 'user_cache';
-export const DEVICE_TOKEN_KEY = 'auth_token';
-export const DEVICE_REFRESH_TOKEN_KEY = 'refresh_token';
+import { UserSessions } from './user-session';
 
 /** The refresh client's only limit. */
 export const REFRESH_CONNECT_LIMIT_MS = 15_000;
-
-const bearer = (token: string) => `Bearer ${token}`;
-
-/** Whether `url` (absolute, or relative to the service) addresses the service's own origin. */
-export function isServiceUrl(url: string, serviceBaseUrl: string): boolean {
-  try {
-    const service = new URL(serviceBaseUrl);
-    return new URL(url, service).origin === service.origin;
-  } catch {
-    return false;
-  }
-}
-
-/** The Authorization value for `url`, or null: the user token first, then the device token. */
-export function authorizationFor(
-  url: string,
-  serviceBaseUrl: string,
-  prefs: PreferencesStore,
-): string | null {
-  return isServiceUrl(url, serviceBaseUrl) && isSecureOrigin(serviceBaseUrl)
-    ? (tokenFor(prefs)?.authorization ?? null)
-    : null;
-}
-
-/** A stored token; an empty one counts as none (it would only authorize as "Bearer "). */
-export function storedToken(prefs: PreferencesStore, key: string): string | null {
-  const token = prefs.getString(key);
-  return token === null || token === '' ? null : token;
-}
-
-function tokenFor(prefs: PreferencesStore): { mode: AuthMode; authorization: string } | null {
-  const user = storedToken(prefs, USER_TOKEN_KEY);
-  if (user !== null) return { mode: 'user', authorization: bearer(user) };
-  const device = storedToken(prefs, DEVICE_TOKEN_KEY);
-  if (device !== null) return { mode: 'device', authorization: bearer(device) };
-  return null;
-}
 
 export interface AuthHeaderInterceptorOptions {
   readonly prefs: PreferencesStore;

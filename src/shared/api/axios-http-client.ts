@@ -1,31 +1,11 @@
-import axios, { type AxiosInstance } from 'axios';
-import { provider, type Container, type Provider } from '../../core/container/container';
-import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
-import { apiBaseUrlProvider } from './api-base-url';
+import axios from 'axios';
 import { AuthHeaderInterceptor } from './auth-header-interceptor';
-import { sessionExpiryProvider } from './session-expiry';
-import type { TimeLimits } from './request-options';
+import { HTTP_TIME_LIMITS, type HttpClient, type HttpClientOptions } from './http-client';
 import { timedAdapter } from './time-limits';
 import { toRequestFailure } from './to-request-failure';
-import { userSessionsProvider, type UserSessions } from './user-session';
 
-/** The shared client. Every failure it raises is a `RequestFailure`. */
-export type HttpClient = AxiosInstance;
-
-export const HTTP_TIME_LIMITS: TimeLimits = Object.freeze({ connect: 15_000, send: 30_000, receive: 30_000 });
-
-export interface HttpClientOptions {
-  readonly baseUrl: string;
-  readonly prefs: PreferencesStore;
-  readonly onSessionExpired: () => unknown;
-  /** Replaces the refresh client (tests). */
-  readonly refreshClient?: (baseURL: string) => AxiosInstance;
-  /** The user sessions; counted from `prefs` when not given. */
-  readonly sessions?: UserSessions;
-}
-
-export function createHttpClient(options: HttpClientOptions): HttpClient {
+/** The shared client on axios: time limits per stage, the one auth interceptor, `RequestFailure`s only. */
+export function createAxiosHttpClient(options: HttpClientOptions): HttpClient {
   const client = axios.create({
     baseURL: options.baseUrl,
     adapter: timedAdapter(HTTP_TIME_LIMITS),
@@ -49,14 +29,3 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   });
   return client;
 }
-
-export const httpClientProvider: Provider<HttpClient> = provider(
-  'httpClientProvider',
-  (container: Container): HttpClient =>
-    createHttpClient({
-      baseUrl: container.read(apiBaseUrlProvider),
-      prefs: container.read(sharedPrefsProvider),
-      onSessionExpired: container.read(sessionExpiryProvider).fire,
-      sessions: container.read(userSessionsProvider),
-    }),
-);

@@ -18,7 +18,7 @@ import {
   type JsonListMessage,
   type JsonListRequest,
 } from './json-list-slices';
-import { asBytes } from './to-request-failure';
+import { asBytes } from './response-bytes';
 
 /** How long a new worker may take to start before lists are read on the main thread instead. */
 const WORKER_START_LIMIT_MS = 5000;

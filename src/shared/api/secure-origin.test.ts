@@ -4,7 +4,7 @@ import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { AuthController } from '../providers/auth';
 import { friendlyActionError, friendlyError } from '../utils/friendly-error';
 import { ApiService } from './api-service';
-import { authorizationFor } from './auth-header-interceptor';
+import { authorizationFor } from './service-tokens';
 import { createHttpClient } from './http-client';
 import { InsecureOriginFailure } from './request-failure';
 import { isSecureOrigin } from './secure-origin';

@@ -2,32 +2,19 @@
  * The service client as one session's work uses it: every request it makes carries that session,
  * and the shared client's auth hook refuses to send a request whose session has ended.
  */
-import type { AxiosRequestConfig } from 'axios';
 import type { ApiService } from './api-service';
-import type { HttpClient } from './http-client';
+import type { HttpClient, HttpRequestConfig } from './http-client';
 import type { UserSession } from './user-session';
 
-const WITHOUT_BODY: ReadonlySet<PropertyKey> = new Set(['get', 'delete', 'head', 'options']);
-const WITH_BODY: ReadonlySet<PropertyKey> = new Set([
-  'post',
-  'put',
-  'patch',
-  'postForm',
-  'putForm',
-  'patchForm',
-]);
+const WITHOUT_BODY: ReadonlySet<PropertyKey> = new Set(['get', 'delete']);
+const WITH_BODY: ReadonlySet<PropertyKey> = new Set(['post', 'put', 'patch']);
 
 type Call = (...args: unknown[]) => unknown;
 
 /** `http`, with `session` on the config of every request made through it. */
 export function withSession(http: HttpClient, session: UserSession): HttpClient {
-  const tag = (config: unknown): AxiosRequestConfig => ({ ...(config as AxiosRequestConfig), session });
+  const tag = (config: unknown): HttpRequestConfig => ({ ...(config as HttpRequestConfig), session });
   return new Proxy(http, {
-    // The instance is callable too: `http(config)` or `http(url, config)`.
-    apply: (target, _this, args: unknown[]) =>
-      typeof args[0] === 'string'
-        ? target(args[0], tag(args[1]))
-        : target(tag(args[0]) as Parameters<HttpClient>[0]),
     get(target, key, receiver) {
       const value: unknown = Reflect.get(target, key, receiver);
       if (typeof value !== 'function') return value;

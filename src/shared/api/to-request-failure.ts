@@ -16,6 +16,7 @@
  * The failure keeps neither the axios error nor its config: those hold the Authorization header.
  */
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { asBytes } from './response-bytes';
 import { RequestFailure, type FailedRequest, type RequestFailureKind } from './request-failure';
 import { RequestTimeoutError, type TimeoutStage } from './time-limits';
 
@@ -112,14 +113,4 @@ function decodeBody(response: AxiosResponse): unknown {
   } catch {
     return text;
   }
-}
-
-/** A body received as bytes (an ArrayBuffer, a view, Node's Buffer) as a Uint8Array; null otherwise. */
-export function asBytes(data: unknown): Uint8Array | null {
-  if (data instanceof Uint8Array) return data;
-  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]') {
-    return new Uint8Array(data as ArrayBuffer);
-  }
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  return null;
 }

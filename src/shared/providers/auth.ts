@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { apiServiceProvider, type ApiService } from '../api/api-service';
-import { storedToken, USER_CACHE_KEY, USER_TOKEN_KEY } from '../api/auth-header-interceptor';
+import type { ApiService } from '../api/api-service';
+import { storedToken, USER_CACHE_KEY, USER_TOKEN_KEY } from '../api/service-tokens';
 import { isRequestFailure, type RequestFailure } from '../api/request-failure';
 import { sessionExpiryProvider } from '../api/session-expiry';
 import type { AuthResponse } from '../models/auth-response';
@@ -55,7 +55,8 @@ export class AuthController {
 
   constructor(
     private readonly prefs: PreferencesStore,
-    private readonly api: () => ApiService,
+    /** The service client; its code is loaded with the first request, not with the sign-in screen. */
+    private readonly api: () => ApiService | Promise<ApiService>,
     private readonly resetUserData: (options?: { signedOut?: boolean }) => void,
   ) {
     this.store = createStore<AuthState>(() => this.build());
@@ -80,14 +81,14 @@ export class AuthController {
 
   login(email: string, password: string): Promise<boolean> {
     return this._submit(
-      () => this.api().loginUser(this._normalizeEmail(email), password),
+      async () => (await this.api()).loginUser(this._normalizeEmail(email), password),
       '登录失败，请稍后重试',
     );
   }
 
   register(displayName: string, email: string, password: string): Promise<boolean> {
     return this._submit(
-      () => this.api().registerUser(displayName.trim(), this._normalizeEmail(email), password),
+      async () => (await this.api()).registerUser(displayName.trim(), this._normalizeEmail(email), password),
       '注册失败，请稍后重试',
     );
   }
@@ -120,7 +121,7 @@ export class AuthController {
     if (!current) return '登录状态失效，请重新登录';
     const fallback = '昵称保存失败，请稍后重试';
     try {
-      let user = await this.api().updateNickname(trimmed);
+      let user = await (await this.api()).updateNickname(trimmed);
       if (!user.displayName) user = new User(current.id, current.email, trimmed);
       await this.prefs.setString(USER_CACHE_KEY, JSON.stringify(user.toJson()));
       this.store.setState(this.state.copyWith({ user }), true);
@@ -132,18 +133,21 @@ export class AuthController {
 
   changePassword(newPassword: string, oldPassword: string): Promise<string | null> {
     return this._accountAction(async () => {
-      const token = await this.api().changePassword(newPassword, oldPassword);
+      const token = await (await this.api()).changePassword(newPassword, oldPassword);
       if (token) await this.saveSessionToken(token);
     }, '修改密码失败，请稍后重试');
   }
 
   requestPasswordCode(): Promise<string | null> {
-    return this._accountAction(() => this.api().requestPasswordCode(), '验证码发送失败，请稍后重试');
+    return this._accountAction(
+      async () => (await this.api()).requestPasswordCode(),
+      '验证码发送失败，请稍后重试',
+    );
   }
 
   confirmPasswordCode(code: string, email: string, newPassword: string): Promise<string | null> {
     return this._accountAction(async () => {
-      const token = await this.api().confirmPasswordCode(code, email, newPassword);
+      const token = await (await this.api()).confirmPasswordCode(code, email, newPassword);
       if (token) await this.saveSessionToken(token);
     }, '密码重置失败，请稍后重试');
   }
@@ -198,7 +202,7 @@ export class AuthController {
 export const authControllerProvider = provider('authControllerProvider', (container: Container) => {
   const controller = new AuthController(
     container.read(sharedPrefsProvider),
-    () => container.read(apiServiceProvider),
+    () => import('../api/api-service').then(({ apiServiceProvider }) => container.read(apiServiceProvider)),
     (options) => container.read(userDataResetProvider).reset(options),
   );
   container.read(sessionExpiryProvider).handle(() => controller.handleSessionExpired());

@@ -2,7 +2,7 @@
  * Where a library photo's pictures are loaded from, and which request headers may go with them.
  */
 import type { ApiService } from '../api/api-service';
-import { isServiceUrl } from '../api/auth-header-interceptor';
+import { isServiceUrl } from '../api/service-tokens';
 import type { PersonalPhoto } from '../models/personal-photo';
 
 type Addresses = Pick<ApiService, 'resolveUrl' | 'personalPhotoFileUrl'>;
