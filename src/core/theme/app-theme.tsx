@@ -284,6 +284,8 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
           root: { minHeight: MIN_TOUCH_TARGET, '&.Mui-selected': { color: scheme.primaryText } },
         },
       },
+      // Avatars (initial letters, pictures) stand beside the name they belong to: decoration.
+      MuiAvatar: { defaultProps: { 'aria-hidden': true } },
       MuiFab: {
         styleOverrides: { root: { borderRadius: 16, textTransform: 'none', fontWeight: 600 } },
       },
