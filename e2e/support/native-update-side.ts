@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { CHANNEL_NAMES } from '../../src/platform/channels/channel-names';
 
 export interface NativeUpdateSideOptions {
   /** The platform error every install hand-over fails with; none lets them succeed. */
@@ -11,26 +12,31 @@ export interface NativeUpdateSideOptions {
  * the web. The paths handed to the installer are kept in `window.installedPackages`.
  */
 export async function fakeNativeUpdateSide(page: Page, options: NativeUpdateSideOptions = {}): Promise<void> {
-  await page.addInitScript((opts: NativeUpdateSideOptions) => {
-    const installed: string[] = [];
-    const methods = ['supportsInAppInstall', 'getVersionInfo', 'installApk'];
-    Object.assign(window, {
-      installedPackages: installed,
-      Capacitor: {
-        PluginHeaders: [{ name: 'AppUpdate', methods: methods.map((name) => ({ name, rtype: 'promise' })) }],
-        nativePromise: async (plugin: string, method: string, args: { path?: string }) => {
-          if (plugin !== 'AppUpdate') throw new Error(`no native ${plugin}`);
-          if (method === 'supportsInAppInstall') return true;
-          if (method === 'getVersionInfo') return { versionCode: 30, versionName: '1.8.2' };
-          if (opts.installError) {
-            throw Object.assign(new Error(opts.installError.message ?? ''), { code: opts.installError.code });
-          }
-          installed.push(args.path ?? '');
-          return undefined;
+  await page.addInitScript(
+    ({ opts, channel }: { opts: NativeUpdateSideOptions; channel: string }) => {
+      const installed: string[] = [];
+      const methods = ['supportsInAppInstall', 'getVersionInfo', 'installApk'];
+      Object.assign(window, {
+        installedPackages: installed,
+        Capacitor: {
+          PluginHeaders: [{ name: channel, methods: methods.map((name) => ({ name, rtype: 'promise' })) }],
+          nativePromise: async (plugin: string, method: string, args: { path?: string }) => {
+            if (plugin !== channel) throw new Error(`no native ${plugin}`);
+            if (method === 'supportsInAppInstall') return true;
+            if (method === 'getVersionInfo') return { versionCode: 30, versionName: '1.8.2' };
+            if (opts.installError) {
+              throw Object.assign(new Error(opts.installError.message ?? ''), {
+                code: opts.installError.code,
+              });
+            }
+            installed.push(args.path ?? '');
+            return undefined;
+          },
         },
-      },
-    });
-  }, options);
+      });
+    },
+    { opts: options, channel: CHANNEL_NAMES.update },
+  );
 }
 
 export async function installedPackages(page: Page): Promise<string[]> {

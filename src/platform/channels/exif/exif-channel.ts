@@ -12,8 +12,7 @@
  */
 import { registerPlugin } from '@capacitor/core';
 import type { AppFileSystem } from '../../files/file-system';
-
-export const EXIF_CHANNEL = 'quillmere/exif';
+import { CHANNEL_NAMES } from '../channel-names';
 
 export interface ExifWriteArgs {
   readonly path: string;
@@ -40,7 +39,7 @@ export interface ExifPlugin {
 
 let webFileSystem: (() => AppFileSystem) | null = null;
 
-export const exifPlugin = registerPlugin<ExifPlugin>(EXIF_CHANNEL, {
+export const exifPlugin = registerPlugin<ExifPlugin>(CHANNEL_NAMES.exif, {
   web: async () => {
     const { ExifWeb } = await import('./exif-web');
     return new ExifWeb(() => {

@@ -22,8 +22,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { APP_FOLDERS } from '../../files/app-path';
 import type { AppFileSystem } from '../../files/file-system';
-
-export const IMAGE_OPS_CHANNEL = 'quillmere/imageops';
+import { CHANNEL_NAMES } from '../channel-names';
 
 /** The browser's compressed copies land here; the sending run deletes the ones it made when it ends. */
 export const COMPRESSED_FOLDER = 'temporary/quillmere_imageops';
@@ -73,7 +72,7 @@ export interface ImageOpsPlugin {
 
 let webFileSystem: (() => AppFileSystem) | null = null;
 
-export const imageOpsPlugin = registerPlugin<ImageOpsPlugin>(IMAGE_OPS_CHANNEL, {
+export const imageOpsPlugin = registerPlugin<ImageOpsPlugin>(CHANNEL_NAMES.imageops, {
   web: async () => {
     const { ImageOpsWeb } = await import('./imageops-web');
     return new ImageOpsWeb(() => {

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../../bytes';
 import { isNativePlatform } from '../../runtime';
+import { CHANNEL_NAMES } from '../channel-names';
 import {
   checkedReply,
   type PembroxDialArgs,
@@ -36,7 +37,7 @@ function currentWebRelay(): WebPembrox {
 }
 
 function registeredBridge(): PembroxBridge {
-  bridge ??= registerPlugin<PembroxBridge>('Pembrox', {
+  bridge ??= registerPlugin<PembroxBridge>(CHANNEL_NAMES.pembrox, {
     web: (): PembroxBridge => ({
       dial: (args) => currentWebRelay().dial(args),
       sendImage: ({ bytes, key }) =>

@@ -5,8 +5,6 @@
  * answer means it did.
  */
 
-export const PEMBROX_CHANNEL = 'quillmere/pembrox';
-
 export interface PembroxDialArgs {
   readonly token: string;
 }

@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { CHANNEL_NAMES } from '../channel-names';
 import type { PushCallHandler, PushClientMethod, PushMethodChannel } from './push-method-channel';
 
 /** The Android plugin behind "quillmere/push"; answers are wrapped in `value` as Capacitor wants. */
@@ -9,7 +10,7 @@ interface PushPlugin {
   addListener(event: 'onPushMessage', listener: (message: unknown) => void): Promise<PluginListenerHandle>;
 }
 
-const plugin = registerPlugin<PushPlugin>('QuillmerePush');
+const plugin = registerPlugin<PushPlugin>(CHANNEL_NAMES.push);
 
 export class CapacitorPushChannel implements PushMethodChannel {
   private handler: PushCallHandler | null = null;

@@ -7,8 +7,6 @@
  * platform gives them: callers check their shapes.
  */
 
-export const PUSH_CHANNEL = 'quillmere/push';
-
 export type PushClientMethod = 'getDeviceId' | 'postNotification' | 'takePendingPush';
 
 export interface PushMethodCall {

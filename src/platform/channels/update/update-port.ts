@@ -8,8 +8,6 @@
  *   "installation_permission", "file_not_found" or another code with an optional message.
  */
 
-export const UPDATE_CHANNEL = 'quillmere/update';
-
 export interface UpdatePort {
   supportsInAppInstall(): Promise<unknown>;
   getVersionInfo(): Promise<unknown>;
