@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { Box, Checkbox, Link, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation';
+import { touchTargetSx } from '../../core/theme';
 import { openLegalText } from '../legal/open-legal-text';
 import { privacyPolicy, userAgreement, type LegalText } from '../legal/legal-texts';
 
@@ -23,9 +24,15 @@ function LegalLink({ text }: { text: LegalText }) {
       component="button"
       type="button"
       underline="always"
-      color="primary"
       onClick={onClick}
-      sx={{ font: 'inherit', verticalAlign: 'baseline' }}
+      // A finger's target, though it sits in a line of text.
+      sx={{
+        font: 'inherit',
+        display: 'inline-flex',
+        alignItems: 'center',
+        ...touchTargetSx,
+        verticalAlign: 'baseline',
+      }}
     >
       《{text.title}》
     </Link>
@@ -43,18 +50,19 @@ export function AgreementCheckbox({ value, onChanged }: AgreementCheckboxProps) 
     if (!event.defaultPrevented) onChanged(!value);
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
       <Checkbox
         checked={value}
         onChange={(_event, checked) => onChanged(checked === true)}
         slotProps={{ input: { 'aria-label': ACCEPTANCE_TEXT } }}
-        sx={{ p: 0, width: 24, height: 24, flexShrink: 0 }}
+        sx={{ flexShrink: 0 }}
       />
       <Typography
-        variant="body2"
+        variant="bodyMedium"
         color="text.secondary"
         onClick={onSentenceClick}
-        sx={{ lineHeight: '24px', minWidth: 0, cursor: 'pointer' }}
+        // A line holding a name is a target tall, its text level with the box.
+        sx={{ minWidth: 0, cursor: 'pointer' }}
       >
         我已阅读并同意
         <LegalLink text={userAgreement} />与<LegalLink text={privacyPolicy} />

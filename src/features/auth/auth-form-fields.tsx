@@ -20,8 +20,8 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 export const AGREEMENT_REQUIRED_TEXT = '请先阅读并同意《用户协议》与《隐私政策》';
 export const AUTH_SNACK_MS = 4000;
 
-// A 24px icon plus the adornment's 8px gap.
-const ICON_SLOT_PX = 32;
+// The icon (1.5rem, growing with the text) plus the adornment's 8px gap.
+const ICON_SLOT = 'calc(1.5rem + 8px)';
 
 export interface AuthTextFieldProps {
   readonly label: string;
@@ -68,7 +68,7 @@ export function AuthTextField({
   // sign-in screen's bundle.
   return (
     <FormControl variant="filled" fullWidth error={error !== null}>
-      <InputLabel htmlFor={id} sx={{ ml: `${ICON_SLOT_PX}px` }}>
+      <InputLabel htmlFor={id} sx={{ ml: ICON_SLOT }}>
         {label}
       </InputLabel>
       <FilledInput
@@ -157,10 +157,10 @@ export function SubmitButton({ label, submitting }: { label: string; submitting:
       disableElevation
       disabled={submitting}
       aria-label={label}
-      sx={{ height: 48, fontSize: 16 }}
+      sx={{ minHeight: 48, fontSize: '1rem' }}
     >
       {/* thickness counts in a 44-unit box: 4.4 draws a 2px line at 20px */}
-      {submitting ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : label}
+      {submitting ? <CircularProgress size="1.25rem" thickness={4.4} color="inherit" /> : label}
     </Button>
   );
 }

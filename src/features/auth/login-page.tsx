@@ -98,10 +98,15 @@ export function LoginPage({ closeOnSignIn }: LoginPageProps) {
       <AuthColumn centreVertically>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2, mb: 2 }}>
           <Box component="img" src={APP_LOGO_SRC} alt="" width={96} height={96} sx={{ display: 'block' }} />
-          <Typography sx={{ mt: 2, fontSize: 22, fontWeight: 600, textAlign: 'center' }}>
+          <Typography variant="titleLarge" component="p" sx={{ mt: 2, fontWeight: 600, textAlign: 'center' }}>
             {APP_NAME}
           </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>
+          <Typography
+            variant="bodySmall"
+            component="p"
+            color="text.secondary"
+            sx={{ mt: 0.5, textAlign: 'center' }}
+          >
             Quillmere · {APP_NAME}手机端
           </Typography>
         </Box>
