@@ -99,7 +99,7 @@ export function AvatarEditPage() {
           onClick={() => void _save()}
           sx={{ mt: 1 }}
         >
-          {uploading ? <CircularProgress size={18} thickness={4.9} color="inherit" /> : '保存'}
+          {uploading ? <CircularProgress size="1.125rem" thickness={4.9} color="inherit" /> : '保存'}
         </Button>
       </Box>
     </PageScaffold>
@@ -118,7 +118,7 @@ function AvatarPreview({ picked }: { picked: PickedAvatar | null }) {
   if (isPending) {
     return (
       <Box sx={{ ...size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={24} thickness={3.7} aria-label="加载中" />
+        <CircularProgress size="1.5rem" thickness={3.7} aria-label="加载中" />
       </Box>
     );
   }
@@ -129,7 +129,7 @@ function AvatarPreview({ picked }: { picked: PickedAvatar | null }) {
       data-testid="avatar-preview"
       sx={{ ...size, bgcolor: placeholder, color: 'text.secondary' }}
     >
-      <PersonOutlineRounded sx={{ fontSize: 44 }} />
+      <PersonOutlineRounded sx={{ fontSize: '2.75rem' }} />
     </Avatar>
   );
 }
@@ -154,7 +154,7 @@ function CameraBadge() {
         borderColor: 'background.default',
       }}
     >
-      <CameraAltRounded sx={{ fontSize: 16 }} />
+      <CameraAltRounded sx={{ fontSize: '1rem' }} />
     </Box>
   );
 }
@@ -174,8 +174,8 @@ function AvatarHintCard() {
         color: scheme?.onSecondaryContainer,
       }}
     >
-      <InfoOutlined sx={{ fontSize: 18, mt: '1px' }} />
-      <Typography sx={{ fontSize: 12, lineHeight: 1.6 }}>
+      <InfoOutlined sx={{ fontSize: '1.125rem', mt: '1px', flexShrink: 0 }} />
+      <Typography variant="bodySmall" component="p" sx={{ lineHeight: 1.6 }}>
         请上传人脸清晰的正面大头照，避免侧脸、遮挡、逆光或模糊。
       </Typography>
     </Box>

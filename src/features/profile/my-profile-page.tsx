@@ -10,9 +10,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { grey } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useHolder, useWatch } from '../../core/container/container-context';
@@ -25,8 +23,11 @@ import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
 import { useOpenOnce } from '../../shared/widgets/use-open-once';
 import { openAbout, openPersonalPhotos, openProfileEdit, openSettings } from './open-profile-pages';
+import { clampLines } from './clamp-lines';
 import { ShippingEntryTile } from './shipping-entry-tile';
 import { useVersionName, versionText } from './use-version-name';
+
+const twoLines = clampLines(2);
 
 /** The badge letter: the display name's first UTF-16 unit in upper case, "?" without a name. */
 export function profileInitial(displayName: string | null | undefined): string {
@@ -36,7 +37,6 @@ export function profileInitial(displayName: string | null | undefined): string {
 export function MyProfilePage() {
   const user = useWatch(authControllerProvider).user;
   const navigator = useNavigator();
-  const dark = useTheme().palette.mode === 'dark';
   const versionName = useVersionName();
   const openOnce = useOpenOnce();
 
@@ -49,14 +49,24 @@ export function MyProfilePage() {
             onClick={() => void openOnce(() => openProfileEdit(navigator))}
             sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, justifyContent: 'flex-start' }}
           >
-            <ProfileAvatar displayName={user?.displayName} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="titleMedium" component="p" noWrap>
-                {user?.displayName ?? ''}
-              </Typography>
-              <Typography variant="bodyMedium" noWrap sx={{ mt: 0.5, color: dark ? grey[500] : grey[600] }}>
-                {user?.email ?? ''}
-              </Typography>
+            {/* Name and e-mail go under the badge when there is no room for them beside it. */}
+            <Box
+              sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}
+            >
+              <ProfileAvatar displayName={user?.displayName} />
+              <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
+                <Typography variant="titleMedium" component="p" sx={twoLines}>
+                  {user?.displayName ?? ''}
+                </Typography>
+                <Typography
+                  variant="bodyMedium"
+                  color="text.secondary"
+                  // An address fills its lines rather than breaking only at its hyphens.
+                  sx={{ ...twoLines, wordBreak: 'break-all', mt: 0.5 }}
+                >
+                  {user?.email ?? ''}
+                </Typography>
+              </Box>
             </Box>
             <ChevronRightRounded sx={{ color: 'text.disabled' }} />
           </CardActionArea>
@@ -107,9 +117,16 @@ function ProfileAvatar({ displayName }: { displayName: string | null | undefined
       src={url}
       alt={url ? '大头照' : undefined}
       data-testid="profile-initial"
-      sx={{ width: 56, height: 56, fontSize: 24, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+      sx={{
+        width: 56,
+        height: 56,
+        fontSize: '1.5rem',
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+      }}
     >
-      {profileInitial(displayName)}
+      {/* The letter repeats the name beside it. */}
+      <span aria-hidden>{profileInitial(displayName)}</span>
     </Avatar>
   );
 }

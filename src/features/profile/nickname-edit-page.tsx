@@ -76,7 +76,7 @@ export function NicknameEditPage() {
           aria-label="保存"
           onClick={() => void _save()}
         >
-          {saving ? <CircularProgress size={18} thickness={4.9} color="inherit" /> : '保存'}
+          {saving ? <CircularProgress size="1.125rem" thickness={4.9} color="inherit" /> : '保存'}
         </Button>
       </Box>
     </PageScaffold>

@@ -21,6 +21,7 @@ import { RoleBadge, SectionTitle } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
 import { openAvatarEdit, openNicknameEdit } from './open-profile-pages';
+import { clampLines } from './clamp-lines';
 import { ShippingEntryTile } from './shipping-entry-tile';
 
 export function ProfileEditPage() {
@@ -49,7 +50,11 @@ export function ProfileEditPage() {
             icon={BadgeOutlined}
             title="昵称"
             trailing={
-              <Typography variant="bodyMedium" color="text.secondary" noWrap sx={{ maxWidth: '50%' }}>
+              <Typography
+                variant="bodyMedium"
+                color="text.secondary"
+                sx={{ ...clampLines(2), maxWidth: '50%', textAlign: 'right' }}
+              >
                 {user?.displayName ?? ''}
               </Typography>
             }
@@ -61,6 +66,7 @@ export function ProfileEditPage() {
             icon={MailOutlineRounded}
             title="邮箱"
             subtitle={user?.email ?? ''}
+            subtitleLines={2}
             trailing={<RoleBadge label="暂不支持修改" highlighted={false} />}
             disabled
           />
@@ -86,7 +92,7 @@ function AvatarThumbnail() {
       data-testid="profile-avatar-thumbnail"
       sx={{ width: 36, height: 36, bgcolor: placeholder, color: 'text.secondary' }}
     >
-      <PersonOutlineRounded sx={{ fontSize: 20 }} />
+      <PersonOutlineRounded sx={{ fontSize: '1.25rem' }} />
     </Avatar>
   );
 }

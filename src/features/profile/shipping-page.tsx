@@ -121,7 +121,7 @@ function ShippingForm({ initial, route }: { initial: ShippingInfo; route: Return
         用于寄送相框等实物，仅保存于你的账号
       </Typography>
       {hint !== null && (
-        <Typography data-testid="shipping-hint" color="error" sx={{ fontSize: 12 }}>
+        <Typography data-testid="shipping-hint" variant="bodySmall" component="p" color="error">
           {hint}
         </Typography>
       )}
@@ -132,7 +132,7 @@ function ShippingForm({ initial, route }: { initial: ShippingInfo; route: Return
         aria-label="保存"
         onClick={() => void _save()}
       >
-        {saving ? <CircularProgress size={18} thickness={4.9} color="inherit" /> : '保存'}
+        {saving ? <CircularProgress size="1.125rem" thickness={4.9} color="inherit" /> : '保存'}
       </Button>
     </Box>
   );
@@ -215,11 +215,16 @@ function RegionField({ text, onTap }: { text: string; onTap: () => void }) {
         <Typography variant="bodySmall" color="text.secondary" component="p">
           所在地区
         </Typography>
-        <Typography variant="bodyLarge" component="p" noWrap color={text ? 'text.primary' : 'text.disabled'}>
+        <Typography
+          variant="bodyLarge"
+          component="p"
+          color={text ? 'text.primary' : 'text.secondary'}
+          sx={{ overflowWrap: 'anywhere' }}
+        >
           {text || '请选择省 / 市 / 区'}
         </Typography>
       </Box>
-      <ChevronRightRounded sx={{ color: 'text.disabled' }} />
+      <ChevronRightRounded sx={{ color: 'text.disabled', flexShrink: 0 }} />
     </ButtonBase>
   );
 }

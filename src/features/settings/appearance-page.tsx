@@ -59,17 +59,27 @@ function StyleOption({
         role="radio"
         aria-checked={selected}
         onClick={() => onSelect(style)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, justifyContent: 'flex-start' }}
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 2,
+          p: 2,
+          justifyContent: 'flex-start',
+        }}
       >
         <StylePreview style={style} />
-        <Typography variant="titleMedium" component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
-          {AppearanceStyle.label(style)}
-        </Typography>
-        {selected ? (
-          <CheckCircleRounded color="primary" data-testid="appearance-selected" />
-        ) : (
-          <RadioButtonUncheckedRounded sx={{ color: outline }} />
-        )}
+        {/* The name and its mark go under the sketch when they do not fit beside it. */}
+        <Box sx={{ flex: '1 1 7rem', minWidth: 0, display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Typography variant="titleMedium" component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+            {AppearanceStyle.label(style)}
+          </Typography>
+          {selected ? (
+            <CheckCircleRounded color="primary" data-testid="appearance-selected" />
+          ) : (
+            <RadioButtonUncheckedRounded sx={{ color: outline }} />
+          )}
+        </Box>
       </CardActionArea>
     </Card>
   );

@@ -223,7 +223,7 @@ export function ChangePasswordPage() {
           </Typography>
         )}
         <Button type="submit" variant="contained" fullWidth disabled={submitting} aria-label="确认修改">
-          {submitting ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : '确认修改'}
+          {submitting ? <CircularProgress size="1.25rem" thickness={4.4} color="inherit" /> : '确认修改'}
         </Button>
       </Box>
     </PageScaffold>

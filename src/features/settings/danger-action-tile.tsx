@@ -25,11 +25,11 @@ export function DangerActionTile({
             justifyContent: 'center',
             gap: 1,
             py: '18px',
-            color: 'error.main',
+            color: 'text.error',
           }}
         >
-          <Icon sx={{ fontSize: 20 }} />
-          <Typography component="span" sx={{ fontSize: 16, fontWeight: 500 }}>
+          <Icon sx={{ fontSize: '1.25rem' }} />
+          <Typography variant="bodyLarge" component="span" sx={{ fontWeight: 500 }}>
             {label}
           </Typography>
         </Box>

@@ -13,6 +13,7 @@ import { AppearanceStyle } from '../../core/theme/appearance-style';
 import { authControllerProvider } from '../../shared/providers/auth';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
+import { clampLines } from '../profile/clamp-lines';
 import { appUpdateChannelProvider } from '../update/app-update-channel';
 import { UpdateCard } from '../update/update-card';
 import { updatePrefsProvider } from '../update/update-prefs';
@@ -68,6 +69,7 @@ export function SettingsPage() {
             icon={AccountCircleOutlined}
             title="账号设置"
             subtitle={email || undefined}
+            subtitleLines={2}
             onClick={() => void openAccountSettings(navigator)}
             testId="settings-account"
           />
@@ -77,7 +79,11 @@ export function SettingsPage() {
             icon={PaletteOutlined}
             title="外观"
             trailing={
-              <Typography variant="bodyMedium" color="text.secondary" noWrap>
+              <Typography
+                variant="bodyMedium"
+                color="text.secondary"
+                sx={{ ...clampLines(2), maxWidth: '50%', textAlign: 'right' }}
+              >
                 {AppearanceStyle.label(style)}
               </Typography>
             }
