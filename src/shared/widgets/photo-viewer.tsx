@@ -21,6 +21,7 @@ import { useOptionalRoute } from '../../core/navigation/route-context';
 import { MIN_TOUCH_TARGET } from '../../core/theme/touch-target';
 import { NetworkImage } from '../utils/network-image';
 import type { HeadersFor, PhotoItem } from './photo-grid';
+import { rem } from '../../core/theme/rem';
 
 export const VIEWER_MAX_ZOOM = 4;
 
@@ -109,7 +110,7 @@ export function PhotoViewer({
         <Typography
           data-testid="viewer-position"
           component="p"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 13, color: '#fff' }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: rem(13), color: '#fff' }}
         >
           {items.length > 0 ? viewerPosition(_index, items.length) : ''}
         </Typography>
@@ -135,7 +136,7 @@ export function PhotoViewer({
           bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
           zIndex: 2,
           textAlign: 'center',
-          fontSize: 12,
+          fontSize: rem(12),
           color: 'rgba(255, 255, 255, 0.7)',
           pointerEvents: 'none',
         }}

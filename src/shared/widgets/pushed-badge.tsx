@@ -1,5 +1,6 @@
 /** The "已推送" mark on a library photo that was already pushed to a frame. */
 import Box from '@mui/material/Box';
+import { rem } from '../../core/theme/rem';
 
 export function _PushedBadge() {
   return (
@@ -12,8 +13,8 @@ export function _PushedBadge() {
         borderRadius: 1,
         bgcolor: 'rgba(0, 0, 0, 0.45)',
         color: '#fff',
-        fontSize: 9,
-        lineHeight: '13px',
+        fontSize: rem(9),
+        lineHeight: 13 / 9,
         whiteSpace: 'nowrap',
         // A tap goes to the photo under the label.
         pointerEvents: 'none',

@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef } from 'react';
 import type { CameraScanner, CameraScannerState } from '../../platform/camera/camera-scanner';
+import { rem } from '../../core/theme/rem';
 
 export const CAMERA_FAILED_TEXT = '相机启动失败，请退出后重试';
 export const PICK_QR_PICTURE_TEXT = '从相册选择二维码';
@@ -217,7 +218,7 @@ function ScanGuide() {
         sx={{
           mt: '16px',
           color: '#fff',
-          fontSize: 16,
+          fontSize: rem(16),
           fontWeight: 700,
           // Stays readable over a bright picture.
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
@@ -244,7 +245,7 @@ function StatusPill({ pill }: { pill: QrScanPill }) {
         borderRadius: '8px',
         bgcolor: pill.color,
         color: '#fff',
-        fontSize: 16,
+        fontSize: rem(16),
         fontWeight: 700,
         textAlign: 'center',
       }}
