@@ -48,7 +48,7 @@ export function FramePickSheet({
                 onClick={() => onPick(binding)}
                 sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
               >
-                <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+                <Avatar sx={{ bgcolor: 'fill.primary', color: 'primary.contrastText' }}>
                   {initialOf(binding.deviceName)}
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -85,7 +85,7 @@ function FramesPickSheet({
                       cursor: fixed ? 'default' : 'pointer',
                     }}
                   >
-                    <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+                    <Avatar sx={{ bgcolor: 'fill.primary', color: 'primary.contrastText' }}>
                       {initialOf(binding.deviceName)}
                     </Avatar>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
