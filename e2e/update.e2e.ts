@@ -61,7 +61,7 @@ test('the start-up check offers an update that downloads with progress, is verif
   await expect(top(page).getByRole('progressbar', { name: '下载进度' })).toBeVisible();
   await expect(tile).toContainText('v1.9.0 安装包已就绪', { timeout: 15_000 });
   await expect(page.getByText('v1.9.0 安装包已就绪').last()).toBeVisible();
-  await tile.getByRole('button', { name: '安装' }).click();
+  await tile.getByRole('button', { name: '安装', exact: true }).click();
   await expect.poll(() => installedPackages(page)).toEqual(['support/updates/ferrowin-31.apk']);
 
   // Kept for later: after a restart the next check offers the stored package at once.

@@ -10,8 +10,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { grey, pink } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -125,7 +123,8 @@ const MARK_SIZE = 44;
 
 function RowText({ title, detail }: { title: string; detail: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    // In a row that wraps, the text keeps a readable width and the pieces after it move down.
+    <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
       <Typography variant="titleSmall" component="p" sx={{ fontWeight: 500, wordBreak: 'break-word' }}>
         {title}
       </Typography>
@@ -143,7 +142,7 @@ function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
   return (
     <Card
       data-testid="timeline-reaction"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.25 }}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.75, px: 2, py: 1.25 }}
     >
       <Box
         aria-hidden
@@ -155,11 +154,11 @@ function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 24,
+          fontSize: '1.5rem',
           lineHeight: 1,
           // A colour emoji where the phone has one; the text font's outline glyph otherwise.
           fontFamily: '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif',
-          bgcolor: alpha(pink[400], theme.palette.mode === 'dark' ? 0.22 : 0.12),
+          bgcolor: theme.pintavo?.scheme.tertiaryContainer,
         })}
       >
         {item.emoji}
@@ -173,11 +172,10 @@ function ReactionRow({ item, fresh }: { item: TimelineItem; fresh: boolean }) {
             flexShrink: 0,
             px: 0.75,
             borderRadius: 999,
-            bgcolor: 'error.main',
+            bgcolor: 'fill.error',
             color: 'error.contrastText',
-            fontSize: 11,
+            typography: 'labelSmall',
             fontWeight: 600,
-            lineHeight: '18px',
           }}
         >
           新
@@ -212,11 +210,20 @@ function DeliveryRow({ item, onOpen }: { item: TimelineItem; onOpen: () => void 
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: alpha(colour, 0.14),
             color: colour,
+            // The status colour is a theme role: its tint is painted from the resolved colour.
+            position: 'relative',
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              bgcolor: 'currentColor',
+              opacity: 0.14,
+            },
           }}
         >
-          <SendRounded sx={{ fontSize: 22 }} />
+          <SendRounded sx={{ fontSize: '1.375rem' }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <RowText
@@ -228,8 +235,9 @@ function DeliveryRow({ item, onOpen }: { item: TimelineItem; onOpen: () => void 
               </>
             }
           />
+          {/* The title tells how many; the pictures would only add "投递照片" to the button's name. */}
           {item.thumbs.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+            <Box aria-hidden sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
               {item.thumbs.map((path) => (
                 <Thumb key={path} path={path} />
               ))}
@@ -254,7 +262,7 @@ function Thumb({ path }: { path: string }) {
         flexShrink: 0,
         borderRadius: '8px',
         overflow: 'hidden',
-        bgcolor: (theme) => (theme.palette.mode === 'dark' ? grey[900] : grey[100]),
+        bgcolor: (theme) => theme.pintavo?.scheme.surfaceContainerHighest,
       }}
     >
       <DeliveryThumbnail path={path} fit="cover" fallback={null} />
