@@ -1,6 +1,5 @@
 import { isNativePlatform } from '../runtime';
 import { consoleWarn, errorName, type Warn } from '../warn';
-import { capacitorPreferencesBackend } from './capacitor-preferences-backend';
 import { localStorageBackend, pageLocalStorage, PLAIN_PREFIX, SECRET_PREFIX } from './local-storage-backend';
 import { memoryBackend, PreferencesStore, type PreferencesBackend } from './preferences-store';
 import { secretBackend } from './secret-backend';
@@ -18,10 +17,10 @@ export interface OpenPreferencesOptions {
 export async function openPreferencesStore(options: OpenPreferencesOptions = {}): Promise<PreferencesStore> {
   const native = options.native ?? isNativePlatform();
   const warn = options.warn ?? consoleWarn;
-  const raw = rawBackends(native, warn);
   const subtle = globalThis.isSecureContext !== false ? (globalThis.crypto?.subtle ?? null) : null;
   const keys = subtle && typeof indexedDB !== 'undefined' ? idbSecretKeySource(subtle) : null;
   try {
+    const raw = await rawBackends(native, warn);
     return await PreferencesStore.open(raw.plain, secretBackend({ raw: raw.secret, keys, subtle, warn }));
   } catch (error) {
     warn(`preferences could not be loaded (${errorName(error)}); they are kept in memory for this run`);
@@ -29,8 +28,13 @@ export async function openPreferencesStore(options: OpenPreferencesOptions = {})
   }
 }
 
-function rawBackends(native: boolean, warn: Warn): { plain: PreferencesBackend; secret: PreferencesBackend } {
+async function rawBackends(
+  native: boolean,
+  warn: Warn,
+): Promise<{ plain: PreferencesBackend; secret: PreferencesBackend }> {
   if (native) {
+    // Capacitor's code is loaded on Android only.
+    const { capacitorPreferencesBackend } = await import('./capacitor-preferences-backend');
     return {
       plain: capacitorPreferencesBackend(PLAIN_PREFIX),
       secret: capacitorPreferencesBackend(SECRET_PREFIX),
