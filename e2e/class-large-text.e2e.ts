@@ -97,10 +97,13 @@ test('class screens at 320 px with 200 % text wrap instead of cutting', async ({
   await largeTextPhone(page);
   await signIn(page, teacher.email, teacher.password);
   await expectHomeShell(page);
-  await page.getByRole('button', { name: '班级', exact: true }).click();
+  await page.getByRole('tab', { name: /^班级/ }).click();
 
   const card = page.getByTestId('class-card');
-  await expect(card.getByRole('button')).toHaveAccessibleName(/1 个新申请$/);
+  // Read without the avatar's initial, the waiting application in words.
+  await expect(card.getByRole('button')).toHaveAccessibleName(
+    `${className} 班级管理员 阳光小学 · 2030 届 · 2 位班级成员 1 个新申请`,
+  );
   await expectWithinScreen(page);
   await shot(page, 'class-list');
   await card.click();
@@ -133,14 +136,6 @@ test('class screens at 320 px with 200 % text wrap instead of cutting', async ({
   await shot(page, 'class-applicants');
   await top(page).getByRole('button', { name: '返回' }).click();
 
-  await top(page).getByText('预登记邮箱').click();
-  await top(page).getByLabel('邮箱').fill('zhaoyu.nainai@e2e.test');
-  await top(page).getByRole('button', { name: '添加' }).click();
-  await expect(top(page).getByTestId('pre-added-card')).toHaveCount(1);
-  await expectWithinScreen(page);
-  await expectTarget(top(page).getByRole('button', { name: '移除' }));
-  await top(page).getByRole('button', { name: '返回' }).click();
-
   await top(page).getByText('移交班级管理员').click();
   await expect(top(page).getByTestId('transfer-candidate')).toHaveCount(1);
   await expectWithinScreen(page);
@@ -154,8 +149,22 @@ test('class screens at 320 px with 200 % text wrap instead of cutting', async ({
   await shot(page, 'class-distribution-detail');
   await top(page).getByTestId('distribution-photo').getByText('点击指定成员').click();
   const dialog = page.getByRole('dialog', { name: '指定成员' });
-  const rows = dialog.getByRole('checkbox');
-  await expect(rows).toHaveCount(2);
-  for (const row of await rows.all()) await expectTarget(row);
+  await expect(dialog.getByRole('checkbox')).toHaveCount(2);
+  const rows = dialog.getByTestId('assign-member-row');
+  for (const row of await rows.all()) {
+    await row.scrollIntoViewIfNeeded();
+    await expect(row).toBeInViewport();
+    await expectTarget(row);
+  }
   await shot(page, 'class-assign-members');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await top(page).getByRole('button', { name: '返回' }).click();
+
+  await top(page).getByText('预登记邮箱').click();
+  await top(page).getByLabel('邮箱').fill('zhaoyu.nainai@e2e.test');
+  await top(page).getByRole('button', { name: '添加' }).click();
+  await expect(top(page).getByTestId('pre-added-card')).toHaveCount(1);
+  await expectWithinScreen(page);
+  await expectTarget(top(page).getByRole('button', { name: '移除' }));
 });

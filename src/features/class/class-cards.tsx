@@ -69,7 +69,6 @@ export const PendingJoinCard = memo(function PendingJoinCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pl: 2, pr: rejected ? 1 : 2, py: 1.5 }}>
         <Avatar
-          aria-hidden
           sx={{ width: 44, height: 44, flexShrink: 0, bgcolor: 'action.selected', color: 'text.secondary' }}
         >
           {rejected ? <BlockRounded /> : <HourglassEmptyRounded />}

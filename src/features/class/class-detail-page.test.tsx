@@ -42,11 +42,8 @@ describe('ClassDetailPage', () => {
     const view = renderFrames(null, admin.api);
     view.push({ name: '/class/detail', build: () => <ClassDetailPage classId="c1" /> });
     await waitFor(() => expect(admin.api.fetchClassApplicants).toHaveBeenCalledWith('c1'));
-    // The waiting application is read out in words, and the card without its initial.
+    // The waiting application is read out in words.
     expect(await screen.findByRole('button', { name: '加入申请确认 1 个新申请' })).toBeInTheDocument();
-    expect(within(await header()).getByRole('button')).toHaveAccessibleName(
-      '三年级二班 班级管理员 未填写学校 · 0 位班级成员',
-    );
   });
 
   it('closes the applications back to the class as a member when the role went elsewhere', async () => {

@@ -81,11 +81,10 @@ export function ApplicantCountBadge({ count }: { count: number }) {
   );
 }
 
-/** The class name's first character; hidden from screen readers, which read the name beside it. */
+/** The class name's first character. */
 export function ClassAvatar({ name, size = 44 }: { name: string; size?: number }) {
   return (
     <Avatar
-      aria-hidden
       sx={{
         width: size,
         height: size,
@@ -100,14 +99,10 @@ export function ClassAvatar({ name, size = 44 }: { name: string; size?: number }
   );
 }
 
-/**
- * A member or applicant: a shield for an administrator, else the name's first character. Hidden
- * from screen readers, which read the name beside it.
- */
+/** A member or applicant: a shield for an administrator, else the name's first character. */
 export function PersonAvatar({ name, admin = false }: { name: string; admin?: boolean }) {
   return (
     <Avatar
-      aria-hidden
       sx={{
         width: 40,
         height: 40,

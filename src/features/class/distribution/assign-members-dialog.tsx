@@ -63,7 +63,8 @@ function AssignMembersContent({
   return (
     <>
       <DialogTitle>指定成员</DialogTitle>
-      <DialogContent sx={{ pb: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      {/* Scrolls as a whole only when it cannot fit (a short screen, a large text size). */}
+      <DialogContent sx={{ pb: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <PhotoPreview url={photo.imageUrl} name={name} />
         <Typography variant="titleSmall" component="p" sx={{ ...twoLinesSx, mt: 1.25, flexShrink: 0 }}>
           {name}
