@@ -1,0 +1,62 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { adoptSharedSeeds, connectCloud, type SharedSeeds } from '../support/journeys/cloud';
+import { journeys, type Journey, type Step } from '../support/journeys/screens';
+import { removeCameraFiles } from '../support/journeys/shelf-camera';
+import { walk } from '../support/journeys/walk';
+import { axeScan } from './axe-scan';
+import { installElementPath } from './element-path';
+import { faultLine, faultsOf, writeReport, type Finding } from './findings';
+import { layoutScan } from './layout-scan';
+import { CHECKED_LOOKS } from './looks';
+import { SEEDS_VARIABLE } from './seed-cloud';
+
+/** The screens of the journey that `--grep` asks for; all of them when it matches the journey's name. */
+function wantedSteps(journey: Journey, grep: RegExp | RegExp[]): Set<string> {
+  const patterns = [grep].flat();
+  const names = journey.steps.map((step) => step.name);
+  const asked = names.filter((name) => patterns.some((pattern) => pattern.test(name)));
+  const whole = patterns.some((pattern) => pattern.test(journey.name));
+  return new Set(whole || asked.length === 0 ? names : asked);
+}
+
+async function attachFailedScreen(page: Page, step: Step): Promise<void> {
+  await test
+    .info()
+    .attach(`${step.name} failed`, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
+for (const journey of journeys) {
+  const screens = journey.steps.map((step) => step.name).join(' ');
+  for (const checked of CHECKED_LOOKS) {
+    test(`${journey.name} (${checked.name}): ${screens}`, async ({ browser }) => {
+      const origin = test.info().project.use.baseURL!;
+      connectCloud(origin);
+      adoptSharedSeeds(JSON.parse(process.env[SEEDS_VARIABLE]!) as SharedSeeds);
+      const wanted = wantedSteps(journey, test.info().config.grep);
+      const findings: Finding[] = [];
+      const phoneBrowser: Browser = journey.browser ? await journey.browser() : browser;
+      try {
+        await walk({
+          browser: phoneBrowser,
+          origin,
+          journey,
+          look: checked.look,
+          wanted,
+          context: checked.context,
+          initScripts: checked.initScripts,
+          failed: attachFailedScreen,
+          visit: async ({ page }, step) => {
+            await installElementPath(page);
+            if (checked.axe) findings.push(...(await axeScan(page, step.name, checked.name)));
+            findings.push(...(await layoutScan(page, step.name, checked.name)));
+          },
+        });
+      } finally {
+        if (phoneBrowser !== browser) await phoneBrowser.close();
+        await removeCameraFiles();
+        await writeReport(journey.name, checked.name, { screens: [...wanted], findings });
+      }
+      expect(faultsOf(findings).map(faultLine)).toEqual([]);
+    });
+  }
+}
