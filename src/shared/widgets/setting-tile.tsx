@@ -37,27 +37,42 @@ export function SettingTile({
   const content = (
     <>
       {Icon && <Icon sx={{ color: 'text.secondary', flexShrink: 0 }} />}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="p" noWrap>
-          {title}
-        </Typography>
-        {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
-          <Typography
-            variant="bodyMedium"
-            color="text.secondary"
-            sx={{
-              display: '-webkit-box',
-              WebkitLineClamp: subtitleLines,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              wordBreak: 'break-all',
-            }}
-          >
-            {subtitle}
+      {/* The end part goes under the title when both do not fit (a large text size, a narrow phone). */}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 2,
+          rowGap: 0.5,
+        }}
+      >
+        <Box sx={{ flex: '1 1 auto', minWidth: 'min(100%, 6em)' }}>
+          <Typography variant="bodyLarge" component="p" sx={{ overflowWrap: 'anywhere' }}>
+            {title}
           </Typography>
+          {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
+            <Typography
+              variant="bodyMedium"
+              color="text.secondary"
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: subtitleLines,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                wordBreak: 'break-all',
+              }}
+            >
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {trailing !== undefined && trailing !== null && (
+          <Box sx={{ ml: 'auto', maxWidth: '100%', display: 'flex', alignItems: 'center' }}>{trailing}</Box>
         )}
       </Box>
-      {trailing}
       {showChevron && <ChevronRightRounded sx={{ color: 'text.disabled', flexShrink: 0, mr: -0.5 }} />}
     </>
   );
