@@ -10,7 +10,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -177,23 +176,23 @@ export function FrameDetailPage({ binding: tapped }: FrameDetailPageProps) {
                 <Entry
                   icon={GroupsOutlinedIcon}
                   label="用户绑定"
+                  divider
                   onClick={() =>
                     push('/device/bindings', () => (
                       <BindingManagePage deviceId={deviceId} deviceName={deviceName} />
                     ))
                   }
                 />
-                <Divider component="li" />
                 <Entry
                   icon={SettingsOutlinedIcon}
                   label="相框设置"
+                  divider
                   onClick={() =>
                     push('/device/settings', () => (
                       <FrameSettingsPage deviceId={deviceId} deviceName={deviceName} />
                     ))
                   }
                 />
-                <Divider component="li" />
               </>
             )}
             <Entry
@@ -273,10 +272,21 @@ function HeaderCard({ binding, online }: { binding: UserBinding; online: boolean
   );
 }
 
-function Entry({ icon: Icon, label, onClick }: { icon: ElementType; label: string; onClick: () => void }) {
+function Entry({
+  icon: Icon,
+  label,
+  divider = false,
+  onClick,
+}: {
+  icon: ElementType;
+  label: string;
+  /** A line under the entry; drawn by the entry, so the list holds list items only. */
+  divider?: boolean;
+  onClick: () => void;
+}) {
   return (
     <li>
-      <ListItemButton onClick={onClick} sx={{ py: 1.5 }}>
+      <ListItemButton divider={divider} onClick={onClick} sx={{ py: 1.5 }}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Icon color="primary" />
         </ListItemIcon>

@@ -12,7 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { showAppDialog, type RootNavigator } from '../../../core/navigation';
 import type { DeviceStatus } from '../../../shared/models/device-status';
 import type {
@@ -237,34 +237,47 @@ function TimeFieldView({
   enabled: boolean;
   onPick: () => void;
 }) {
+  const id = useId();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onPick();
     }
   };
+  // The label stands above the field, where it wraps at a large text size; a floating label would
+  // be cut to one line.
   return (
-    <TextField
-      label={label}
-      placeholder={hint}
-      value={value}
-      disabled={!enabled}
-      fullWidth
-      onClick={enabled ? onPick : undefined}
-      onKeyDown={enabled ? onKeyDown : undefined}
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: {
-          readOnly: true,
-          endAdornment: (
-            <InputAdornment position="end">
-              <AccessTimeRounded fontSize="small" />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { sx: { cursor: enabled ? 'pointer' : 'default' } },
-      }}
-    />
+    <Box>
+      <Typography
+        component="label"
+        htmlFor={id}
+        variant="bodySmall"
+        sx={{ display: 'block', mb: 0.5, color: enabled ? 'text.secondary' : 'text.disabled' }}
+      >
+        {label}
+      </Typography>
+      <TextField
+        id={id}
+        hiddenLabel
+        placeholder={hint}
+        value={value}
+        disabled={!enabled}
+        fullWidth
+        onClick={enabled ? onPick : undefined}
+        onKeyDown={enabled ? onKeyDown : undefined}
+        slotProps={{
+          input: {
+            readOnly: true,
+            endAdornment: (
+              <InputAdornment position="end">
+                <AccessTimeRounded fontSize="small" />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { sx: { cursor: enabled ? 'pointer' : 'default' } },
+        }}
+      />
+    </Box>
   );
 }
 

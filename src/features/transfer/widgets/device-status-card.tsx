@@ -11,6 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
+import { MIN_TOUCH_TARGET } from '../../../core/theme';
 import { useHolder } from '../../../core/container/container-context';
 import { deviceStatusProvider } from '../../../shared/providers/devices';
 import { _offlineBanner, _summary, onlineText } from './device-status-format';
@@ -58,7 +59,7 @@ export function DeviceStatusCard({ deviceId, onTap, showOnline = true }: DeviceS
   const banner = showOnline ? _offlineBanner(status) : null;
   return (
     <Card data-testid="device-status-card">
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.25 }}>
+      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.25, minHeight: MIN_TOUCH_TARGET }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {showOnline && (
             <>
