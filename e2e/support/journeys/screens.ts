@@ -65,7 +65,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByLabel('密码').fill(password);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '我的' }).waitFor();
+  await page.getByRole('tab', { name: '我的' }).waitFor();
 }
 
 const signInDemo = ({ page }: Phone) => signIn(page, DEMO.email, DEMO.password);
@@ -78,7 +78,7 @@ async function back(page: Page): Promise<void> {
 }
 
 async function openFrame(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '相框', exact: true }).click();
+  await page.getByRole('tab', { name: '相框', exact: true }).click();
   await top(page).getByText(name).click();
   await top(page).getByRole('heading', { name: '相框详情' }).waitFor();
 }
@@ -140,7 +140,7 @@ const signedOut: Journey[] = [
         name: 'profile-tab',
         go: async (phone) => {
           await signInDemo(phone);
-          await phone.page.getByRole('button', { name: '我的' }).click();
+          await phone.page.getByRole('tab', { name: '我的' }).click();
         },
       },
     ],
@@ -152,7 +152,7 @@ const signedOut: Journey[] = [
         name: 'appearance',
         go: async (phone) => {
           await signInDemo(phone);
-          await phone.page.getByRole('button', { name: '我的' }).click();
+          await phone.page.getByRole('tab', { name: '我的' }).click();
           await phone.page.getByText('设置', { exact: true }).click();
           await phone.page.getByText('外观').click();
           await phone.page.getByTestId('appearance-option-apple').waitFor();
@@ -171,7 +171,7 @@ const frames: Journey = {
       go: async (phone) => {
         await seedDemoFamily();
         await signInDemo(phone);
-        await phone.page.getByRole('button', { name: '相框', exact: true }).click();
+        await phone.page.getByRole('tab', { name: '相框', exact: true }).click();
         await top(phone.page).getByText('等待机主同意').waitFor();
       },
     },
@@ -254,7 +254,7 @@ const scan: Journey = {
       name: 'scan',
       go: async ({ page }) => {
         await signIn(page, (await newAccount('周婷', 'zhou.ting')).email, PASSWORD);
-        await page.getByRole('button', { name: '相框', exact: true }).click();
+        await page.getByRole('tab', { name: '相框', exact: true }).click();
         await page.getByRole('button', { name: '添加相框' }).click();
         await page.getByRole('menuitem', { name: '扫码绑定相框' }).click();
         await page.waitForFunction(
@@ -417,7 +417,7 @@ const outbox: Journey = {
         await caption(page, 'IMG_3102.jpg', '今天的晚霞');
         // The app is closed before sending; it opens on the home shell again.
         await page.reload();
-        await page.getByRole('button', { name: '相框', exact: true }).click();
+        await page.getByRole('tab', { name: '相框', exact: true }).click();
         await page.getByTestId('outbox-notice').waitFor();
       },
     },
@@ -471,8 +471,8 @@ const photos: Journey = {
           );
         }
         // Back on the tab, the list loads again.
-        await page.getByRole('button', { name: '我的' }).click();
-        await page.getByRole('button', { name: '照片', exact: true }).click();
+        await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByRole('tab', { name: '照片', exact: true }).click();
         await page.getByTestId('photo-tile').locator('img').nth(11).waitFor();
       },
     },
@@ -520,7 +520,7 @@ const classes: Journey = {
         await seedDemoApplicant();
         await signInDemo(phone);
         const { page } = phone;
-        await page.getByRole('button', { name: '班级', exact: true }).click();
+        await page.getByRole('tab', { name: '班级', exact: true }).click();
         await page.getByRole('button', { name: '创建班级 / 凭邀请码加入' }).click();
         await page.getByRole('button', { name: '凭邀请码加入', exact: true }).click();
         await top(page).getByLabel('班级邀请码').fill(code);
@@ -635,7 +635,7 @@ const profile: Journey = {
       name: 'profile-edit',
       go: async (phone) => {
         await signInDemo(phone);
-        await phone.page.getByRole('button', { name: '我的' }).click();
+        await phone.page.getByRole('tab', { name: '我的' }).click();
         await phone.page.getByTestId('profile-card').click();
         await top(phone.page).getByText('未填写').waitFor();
       },
@@ -670,7 +670,7 @@ const settings: Journey = {
       name: 'settings',
       go: async (phone) => {
         await signInDemo(phone);
-        await phone.page.getByRole('button', { name: '我的' }).click();
+        await phone.page.getByRole('tab', { name: '我的' }).click();
         await phone.page.getByText('设置', { exact: true }).click();
         await top(phone.page).getByText('v1.8.2').waitFor();
       },
@@ -752,7 +752,7 @@ const timeline: Journey = {
           await picture(page, 'IMG_3120.jpg', 'cake', 1200, 900),
         );
         await signIn(page, sender.email, PASSWORD);
-        await page.getByRole('button', { name: '相框', exact: true }).click();
+        await page.getByRole('tab', { name: '相框', exact: true }).click();
         await top(page).getByRole('button', { name: '家庭动态' }).waitFor();
         // New since the first look: the badge counts them until the timeline is seen.
         for (const emoji of ['❤️', '😄']) {
@@ -806,7 +806,7 @@ const distributions: Journey = {
         ]);
         classOfTeacher.set(page, set);
         await signIn(page, set.teacher.email, PASSWORD);
-        await page.getByRole('button', { name: '班级', exact: true }).click();
+        await page.getByRole('tab', { name: '班级', exact: true }).click();
         await openClass(page, set.name);
         await top(page).getByText('照片分发').click();
         await top(page).getByTestId('distribution-job').first().waitFor();
@@ -880,7 +880,7 @@ const classPhotos: Journey = {
         }
         await completedDistribution(set, pictures);
         await signIn(page, mama.email, PASSWORD);
-        await page.getByRole('button', { name: '班级', exact: true }).click();
+        await page.getByRole('tab', { name: '班级', exact: true }).click();
         await openClass(page, set.name);
         await top(page).getByText('我的班级照片').click();
         await top(page).getByTestId('photo-tile').locator('img').nth(5).waitFor();
