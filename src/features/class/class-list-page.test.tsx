@@ -5,7 +5,7 @@ import { ClassApplication, type ClassApplicationStatus } from '../../shared/mode
 import { ClassApplicant } from '../../shared/models/class-members';
 import { ClassSummary } from '../../shared/models/class-summary';
 import { pendingClassJoinsProvider } from '../../shared/providers/classes';
-import { renderFrames } from '../device/list/frames-test-support';
+import { renderFrames } from '../../test/frames-test-support';
 import { ClassListPage } from './class-list-page';
 
 /** The classes tab with one application sent from this phone; the service answers `status` for it. */
@@ -135,5 +135,22 @@ describe('ClassListPage: what a screen reader hears of a card', () => {
     view.push({ name: 'classes', build: () => <ClassListPage /> });
     const card = await screen.findByTestId('class-card');
     expect(within(card).getByRole('button')).toHaveAccessibleName(name);
+  });
+});
+
+describe('ClassListPage: the add menu', () => {
+  it('is a sheet named after the + that opens it', async () => {
+    const view = renderFrames(null, {
+      fetchMyClasses: async () => [],
+      fetchMyClassApplications: async () => [],
+    });
+    view.push({ name: 'classes', build: () => <ClassListPage /> });
+    fireEvent.click(await screen.findByRole('button', { name: '创建班级 / 凭邀请码加入' }));
+    const sheet = await screen.findByRole('dialog', { name: '创建班级 / 凭邀请码加入' });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['创建班级', '凭邀请码加入']);
   });
 });

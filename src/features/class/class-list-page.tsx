@@ -153,6 +153,7 @@ export function ClassListPage() {
   const _openAddMenu = async () => {
     const choice = await showAppBottomSheet<'create' | 'join'>((close) => <AddSheet onChoose={close} />, {
       name: 'class-add-sheet',
+      label: '创建班级 / 凭邀请码加入',
       navigator,
     });
     if (choice === 'create') await _create();

@@ -9,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { showAppBottomSheet } from '../../../core/navigation';
+import { twoLinesSx } from '../class-widgets';
 import type { ClassPhoto } from '../../../shared/models/class-photo';
 import { formatBytes, formatDate, joinFacts } from '../../../shared/widgets/formats';
 
@@ -28,7 +29,7 @@ export function showClassPhotoSheet(photo: ClassPhoto): Promise<ClassPhotoChoice
     (close) => (
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         <Box sx={{ px: 2, py: 1.5 }}>
-          <Typography variant="titleMedium" component="p" noWrap>
+          <Typography variant="titleMedium" component="h2" sx={twoLinesSx}>
             {photo.fileName}
           </Typography>
           <Typography variant="bodySmall" color="text.secondary" component="p">
