@@ -20,7 +20,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sim',
-          include: ['sim/**/*.test.ts'],
+          // interop: the client's own ends against the simulated cloud.
+          include: ['sim/**/*.test.ts', 'interop/**/*.test.ts'],
           environment: 'node',
         },
       },

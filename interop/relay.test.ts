@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { RELAY_CLOSE, RELAY_PATH } from '../../src/protocol/relay-protocol';
-import { RELAY_TEXTS, WebPembrox, type RelaySocket } from '../../src/platform/channels/pembrox/web-pembrox';
-import { createSimServer, type SimServer } from '../server';
-import { captionedJpeg } from '../test/jpeg-fixtures';
+import { RELAY_CLOSE, RELAY_PATH } from '../src/protocol/relay-protocol';
+import { RELAY_TEXTS, WebPembrox, type RelaySocket } from '../src/platform/channels/pembrox/web-pembrox';
+import { createSimServer, type SimServer } from '../sim/server';
+import { captionedJpeg } from '../sim/test/jpeg-fixtures';
 
 let sim: SimServer;
 let origin: string;

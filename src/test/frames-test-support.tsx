@@ -3,8 +3,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { Container, override, type Override } from '../../../core/container/container';
-import { ContainerScope } from '../../../core/container/container-context';
+import { Container, override, type Override } from '../core/container/container';
+import { ContainerScope } from '../core/container/container-context';
 import {
   createRootMessenger,
   createRootNavigator,
@@ -12,15 +12,15 @@ import {
   NavigatorHost,
   RouteObserver,
   type PageRouteSpec,
-} from '../../../core/navigation';
-import { boxStoreProvider } from '../../../platform/box/box-store';
-import { MemoryBoxStore } from '../../../platform/box/memory-box-store';
-import { FakeLifecycle, lifecycleProvider } from '../../../platform/lifecycle/lifecycle';
-import { PreferencesStore } from '../../../platform/preferences/preferences-store';
-import { apiServiceProvider, type ApiService } from '../../../shared/api/api-service';
-import { RequestFailure } from '../../../shared/api/request-failure';
-import { queryClientProvider } from '../../../shared/providers/query-client';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+} from '../core/navigation';
+import { boxStoreProvider } from '../platform/box/box-store';
+import { MemoryBoxStore } from '../platform/box/memory-box-store';
+import { FakeLifecycle, lifecycleProvider } from '../platform/lifecycle/lifecycle';
+import { PreferencesStore } from '../platform/preferences/preferences-store';
+import { apiServiceProvider, type ApiService } from '../shared/api/api-service';
+import { RequestFailure } from '../shared/api/request-failure';
+import { queryClientProvider } from '../shared/providers/query-client';
+import { sharedPrefsProvider } from '../shared/providers/shared-prefs';
 
 export function requestFailure(status: number | null, body: unknown = null): RequestFailure {
   return new RequestFailure({

@@ -5,7 +5,7 @@ import { ClassApplicant } from '../../shared/models/class-members';
 import { ClassPhotoPage } from '../../shared/models/class-photo';
 import { ClassSummary } from '../../shared/models/class-summary';
 import { classInfoProvider } from '../../shared/providers/classes';
-import { renderFrames, requestFailure, settle } from '../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../test/frames-test-support';
 import { ClassDetailPage } from './class-detail-page';
 
 const ADMIN_ONLY = '仅班级管理员可以执行此操作';

@@ -9,7 +9,7 @@ import {
 } from '../../platform/share-sheet/share-sheet';
 import { ClassSummary } from '../../shared/models/class-summary';
 import { QrCodeView } from '../../shared/widgets/qr-code-view';
-import { renderFrames, settle } from '../device/list/frames-test-support';
+import { renderFrames, settle } from '../../test/frames-test-support';
 import { ClassInviteCodePage } from './class-invite-code-page';
 
 function openInvitePage() {

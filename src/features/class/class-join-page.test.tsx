@@ -6,7 +6,7 @@ import { cameraScannerFactoryProvider } from '../../platform/camera/camera-scann
 import { FakeCameraScanner } from '../../platform/camera/fake-camera-scanner';
 import type { ApiService } from '../../shared/api/api-service';
 import { ClassJoinResult, ClassPreview, ClassSummary } from '../../shared/models/class-summary';
-import { renderFrames } from '../device/list/frames-test-support';
+import { renderFrames } from '../../test/frames-test-support';
 import { ClassJoinPage } from './class-join-page';
 import { NOT_A_CLASS_CODE_TEXT } from './class-scan-page';
 

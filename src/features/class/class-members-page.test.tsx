@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ClassMemberItem } from '../../shared/models/class-members';
 import { ClassSummary } from '../../shared/models/class-summary';
-import { renderFrames } from '../device/list/frames-test-support';
+import { renderFrames } from '../../test/frames-test-support';
 import { ClassMembersPage } from './class-members-page';
 
 describe('ClassMembersPage', () => {

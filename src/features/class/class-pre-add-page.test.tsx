@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../shared/api/api-service';
 import { ClassPreAdded } from '../../shared/models/class-members';
-import { renderFrames, requestFailure } from '../device/list/frames-test-support';
+import { renderFrames, requestFailure } from '../../test/frames-test-support';
 import { ClassPreAddPage } from './class-pre-add-page';
 
 /**

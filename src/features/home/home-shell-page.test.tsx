@@ -13,7 +13,7 @@ import { boxStoreProvider } from '../../platform/box/box-store';
 import { MemoryBoxStore } from '../../platform/box/memory-box-store';
 import { UserBinding } from '../../shared/models/user-binding';
 import { OutboxStore, type OutboxBatch } from '../../shared/transfer/outbox-store';
-import { renderFrames, settle } from '../device/list/frames-test-support';
+import { renderFrames, settle } from '../../test/frames-test-support';
 import { HomeShellPage } from './home-shell-page';
 
 const applicants = (n: number) =>

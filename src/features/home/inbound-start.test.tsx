@@ -24,7 +24,7 @@ import { pushMethodChannelProvider } from '../../shared/push/push-method-channel
 import { pushRegistrationEnabledProvider } from '../../shared/push/push-registration';
 import { pendingClassJoinsProvider } from '../../shared/providers/classes';
 import { FakeAuthController } from '../auth/auth-test-support';
-import { settle } from '../device/list/frames-test-support';
+import { settle } from '../../test/frames-test-support';
 import { startInbound } from './inbound-start';
 
 // The worker's registration needs the build's PWA plugin; it has no part in routing.

@@ -14,7 +14,7 @@ import { userDataResetProvider } from '../../shared/providers/user-data-reset';
 import { ImageCache, type ImageRequest } from '../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../shared/utils/network-image';
 import { TabVisibleContext } from '../../shared/widgets/tab-visibility';
-import { renderFrames, requestFailure, settle } from '../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../test/frames-test-support';
 import type { ImageChecker } from '../../platform/image-check/image-checker';
 import { imageCheckerProvider } from '../../platform/image-check/image-checker';
 import { FakeImagePicker, imagePickerProvider } from '../../platform/picker/image-picker';

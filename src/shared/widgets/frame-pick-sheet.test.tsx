@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderFrames, requestFailure, settle } from '../../features/device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../test/frames-test-support';
 import { UserBinding } from '../models/user-binding';
 import { showFramePickSheet } from './frame-pick-sheet';
 

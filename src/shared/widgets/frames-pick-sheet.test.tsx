@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderFrames } from '../../features/device/list/frames-test-support';
+import { renderFrames } from '../../test/frames-test-support';
 import { UserBinding } from '../models/user-binding';
 import { showFramesPickSheet, type FramesPickOptions } from './frames-pick-sheet';
 

@@ -21,7 +21,7 @@ import {
 import { User } from '../../../shared/models/user';
 import { distributionUploadsProvider } from '../../../shared/providers/distribution-uploads';
 import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
-import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { ClassDistributionCreatePage } from './class-distribution-create-page';
 
 const JPEG = new Uint8Array(readFileSync(join(process.cwd(), 'src/test/fixtures/images/photo-33x17.jpg')));

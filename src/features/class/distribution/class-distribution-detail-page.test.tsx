@@ -27,7 +27,7 @@ import {
   DistributionUploadStore,
   type UploadPhotoState,
 } from '../../../shared/transfer/distribution-upload-store';
-import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { ClassDistributionDetailPage, recognitionCounts } from './class-distribution-detail-page';
 import { ClassMemberItem } from '../../../shared/models/class-members';
 

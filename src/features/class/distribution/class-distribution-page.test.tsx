@@ -15,7 +15,7 @@ import {
 import { User } from '../../../shared/models/user';
 import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 import { DistributionUploadStore } from '../../../shared/transfer/distribution-upload-store';
-import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { ClassDistributionPage, jobSubtitleParts } from './class-distribution-page';
 
 function setUp(answers: (ClassDistributionJob[] | Error)[]) {

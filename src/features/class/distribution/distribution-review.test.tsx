@@ -4,7 +4,7 @@ import { givePhoneSizedElements } from '../../../test/phone-sized-elements';
 import type { ApiService } from '../../../shared/api/api-service';
 import { ClassDistributionDetail } from '../../../shared/models/class-distribution';
 import { ClassMemberItem } from '../../../shared/models/class-members';
-import { renderFrames, settle } from '../../device/list/frames-test-support';
+import { renderFrames, settle } from '../../../test/frames-test-support';
 import { ClassDistributionDetailPage } from './class-distribution-detail-page';
 
 // Swiper takes arrow keys only while its box is on screen.

@@ -7,7 +7,7 @@ import { ClassPhoto, ClassPhotoPage } from '../../../shared/models/class-photo';
 import { UserBinding } from '../../../shared/models/user-binding';
 import { classAutoPushProvider } from '../../../shared/providers/class-auto-push';
 import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
-import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { ClassAutoPushSheet } from './class-auto-push-sheet';
 
 async function renderSheet(listFails: boolean) {

@@ -5,7 +5,7 @@ import { myClassPhotosProvider } from '../../../shared/providers/my-class-photos
 import { ImageCache } from '../../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../../shared/utils/network-image';
 import { givePhoneSizedElements } from '../../../test/phone-sized-elements';
-import { renderFrames } from '../../device/list/frames-test-support';
+import { renderFrames } from '../../../test/frames-test-support';
 import { MyClassPhotosPage } from './my-class-photos-page';
 
 givePhoneSizedElements();

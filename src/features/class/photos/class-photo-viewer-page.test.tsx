@@ -4,7 +4,7 @@ import { givePhoneSizedElements } from '../../../test/phone-sized-elements';
 import { override } from '../../../core/container/container';
 import { MemoryPhotoSaver, photoSaverProvider } from '../../../platform/gallery/photo-saver';
 import { ClassPhoto } from '../../../shared/models/class-photo';
-import { renderFrames } from '../../device/list/frames-test-support';
+import { renderFrames } from '../../../test/frames-test-support';
 import { openClassPhotoViewer } from './open-class-photo-viewer';
 
 // Swiper takes arrow keys only while its box is on screen.

@@ -10,7 +10,7 @@ import { ClassSummary } from '../../../shared/models/class-summary';
 import { ImageCache } from '../../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../../shared/utils/network-image';
 import { givePhoneSizedElements } from '../../../test/phone-sized-elements';
-import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { MyClassPhotosPage } from './my-class-photos-page';
 
 givePhoneSizedElements();

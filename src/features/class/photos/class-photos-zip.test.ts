@@ -6,7 +6,7 @@ import type { ApiService } from '../../../shared/api/api-service';
 import type { UserSession } from '../../../shared/api/user-session';
 import { ClassPhoto, ClassPhotoPage } from '../../../shared/models/class-photo';
 import { ClassSummary } from '../../../shared/models/class-summary';
-import { requestFailure } from '../../device/list/frames-test-support';
+import { requestFailure } from '../../../test/frames-test-support';
 import {
   downloadClassPhotosZip,
   entryNames,

@@ -9,7 +9,7 @@ import { PersonalPhotoSaveResult } from '../../../shared/models/personal-photo';
 import { UserBinding } from '../../../shared/models/user-binding';
 import { ImageCache } from '../../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../../shared/utils/network-image';
-import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { downloadClassPhotos, downloadResultText } from './class-photo-download';
 import { classPhotoDetails } from './class-photo-sheet';
 import { MyClassPhotosPage } from './my-class-photos-page';

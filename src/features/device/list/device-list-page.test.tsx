@@ -6,7 +6,7 @@ import { UserBinding } from '../../../shared/models/user-binding';
 import { remoteSettingsProvider } from '../../../shared/providers/device-settings';
 import { TabVisibleContext } from '../../../shared/widgets/tab-visibility';
 import { DeviceListPage } from './device-list-page';
-import { renderFrames, requestFailure, settle } from './frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 
 const binding = (id: string, fields: Partial<UserBinding> = {}) =>
   new UserBinding({

@@ -5,7 +5,7 @@ import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
 import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
 import { FrameDetailPage, _unbindFailureText } from './frame-detail-page';
-import { renderFrames, requestFailure, settle } from './frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 
 const owner = new UserBinding({
   id: 'b1',

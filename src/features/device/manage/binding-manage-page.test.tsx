@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../../shared/api/api-service';
 import { DeviceBinding, type DeviceBindingFields } from '../../../shared/models/device-binding';
 import { DeviceRequestItem } from '../../../shared/models/device-request';
-import { renderFrames, requestFailure, settle } from '../list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { BindingManagePage } from './binding-manage-page';
 
 const DEVICE = 'frame_1';

@@ -5,7 +5,7 @@ import type { ApiService } from '../../../shared/api/api-service';
 import type { SettingValue } from '../../../shared/models/device-settings';
 import { DeviceRequestItem } from '../../../shared/models/device-request';
 import { DeviceStatus } from '../../../shared/models/device-status';
-import { renderFrames, requestFailure, settle } from '../list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { FrameSettingsPage } from './frame-settings-page';
 
 const DEVICE = 'frame_1';

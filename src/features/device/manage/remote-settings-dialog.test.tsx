@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FrameSettingsChanges, SettingValue } from '../../../shared/models/device-settings';
 import { DeviceStatus } from '../../../shared/models/device-status';
-import { renderFrames } from '../list/frames-test-support';
+import { renderFrames } from '../../../test/frames-test-support';
 import { showRemoteSettingsDialog } from './remote-settings-dialog';
 
 const status = (settings: Record<string, SettingValue>) =>

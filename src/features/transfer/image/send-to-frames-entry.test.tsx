@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { UserBinding } from '../../../shared/models/user-binding';
-import { renderFrames } from '../../device/list/frames-test-support';
+import { renderFrames } from '../../../test/frames-test-support';
 import { openImageTransfer } from './open-image-transfer';
 import { WithSendToFramesEntry } from './send-to-frames-entry';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { deviceStatusProvider } from '../../../shared/providers/devices';
-import { renderFrames, requestFailure, settle } from '../../device/list/frames-test-support';
+import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { DeviceStatusCard } from './device-status-card';
 
 const GIB = 1024 ** 3;

@@ -1,5 +1,11 @@
 import type { PembroxDialArgs, PembroxPort, PembroxReply, PembroxSendImageArgs } from './pembrox-port';
-import { dialMessage, imageAnnouncement, parseReply, RELAY_CLOSE, RELAY_PATH } from '../../../protocol/relay-protocol';
+import {
+  dialMessage,
+  imageAnnouncement,
+  parseReply,
+  RELAY_CLOSE,
+  RELAY_PATH,
+} from '../../../protocol/relay-protocol';
 
 /** What the relay reads from socket events: "data" of a message, "code" of a close. */
 export interface RelaySocketEvent {
