@@ -94,6 +94,20 @@ describe('last-known content', () => {
     expect(reload.queryClient.getQueryState(['myBindings'])!.isInvalidated).toBe(true);
   });
 
+  it('is not replaced by a save of the cache still empty while it is read at start', async () => {
+    const boxes = new MemoryBoxStore();
+    const first = startApp(boxes, 'ann');
+    await first.started;
+    showAnswers(first.queryClient);
+    await settle();
+
+    const reload = startApp(boxes, 'ann');
+    reload.queryClient.setQueryData(['outboxUnsent', 'ann'], new Map()); // a holder starting meanwhile
+    await reload.started;
+    const entry = (await storedEntries(boxes)).ann as { clientState: { queries: { queryKey: unknown }[] } };
+    expect(entry.clientState.queries.map((query) => query.queryKey)).toContainEqual(['myBindings']);
+  });
+
   it('keeps an answer through a failed fetch, as the failure is not stored', async () => {
     const boxes = new MemoryBoxStore();
     const first = startApp(boxes, 'ann');

@@ -135,6 +135,8 @@ export class LastKnownContent {
   private readonly box: Promise<Box<string>>;
   /** The user whose answers are being saved, with the means to stop. */
   private following: { userId: string; stop: () => void } | null = null;
+  /** Counts each change of whose answers are saved (a follow, a reset): a restore begun before one is void. */
+  private generation = 0;
 
   constructor(
     private readonly queryClient: QueryClient,
@@ -162,20 +164,26 @@ export class LastKnownContent {
     });
     void this.dropAll({ except: userId });
     if (userId === null) return;
-    const persister = this.follow(userId);
-    const following = this.following;
+    const generation = this.generation;
+    const unchanged = () => this.generation === generation;
     await withTimeLimit(
-      this.restore(persister, () => this.following === following),
+      this.restore(
+        entryPersister(this.box, userId, () => false),
+        unchanged,
+      ),
       this.restoreLimitMs,
       'restoring the last-known content',
     ).catch(() => {
       // Too slow or unreadable: the screens load as they would without it.
     });
+    // Saving begins once the entry is read: a save of the cache still empty would replace it.
+    if (unchanged()) this.follow(userId);
   }
 
   /** Saves the user's answers from now on (the sign-in of a user, or the restored session). */
-  follow(userId: string): Persister {
+  follow(userId: string): void {
     this.stop();
+    this.generation++;
     let writable = true;
     const persister = entryPersister(this.box, userId, () => writable);
     const unsubscribe = persistQueryClientSubscribe({
@@ -194,12 +202,12 @@ export class LastKnownContent {
         unsubscribe();
       },
     };
-    return persister;
   }
 
   /** The user-data reset: nothing is saved any more, and every entry is dropped. */
   reset(): void {
     this.stop();
+    this.generation++;
     void this.dropAll({ except: null });
   }
 
@@ -208,7 +216,7 @@ export class LastKnownContent {
     this.following = null;
   }
 
-  /** `current`: whether the user is still the one restored for; a late answer of a gone user is not drawn. */
+  /** `current`: whether nothing changed since the restore began; a late answer is not drawn. */
   private async restore(persister: Persister, current: () => boolean): Promise<void> {
     let restored = false;
     const guarded: Persister = {
