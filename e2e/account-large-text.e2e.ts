@@ -66,7 +66,7 @@ test('account screens at 320 px with 200 % text wrap instead of cutting', async 
   await shot(page, 'profile-edit');
   await top(page).getByTestId('profile-shipping-row').click();
   await top(page).getByTestId('shipping-region').click();
-  const picker = page.getByRole('region', { name: '所在地区' });
+  const picker = page.getByRole('dialog', { name: '所在地区' });
   await expect(picker.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
   await expect(picker.getByRole('option', { name: '北京市' }).first()).toHaveAttribute(
     'aria-selected',

@@ -54,6 +54,7 @@ export function AvatarEditPage() {
     if (controller.busy) return;
     const source = await showAppBottomSheet<ImageSource>((close) => <PickSheet onPick={close} />, {
       name: 'avatar-pick-sheet',
+      label: '选择大头照',
     });
     if (source) await _pick(source);
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../../shared/api/request-failure';
 import { PersonalPhoto } from '../../shared/models/personal-photo';
@@ -171,7 +171,8 @@ describe('the avatar page', () => {
     view.picker.willPick(jpegPick());
     view.push({ name: '/profile/avatar', build: () => <AvatarEditPage /> });
     fireEvent.click(await screen.findByRole('button', { name: '更换大头照' }));
-    fireEvent.click(await screen.findByText('从相册选择'));
+    const sheet = await screen.findByRole('dialog', { name: '选择大头照' });
+    fireEvent.click(within(sheet).getByText('从相册选择'));
     expect(await screen.findByTestId('avatar-preview-picked')).toBeInTheDocument();
     expect(view.picker.sources).toEqual(['gallery']);
     expect(view.imageOps.callsOf('compressImage')[0]).toMatchObject({ maxEdge: 1024, quality: 85 });

@@ -16,7 +16,7 @@ function openPicker(province: string, city: string, district: string) {
 describe('the region picker', () => {
   it('is named, and lists a city’s districts as options', async () => {
     void openPicker('北京市', '北京市', '海淀区');
-    const picker = await screen.findByRole('region', { name: '所在地区' });
+    const picker = await screen.findByRole('dialog', { name: '所在地区' });
 
     const lists = within(picker).getAllByRole('listbox');
     expect(lists.map((list) => list.getAttribute('aria-label'))).toEqual(['省份', '城市', '区县']);
@@ -27,7 +27,7 @@ describe('the region picker', () => {
 
   it('puts the typed district of a city without districts outside the lists, and answers it', async () => {
     const answer = openPicker('广东省', '广州市', '');
-    const picker = await screen.findByRole('region', { name: '所在地区' });
+    const picker = await screen.findByRole('dialog', { name: '所在地区' });
 
     const field = within(picker).getByRole('textbox', { name: '区 / 县' });
     expect(field.closest('[role="listbox"]')).toBeNull();

@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { showAppBottomSheet, useMessenger, type CloseRoute } from '../../core/navigation';
 import {
   chooseDistrict,
@@ -49,7 +49,6 @@ function RegionPickerSheet({
 }) {
   const [state, setState] = useState(() => initialPickerState(province, city, district));
   const messenger = useMessenger();
-  const titleId = useId();
   const currentCity = cityOf(state);
 
   const _confirm = () => {
@@ -59,9 +58,8 @@ function RegionPickerSheet({
   };
 
   return (
+    // The sheet is named after its heading.
     <Box
-      component="section"
-      aria-labelledby={titleId}
       data-testid="region-picker"
       sx={{
         height: SHEET_HEIGHT,
@@ -73,13 +71,14 @@ function RegionPickerSheet({
       }}
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 1, px: 2, pb: 1.25 }}>
-        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ flexShrink: 0 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ flexShrink: 0 }}>
           所在地区
         </Typography>
         <Typography
           variant="bodySmall"
           color="text.secondary"
-          sx={{ flex: 1, minWidth: 0, textAlign: 'right' }}
+          // Beside the title while it fits, else whole on a line of its own.
+          sx={{ flex: '1 0 auto', maxWidth: '100%', textAlign: 'right' }}
           data-testid="region-picker-summary"
         >
           {pickerSummary(state)}
