@@ -105,7 +105,7 @@ async function signedInStart(browser: Browser, origin: string): Promise<number> 
     await page.getByLabel('密码').fill(DEMO_ACCOUNT.password);
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '班级' }).waitFor();
+    await page.getByRole('tab', { name: '班级' }).waitFor();
     await page.waitForLoadState('networkidle');
     return sizeOf(scripts, scripts.keys());
   } finally {

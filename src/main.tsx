@@ -7,11 +7,13 @@ import { temporaryFolderReadyProvider } from './platform/files/temporary-cleanup
 import { openPlatform, platformOverrides } from './platform/open-platform';
 import { loadHttpLibrary } from './shared/api/http-client';
 import { authControllerProvider, signedInUserId } from './shared/providers/auth';
+import { loadQueryClient } from './shared/providers/root-query-client';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
 import { adoptPhoneWidePushedPhotos } from './shared/transfer/pushed-photo-keys';
 import { DeviceStorage } from './shared/utils/device-storage';
 import { configureImageCache } from './shared/utils/image-cache';
 import { WorkerImageFetcher } from './shared/utils/worker-image-fetcher';
+import { AfterFirstFrame } from './shared/widgets/after-first-frame';
 import './main.css';
 
 /** Start-up: each store is open before the first frame, so every holder finds it ready. */
@@ -21,8 +23,11 @@ async function main(): Promise<void> {
   configureImageCache({ fetcher: pictures.fetch });
   const platform = await openPlatform();
   await DeviceStorage.init(platform.boxStore);
-  // The sweep of earlier runs' copies and the sending record load apart from the sign-in screen's script.
-  const temporaryReady = import('./shared/transfer/startup-sweep')
+  // What the sign-in form does not need is loaded after the first frame, so the form does not wait for it.
+  let drawn!: () => void;
+  const firstFrame = new Promise<void>((resolve) => (drawn = resolve));
+  const temporaryReady = firstFrame
+    .then(() => import('./shared/transfer/startup-sweep'))
     .then(({ sweepTemporaryFolder }) => sweepTemporaryFolder(platform.fileSystem, platform.boxStore))
     .catch(() => {});
   const container = new Container([
@@ -34,21 +39,27 @@ async function main(): Promise<void> {
   const restoredUser = signedInUserId(container.read(authControllerProvider).state);
   void adoptPhoneWidePushedPhotos(platform.preferences, restoredUser).catch(() => {});
   // What this phone sent stays for the restored user only, and its reset hears every sign-out.
-  void import('./shared/providers/sent-record')
+  void firstFrame
+    .then(() => import('./shared/providers/sent-record'))
     .then(({ sentRecordProvider }) => container.read(sentRecordProvider).startUp())
     .catch(() => {});
-  // The tabs open on what the user saw last, drawn into the cache before the first frame.
-  const lastKnown = startLastKnownContent(container);
-  if (restoredUser !== null) await lastKnown;
+  // The tabs open on what the user saw last, drawn into the cache before the first frame; a restored
+  // session's home shell reads the query cache in that frame.
+  if (restoredUser !== null) {
+    await Promise.all([startLastKnownContent(container), loadQueryClient(container).catch(() => {})]);
+  } else {
+    void firstFrame.then(() => startLastKnownContent(container));
+  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>
         <MyApp />
       </ContainerScope>
+      <AfterFirstFrame run={drawn} />
     </StrictMode>,
   );
-  // The HTTP library comes after the first frame, so the sign-in form does not wait for it.
-  requestAnimationFrame(() => setTimeout(() => void loadHttpLibrary().catch(() => {})));
+  // In by the time someone signs in.
+  void firstFrame.then(() => Promise.all([loadHttpLibrary(), loadQueryClient(container)])).catch(() => {});
 }
 
 /** Loaded apart from the sign-in screen's script; never rejects. */

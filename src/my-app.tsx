@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { useContainer, useHolder } from './core/container/container-context';
 import { MessengerHost } from './core/navigation/messenger-host';
 import { NavigatorHost } from './core/navigation/navigator-host';
@@ -6,19 +5,18 @@ import { AppThemeProvider } from './core/theme/app-theme-provider';
 import { useInboundChannels } from './features/home/inbound-start';
 import { StartupUpdateGate } from './features/update/startup-update-gate';
 import { messengerProvider, navigatorProvider } from './shared/app-keys';
-import { queryClientProvider } from './shared/providers/query-client';
+import { LateQueryClientProvider } from './shared/widgets/late-query-client-provider';
 
 /**
  * The application root: the query cache, the theme of the chosen appearance style, the root snack-bar
  * host and the root navigator, whose root route is the update gate with the root router inside.
  */
 export function MyApp() {
-  const queryClient = useHolder(queryClientProvider);
   const navigator = useHolder(navigatorProvider);
   const messenger = useHolder(messengerProvider);
   useInboundChannels(useContainer());
   return (
-    <QueryClientProvider client={queryClient}>
+    <LateQueryClientProvider>
       <AppThemeProvider>
         <MessengerHost messenger={messenger}>
           <NavigatorHost navigator={navigator}>
@@ -26,6 +24,6 @@ export function MyApp() {
           </NavigatorHost>
         </MessengerHost>
       </AppThemeProvider>
-    </QueryClientProvider>
+    </LateQueryClientProvider>
   );
 }

@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useHolder, useWatch } from '../../core/container/container-context';
+import { useContainer, useHolder, useWatch } from '../../core/container/container-context';
+import type { Container } from '../../core/container/container';
 import { navigatorProvider } from '../../shared/app-keys';
 import { authControllerProvider } from '../../shared/providers/auth';
+import { loadQueryClient } from '../../shared/providers/root-query-client';
 import { lazyComponent } from '../../shared/widgets/lazy-component';
 import { closePagesOnSignOut } from './close-pages-on-sign-out';
 import { LoginPage } from './login-page';
@@ -10,10 +12,10 @@ const loadHomeShell = () => import('../home/home-shell-page').then((m) => m.Home
 const HomeShellPage = lazyComponent(loadHomeShell);
 
 /**
- * True once the home shell's code is in (or failed to come: the shell then says so with "重试").
- * Asked for as soon as a sign-in starts, so it mostly arrives with the session.
+ * True once the home shell's code and the query cache it reads are in (or failed to come: the shell
+ * then says so with "重试"). Asked for as soon as a sign-in starts, so they mostly arrive with the session.
  */
-function useHomeShellLoaded(wanted: boolean): boolean {
+function useHomeShellLoaded(container: Container, wanted: boolean): boolean {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     if (!wanted || loaded) return;
@@ -21,11 +23,11 @@ function useHomeShellLoaded(wanted: boolean): boolean {
     const done = () => {
       if (live) setLoaded(true);
     };
-    loadHomeShell().then(done, done);
+    Promise.all([loadHomeShell(), loadQueryClient(container)]).then(done, done);
     return () => {
       live = false;
     };
-  }, [wanted, loaded]);
+  }, [container, wanted, loaded]);
   return loaded;
 }
 
@@ -40,7 +42,7 @@ export function RootRouter() {
   const { status, submitting } = useWatch(authControllerProvider);
   const signedIn = status === 'loggedIn';
   const [signInShown, setSignInShown] = useState(!signedIn);
-  const homeLoaded = useHomeShellLoaded(signedIn || submitting);
+  const homeLoaded = useHomeShellLoaded(useContainer(), signedIn || submitting);
   useEffect(() => closePagesOnSignOut(auth.store, navigator), [auth, navigator]);
   useEffect(() => {
     if (!signedIn) setSignInShown(true);

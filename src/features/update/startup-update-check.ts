@@ -1,4 +1,5 @@
 import { provider } from '../../core/container/container';
+import { afterNextPaint } from '../../shared/widgets/after-first-frame';
 import { updatePrefsProvider } from './update-prefs';
 
 /**
@@ -10,6 +11,8 @@ export const startupUpdateCheckProvider = provider<() => Promise<void>>(
   'startupUpdateCheckProvider',
   (container) => async () => {
     if (!(await container.read(updatePrefsProvider).autoCheckEnabled())) return;
+    // Its code comes after the first frame is on screen, not with the sign-in form.
+    await afterNextPaint();
     const { appUpdateChannelProvider } = await import('./app-update-channel');
     if (!(await container.read(appUpdateChannelProvider).supportsInAppInstall())) return;
     const { appUpdateServiceProvider } = await import('./app-update-provider');

@@ -10,7 +10,6 @@ import { User } from '../models/user';
 import { friendlyActionError } from '../utils/friendly-error';
 import { nicknameError } from '../utils/nickname-rule';
 import { sharedPrefsProvider } from './shared-prefs';
-import { userDataResetProvider } from './user-data-reset';
 
 export type AuthStatus = 'loggedIn' | 'loggedOut';
 
@@ -57,7 +56,8 @@ export class AuthController {
     private readonly prefs: PreferencesStore,
     /** The service client; its code is loaded with the first request, not with the sign-in screen. */
     private readonly api: () => ApiService | Promise<ApiService>,
-    private readonly resetUserData: (options?: { signedOut?: boolean }) => void,
+    /** Drops the per-user data; the query cache's code comes with the first reset that needs it. */
+    private readonly resetUserData: (options?: { signedOut?: boolean }) => void | Promise<void>,
   ) {
     this.store = createStore<AuthState>(() => this.build());
   }
@@ -95,13 +95,13 @@ export class AuthController {
 
   async logout(): Promise<void> {
     await this._clearSession();
-    this.resetUserData({ signedOut: true });
+    await this.resetUserData({ signedOut: true });
     this.store.setState(AuthState.signedOut, true);
   }
 
   async handleSessionExpired(): Promise<void> {
     await this._clearSession();
-    this.resetUserData({ signedOut: true });
+    await this.resetUserData({ signedOut: true });
     this.store.setState(AuthState.expired, true);
   }
 
@@ -169,7 +169,7 @@ export class AuthController {
       await this._clearSession();
       await this.prefs.setString(USER_TOKEN_KEY, response.token);
       await this.prefs.setString(USER_CACHE_KEY, JSON.stringify(response.user.toJson()));
-      this.resetUserData();
+      await this.resetUserData();
       this.store.setState(new AuthState('loggedIn', response.user, false, null), true);
       return true;
     } catch (error) {
@@ -203,7 +203,10 @@ export const authControllerProvider = provider('authControllerProvider', (contai
   const controller = new AuthController(
     container.read(sharedPrefsProvider),
     () => import('../api/api-service').then(({ apiServiceProvider }) => container.read(apiServiceProvider)),
-    (options) => container.read(userDataResetProvider).reset(options),
+    (options) =>
+      import('./user-data-reset').then(({ userDataResetProvider }) =>
+        container.read(userDataResetProvider).reset(options),
+      ),
   );
   container.read(sessionExpiryProvider).handle(() => controller.handleSessionExpired());
   return controller;
