@@ -62,6 +62,7 @@ test('account screens at 320 px with 200 % text wrap instead of cutting', async 
 
   await card.click();
   await expect(top(page).getByRole('heading', { name: '个人资料' })).toBeVisible();
+  await expectWhole(top(page).getByTestId('profile-nickname-row').getByText(account.displayName));
   await expectWithinScreen(body(page));
   await shot(page, 'profile-edit');
   await top(page).getByTestId('profile-shipping-row').click();

@@ -53,7 +53,7 @@ export function ProfileEditPage() {
               <Typography
                 variant="bodyMedium"
                 color="text.secondary"
-                sx={{ ...clampLines(2), maxWidth: '50%', textAlign: 'right' }}
+                sx={{ ...clampLines(2), textAlign: 'right' }}
               >
                 {user?.displayName ?? ''}
               </Typography>

@@ -82,7 +82,7 @@ export function SettingsPage() {
               <Typography
                 variant="bodyMedium"
                 color="text.secondary"
-                sx={{ ...clampLines(2), maxWidth: '50%', textAlign: 'right' }}
+                sx={{ ...clampLines(2), textAlign: 'right' }}
               >
                 {AppearanceStyle.label(style)}
               </Typography>
