@@ -109,6 +109,7 @@ test('class screens at 320 px with 200 % text wrap instead of cutting', async ({
   await card.click();
   await expect(top(page).getByRole('heading', { name: '班级详情' })).toBeVisible();
   await expectWithinScreen(page);
+  await shot(page, 'class-detail');
 
   await top(page).getByText('班级邀请码').click();
   const codeText = top(page).getByTestId('invite-code');

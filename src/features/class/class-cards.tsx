@@ -15,7 +15,15 @@ import type { ClassSummary } from '../../shared/models/class-summary';
 import type { PendingClassJoin } from '../../shared/providers/classes';
 import { RoleBadge } from '../../shared/widgets/common';
 import { formatDateTime, joinFacts } from '../../shared/widgets/formats';
-import { ApplicantCountBadge, ClassAvatar, nameLineSx, twoLinesSx } from './class-widgets';
+import {
+  ApplicantCountBadge,
+  ClassAvatar,
+  nameLineSx,
+  twoLinesSx,
+  WrappingCardMain,
+  wrappingActionsSx,
+  wrappingCardSx,
+} from './class-widgets';
 
 export const ClassCard = memo(function ClassCard({
   summary,
@@ -27,9 +35,9 @@ export const ClassCard = memo(function ClassCard({
   return (
     <Card data-testid="class-card">
       <CardActionArea onClick={() => onOpen(summary.id)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
-          <ClassAvatar name={summary.name} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* At a large text size the count and chevron go under the name rather than squeeze it. */}
+        <Box sx={{ ...wrappingCardSx, px: 2, py: 1.5 }}>
+          <WrappingCardMain leading={<ClassAvatar name={summary.name} />}>
             <Box sx={nameLineSx}>
               <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
                 {summary.name}
@@ -44,9 +52,11 @@ export const ClassCard = memo(function ClassCard({
             >
               {summary.subtitle}
             </Typography>
+          </WrappingCardMain>
+          <Box sx={{ ...wrappingActionsSx, alignItems: 'center' }}>
+            {summary.isAdmin && <ApplicantCountBadge count={summary.pendingApplicantCount} />}
+            <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
           </Box>
-          {summary.isAdmin && <ApplicantCountBadge count={summary.pendingApplicantCount} />}
-          <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', flexShrink: 0 }} />
         </Box>
       </CardActionArea>
     </Card>

@@ -40,7 +40,15 @@ import { ClassInviteCodePage } from './class-invite-code-page';
 import { ClassMembersPage } from './class-members-page';
 import { ClassPreAddPage } from './class-pre-add-page';
 import { ClassTransferPage } from './class-transfer-page';
-import { ApplicantCountBadge, ClassAvatar, EntryRow, nameLineSx, twoLinesSx } from './class-widgets';
+import {
+  ApplicantCountBadge,
+  ClassAvatar,
+  EntryRow,
+  nameLineSx,
+  twoLinesSx,
+  WrappingCardMain,
+  wrappingCardSx,
+} from './class-widgets';
 
 const NOT_YET_AVAILABLE = '暂未开放';
 
@@ -327,11 +335,15 @@ function ClassHeaderCard({ summary, onOpen }: { summary: ClassSummary; onOpen: (
   return (
     <Card data-testid="class-header-card">
       <CardActionArea onClick={onOpen}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, p: 2 }}>
-          <ClassAvatar name={summary.name} size={52} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ ...wrappingCardSx, p: 2 }}>
+          <WrappingCardMain leading={<ClassAvatar name={summary.name} size={52} />}>
             <Box sx={nameLineSx}>
-              <Typography variant="titleLarge" component="h2" sx={{ ...twoLinesSx, fontWeight: 500 }}>
+              {/* The class's heading: shown whole, however many lines it takes. */}
+              <Typography
+                variant="titleLarge"
+                component="h2"
+                sx={{ minWidth: 0, overflowWrap: 'anywhere', fontWeight: 500 }}
+              >
                 {summary.name}
               </Typography>
               <RoleBadge label={summary.roleLabel} highlighted={summary.isAdmin} />
@@ -344,8 +356,8 @@ function ClassHeaderCard({ summary, onOpen }: { summary: ClassSummary; onOpen: (
             >
               {summary.subtitle}
             </Typography>
-          </Box>
-          <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', flexShrink: 0 }} />
+          </WrappingCardMain>
+          <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', ml: 'auto' }} />
         </Box>
       </CardActionArea>
     </Card>
