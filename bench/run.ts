@@ -11,7 +11,7 @@ import { benchFrameList } from './frame-list';
 import { benchLibraryGrid } from './library-grid';
 import { benchMd5 } from './md5';
 import { benchSendingPipeline } from './sending-pipeline';
-import { benchSignInScreen } from './sign-in-screen';
+import { benchStart } from './start';
 import { benchStorageLeft } from './storage-left';
 import { launchChromium, startServedClient } from './support';
 
@@ -19,7 +19,8 @@ const { sim, origin } = await startServedClient();
 const browser = await launchChromium();
 let withinBudget = true;
 try {
-  withinBudget = (await benchSignInScreen(browser, origin)) && withinBudget;
+  // With the sign-in screen's script and time, measured by its own bench.
+  withinBudget = (await benchStart(browser, origin)) && withinBudget;
   withinBudget = (await benchExif(browser, origin)) && withinBudget;
   withinBudget = (await benchCompression(browser, origin)) && withinBudget;
   withinBudget = (await benchDistributionUpload(browser)) && withinBudget;
