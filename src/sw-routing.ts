@@ -22,7 +22,7 @@ export function tappedPush(data: unknown): TappedPush {
   };
 }
 
-export interface WindowLike {
+interface WindowLike {
   readonly url: string;
   postMessage(message: unknown): void;
   focus(): Promise<unknown>;

@@ -35,7 +35,7 @@ export interface SizeRun {
   readonly height: number;
 }
 
-export interface BatchRun {
+interface BatchRun {
   readonly photos: number;
   readonly changed: number;
   readonly ms: number;

@@ -68,7 +68,7 @@ export async function scrollThrough(scroller: Element) {
 }
 
 /** The app's visible scrolling library body (the other tabs stay mounted, hidden). */
-export function visibleLibraryBody(): Element | null {
+function visibleLibraryBody(): Element | null {
   return (
     [...document.querySelectorAll('[data-testid="refreshable-body"]')].find(
       (element) => (element as HTMLElement).offsetParent !== null,

@@ -79,7 +79,7 @@ export class ClassPhotoLibrary {
 }
 
 /** Whether the member's personal library holds a copy of the class photo. */
-export function isInPersonalLibrary(library: PersonalLibrary, item: ClassPhotoItem): boolean {
+function isInPersonalLibrary(library: PersonalLibrary, item: ClassPhotoItem): boolean {
   return library
     .of(item.userId)
     .some((photo) => photo.sourceClassId === item.classId && photo.sourceItemId === item.id);

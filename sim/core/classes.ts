@@ -5,12 +5,12 @@ import { newId } from './crypto';
 import { SimError } from './errors';
 import { normalizeEmail, type SimUser } from './users';
 
-export interface ClassMembership {
+interface ClassMembership {
   role: ClassRole;
   readonly joinedAt: number;
 }
 
-export interface PreAddedEmail {
+interface PreAddedEmail {
   readonly id: string;
   readonly email: string;
   readonly addedAt: number;
@@ -39,7 +39,7 @@ export interface SimClass extends ClassFields {
   readonly preAdded: PreAddedEmail[];
 }
 
-export interface AnsweredApplication {
+interface AnsweredApplication {
   readonly approved: boolean;
   readonly appliedAt: number;
   readonly decidedAt: number;

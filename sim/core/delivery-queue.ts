@@ -3,7 +3,7 @@ import { newId } from './crypto';
 import type { SimFrame } from './frames';
 import { photoTakenUnder, receivePhoto } from './received-photos';
 
-export type QueueStatus = 'pending' | 'delivered' | 'expired';
+type QueueStatus = 'pending' | 'delivered' | 'expired';
 
 /** One photo sent into a frame's delivery queue, and later its line in the sender's history. */
 export interface QueueEntry {

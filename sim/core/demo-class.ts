@@ -11,7 +11,7 @@ export const DEMO_CLASS_ID = 'class_demo';
 /** 一年级一班: the second account administers it, the demo account is a member. */
 export const STAR_CLASS_ID = 'class_star_1_1';
 /** The demo account's class photos there, oldest distribution first: 211, one page and 11 more. */
-export const STAR_CLASS_DISTRIBUTIONS = [
+const STAR_CLASS_DISTRIBUTIONS = [
   { name: '春游', photos: 11 },
   { name: '运动会', photos: 200 },
 ] as const;
@@ -40,7 +40,7 @@ export function seedDemoClass(
 }
 
 /** A completed job of one generated photo per entry, showing the people named there. */
-export function seedFinishedDistribution(
+function seedFinishedDistribution(
   distributions: DistributionStore,
   classId: string,
   adminId: string,

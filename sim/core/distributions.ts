@@ -17,9 +17,9 @@ import { newId } from './crypto';
 import { readFaceMarkers } from './face-markers';
 import type { MediaLinks } from './media-links';
 
-export type JobStatus = 'in_progress' | 'reviewing' | 'completed' | 'cancelled' | 'failed';
+type JobStatus = 'in_progress' | 'reviewing' | 'completed' | 'cancelled' | 'failed';
 
-export const RECOGNITION_FAILED_TEXT = '人脸识别服务暂时不可用，请手动指定成员或取消任务后重新上传';
+const RECOGNITION_FAILED_TEXT = '人脸识别服务暂时不可用，请手动指定成员或取消任务后重新上传';
 
 export interface JobMember {
   readonly userId: string;

@@ -13,7 +13,7 @@ export interface FaceMarkers {
 const NOBODY: FaceMarkers = Object.freeze({ faces: Object.freeze([]), fails: false });
 
 /** The texts of the JPEG's COM segments, in file order (up to the image data). */
-export function jpegComments(bytes: Uint8Array): string[] {
+function jpegComments(bytes: Uint8Array): string[] {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return [];
   const comments: string[] = [];
   let at = 2;

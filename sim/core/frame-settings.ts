@@ -1,7 +1,7 @@
 import { SimError } from './errors';
 
-export const PLAYBACK_ORDERS = ['sequential', 'random'] as const;
-export const CAROUSEL_SPEEDS = ['5', '10', '30', '60', 'custom'] as const;
+const PLAYBACK_ORDERS = ['sequential', 'random'] as const;
+const CAROUSEL_SPEEDS = ['5', '10', '30', '60', 'custom'] as const;
 
 /** The playback settings a frame reports, under the keys the phone reads and sends. */
 export interface FrameSettings {
@@ -29,7 +29,7 @@ export function defaultSettings(name: string): FrameSettings {
 }
 
 const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
-export const MAX_FRAME_NAME_LENGTH = 64;
+const MAX_FRAME_NAME_LENGTH = 64;
 
 /** The trimmed name, or null when it is blank or longer than 64 characters (code points). */
 export function checkedFrameName(value: unknown): string | null {

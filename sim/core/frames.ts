@@ -64,10 +64,10 @@ export interface FrameFields {
   settings?: Partial<FrameSettings>;
 }
 
-export const DEFAULT_SETTINGS_DELAY_MS = 1500;
+const DEFAULT_SETTINGS_DELAY_MS = 1500;
 
 /** What other parts of the world react to: a new frame, or a frame connecting or dropping off. */
-export type FrameEvent = 'created' | 'online' | 'offline';
+type FrameEvent = 'created' | 'online' | 'offline';
 export type FrameListener = (frame: SimFrame, event: FrameEvent) => void;
 /** A user asked to join a frame whose members must approve it. */
 export type JoinRequestListener = (frame: SimFrame, binding: SimBinding) => void;

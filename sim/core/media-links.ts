@@ -12,13 +12,13 @@ import { newSecret } from './crypto';
 export const MEDIA_PREFIX = '/api/v1/media/';
 
 /** A signed address serves for at least this long. */
-export const MEDIA_LINK_TTL_MS = 60 * 60 * 1000;
+const MEDIA_LINK_TTL_MS = 60 * 60 * 1000;
 
 /**
  * Expiries are rounded up to this step, so a list read again soon hands out the same addresses and
  * the phone's image cache keeps serving them.
  */
-export const MEDIA_EXPIRY_STEP_MS = 10 * 60 * 1000;
+const MEDIA_EXPIRY_STEP_MS = 10 * 60 * 1000;
 
 export interface MediaFile {
   readonly bytes: Buffer;

@@ -33,7 +33,7 @@ export interface ReceivedPhoto {
 }
 
 /** A frame keeps its latest photos; the oldest are dropped so a long demo does not grow without end. */
-export const MAX_RECEIVED_PER_FRAME = 100;
+const MAX_RECEIVED_PER_FRAME = 100;
 
 export const NOT_AN_IMAGE_TEXT = '相框无法识别该图片';
 

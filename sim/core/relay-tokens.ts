@@ -7,7 +7,7 @@ interface RelayGrant {
   readonly expiresAt: number;
 }
 
-export const RELAY_TOKEN_TTL_MS = 5 * 60 * 1000;
+const RELAY_TOKEN_TTL_MS = 5 * 60 * 1000;
 
 /**
  * Relay tokens: each lets one user open one tunnel to one frame, once, within a few minutes. Kept as

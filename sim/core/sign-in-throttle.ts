@@ -1,10 +1,10 @@
 import type { Clock } from './clock';
 
 /** Failed sign-ins allowed per account within the window. */
-export const ACCOUNT_FAILURE_LIMIT = 5;
+const ACCOUNT_FAILURE_LIMIT = 5;
 /** Failed sign-ins allowed per client address within the window, whatever the accounts. */
-export const ADDRESS_FAILURE_LIMIT = 20;
-export const THROTTLE_WINDOW_MS = 10 * 60 * 1000;
+const ADDRESS_FAILURE_LIMIT = 20;
+const THROTTLE_WINDOW_MS = 10 * 60 * 1000;
 
 export const THROTTLED_TEXT = '登录尝试过于频繁，请 10 分钟后再试';
 

@@ -5,7 +5,7 @@ import type { SimState } from './state';
  * What one account may keep in the simulated cloud at once: queued photos, library photos (its own
  * uploads and every copy the service keeps there), distribution photos it uploaded, and its avatar.
  */
-export const ACCOUNT_STORAGE_QUOTA_BYTES = 200 * 1024 * 1024;
+const ACCOUNT_STORAGE_QUOTA_BYTES = 200 * 1024 * 1024;
 
 export const QUOTA_EXCEEDED_TEXT = '云端存储空间已满（每个账号 200 MB），请删除部分照片后再试';
 

@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { readExifOrientation, UPRIGHT } from './exif-reader';
 
 /** The long edge of a library thumbnail, enough for a third of a phone screen at 3× density. */
-export const THUMB_LONG_EDGE = 360;
+const THUMB_LONG_EDGE = 360;
 const THUMB_QUALITY = 75;
 
 // One thumbnail per file content: generated libraries share their pictures.
@@ -105,7 +105,7 @@ function boxScaled(source: Pixels, width: number, height: number): Uint8Array {
 }
 
 const generated: Buffer[] = [];
-export const GENERATED_PICTURES = 6;
+const GENERATED_PICTURES = 6;
 
 /**
  * The pictures of a generated library (test route): a few 800×600 JPEGs in different colours, made

@@ -1,7 +1,7 @@
 import type { Clock } from './clock';
 import { digest, newSecret } from './crypto';
 
-export type TokenState = 'valid' | 'expired' | 'revoked';
+type TokenState = 'valid' | 'expired' | 'revoked';
 
 interface AccessRecord {
   readonly ownerId: string;

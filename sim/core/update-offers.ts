@@ -1,4 +1,4 @@
-export type JsonObject = Record<string, unknown>;
+type JsonObject = Record<string, unknown>;
 
 export interface UpdateOfferEntry {
   /** Answered as it stands, so a test can hand the client odd shapes (a text "versionCode", ...). */

@@ -24,7 +24,7 @@ export interface PackageOffer {
   readonly md5: string;
 }
 
-export function md5Hex(bytes: Buffer): string {
+function md5Hex(bytes: Buffer): string {
   return createHash('md5').update(bytes).digest('hex');
 }
 

@@ -1,6 +1,6 @@
 import { newId } from './crypto';
 
-export interface StoredImage {
+interface StoredImage {
   readonly bytes: Buffer;
   readonly contentType: string;
 }

@@ -18,7 +18,7 @@ function checkedEmail(body: JsonBody): string {
   return email;
 }
 
-export function checkedNewPassword(body: JsonBody, key: string): string {
+function checkedNewPassword(body: JsonBody, key: string): string {
   const password = requiredText(body, key, '请输入新密码');
   if (password.length < MIN_PASSWORD_LENGTH) throw new SimError(400, '密码至少 8 位');
   return password;

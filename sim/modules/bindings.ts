@@ -11,7 +11,7 @@ import type { SimUser } from '../core/users';
 
 type BindingRoute = { Params: { bindingId: string } };
 
-export const LAST_ADMIN_CONFLICT = {
+const LAST_ADMIN_CONFLICT = {
   error: '你是该相框唯一的机主，请先指定一位好友接任后再解绑',
   conflict_type: 'last_admin',
   message: '相框还有其他成员，唯一的机主不能解绑，请先指定一位好友接任',

@@ -18,7 +18,7 @@ const NOT_FRAME_MEMBER_TEXT = '你不是该相框的成员';
 const MAX_PAGE = 200;
 
 /** The photo as its member sees it, with an address signed for them. */
-export function classPhotoJson(state: SimState, item: ClassPhotoItem): Record<string, unknown> {
+function classPhotoJson(state: SimState, item: ClassPhotoItem): Record<string, unknown> {
   const url = state.media.signedUrl(item.mediaPath, item.userId);
   return {
     id: item.id,

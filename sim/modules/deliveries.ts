@@ -24,7 +24,7 @@ const BAD_KEY_TEXT = 'Idempotency-Key 格式不正确';
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
 
 /** The upload's Idempotency-Key: null when there is none; a malformed one is refused. */
-export function deliveryKeyOf(header: string | string[] | undefined): string | null {
+function deliveryKeyOf(header: string | string[] | undefined): string | null {
   if (header === undefined) return null;
   if (typeof header !== 'string' || !KEY_PATTERN.test(header)) throw new SimError(400, BAD_KEY_TEXT);
   return header;

@@ -15,8 +15,8 @@ type JobRoute = { Params: { classId: string; jobId: string } };
 type PhotoRoute = { Params: { classId: string; jobId: string; photoId: string } };
 
 /** The most photos one upload request carries, and the largest photo taken. */
-export const MAX_UPLOAD_FILES = 200;
-export const MAX_DISTRIBUTION_PHOTO_BYTES = 20 * 1024 * 1024;
+const MAX_UPLOAD_FILES = 200;
+const MAX_DISTRIBUTION_PHOTO_BYTES = 20 * 1024 * 1024;
 
 const NOT_IN_CLASS_TEXT = '班级不存在或你不是班级成员';
 const ADMIN_ONLY_TEXT = '仅班级管理员可以管理照片分发';

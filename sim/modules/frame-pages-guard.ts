@@ -3,7 +3,7 @@ import type { SimContext } from '../core/context';
 import { errorBody } from '../core/errors';
 import { isLoopbackAddress } from '../core/loopback';
 
-export const FRAME_PAGES_LOCAL_TEXT = '相框页面只对本机开放';
+const FRAME_PAGES_LOCAL_TEXT = '相框页面只对本机开放';
 
 /**
  * A frame's page, its received photos and its QR code (which hands out a valid friend code) stand

@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream';
 
 const WORKER_PATH = '/sw.js';
 /** A browser whose cookies carry this is served the "next build" named by its value. */
-export const NEXT_BUILD_COOKIE = 'sim_next_build';
+const NEXT_BUILD_COOKIE = 'sim_next_build';
 
 function nextBuildOf(cookieHeader: string | undefined): string | null {
   for (const part of (cookieHeader ?? '').split(';')) {

@@ -1,7 +1,7 @@
 import type { Clock } from '../core/clock';
 import { createSimServer, type SimServer, type SimServerOptions } from '../server';
 
-export class FakeClock implements Clock {
+class FakeClock implements Clock {
   constructor(private time = Date.UTC(2026, 0, 1)) {}
   now(): number {
     return this.time;
@@ -11,7 +11,7 @@ export class FakeClock implements Clock {
   }
 }
 
-export interface Answer {
+interface Answer {
   status: number;
   json: unknown;
   headers: Record<string, unknown>;

@@ -62,7 +62,7 @@ export function platformOverrides(platform: Platform): Override[] {
 }
 
 /** Start-up waits at most this long for IndexedDB; a blocked database must not keep the app blank. */
-export const BOX_STORE_STARTUP_LIMIT_MS = 2000;
+const BOX_STORE_STARTUP_LIMIT_MS = 2000;
 
 /**
  * IndexedDB when it opens; the in-memory store when it refuses. One that does not answer in time

@@ -19,7 +19,7 @@ import { objectOf } from './json-object';
 export const PUSH_STREAM_PATH = '/api/v1/push/stream';
 
 /** A key is 22 to 128 characters of the URL-safe base64 alphabet. */
-export const PUSH_KEY_PATTERN = /^[A-Za-z0-9_-]{22,128}$/;
+const PUSH_KEY_PATTERN = /^[A-Za-z0-9_-]{22,128}$/;
 
 /** Close code for a first message that is not a well-formed hello. */
 export const PUSH_CLOSE_PROTOCOL = 4000;

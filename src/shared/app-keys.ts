@@ -13,11 +13,11 @@ import { createRootNavigator, type RootNavigator } from '../core/navigation/navi
 import { RouteObserver } from '../core/navigation/route-observer';
 
 /** Pages may subscribe to it to hear when they are covered or uncovered. */
-export const rootRouteObserver = new RouteObserver();
+const rootRouteObserver = new RouteObserver();
 
-export const rootNavigatorKey: RootNavigator = createRootNavigator({ observers: [rootRouteObserver] });
+const rootNavigatorKey: RootNavigator = createRootNavigator({ observers: [rootRouteObserver] });
 
-export const rootMessengerKey: RootMessenger = createRootMessenger();
+const rootMessengerKey: RootMessenger = createRootMessenger();
 
 export const navigatorProvider = provider<RootNavigator>('navigatorProvider', () => rootNavigatorKey);
 

@@ -14,7 +14,7 @@ import {
 import { User } from '../../shared/models/user';
 import { authControllerProvider, AuthState, type AuthController } from '../../shared/providers/auth';
 
-export const testUser = new User('u1', 'alice@example.com', 'Alice');
+const testUser = new User('u1', 'alice@example.com', 'Alice');
 
 /** The part of `AuthController` the screens use, over a real store. */
 export class FakeAuthController {

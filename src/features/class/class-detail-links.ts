@@ -7,7 +7,7 @@ import type { RootNavigator } from '../../core/navigation';
 import { openClassDistributions } from './distribution/open-distribution-pages';
 import { openMyClassPhotos } from './photos/open-my-class-photos';
 
-export type OpenClassScreen = (navigator: RootNavigator, classId: string) => Promise<unknown>;
+type OpenClassScreen = (navigator: RootNavigator, classId: string) => Promise<unknown>;
 
 export interface ClassDetailLinks {
   /** "我的班级照片": the class photos addressed to the user. */

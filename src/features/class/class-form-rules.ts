@@ -7,7 +7,7 @@ import type { ClassPreAdded } from '../../shared/models/class-members';
 export const SCHOOL_MAX_LENGTH = 64;
 export const CLASS_NAME_MAX_LENGTH = 32;
 /** The earliest year either drop-down offers. */
-export const FIRST_YEAR = 1990;
+const FIRST_YEAR = 1990;
 
 export interface ClassFormInput {
   readonly school: string;
@@ -60,7 +60,7 @@ export function preselectYear(text: string, lastYear: number): number | null {
   return year > FIRST_YEAR - 1 && year <= lastYear ? year : null;
 }
 
-export const INVITE_CODE_LENGTH = 8;
+const INVITE_CODE_LENGTH = 8;
 
 /** What the code field keeps of typed or pasted text: letters and digits, at most eight. */
 export function filterInviteCodeInput(text: string): string {
@@ -140,7 +140,7 @@ export function inviteCodeFromText(text: string): string | null {
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-export const PRE_ADD_INVALID_TEXT = '请输入正确的邮箱地址';
+const PRE_ADD_INVALID_TEXT = '请输入正确的邮箱地址';
 export const PRE_ADD_LISTED_TEXT = '该邮箱已在待加入列表中';
 
 /** The address to add, or the text that refuses it. */

@@ -33,7 +33,7 @@ interface InfoRow {
   readonly copy: string | null;
 }
 
-export function infoRowsOf(info: ClassSummary): InfoRow[] {
+function infoRowsOf(info: ClassSummary): InfoRow[] {
   return [
     { label: '班级编号', value: info.classNo || '——', copy: info.classNo || null },
     { label: '学校', value: info.school || '未填写学校', copy: null },

@@ -33,12 +33,12 @@ const CODE_CHARACTER_EM = 0.85;
  * The code's size: large, but never wider than the card, whatever the text size: the code is there
  * to be read off the screen, so it is made smaller rather than cut (`cqi` is the card's width).
  */
-export function inviteCodeFontSize(characters: number): string {
+function inviteCodeFontSize(characters: number): string {
   return `min(2rem, calc(100cqi / ${(characters * CODE_CHARACTER_EM + 0.18).toFixed(2)}))`;
 }
 
 /** What "分享邀请" sends: the class, the code and the link that opens the join screen with it. */
-export function inviteShareText(className: string, code: string, link: string): string {
+function inviteShareText(className: string, code: string, link: string): string {
   const invitation = className === '' ? '邀请你加入班级' : `邀请你加入班级「${className}」`;
   return `${invitation}\n邀请码：${code}\n打开链接申请加入：${link}`;
 }

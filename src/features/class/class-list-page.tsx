@@ -47,7 +47,7 @@ import { CreateClassPage } from './create-class-page';
 const ADD_TOOLTIP = '创建班级 / 凭邀请码加入';
 
 /** Opens a class's detail page; resolves when it closes. */
-export function openClassDetail(navigator: RootNavigator, classId: string): Promise<unknown> {
+function openClassDetail(navigator: RootNavigator, classId: string): Promise<unknown> {
   return navigator.push({ name: '/class/detail', build: () => <ClassDetailPage classId={classId} /> });
 }
 

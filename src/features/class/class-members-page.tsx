@@ -28,7 +28,7 @@ import {
 } from './class-widgets';
 
 /** Whether the user may remove this member: administrators only, and never themselves or another administrator. */
-export function canRemoveMember(member: ClassMemberItem, userIsAdmin: boolean, ownId: string): boolean {
+function canRemoveMember(member: ClassMemberItem, userIsAdmin: boolean, ownId: string): boolean {
   return userIsAdmin && !member.isAdmin && !(member.userId !== '' && member.userId === ownId);
 }
 

@@ -36,7 +36,7 @@ import {
   WrappingCardMain,
 } from './class-widgets';
 
-export const PRE_ADD_DONE_TEXT = '已添加';
+const PRE_ADD_DONE_TEXT = '已添加';
 
 /** One address of a pasted list: waiting for its turn, added, or refused with a text. */
 interface PreAddOutcome {

@@ -25,7 +25,7 @@ import {
 } from '../device/scan/scan-device-controller';
 import { inviteCodeOfScan } from './class-form-rules';
 
-export const CLASS_SCAN_TITLE = '扫描班级二维码';
+const CLASS_SCAN_TITLE = '扫描班级二维码';
 export const NOT_A_CLASS_CODE_TEXT = '不是班级邀请二维码';
 
 export interface ClassScanState {

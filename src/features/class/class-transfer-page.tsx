@@ -23,7 +23,7 @@ import { useOwnUserId } from './class-members-page';
 import { PersonAvatar, twoLinesSx } from './class-widgets';
 
 /** Who may take over: members that are not administrators, and not the user. */
-export function transferCandidates(members: readonly ClassMemberItem[], ownId: string): ClassMemberItem[] {
+function transferCandidates(members: readonly ClassMemberItem[], ownId: string): ClassMemberItem[] {
   return members.filter((member) => !member.isAdmin && (ownId === '' || member.userId !== ownId));
 }
 

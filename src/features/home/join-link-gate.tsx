@@ -53,7 +53,7 @@ export function forgetJoinLink(win: Window = window): void {
   win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
 }
 
-export interface JoinLinkPages {
+interface JoinLinkPages {
   readonly navigator: RootNavigator;
   readonly messenger: RootMessenger;
   readonly addPendingJoin: (name: string, classId: string) => void;
@@ -64,7 +64,7 @@ export interface JoinLinkPages {
  * Opens the join screen with the code over the home shell; its answer is taken as the class list's
  * "+" takes it: a waiting application joins the list's waiting cards, and the list is reloaded.
  */
-export async function openJoinScreen(pages: JoinLinkPages, code: string): Promise<void> {
+async function openJoinScreen(pages: JoinLinkPages, code: string): Promise<void> {
   const { navigator, messenger } = pages;
   navigator.popToRoot();
   const result = await navigator.push<ClassJoinResult>({

@@ -27,7 +27,7 @@ const ROUTE_NAMES: Record<PushDestination['page'], string> = {
   frames: '/device/list',
 };
 
-export const appPushPages: PushPages = {
+const appPushPages: PushPages = {
   routeName: (page) => ROUTE_NAMES[page],
   open: (navigator, { page, deviceId }) => {
     switch (page) {

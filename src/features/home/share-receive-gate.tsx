@@ -97,7 +97,7 @@ export class ShareReceiveGate {
 }
 
 /** Closes whatever is open over the home shell and opens the frame chooser with the images. */
-export function handOverToChooser(navigator: RootNavigator | null, paths: string[]): void {
+function handOverToChooser(navigator: RootNavigator | null, paths: string[]): void {
   if (!navigator) return;
   navigator.popToRoot();
   void navigator.push({
@@ -110,10 +110,7 @@ export function handOverToChooser(navigator: RootNavigator | null, paths: string
  * "登录后可远程发送" with "去登录" opening the sign-in page over the root. It goes after the usual
  * time of a snack bar with an action; the images still wait for any sign-in.
  */
-export function promptSignIn(
-  navigator: RootNavigator | null,
-  messenger: RootMessenger,
-): SnackBarHandle | null {
+function promptSignIn(navigator: RootNavigator | null, messenger: RootMessenger): SnackBarHandle | null {
   if (!navigator) return null;
   messenger.hideCurrent();
   return messenger.showSnackBar({

@@ -13,8 +13,8 @@ import {
 } from '../../platform/picker/image-picker';
 import { isNativePlatform } from '../../platform/runtime';
 
-export const AVATAR_MAX_EDGE = 1024;
-export const AVATAR_QUALITY = 85;
+const AVATAR_MAX_EDGE = 1024;
+const AVATAR_QUALITY = 85;
 const PICKED_AVATAR_FOLDER = 'temporary/avatar';
 
 export interface PickedAvatar {

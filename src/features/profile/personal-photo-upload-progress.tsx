@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { UploadOutcome, UploadProgress } from '../../shared/providers/personal-photo-upload';
 
-export function uploadProgressText(progress: UploadProgress): string {
+function uploadProgressText(progress: UploadProgress): string {
   return `正在上传 ${Math.min(progress.done + 1, progress.total)}/${progress.total} 张`;
 }
 

@@ -39,7 +39,7 @@ import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { openPersonalPhotoViewer } from './open-personal-photo-viewer';
 import { UploadProgressBar, uploadOutcomeText } from './personal-photo-upload-progress';
 
-export const UPLOAD_PHOTOS = '上传照片';
+const UPLOAD_PHOTOS = '上传照片';
 
 // One element for every mark, so tiles whose mark did not change skip redrawing.
 const PUSHED_BADGE = <_PushedBadge />;

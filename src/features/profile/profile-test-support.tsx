@@ -24,7 +24,7 @@ import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
 import { AppUpdateChannel, appUpdateChannelProvider } from '../update/app-update-channel';
 import { AvatarPicker, avatarPickerProvider } from './avatar-picker';
 
-export const signedInUser = new User('u1', 'alice@example.com', 'alice');
+const signedInUser = new User('u1', 'alice@example.com', 'alice');
 
 export function renderProfile(
   root: ReactNode,

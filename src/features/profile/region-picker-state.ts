@@ -62,7 +62,7 @@ export function typeDistrict(state: RegionPickerState, text: string): RegionPick
 }
 
 /** The district the sheet would confirm: the chosen one, or the trimmed typed text. */
-export function districtOf(state: RegionPickerState): string {
+function districtOf(state: RegionPickerState): string {
   return cityOf(state).districts.length > 0 ? (state.chosenDistrict ?? '') : state.typedDistrict.trim();
 }
 

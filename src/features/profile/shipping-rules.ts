@@ -4,7 +4,7 @@ import type { ShippingInfoFields } from '../../shared/models/shipping-info';
 
 export type ShippingForm = ShippingInfoFields;
 
-export function missingLabels(form: ShippingForm): string[] {
+function missingLabels(form: ShippingForm): string[] {
   const missing: string[] = [];
   if (form.recipientName.trim() === '') missing.push('收件人姓名');
   if (form.phone.trim() === '') missing.push('手机号');
@@ -14,7 +14,7 @@ export function missingLabels(form: ShippingForm): string[] {
   return missing;
 }
 
-export function phoneValid(form: ShippingForm): boolean {
+function phoneValid(form: ShippingForm): boolean {
   return /^1\d{10}$/.test(form.phone.trim());
 }
 

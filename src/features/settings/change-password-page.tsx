@@ -19,7 +19,7 @@ import { authControllerProvider } from '../../shared/providers/auth';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { AuthValidators } from '../auth/auth-validators';
 
-export const CODE_RESEND_SECONDS = 60;
+const CODE_RESEND_SECONDS = 60;
 
 interface FieldErrors {
   readonly old: string | null;
@@ -31,7 +31,7 @@ interface FieldErrors {
 const noErrors: FieldErrors = { old: null, code: null, newPassword: null, confirm: null };
 
 /** The rules checked on submit; passwords are never trimmed, the code is. */
-export function passwordFormErrors(
+function passwordFormErrors(
   codeMode: boolean,
   fields: { old: string; code: string; newPassword: string; confirm: string },
 ): FieldErrors {

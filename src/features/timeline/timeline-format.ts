@@ -10,7 +10,7 @@ export interface TimelineDay {
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** "今天", "昨天", else the date; `now` is the phone's clock. */
-export function dayLabel(at: Date, now: Date): string {
+function dayLabel(at: Date, now: Date): string {
   const start = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
   const days = Math.round((start(now) - start(at)) / 86_400_000);
   if (days === 0) return '今天';

@@ -44,11 +44,11 @@ export interface ScreenContext {
   isShown(): boolean;
 }
 
-export interface UpdateCheckApi {
+interface UpdateCheckApi {
   check(versionCode: number): Promise<AppUpdateInfo | null>;
 }
 
-export interface UpdateChannel {
+interface UpdateChannel {
   getVersionInfo(): Promise<AppVersionInfo>;
   installApk(path: string): Promise<void>;
 }
@@ -63,14 +63,14 @@ export interface AppUpdateServiceDeps {
   readonly showUpdateDialog: (info: AppUpdateInfo) => Promise<boolean | undefined>;
 }
 
-export const UPDATE_FOLDER = 'support/updates';
+const UPDATE_FOLDER = 'support/updates';
 const CHECK_FAILED_TEXT = '检查更新失败，请稍后重试';
 const VERIFY_FAILED_TEXT = '安装包校验失败，请重新下载';
 const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后重试';
 const PACKAGE_GONE_TEXT = '安装包不在了，请重新检查更新';
 const OFFER_SNACK_MS = Number.POSITIVE_INFINITY;
 
-export function packageName(versionCode: number): string {
+function packageName(versionCode: number): string {
   return `ferrowin-${versionCode}.apk`;
 }
 

@@ -21,7 +21,7 @@ import { appUpdateServiceProvider } from './app-update-provider';
 import type { AppUpdateService, UpdateState } from './app-update-service';
 
 /** The tile's subtitle and end part for the service's state, first match wins. */
-export function updateTileParts(
+function updateTileParts(
   state: UpdateState,
   installedVersionName: string,
   service: Pick<AppUpdateService, 'cancelDownload' | 'installReady' | 'retryDownload' | 'startDownload'>,

@@ -18,13 +18,7 @@ export function showUpdateDialog(
   });
 }
 
-export function UpdateDialogContent({
-  info,
-  onAnswer,
-}: {
-  info: AppUpdateInfo;
-  onAnswer: (now: boolean) => void;
-}) {
+function UpdateDialogContent({ info, onAnswer }: { info: AppUpdateInfo; onAnswer: (now: boolean) => void }) {
   return (
     <>
       <DialogTitle>{`发现新版本 ${info.versionName}`}</DialogTitle>

@@ -2,10 +2,10 @@ import { provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
 
-export const AUTO_CHECK_UPDATE_KEY = 'auto_check_update';
+const AUTO_CHECK_UPDATE_KEY = 'auto_check_update';
 
 /** The stored automatic-check setting; on unless the user switched it off. */
-export class UpdatePrefs {
+class UpdatePrefs {
   constructor(private readonly prefs: PreferencesStore) {}
 
   async autoCheckEnabled(): Promise<boolean> {

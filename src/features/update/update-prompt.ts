@@ -9,7 +9,7 @@
  */
 import type { RootMessenger, SnackBarHandle } from '../../core/navigation';
 
-export const NEW_VERSION_TEXT = '新版本已就绪';
+const NEW_VERSION_TEXT = '新版本已就绪';
 
 /** The part of vite-plugin-pwa's `registerSW` used here; it answers "let the waiting worker take over". */
 export type RegisterServiceWorker = (options: {

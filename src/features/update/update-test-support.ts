@@ -2,7 +2,6 @@
 import { RootMessenger, type SnackBarHandle, type SnackBarRequest } from '../../core/navigation';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
 import { FakeUpdatePort } from '../../platform/channels/update/fake-update';
-import { AppUpdateException } from '../../shared/api/app-update-api';
 import { RequestFailure } from '../../shared/api/request-failure';
 import { AppUpdateInfo } from '../../shared/models/app-update-info';
 import { AppUpdateChannel } from './app-update-channel';
@@ -11,7 +10,7 @@ import type { DownloadProgress, PackageDownloader } from './package-downloader';
 
 /** 12004 bytes: "PK\x03\x04" and "ferrowin-31 " a thousand times. */
 export const PACKAGE = new TextEncoder().encode(`PK\u0003\u0004${'ferrowin-31 '.repeat(1000)}`);
-export const PACKAGE_MD5 = 'd489ff4377703a542b78b714986a4fc0';
+const PACKAGE_MD5 = 'd489ff4377703a542b78b714986a4fc0';
 
 export function offer(fields: Partial<Record<keyof AppUpdateInfo, unknown>> = {}): AppUpdateInfo {
   return AppUpdateInfo.fromJson({
@@ -30,7 +29,7 @@ export function failure(kind: RequestFailure['kind']): RequestFailure {
 }
 
 /** The update check: answers `next` (a record, null or an error to raise) and records the codes asked. */
-export class FakeCheckApi {
+class FakeCheckApi {
   next: AppUpdateInfo | null | Error = null;
   readonly asked: number[] = [];
 
@@ -46,7 +45,7 @@ export class FakeCheckApi {
  * With `hold` set, it waits after the first half until `release()` (or an abort, which rejects as the
  * HTTP client does).
  */
-export class FakeDownloader implements PackageDownloader {
+class FakeDownloader implements PackageDownloader {
   body: Uint8Array = PACKAGE;
   /** The total reported with progress; 0 says "unknown". */
   reportedTotal: number | null = null;
@@ -85,7 +84,7 @@ export class FakeDownloader implements PackageDownloader {
 }
 
 /** Records every snack bar shown, in order. */
-export class RecordingMessenger extends RootMessenger {
+class RecordingMessenger extends RootMessenger {
   readonly shown: SnackBarRequest[] = [];
 
   override showSnackBar(request: SnackBarRequest): SnackBarHandle {
@@ -120,5 +119,3 @@ export function updateHarness(download?: (files: MemoryFileSystem) => PackageDow
   const shown = { isShown: () => true };
   return { files, port, api, downloader, messenger, dialog, service, shown };
 }
-
-export { AppUpdateException };

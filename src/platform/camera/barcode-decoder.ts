@@ -1,7 +1,7 @@
 import type { ScannedBarcode } from './camera-scanner';
 
 /** A playing video (its current picture) or a decoded still picture. */
-export type BarcodeSource = HTMLVideoElement | ImageBitmap;
+type BarcodeSource = HTMLVideoElement | ImageBitmap;
 
 /** Finds the codes in a picture. */
 export interface BarcodeDecoder {

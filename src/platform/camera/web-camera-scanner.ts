@@ -16,7 +16,7 @@ import {
 } from './camera-scanner';
 
 /** The camera pictures; width and height are only wishes, the back camera is what matters. */
-export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
 };

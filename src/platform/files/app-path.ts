@@ -26,10 +26,6 @@ export class FileSystemError extends Error {
   }
 }
 
-export function isFileSystemError(error: unknown, code?: FileSystemErrorCode): error is FileSystemError {
-  return error instanceof FileSystemError && (code === undefined || error.code === code);
-}
-
 function isAppFolder(value: string): value is AppFolder {
   return (APP_FOLDERS as readonly string[]).includes(value);
 }

@@ -6,8 +6,6 @@
 import type { FileData } from '../bytes';
 import { injectedProvider } from '../injected';
 
-export type { FileData } from '../bytes';
-
 export interface FileEntry {
   readonly name: string;
   readonly kind: 'file' | 'directory';

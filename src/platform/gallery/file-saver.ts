@@ -12,9 +12,9 @@ export interface FileSaver {
 }
 
 /** How long the browser is given to read the file after the download started. */
-export const DOWNLOAD_GRACE_MS = 5 * 60_000;
+const DOWNLOAD_GRACE_MS = 5 * 60_000;
 
-export class WebFileSaver implements FileSaver {
+class WebFileSaver implements FileSaver {
   constructor(private readonly doc: Document = document) {}
 
   async saveFile(file: Blob, fileName: string): Promise<void> {

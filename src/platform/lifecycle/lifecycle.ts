@@ -1,7 +1,7 @@
 /** The application's lifecycle as far as screens care: is it in the foreground (visible) or not. */
 import { provider } from '../../core/container/container';
 
-export type LifecycleListener = (foreground: boolean) => void;
+type LifecycleListener = (foreground: boolean) => void;
 
 export interface Lifecycle {
   isForeground(): boolean;

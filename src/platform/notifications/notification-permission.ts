@@ -13,7 +13,7 @@ export interface NotificationPermissionPort {
   request(): Promise<NotificationPermissionState>;
 }
 
-export class WebNotificationPermission implements NotificationPermissionPort {
+class WebNotificationPermission implements NotificationPermissionPort {
   state(): NotificationPermissionState {
     return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
   }

@@ -24,11 +24,11 @@ export interface ImagePickerPort {
  * A browser file has no path. Name, size and modification time together tell one file from
  * another, so picking the same photo again yields the same path.
  */
-export function pickedPathOf(file: File): string {
+function pickedPathOf(file: File): string {
   return `picked/${file.lastModified}-${file.size}/${file.name}`;
 }
 
-export class WebImagePicker implements ImagePickerPort {
+class WebImagePicker implements ImagePickerPort {
   constructor(private readonly doc: Document = document) {}
 
   async pickImages({ limit }: { readonly limit: number }): Promise<PickedImageFile[]> {

@@ -14,7 +14,7 @@ export interface PreferencesBackend {
 }
 
 /** Keys whose values are secrets and go to the secret backend. */
-export const SECRET_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
+const SECRET_PREFERENCE_KEYS: ReadonlySet<string> = new Set([
   'user_token',
   'auth_token',
   'refresh_token',

@@ -15,7 +15,7 @@ import {
 import { ShareInbox, type InboxFile } from './share-inbox';
 import { openedWithShare } from './share-target';
 
-export const SHARED_FOLDER = 'temporary/shared';
+const SHARED_FOLDER = 'temporary/shared';
 
 const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
   'image/jpeg': '.jpg',

@@ -2,7 +2,7 @@ import { provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { sharedPrefsProvider } from '../providers/shared-prefs';
 
-export const SERVER_URL_KEY = 'server_url';
+const SERVER_URL_KEY = 'server_url';
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');

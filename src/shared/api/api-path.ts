@@ -28,7 +28,7 @@ export function apiPath(strings: TemplateStringsArray, ...ids: readonly PathId[]
 }
 
 /** One id as a percent-encoded path segment. */
-export function pathSegment(id: PathId): string {
+function pathSegment(id: PathId): string {
   const text = String(id);
   if (text === '' || text === '.' || text === '..') throw new InvalidIdError();
   try {

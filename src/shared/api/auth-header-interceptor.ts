@@ -31,7 +31,7 @@ import { describeRequest, joinUrl, toRequestFailure } from './to-request-failure
 import { UserSessions } from './user-session';
 
 /** The refresh client's only limit. */
-export const REFRESH_CONNECT_LIMIT_MS = 15_000;
+const REFRESH_CONNECT_LIMIT_MS = 15_000;
 
 export interface AuthHeaderInterceptorOptions {
   readonly prefs: PreferencesStore;

@@ -11,7 +11,7 @@ import { userSessionsProvider, type UserSessions } from './user-session';
 /** A request's options: headers, query, body type, progress, abort signal, time limits, session. */
 export type HttpRequestConfig = AxiosRequestConfig;
 
-export type HttpResponse<T> = AxiosResponse<T>;
+type HttpResponse<T> = AxiosResponse<T>;
 
 /**
  * The service client as the app uses it. Every failure it raises is a `RequestFailure`; the HTTP

@@ -36,7 +36,7 @@ export interface JsonListWorker {
   terminate(): void;
 }
 
-export function startJsonListWorker(): JsonListWorker {
+function startJsonListWorker(): JsonListWorker {
   return new Worker(new URL('./json-list.worker.ts', import.meta.url), { type: 'module' });
 }
 

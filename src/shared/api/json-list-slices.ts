@@ -46,7 +46,7 @@ export type JsonListMessage =
  * The body as the shared client decodes a JSON answer: "" when empty, the text itself when it is no
  * JSON (the readers then fail on its type, as they always have).
  */
-export function decodeJsonBody(bytes: ArrayBuffer | Uint8Array): unknown {
+function decodeJsonBody(bytes: ArrayBuffer | Uint8Array): unknown {
   const text = new TextDecoder().decode(bytes);
   if (text === '') return '';
   try {
@@ -70,7 +70,7 @@ export function readJsonListSlices(
 }
 
 /** `items` (objects with the same keys, as one reader makes them) as rows under their keys. */
-export function packSlice(items: readonly unknown[]): PackedSlice {
+function packSlice(items: readonly unknown[]): PackedSlice {
   const keys = items.length > 0 ? Object.keys(items[0] as object) : [];
   const values: unknown[] = [];
   for (const item of items) {

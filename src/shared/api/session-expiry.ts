@@ -5,7 +5,7 @@ import { provider } from '../../core/container/container';
  * controller, a layer above the client, registers its handler here when it is made, so the client
  * learns of it without an import.
  */
-export class SessionExpiryHook {
+class SessionExpiryHook {
   private handler: (() => unknown) | null = null;
 
   /** Sets the one handler (the session controller's). */

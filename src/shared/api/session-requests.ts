@@ -12,7 +12,7 @@ const WITH_BODY: ReadonlySet<PropertyKey> = new Set(['post', 'put', 'patch']);
 type Call = (...args: unknown[]) => unknown;
 
 /** `http`, with `session` on the config of every request made through it. */
-export function withSession(http: HttpClient, session: UserSession): HttpClient {
+function withSession(http: HttpClient, session: UserSession): HttpClient {
   const tag = (config: unknown): HttpRequestConfig => ({ ...(config as HttpRequestConfig), session });
   return new Proxy(http, {
     get(target, key, receiver) {

@@ -40,7 +40,7 @@ function limitOf(ms: number | undefined): number {
 }
 
 /** Tracks the stage of one request and fires `onExpire` when its limit runs out. */
-export class RequestClock {
+class RequestClock {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stage: TimeoutStage = 'connect';
   private armedLimit = 0;

@@ -1,7 +1,7 @@
 import { requireMap, strictDate, strictText } from '../api/readers';
 
 /** The role of a frame's administrator; every other role (the empty text too) is a friend. */
-export const ADMIN_ROLE = 'admin';
+const ADMIN_ROLE = 'admin';
 
 /** Binding statuses, compared exactly and case-sensitively. */
 export const BindingStatus = Object.freeze({

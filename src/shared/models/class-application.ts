@@ -7,7 +7,7 @@ const APPROVED_WORDS = new Set(['approved', 'accepted', 'joined']);
 const REJECTED_WORDS = new Set(['rejected', 'refused', 'declined', 'denied']);
 
 /** The status word of an application, read leniently: an unknown word still waits for review. */
-export function classApplicationStatusOf(value: unknown): ClassApplicationStatus {
+function classApplicationStatusOf(value: unknown): ClassApplicationStatus {
   const word = (textOf(value) ?? '').trim().toLowerCase();
   if (APPROVED_WORDS.has(word)) return 'approved';
   if (REJECTED_WORDS.has(word)) return 'rejected';

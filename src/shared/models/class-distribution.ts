@@ -6,11 +6,11 @@
 import { _asMap, asDate, asInt, firstPresent, textAt, type JsonMap } from '../api/readers';
 import { jobStatusOf, type JobStatusRow } from './distribution-status';
 
-export const DEFAULT_JOB_TITLE = '分发任务';
-export const DEFAULT_DISTRIBUTION_PHOTO_NAME = '照片';
+const DEFAULT_JOB_TITLE = '分发任务';
+const DEFAULT_DISTRIBUTION_PHOTO_NAME = '照片';
 
 /** The elements of `value` that are JSON objects, each read with `fromJson`; [] for a non-list. */
-export function _asList<T>(value: unknown, fromJson: (json: JsonMap) => T): T[] {
+function _asList<T>(value: unknown, fromJson: (json: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   const result: T[] = [];
   for (const element of value) {
@@ -246,7 +246,7 @@ export interface ClassDistributionPhotoGroup {
 }
 
 /** Folds photo rows into one group per photo (by id, else by file name), in first-seen order. */
-export function groupPhotoRows(photos: readonly ClassDistributionPhoto[]): ClassDistributionPhotoGroup[] {
+function groupPhotoRows(photos: readonly ClassDistributionPhoto[]): ClassDistributionPhotoGroup[] {
   const groups = new Map<
     string,
     { first: ClassDistributionPhoto; members: ClassDistributionMember[]; failed: boolean }

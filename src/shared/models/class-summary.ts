@@ -6,7 +6,7 @@ export const CLASS_ADMIN_ROLE = 'admin';
 
 export type ClassRoleLabel = '班级管理员' | '班级成员';
 
-export function classRoleLabelOf(role: string): ClassRoleLabel {
+function classRoleLabelOf(role: string): ClassRoleLabel {
   return role === CLASS_ADMIN_ROLE ? '班级管理员' : '班级成员';
 }
 
@@ -14,7 +14,7 @@ export function classRoleLabelOf(role: string): ClassRoleLabel {
  * The one line under a class's name: school (or "未填写学校"), the graduation year when known, and
  * the member count, on one line of facts.
  */
-export function classSubtitle(school: string, gradYear: string, memberCount: number): string {
+function classSubtitle(school: string, gradYear: string, memberCount: number): string {
   const parts = [school === '' ? '未填写学校' : school];
   if (gradYear !== '') parts.push(`${gradYear} 届`);
   parts.push(`${memberCount} 位班级成员`);
@@ -165,7 +165,7 @@ export class ClassPreview implements ClassPreviewFields {
   }
 }
 
-export const JOIN_STATUS_PENDING = 'pending';
+const JOIN_STATUS_PENDING = 'pending';
 
 /** The answer to a join request: admitted at once, or an application waiting for review. */
 export class ClassJoinResult {

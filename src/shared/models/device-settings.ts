@@ -1,5 +1,5 @@
 /** The playback settings a frame reports under "settings" and accepts back from its administrator. */
-export interface FrameSettings {
+interface FrameSettings {
   /** 1 to 64 characters. */
   readonly frame_name: string;
   /** One of `PLAYBACK_ORDERS`. */
@@ -14,8 +14,6 @@ export interface FrameSettings {
   /** "HH:mm", 24-hour. */
   readonly pref_resume_time: string;
 }
-
-export type FrameSettingKey = keyof FrameSettings;
 
 /** Only the changed settings, in the order they were collected. */
 export type FrameSettingsChanges = Partial<FrameSettings>;

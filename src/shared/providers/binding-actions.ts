@@ -12,13 +12,13 @@ import { queryClientProvider } from './query-client';
 import { bindingKeys } from './query-keys';
 import { invalidateAfterChange } from './reload-after-change';
 
-export const BINDING_ACTION_FAILED = '操作失败，请稍后重试';
+const BINDING_ACTION_FAILED = '操作失败，请稍后重试';
 
 /**
  * `bindingActionProvider`: its store is the busy flag. There is no guard against a second call; the
  * screen disables its buttons while the flag is set.
  */
-export class BindingActionController {
+class BindingActionController {
   readonly store: StoreApi<boolean> = createStore<boolean>()(() => false);
 
   constructor(

@@ -18,7 +18,7 @@ import { reloadAfterRefusal, reloadKeysAfterChange } from './reload-after-change
 export type ActionResult<T> =
   { readonly value: T; readonly error: null } | { readonly value: null; readonly error: string };
 
-export const CLASS_ACTION_FAILURES = {
+const CLASS_ACTION_FAILURES = {
   createClass: '创建班级失败，请稍后重试',
   joinClass: '提交申请失败，请稍后重试',
   updateClass: '保存班级信息失败，请稍后重试',
@@ -33,7 +33,7 @@ export const CLASS_ACTION_FAILURES = {
 } as const;
 
 /** What the administrator is told once an address is pre-registered. */
-export const PRE_ADD_NOTICES = {
+const PRE_ADD_NOTICES = {
   added: '已添加，对方注册/登录后自动加入',
   /** The service says the address was an applicant's, admitted at once. */
   admitted: '对方已申请，已直接加入班级',

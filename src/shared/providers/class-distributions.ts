@@ -22,11 +22,11 @@ import { classActionReloads, classRefusalReloads, distributionKeys } from './que
 import { invalidateAfterChange, reloadAfterChange, reloadAfterRefusal } from './reload-after-change';
 
 export const CREATE_JOB_FAILED = '创建分发任务失败，请稍后重试';
-export const UPLOAD_NETWORK_FAILED = '上传失败，请检查网络后重试';
+const UPLOAD_NETWORK_FAILED = '上传失败，请检查网络后重试';
 export const UPLOAD_FAILED = '上传失败，请稍后重试';
-export const ASSIGN_FAILED = '指定成员失败，请稍后重试';
-export const COMPLETE_FAILED = '完成分发失败，请稍后重试';
-export const CANCEL_FAILED = '取消任务失败，请稍后重试';
+const ASSIGN_FAILED = '指定成员失败，请稍后重试';
+const COMPLETE_FAILED = '完成分发失败，请稍后重试';
+const CANCEL_FAILED = '取消任务失败，请稍后重试';
 
 /**
  * Photos in flight at once during an upload, each in its own request. Measured against the sim
@@ -44,7 +44,7 @@ function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
 }
 
 /** `classDistributionsProvider`: a class's jobs in the server's order, keyed by class id. */
-export class ClassDistributionsController {
+class ClassDistributionsController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
@@ -72,7 +72,7 @@ export class ClassDistributionsController {
 }
 
 /** One job's detail; `poll` reloads it without passing through loading. */
-export class ClassDistributionDetailController {
+class ClassDistributionDetailController {
   constructor(
     readonly classId: string,
     readonly jobId: string,
@@ -127,7 +127,7 @@ export class ClassDistributionDetailController {
 }
 
 /** `classDistributionDetailProvider`: the detail controllers by (class id, job id), made on first use. */
-export class ClassDistributionDetailFamily {
+class ClassDistributionDetailFamily {
   private readonly members = new Map<string, ClassDistributionDetailController>();
 
   constructor(
@@ -165,7 +165,7 @@ export interface PhotoUploadListener {
   shouldStop?(): boolean;
 }
 
-export type PhotoUploadOutcome =
+type PhotoUploadOutcome =
   | { readonly result: ClassDistributionUploadResult; readonly error: null }
   /** `status`: the service's answer status, null when none came. */
   | { readonly result: null; readonly error: string; readonly status?: number | null };

@@ -29,7 +29,7 @@ function isQueryFetching(queryClient: QueryClient, queryKey: QueryKey): boolean 
 }
 
 /** `myClassesProvider`: the user's classes, each administered one with its number of waiting applications. */
-export class MyClassesController {
+class MyClassesController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
@@ -79,12 +79,12 @@ export class MyClassesController {
 }
 
 /** The applications waiting for the user's decision: the sum over the classes the user administers. */
-export function pendingReviewCountOf(classes: readonly ClassSummary[] | undefined): number {
+function pendingReviewCountOf(classes: readonly ClassSummary[] | undefined): number {
   return (classes ?? []).reduce((sum, entry) => sum + (entry.isAdmin ? entry.pendingApplicantCount : 0), 0);
 }
 
 /** A loading holder keyed by class id. */
-export class ClassKeyedController<T> {
+class ClassKeyedController<T> {
   constructor(
     protected readonly queryClient: QueryClient,
     protected readonly api: Api,
@@ -124,40 +124,40 @@ export class ClassKeyedController<T> {
   }
 }
 
-export class ClassInfoController extends ClassKeyedController<ClassSummary> {
+class ClassInfoController extends ClassKeyedController<ClassSummary> {
   constructor(queryClient: QueryClient, api: Api) {
     super(queryClient, api, classKeys.infoOf, (service, id) => service.fetchClassInfo(id));
   }
 }
 
-export class ClassMembersController extends ClassKeyedController<ClassMemberItem[]> {
+class ClassMembersController extends ClassKeyedController<ClassMemberItem[]> {
   constructor(queryClient: QueryClient, api: Api) {
     super(queryClient, api, classKeys.membersOf, (service, id) => service.fetchClassMembers(id));
   }
 }
 
-export class ClassApplicantsController extends ClassKeyedController<ClassApplicant[]> {
+class ClassApplicantsController extends ClassKeyedController<ClassApplicant[]> {
   constructor(queryClient: QueryClient, api: Api) {
     super(queryClient, api, classKeys.applicantsOf, (service, id) => service.fetchClassApplicants(id));
   }
 }
 
-export class ClassPreAddedController extends ClassKeyedController<ClassPreAdded[]> {
+class ClassPreAddedController extends ClassKeyedController<ClassPreAdded[]> {
   constructor(queryClient: QueryClient, api: Api) {
     super(queryClient, api, classKeys.preAddedOf, (service, id) => service.fetchClassPreAdded(id));
   }
 }
 
-export class ClassInviteCodeController extends ClassKeyedController<string> {
+class ClassInviteCodeController extends ClassKeyedController<string> {
   constructor(queryClient: QueryClient, api: Api) {
     super(queryClient, api, classKeys.inviteCodeOf, (service, id) => service.fetchClassInviteCode(id));
   }
 }
 
-export const SET_CLASS_AUTO_APPROVE_FAILED = '设置失败，请稍后重试';
+const SET_CLASS_AUTO_APPROVE_FAILED = '设置失败，请稍后重试';
 
 /** `classAutoApproveProvider`: whether the server admits applicants of a class by itself. */
-export class ClassAutoApproveController extends ClassKeyedController<boolean> {
+class ClassAutoApproveController extends ClassKeyedController<boolean> {
   // One change in flight per class; a second one is dropped.
   private readonly saving = new Set<string>();
 
@@ -300,7 +300,7 @@ export class PendingClassJoinsController {
 }
 
 /** How often the class list, and with it the 班级 tab's count of waiting applications, reloads in front. */
-export const MY_CLASSES_POLL_MS = 60_000;
+const MY_CLASSES_POLL_MS = 60_000;
 
 /**
  * Keeps the class list current while the app is in front: reloads it when the app comes to the

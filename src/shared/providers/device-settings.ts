@@ -20,11 +20,11 @@ import { queryClientProvider } from './query-client';
 import { bindingKeys, deviceSettingsKeys } from './query-keys';
 import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
 
-export const SEND_SETTINGS_FAILED = '下发失败，请稍后重试';
+const SEND_SETTINGS_FAILED = '下发失败，请稍后重试';
 /** Answered instead of a silent drop, so the page does not report a send that never happened. */
 export const SEND_SETTINGS_BUSY = '设置正在发送，请稍候';
-export const SET_AUTO_APPROVE_FAILED = '设置失败，请稍后重试';
-export const REQUEST_ACTION_FAILED = '操作失败，请稍后重试';
+const SET_AUTO_APPROVE_FAILED = '设置失败，请稍后重试';
+const REQUEST_ACTION_FAILED = '操作失败，请稍后重试';
 
 // Loaded once, then only on request; kept while no screen watches them.
 const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
@@ -36,7 +36,7 @@ function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
 }
 
 /** `autoApproveProvider`: whether the server approves new friends of a frame itself, keyed by device id. */
-export class AutoApproveController {
+class AutoApproveController {
   // One change in flight per frame; a second one is dropped.
   private readonly busy = new Set<string>();
 
@@ -95,7 +95,7 @@ export class AutoApproveController {
 }
 
 /** `deviceRequestsProvider`: the open requests a frame raised, keyed by device id. */
-export class DeviceRequestsController {
+class DeviceRequestsController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: Api,
@@ -140,7 +140,7 @@ interface ReloadsAfterChange {
  * `deviceRequestActionProvider`: accepts or refuses a frame's request. Its store is the busy flag;
  * there is no guard against a second call, the screens disable their buttons while it is set.
  */
-export class DeviceRequestActionController {
+class DeviceRequestActionController {
   readonly store: StoreApi<boolean> = createStore<boolean>()(() => false);
 
   constructor(
@@ -182,7 +182,7 @@ export class DeviceRequestActionController {
  * Sends new playback settings to a frame (through the server) and shows them on the frame's
  * status at once, before the frame reports them back.
  */
-export class RemoteSettingsController {
+class RemoteSettingsController {
   // One send in flight per frame.
   private readonly busy = new Set<string>();
 

@@ -151,7 +151,7 @@ export class DeviceBindingsController {
 }
 
 /** Status reads in flight at once: a list of many frames asks for its rows a few at a time. */
-export const STATUS_READS_AT_ONCE = 4;
+const STATUS_READS_AT_ONCE = 4;
 
 /** Thrown for a status read whose turn came after nobody wanted it any more. */
 export class StatusReadDropped extends Error {

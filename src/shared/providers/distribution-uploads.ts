@@ -49,14 +49,14 @@ import { invalidateAfterChange } from './reload-after-change';
 import { userDataResetProvider } from './user-data-reset';
 
 /** The largest photo a distribution takes (the service refuses larger ones with the same text). */
-export const MAX_DISTRIBUTION_PHOTO_BYTES = 20 * 1024 * 1024;
-export const PHOTO_TOO_LARGE_TEXT = '单张照片不能超过 20 MB';
-export const UNSUPPORTED_IMAGE_TEXT = '仅支持 JPEG、PNG、GIF 或 WebP 图片';
-export const COPY_FAILED_TEXT = '照片读取失败，请重新选择';
-export const COPY_LOST_TEXT = '照片副本已丢失，请重新选择';
+const MAX_DISTRIBUTION_PHOTO_BYTES = 20 * 1024 * 1024;
+const PHOTO_TOO_LARGE_TEXT = '单张照片不能超过 20 MB';
+const UNSUPPORTED_IMAGE_TEXT = '仅支持 JPEG、PNG、GIF 或 WebP 图片';
+const COPY_FAILED_TEXT = '照片读取失败，请重新选择';
+const COPY_LOST_TEXT = '照片副本已丢失，请重新选择';
 
 /** The texts of the sending image checks, for photos that are uploaded rather than sent. */
-export const PICK_PROBLEM_TEXTS: Readonly<Record<ImageProblem, string>> = Object.freeze({
+const PICK_PROBLEM_TEXTS: Readonly<Record<ImageProblem, string>> = Object.freeze({
   empty: '文件为空，无法上传',
   tooLarge: PHOTO_TOO_LARGE_TEXT,
   notImage: '不是图片文件，无法上传',

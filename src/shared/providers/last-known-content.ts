@@ -26,16 +26,16 @@ import { signedInUserId, type AuthState } from './auth';
 import { bindingKeys, classKeys, perUserQueryKeys, photoKeys } from './query-keys';
 import { userDataResetProvider } from './user-data-reset';
 
-export const LAST_KNOWN_BOX = 'last_known';
+const LAST_KNOWN_BOX = 'last_known';
 
 /** Answers older than this are not shown any more. */
-export const LAST_KNOWN_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const LAST_KNOWN_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Raise whenever a kept family or the shape of its records changes: older entries are then dropped. */
-export const LAST_KNOWN_BUSTER = 'v1';
+const LAST_KNOWN_BUSTER = 'v1';
 
 /** Start-up waits at most this long for the entry; a broken store must not keep the app blank. */
-export const LAST_KNOWN_RESTORE_LIMIT_MS = 1500;
+const LAST_KNOWN_RESTORE_LIMIT_MS = 1500;
 
 /** A kept family: its key (every query under it) and how its stored answer becomes records again. */
 interface KeptFamily {
@@ -54,7 +54,7 @@ function listOf<F, T>(make: (fields: F) => T): (stored: unknown) => T[] {
 }
 
 /** The holders the home tabs open on. The outbox needs none: it is kept on the phone already. */
-export const keptFamilies: readonly KeptFamily[] = [
+const keptFamilies: readonly KeptFamily[] = [
   { key: bindingKeys.mine, revive: listOf((f: UserBindingFields) => new UserBinding(f)) },
   {
     key: photoKeys.personal,

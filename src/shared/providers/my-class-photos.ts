@@ -11,7 +11,7 @@ import { queryClientProvider } from './query-client';
 import { photoKeys } from './query-keys';
 
 /** The loaded pages as the screens show them. */
-export interface LoadedClassPhotos {
+interface LoadedClassPhotos {
   /** In the server's order; a photo answered again on a later page (the list moved) is kept once. */
   readonly photos: readonly ClassPhoto[];
   /** The service's count of all of them, from the latest page that gives one; else how many are loaded. */
@@ -38,7 +38,7 @@ function loadedOf(data: InfiniteData<ClassPhotoPage, number>): LoadedClassPhotos
   return { photos, count: total ?? photos.length };
 }
 
-export class MyClassPhotosController {
+class MyClassPhotosController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: () => ApiService,

@@ -16,7 +16,7 @@ import { personalPhotosProvider } from './photo-library';
 import { IMAGE_PROBLEM_TEXTS } from './image-problem-texts';
 import { userDataResetProvider } from './user-data-reset';
 
-export const UPLOAD_FAILED = '上传失败，请稍后重试';
+const UPLOAD_FAILED = '上传失败，请稍后重试';
 
 export interface UploadProgress {
   /** Photos of the run, and how many of them are done (uploaded, refused or failed). */
@@ -27,16 +27,16 @@ export interface UploadProgress {
 }
 
 /** Null while no run goes. */
-export type PersonalPhotoUploadState = UploadProgress | null;
+type PersonalPhotoUploadState = UploadProgress | null;
 
 /** A photo picked for the library: the name it goes up under, and its content. */
-export interface LibraryPhoto {
+interface LibraryPhoto {
   readonly name: string;
   readonly data: Blob;
 }
 
 /** A photo that did not go up, and why. */
-export interface UploadProblem {
+interface UploadProblem {
   readonly name: string;
   readonly text: string;
 }
@@ -50,7 +50,7 @@ export interface UploadOutcome {
   readonly busy?: true;
 }
 
-export interface PersonalPhotoUploadDeps {
+interface PersonalPhotoUploadDeps {
   readonly api: () => ApiService;
   readonly checker: () => ImageChecker;
   readonly session: () => UserSession;
@@ -58,7 +58,7 @@ export interface PersonalPhotoUploadDeps {
   readonly reloadLibrary: () => Promise<void>;
 }
 
-export class PersonalPhotoUploadController {
+class PersonalPhotoUploadController {
   readonly store: StoreApi<PersonalPhotoUploadState> = createStore<PersonalPhotoUploadState>()(() => null);
   private abort: AbortController | null = null;
 

@@ -20,10 +20,10 @@ import { photoKeys } from './query-keys';
 import { invalidateAfterChange, reloadAfterChange } from './reload-after-change';
 import { userDataResetProvider } from './user-data-reset';
 
-export const SELECT_PHOTOS_FIRST = '请先选择照片';
+const SELECT_PHOTOS_FIRST = '请先选择照片';
 export const PUSH_FAILED = '推送失败，请稍后重试';
 export const SAVE_FAILED = '保存失败，请稍后重试';
-export const DELETE_FAILED = '删除失败，请稍后重试';
+const DELETE_FAILED = '删除失败，请稍后重试';
 
 type Api = () => ApiService;
 
@@ -37,7 +37,7 @@ function isFetching(queryClient: QueryClient, queryKey: QueryKey): boolean {
 type ListListener = (photos: readonly PersonalPhoto[]) => void;
 
 /** `personalPhotosProvider`: the user's personal cloud photos, in the server's order. */
-export class PersonalPhotosController {
+class PersonalPhotosController {
   private readonly listeners = new Set<ListListener>();
 
   constructor(
@@ -93,7 +93,7 @@ export class PersonalPhotosController {
  * Set on an outcome when the action stopped because the session it started in ended: there is
  * nobody to tell, and the next user of the phone has nothing to do with it.
  */
-export interface EndedWithSession {
+interface EndedWithSession {
   readonly ended?: true;
 }
 
@@ -107,12 +107,12 @@ export interface PushOutcome extends EndedWithSession {
 }
 
 /** The outcome of a delete: the first `deleted` photos given are gone; a text when one failed. */
-export interface DeleteOutcome extends EndedWithSession {
+interface DeleteOutcome extends EndedWithSession {
   readonly deleted: number;
   readonly message: string | null;
 }
 
-export interface SaveOutcome extends EndedWithSession {
+interface SaveOutcome extends EndedWithSession {
   readonly result: PersonalPhotoSaveResult | null;
   readonly message: string | null;
 }
@@ -127,7 +127,7 @@ interface PushedRecorder {
  * `photoLibraryActionProvider`: its store is the busy flag, true while an action other than a read
  * runs. Nothing stops a second action; the screens disable their buttons while the flag is set.
  */
-export class PhotoLibraryActionController {
+class PhotoLibraryActionController {
   readonly store: StoreApi<boolean> = createStore<boolean>()(() => false);
 
   constructor(

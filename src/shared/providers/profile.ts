@@ -27,10 +27,10 @@ export const avatarBytesProvider = provider('avatarBytesProvider', (container) =
   }),
 );
 
-export const AVATAR_UPLOAD_FALLBACK = '大头照上传失败，请稍后重试';
+const AVATAR_UPLOAD_FALLBACK = '大头照上传失败，请稍后重试';
 
 /** Uploads a new avatar; its state is true while an upload runs. */
-export class AvatarController {
+class AvatarController {
   readonly store: StoreApi<boolean> = createStore<boolean>(() => false);
 
   constructor(

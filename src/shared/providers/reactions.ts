@@ -21,9 +21,9 @@ import { reactionKeys } from './query-keys';
 import { sentRecordProvider } from './sent-record';
 import { sharedPrefsProvider } from './shared-prefs';
 
-export const REACTION_READ_CURSOR_KEY = 'reaction_read_cursor';
-export const REACTION_FEED_LIMIT = 200;
-export const TIMELINE_LIMIT = 200;
+const REACTION_READ_CURSOR_KEY = 'reaction_read_cursor';
+const REACTION_FEED_LIMIT = 200;
+const TIMELINE_LIMIT = 200;
 
 // Loaded on first read, then only on request; kept while no screen watches them.
 const KEEP = { staleTime: Infinity, gcTime: Infinity } as const;
@@ -130,7 +130,7 @@ export class ReactionFeedController {
 }
 
 /** Reactions newer than the cursor; 0 while the feed has no list or there is no cursor. */
-export function unreadCountOf(feed: readonly ReactionItem[] | undefined, cursor: Date | null): number {
+function unreadCountOf(feed: readonly ReactionItem[] | undefined, cursor: Date | null): number {
   if (!feed || cursor === null) return 0;
   return feed.filter((item) => item.sortAt.getTime() > cursor.getTime()).length;
 }

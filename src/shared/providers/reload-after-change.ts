@@ -44,7 +44,7 @@ export async function reloadKeysAfterChange(
  * Whether the service refused a change because the state changed elsewhere: not allowed (403, the
  * role went), gone (404) or already done (409). Such a refusal tells the phone it shows an old state.
  */
-export function isRefusedByChangeElsewhere(error: unknown): boolean {
+function isRefusedByChangeElsewhere(error: unknown): boolean {
   if (!isRequestFailure(error)) return false;
   const status = error.status;
   return status === 403 || status === 404 || status === 409;

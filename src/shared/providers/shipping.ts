@@ -7,9 +7,9 @@ import { friendlyActionError } from '../utils/friendly-error';
 import { queryClientProvider } from './query-client';
 import { profileKeys } from './query-keys';
 
-export const SHIPPING_SAVE_FALLBACK = '保存失败，请稍后重试';
+const SHIPPING_SAVE_FALLBACK = '保存失败，请稍后重试';
 
-export class ShippingController {
+class ShippingController {
   constructor(
     private readonly queryClient: QueryClient,
     private readonly api: () => ApiService,

@@ -111,7 +111,7 @@ export interface TransferControllerDeps {
 }
 
 export const LOCAL_FAILED_SIGNED_OUT = '本地发送失败；登录后可远程发送';
-export const FRAME_OFFLINE_REASON = '相框离线';
+const FRAME_OFFLINE_REASON = '相框离线';
 const DONE_MESSAGE = '传输完成';
 const LIBRARY_COPY_ATTEMPTS = 3;
 const LIBRARY_COPY_STEP_MS = 2000;
@@ -717,7 +717,7 @@ export class TransferBatches {
   }
 }
 
-export function createTransferController(container: Container, owner: BatchOwner | null): TransferController {
+function createTransferController(container: Container, owner: BatchOwner | null): TransferController {
   return new TransferController({
     owner,
     outbox: () => container.read(outboxStoreProvider),

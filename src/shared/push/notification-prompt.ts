@@ -23,7 +23,7 @@ interface PromptLists {
   readonly done: readonly string[];
 }
 
-export class NotificationPromptController {
+class NotificationPromptController {
   readonly store: StoreApi<PromptLists>;
 
   constructor(

@@ -13,10 +13,10 @@ import { apiBaseUrlProvider } from '../api/api-base-url';
 import { sharedPrefsProvider } from '../providers/shared-prefs';
 
 /** Kept encrypted with the tokens (a secret key of the preferences store). */
-export const PUSH_STREAM_KEY = 'push_stream_key';
+const PUSH_STREAM_KEY = 'push_stream_key';
 
 /** The key this installation listens with; made once (32 random bytes, URL-safe base64). */
-export function installationKey(prefs: PreferencesStore): () => Promise<string> {
+function installationKey(prefs: PreferencesStore): () => Promise<string> {
   let key: Promise<string> | null = null;
   return () =>
     (key ??= (async () => {

@@ -14,15 +14,15 @@ import { authControllerProvider, signedInUserId, type AuthState } from '../provi
 import { sharedPrefsProvider } from '../providers/shared-prefs';
 import { pushChannelProvider, type PushChannelService } from './push-channel';
 
-export const LAST_REPORTED_PUSH_ID_KEY = 'last_reported_push_id';
+const LAST_REPORTED_PUSH_ID_KEY = 'last_reported_push_id';
 /** Whom the last report was for (the user id); unset before reports were kept per user. */
-export const LAST_REPORTED_PUSH_USER_KEY = 'last_reported_push_user';
+const LAST_REPORTED_PUSH_USER_KEY = 'last_reported_push_user';
 const ATTEMPTS = 10;
 const POLL_DELAY_MS = 2000;
 
 export type PollDelay = (ms: number) => Promise<void>;
 
-export const pushPollDelayProvider = provider<PollDelay>(
+const pushPollDelayProvider = provider<PollDelay>(
   'pushPollDelayProvider',
   () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 );

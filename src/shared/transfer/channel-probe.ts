@@ -6,8 +6,8 @@ import { provider } from '../../core/container/container';
 import { isRequestFailure } from '../api/request-failure';
 import { frameEndpoint, localHttpClientProvider, type LocalHttpClient } from './local-http-client';
 
-export const PROBE_CACHE_MS = 10_000;
-export const PROBE_TIME_LIMITS = Object.freeze({ connect: 2_000, receive: 2_000 });
+const PROBE_CACHE_MS = 10_000;
+const PROBE_TIME_LIMITS = Object.freeze({ connect: 2_000, receive: 2_000 });
 
 interface ProbeOutcome {
   readonly reachable: boolean;

@@ -49,7 +49,7 @@ export class DeliveryQueueService {
 }
 
 /** The server's "error" text of a failed queue upload, else the fixed sentence. */
-export function _errorMessage(error: unknown): string {
+function _errorMessage(error: unknown): string {
   return friendlyActionError(error, QUEUE_UPLOAD_FAILED);
 }
 

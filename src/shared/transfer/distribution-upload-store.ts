@@ -71,7 +71,7 @@ export function isInJob(photo: Pick<UploadPhoto, 'state'>): boolean {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A path this store made: one file right in its folder. */
-export function isCopyPath(path: string): boolean {
+function isCopyPath(path: string): boolean {
   if (!path.startsWith(`${DISTRIBUTION_UPLOAD_FOLDER}/`)) return false;
   try {
     return parseAppPath(path).segments.length === 2;
@@ -109,7 +109,7 @@ export function readUploadPhoto(value: unknown): UploadPhoto | null {
 }
 
 /** A stored upload, leniently: photos that cannot be trusted are left out; null without an owner. */
-export function readDistributionUpload(value: unknown): DistributionUpload | null {
+function readDistributionUpload(value: unknown): DistributionUpload | null {
   if (typeof value !== 'object' || value === null) return null;
   const json = value as Record<string, unknown>;
   const id = text(json.id);

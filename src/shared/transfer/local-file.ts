@@ -9,7 +9,7 @@ import type { LocalFile } from '../utils/exif-caption-writer';
 export type { LocalFile } from '../utils/exif-caption-writer';
 
 /** Name given to a picked blob that carries none. */
-export const UNNAMED_PHOTO = 'photo.jpg';
+const UNNAMED_PHOTO = 'photo.jpg';
 
 export async function openLocalFile(file: LocalFile, files: AppFileSystem): Promise<UploadFile> {
   if (typeof file === 'string') return { path: file, data: await files.read(file) };

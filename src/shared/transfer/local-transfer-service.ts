@@ -6,7 +6,7 @@ import { frameEndpoint, localHttpClientProvider, type LocalHttpClient } from './
 import { fileNameOf, openLocalFile, type LocalFile } from './local-file';
 
 /** Connect stays at the client's default. */
-export const LOCAL_UPLOAD_TIME_LIMITS = Object.freeze({ send: 30_000, receive: 10_000 });
+const LOCAL_UPLOAD_TIME_LIMITS = Object.freeze({ send: 30_000, receive: 10_000 });
 
 export class LocalTransferService {
   constructor(

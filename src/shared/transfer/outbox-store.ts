@@ -8,7 +8,7 @@ import { provider } from '../../core/container/container';
 import { boxStoreProvider, type Box, type BoxStore } from '../../platform/box/box-store';
 import type { AppFileSystem } from '../../platform/files/file-system';
 
-export const OUTBOX_BOX = 'outbox';
+const OUTBOX_BOX = 'outbox';
 export const OUTBOX_FOLDER = 'support/outbox';
 
 /** Whose batch for which frame. */
@@ -17,7 +17,7 @@ export interface BatchOwner {
   readonly deviceId: string;
 }
 
-export interface OutboxPhoto {
+interface OutboxPhoto {
   /** The delivery key sent with every attempt (Idempotency-Key, relay announcement). */
   readonly key: string;
   /** The app's copy of the picked photo, in `OUTBOX_FOLDER`. */

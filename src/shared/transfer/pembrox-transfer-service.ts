@@ -8,13 +8,13 @@ import { isRequestFailure } from '../api/request-failure';
 import { friendlyError } from '../utils/friendly-error';
 import { pembroxChannelProvider, type PembroxChannel } from './pembrox-channel';
 
-export const RELAY_STATUS = Object.freeze({
+const RELAY_STATUS = Object.freeze({
   waking: '正在唤醒相框...',
   fetchingToken: '正在获取传输凭证...',
   dialing: '正在建立隧道连接...',
 });
 
-export const TOKEN_FAILED_PREFIX = '获取传输凭证失败: ';
+const TOKEN_FAILED_PREFIX = '获取传输凭证失败: ';
 export const TOKEN_EMPTY_TEXT = '获取传输凭证失败：服务端未返回 token';
 
 export interface PembroxSendResult {

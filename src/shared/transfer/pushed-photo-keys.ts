@@ -5,7 +5,7 @@
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 
 /** The one list older versions kept for the whole phone. */
-export const PUSHED_PHOTO_KEYS = 'pushed_photo_keys';
+const PUSHED_PHOTO_KEYS = 'pushed_photo_keys';
 
 export function pushedPhotoKeysOf(userId: string): string {
   return `${PUSHED_PHOTO_KEYS}:${userId}`;

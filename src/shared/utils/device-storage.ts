@@ -11,9 +11,9 @@ export interface StoredDevice {
 export const DEVICES_BOX = 'devices';
 
 /** Start-up waits at most this long for the box; a blocked database must not keep the app blank. */
-export const DEVICES_BOX_STARTUP_LIMIT_MS = 2000;
+const DEVICES_BOX_STARTUP_LIMIT_MS = 2000;
 /** A save waits at most this long for the box and for the write. */
-export const DEVICES_BOX_SAVE_LIMIT_MS = 5000;
+const DEVICES_BOX_SAVE_LIMIT_MS = 5000;
 
 /** The box "devices": scanned frames by device id, in their JSON form. Written only, never read back. */
 export class DeviceStorage {

@@ -2,9 +2,9 @@ import { _asMap } from '../api/readers';
 import { InsecureOriginFailure, isRequestFailure, type RequestFailure } from '../api/request-failure';
 
 /** A server text is shown in at most this many lines… */
-export const SERVER_TEXT_MAX_LINES = 3;
+const SERVER_TEXT_MAX_LINES = 3;
 /** …and at most this many characters. */
-export const SERVER_TEXT_MAX_CHARS = 200;
+const SERVER_TEXT_MAX_CHARS = 200;
 
 /**
  * A text from the server as a screen may show it: its first 3 lines and at most 200 characters,

@@ -19,9 +19,9 @@ export interface CompressionResult {
   readonly changed: boolean;
 }
 
-export const MAX_EDGE = 2048;
-export const MAX_UNCOMPRESSED_BYTES = 1_048_576;
-export const JPEG_QUALITY = 85;
+const MAX_EDGE = 2048;
+const MAX_UNCOMPRESSED_BYTES = 1_048_576;
+const JPEG_QUALITY = 85;
 const HEADER_BYTES = 16;
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1', 'heif']);

@@ -2,7 +2,7 @@
  * The one nickname rule, shared by registration, the session controller and the profile screens:
  * trimmed, not empty, at most 64 UTF-16 code units.
  */
-export const NICKNAME_MAX_LENGTH = 64;
+const NICKNAME_MAX_LENGTH = 64;
 
 /** Null when the name is acceptable, else the message to show. */
 export function nicknameError(name: string | null | undefined): string | null {

@@ -9,7 +9,7 @@
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069/\\<>:"|?*]/g;
 
 /** Characters kept of a name (before its extension): file systems allow about 255 bytes. */
-export const MAX_NAME_CHARS = 80;
+const MAX_NAME_CHARS = 80;
 
 /**
  * `text` as one file name: unsafe characters become "_", surrounding spaces and dots go (Windows

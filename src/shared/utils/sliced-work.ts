@@ -5,13 +5,13 @@
  */
 
 /** Main-thread time one slice may take before the thread is given back. */
-export const SLICE_BUDGET_MS = 8;
+const SLICE_BUDGET_MS = 8;
 
 /** Items handled between two looks at the clock. */
 const ITEMS_PER_CLOCK_LOOK = 256;
 
 /** Gives the main thread back for a moment. */
-export function yieldToMainThread(): Promise<void> {
+function yieldToMainThread(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));

@@ -14,7 +14,7 @@ export interface ImageFetchWorker {
   addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
 
-export function startImageFetchWorker(): ImageFetchWorker {
+function startImageFetchWorker(): ImageFetchWorker {
   return new Worker(new URL('./image-fetch.worker.ts', import.meta.url), { type: 'module' });
 }
 

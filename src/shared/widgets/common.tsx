@@ -7,7 +7,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ElementType, ReactNode } from 'react';
 
-export { formatBytes, formatDate, formatDateTime, type DateInput } from './formats';
+export { formatDateTime } from './formats';
 
 const DEEP_PURPLE = '#673AB7';
 

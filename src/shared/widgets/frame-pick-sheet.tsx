@@ -24,13 +24,7 @@ export function showFramePickSheet(count: number): Promise<UserBinding | undefin
   });
 }
 
-export function FramePickSheet({
-  count,
-  onPick,
-}: {
-  count: number;
-  onPick: (binding?: UserBinding) => void;
-}) {
+function FramePickSheet({ count, onPick }: { count: number; onPick: (binding?: UserBinding) => void }) {
   const bindings = useHolder(myBindingsProvider);
   const { data, isFetching } = useQuery(bindings.queryOptions());
   const active = (data ?? []).filter((binding) => binding.status === BindingStatus.active);

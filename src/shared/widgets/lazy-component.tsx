@@ -18,7 +18,7 @@ function Loading() {
   );
 }
 
-export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 interface BoundaryProps {
   onRetry: () => void;

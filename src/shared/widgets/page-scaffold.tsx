@@ -23,7 +23,7 @@ const LEADING_WIDTH = 56;
 
 const FALLBACK_BAR = { height: 64, titleSize: 22, titleLetterSpacing: 0, titleSpacing: 16 };
 
-export interface AppTopBarProps {
+interface AppTopBarProps {
   title?: ReactNode;
   /** Buttons at the end of the bar (icon buttons, usually). */
   actions?: ReactNode;
@@ -35,7 +35,7 @@ export interface AppTopBarProps {
   leading?: ReactNode;
 }
 
-export function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopBarProps) {
+function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopBarProps) {
   const theme = useTheme();
   const route = useOptionalRoute();
   const bar = theme.pintavo?.appBar ?? FALLBACK_BAR;

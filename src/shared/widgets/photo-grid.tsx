@@ -22,10 +22,10 @@ export interface PhotoItem {
 /** Request headers for a picture address; none when the address may not see them. */
 export type HeadersFor = (url: string) => Readonly<Record<string, string>> | undefined;
 
-export const GRID_COLUMNS = 3;
+const GRID_COLUMNS = 3;
 export const GRID_GAP = 8;
-export const GRID_SIDE_INSET = 16;
-export const GRID_VERTICAL_INSET = 12;
+const GRID_SIDE_INSET = 16;
+const GRID_VERTICAL_INSET = 12;
 /** Rows drawn beyond each edge of the screen. */
 const OVERSCAN_ROWS = 2;
 /**

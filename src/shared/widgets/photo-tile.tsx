@@ -9,7 +9,7 @@ import { rem } from '../../core/theme/rem';
 import { NetworkImage } from '../utils/network-image';
 
 /** The placeholder's diagonal gradients, picked by the cell's index modulo 6. */
-export const PLACEHOLDER_GRADIENTS: readonly (readonly [from: string, to: string])[] = [
+const PLACEHOLDER_GRADIENTS: readonly (readonly [from: string, to: string])[] = [
   ['#9FD8D6', '#4E8E8F'],
   ['#F6C99F', '#B96F3B'],
   ['#BFD8F0', '#4A6E9E'],
@@ -18,13 +18,13 @@ export const PLACEHOLDER_GRADIENTS: readonly (readonly [from: string, to: string
   ['#C7E8C0', '#4E8E52'],
 ];
 
-export function placeholderGradient(index: number): string {
+function placeholderGradient(index: number): string {
   const [from, to] = PLACEHOLDER_GRADIENTS[((index % 6) + 6) % 6];
   return `linear-gradient(to bottom right, ${from}, ${to})`;
 }
 
 /** What a screen reader says of a tile: "照片 IMG_5101.jpg，2026-12-20". */
-export function photoTileName(title: string, date?: string): string {
+function photoTileName(title: string, date?: string): string {
   return date ? `照片 ${title}，${date}` : `照片 ${title}`;
 }
 

@@ -23,7 +23,7 @@ import { NetworkImage } from '../utils/network-image';
 import type { HeadersFor, PhotoItem } from './photo-grid';
 import { rem } from '../../core/theme/rem';
 
-export const VIEWER_MAX_ZOOM = 4;
+const VIEWER_MAX_ZOOM = 4;
 
 export interface PhotoViewerProps {
   readonly items: readonly PhotoItem[];
@@ -37,7 +37,7 @@ export interface PhotoViewerProps {
 }
 
 /** The position text: counting from 1, " / ", the number of photos. */
-export function viewerPosition(index: number, count: number): string {
+function viewerPosition(index: number, count: number): string {
   return `${index + 1} / ${count}`;
 }
 

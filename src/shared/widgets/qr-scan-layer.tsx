@@ -18,8 +18,8 @@ import { rem } from '../../core/theme/rem';
 
 export const CAMERA_FAILED_TEXT = '相机启动失败，请退出后重试';
 export const PICK_QR_PICTURE_TEXT = '从相册选择二维码';
-export const NO_CAMERA_TEXT = '没有找到可用的相机';
-export const NO_CAMERA_HINT = '请点下方「从相册选择二维码」，选一张二维码的照片或截图';
+const NO_CAMERA_TEXT = '没有找到可用的相机';
+const NO_CAMERA_HINT = '请点下方「从相册选择二维码」，选一张二维码的照片或截图';
 
 const GUIDE_SIZE = 280;
 const MUTED_WHITE = 'rgba(255, 255, 255, 0.7)';

@@ -47,10 +47,10 @@ import { openDistributionDetail } from './open-distribution-pages';
 import { showUploadProblem } from './upload-problem-dialog';
 import { keptRunProgress, photoState, progressLine, type PhotoUploadState } from './upload-state';
 
-export const PICK_FAILED_TEXT = '选择照片失败，请重试';
+const PICK_FAILED_TEXT = '选择照片失败，请重试';
 
 /** What the job's page is opened with after a run, or null when the run stays here. */
-export function afterRunText(report: UploadRunReport): string | null {
+function afterRunText(report: UploadRunReport): string | null {
   if (report.jobClosed) return '任务已不能再上传照片，未上传的照片可在任务中新建任务上传';
   if (report.failed > 0) return `${report.failed} 张上传失败，可在任务中点击「重试失败项」重新上传`;
   if (report.skipped === 0) return null;

@@ -73,10 +73,10 @@ import {
   DistributionUnmatchedBadge,
 } from './distribution-badges';
 
-export const MEMBERS_UNAVAILABLE_TEXT = '班级成员加载失败，请稍后重试';
+const MEMBERS_UNAVAILABLE_TEXT = '班级成员加载失败，请稍后重试';
 
 /** Why a job takes no more photos; null while it does. */
-export function closedJobText(job: ClassDistributionJob): string | null {
+function closedJobText(job: ClassDistributionJob): string | null {
   if (job.isCompleted) return '任务已完成，不能再上传照片';
   if (job.isCancelled) return '任务已取消，不能再上传照片';
   if (job.isFailed) return '识别失败的任务不能再上传照片';
@@ -84,7 +84,7 @@ export function closedJobText(job: ClassDistributionJob): string | null {
 }
 
 /** The snack after a run from this page; null for a run that ended with its session. */
-export function runReportText(report: UploadRunReport): string | null {
+function runReportText(report: UploadRunReport): string | null {
   if (report.ended) return null;
   if (report.jobClosed) return '任务已不能再上传照片，可新建任务上传未上传的照片';
   if (report.failed > 0) return `${report.failed} 张上传失败，可点击「重试失败项」重新上传`;

@@ -6,7 +6,7 @@
 import type { UserSession } from '../../../shared/api/user-session';
 import type { ClassDistributionDetail } from '../../../shared/models/class-distribution';
 
-export const DETAIL_POLL_INTERVAL_MS = 2000;
+const DETAIL_POLL_INTERVAL_MS = 2000;
 
 export interface PolledDetail {
   /** The holder's current value, if any. */

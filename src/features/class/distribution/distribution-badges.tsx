@@ -12,7 +12,7 @@ import { FACT_SEPARATOR } from '../../../shared/widgets/formats';
  * The badge colour of a job's status (failure first, then the status): the text shades of the
  * theme's hues, which read on the page; the key colours where a theme has no such shades.
  */
-export function statusColorOf(job: ClassDistributionJob, theme: Theme): string {
+function statusColorOf(job: ClassDistributionJob, theme: Theme): string {
   const { palette } = theme;
   if (job.isFailed) return palette.text.error ?? palette.error.main;
   if (job.isCompleted) return palette.text.accent ?? palette.primary.main;

@@ -32,7 +32,7 @@ export interface DistributionPhotoViewerProps {
 }
 
 /** How the detail tells photos apart: by id, else by file name. */
-export function photoKey(photo: ClassDistributionPhotoGroup): string {
+function photoKey(photo: ClassDistributionPhotoGroup): string {
   return photo.photoId !== '' ? photo.photoId : photo.fileName;
 }
 

@@ -16,7 +16,7 @@ import { classAutoPushProvider } from '../../../shared/providers/class-auto-push
 import { myBindingsProvider } from '../../../shared/providers/devices';
 import { FrameListPlaceholder } from '../../../shared/widgets/frame-pick-sheet';
 
-export const SWITCH_ON_FAILED = '开启失败，请稍后重试';
+const SWITCH_ON_FAILED = '开启失败，请稍后重试';
 
 export function showClassAutoPushSheet(classId: string): Promise<void> {
   return showAppBottomSheet<void>((close) => <ClassAutoPushSheet classId={classId} onClose={close} />, {

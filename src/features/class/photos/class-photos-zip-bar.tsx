@@ -23,7 +23,7 @@ export interface ZipProgress {
   readonly total: number | null;
 }
 
-export function zipProgressText({ done, total }: ZipProgress): string {
+function zipProgressText({ done, total }: ZipProgress): string {
   return total === null ? '正在读取照片列表…' : `正在打包 ${done}/${total}`;
 }
 

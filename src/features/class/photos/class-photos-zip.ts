@@ -21,10 +21,10 @@ import { formatDate } from '../../../shared/widgets/formats';
 export const ZIP_WORK_FOLDER = 'temporary/class-photos-zip';
 
 /** The archive goes to storage in parts of about this size. */
-export const ZIP_PART_BYTES = 8 * 1024 * 1024;
+const ZIP_PART_BYTES = 8 * 1024 * 1024;
 
 /** How long the parts stay after the hand-over, for the browser to read the download from them. */
-export const ZIP_KEEP_MS = 5 * 60_000;
+const ZIP_KEEP_MS = 5 * 60_000;
 
 const PHOTO_FALLBACK_NAME = '照片.jpg';
 const CLASS_FALLBACK_NAME = '班级照片';

@@ -46,7 +46,7 @@ import { openDeliveryHistory } from '../../transfer/delivery/open-delivery-histo
 import { initialOf } from '../../../shared/utils/initial-of';
 import { nameLinesSx, nameRowSx } from '../name-lines';
 
-export const STATUS_REFRESH_MS = 30_000;
+const STATUS_REFRESH_MS = 30_000;
 
 const UNBIND_FAILED = '解绑失败，请稍后重试';
 const LAST_ADMIN = '请先在用户绑定中指定一位好友接任后再解绑';

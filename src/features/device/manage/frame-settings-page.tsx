@@ -42,7 +42,7 @@ import {
   NOT_REPORTED,
 } from './remote-settings-rules';
 
-export const SETTINGS_SENT_TEXT = '已下发，等待相框应用（约 1 分钟）';
+const SETTINGS_SENT_TEXT = '已下发，等待相框应用（约 1 分钟）';
 
 export interface FrameSettingsPageProps {
   deviceId: string;

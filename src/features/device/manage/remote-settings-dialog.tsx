@@ -36,7 +36,7 @@ import {
 import { StyledSwitch } from '../../../shared/widgets/styled-switch';
 import { showTimeWheelSheet } from './time-wheel-sheet';
 
-export interface RemoteSettingsDialogProps {
+interface RemoteSettingsDialogProps {
   /** The status the page held when it opened the dialog; null before any arrived. */
   stored: DeviceStatus | null;
   onAnswer: (changes?: FrameSettingsChanges) => void;
@@ -46,7 +46,7 @@ export interface RemoteSettingsDialogProps {
 
 type TimeField = 'suspendTime' | 'resumeTime';
 
-export function RemoteSettingsDialog({ stored, onAnswer, navigator }: RemoteSettingsDialogProps) {
+function RemoteSettingsDialog({ stored, onAnswer, navigator }: RemoteSettingsDialogProps) {
   const [draft, setDraft] = useState<SettingsDraft>(() => initialDraft(stored));
   // Stays until the next failed submit replaces it; editing does not clear it.
   const [error, setError] = useState<string | null>(null);

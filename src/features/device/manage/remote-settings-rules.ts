@@ -32,7 +32,7 @@ export const PLAYBACK_CHOICES: readonly PlaybackOrder[] = PLAYBACK_ORDERS;
 export const SPEED_CHOICES: readonly CarouselSpeed[] = CAROUSEL_SPEEDS;
 
 /** Two hour digits 00–23, a colon, two minute digits 00–59, nothing else. */
-export const _timeRegExp = /^([01]\d|2[0-3]):([0-5]\d)$/;
+const _timeRegExp = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 const MAX_NAME_CODE_POINTS = 64;
 const MAX_DARK_MINUTES = 16 * 60;
@@ -170,7 +170,7 @@ export function _validate(
 }
 
 /** hour × 60 + minute of an "HH:mm" text, else null. */
-export function _minutesOfDay(text: string): number | null {
+function _minutesOfDay(text: string): number | null {
   const match = _timeRegExp.exec(text);
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 }

@@ -49,13 +49,13 @@ const options = (count: number): WheelPickerOption<number>[] =>
 const HOURS = options(24);
 const MINUTES = options(60);
 
-export interface TimeWheelSheetProps {
+interface TimeWheelSheetProps {
   title: string;
   initial: ClockTime;
   onAnswer: (time: ClockTime | undefined) => void;
 }
 
-export function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps) {
+function TimeWheelSheet({ title, initial, onAnswer }: TimeWheelSheetProps) {
   const theme = useTheme();
   const isApple = theme.pintavo?.isApple ?? false;
   const scheme = theme.pintavo?.scheme;

@@ -12,8 +12,7 @@ import { DEVICE_TYPE, Device } from '../../../shared/models/device';
 import { QrCodeParser, type QrCodeResult } from '../../../shared/utils/qr-code-parser';
 
 /** `pending`: the code was taken, and the binding waits for the frame's owner to agree. */
-export const SCAN_STATUSES = ['scanning', 'processing', 'success', 'pending', 'error'] as const;
-export type ScanStatus = (typeof SCAN_STATUSES)[number];
+export type ScanStatus = 'scanning' | 'processing' | 'success' | 'pending' | 'error';
 
 export interface ScanDeviceState {
   readonly status: ScanStatus;
@@ -34,15 +33,15 @@ export const initialScanState: ScanDeviceState = Object.freeze({
 
 export const INVALID_CODE_TEXT = '无效的设备二维码';
 export const CAMERA_PERMISSION_TEXT = '需要相机权限才能扫描二维码';
-export const SAVE_FAILED_PREFIX = '保存设备失败: ';
+const SAVE_FAILED_PREFIX = '保存设备失败: ';
 export const FRIEND_CODE_USED_TEXT = '好友码已被使用，请在相框上刷新二维码后重试';
-export const BIND_FAILED_TEXT = '绑定失败，请稍后重试';
+const BIND_FAILED_TEXT = '绑定失败，请稍后重试';
 export const NO_CODE_IN_PICTURE_TEXT = '图片中未找到二维码';
 
 /** How long an invalid code's text stays before scanning resumes. */
 export const INVALID_CODE_PAUSE_MS = 3000;
 /** Leaves "绑定成功！" on screen for a moment before the screen closes. */
-export const CLOSE_DELAY_MS = 400;
+const CLOSE_DELAY_MS = 400;
 
 export interface ScanDeviceDeps {
   readonly scanner: CameraScanner;
@@ -58,7 +57,7 @@ export interface ScanDeviceDeps {
 }
 
 /** "frame_a1" becomes "FRAME A1". */
-export function deviceNameOf(deviceId: string): string {
+function deviceNameOf(deviceId: string): string {
   return deviceId.replaceAll('_', ' ').toUpperCase();
 }
 

@@ -22,7 +22,7 @@ import {
   type ScanStatus,
 } from './scan-device-controller';
 
-export const SCAN_PAGE_TITLE = '扫描相框二维码';
+const SCAN_PAGE_TITLE = '扫描相框二维码';
 export { CAMERA_FAILED_TEXT } from '../../../shared/widgets/qr-scan-layer';
 
 /** The pills' fills, as theme roles dark enough for their white text. */

@@ -20,7 +20,7 @@ import { formatDateTime, formatPhotoSize } from '../../../shared/widgets/formats
 import { routeLabel, StatusIcon, statusLabel } from './delivery-format';
 import { DeliveryThumbnail } from './delivery-thumbnail';
 
-export const MAX_ZOOM = 5;
+const MAX_ZOOM = 5;
 
 /** Resolves true when the user chose the photo's action (withdraw or delete). */
 export async function showDeliveryDetail(photo: HistoryPhoto): Promise<boolean> {
@@ -38,7 +38,7 @@ interface DeliveryDetailProps {
 }
 
 /** The info lines that exist, one per line. */
-export function _detailLinesOf(photo: HistoryPhoto): string[] {
+function _detailLinesOf(photo: HistoryPhoto): string[] {
   const lines: string[] = [];
   if (photo.caption !== '') lines.push(`配文 ${photo.caption}`);
   if (photo.fileName !== '') lines.push(`文件 ${photo.fileName}`);

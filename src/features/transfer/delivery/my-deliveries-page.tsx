@@ -45,7 +45,7 @@ const CANCEL_TEXTS = {
 } as const;
 
 /** The announcement for photos that reached the frame. */
-export function _deliveredText(count: number): string {
+function _deliveredText(count: number): string {
   return count === 1 ? '照片已送达' : `已送达 ${count} 张照片`;
 }
 

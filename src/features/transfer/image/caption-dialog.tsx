@@ -7,9 +7,9 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showAppDialog } from '../../../core/navigation';
 
-export const CAPTION_MAX_LENGTH = 100;
+const CAPTION_MAX_LENGTH = 100;
 
-export interface CaptionDialogProps {
+interface CaptionDialogProps {
   initialText: string;
   title: string;
   hint: string;
@@ -49,7 +49,6 @@ function CaptionDialog({ initialText, title, hint, confirmLabel, onAnswer }: Cap
 }
 
 /** Exported under the name the rest of the code base knows it by. */
-export { CaptionDialog as _CaptionDialog };
 
 function askCaption(props: Omit<CaptionDialogProps, 'onAnswer'>): Promise<string | undefined> {
   return showAppDialog<string>((close) => <CaptionDialog {...props} onAnswer={close} />, {

@@ -8,27 +8,19 @@ import type { AppFileSystem } from '../../../platform/files/file-system';
 import type { PickedImage } from '../../../shared/providers/transfer';
 import { OUTBOX_FOLDER } from '../../../shared/transfer/outbox-store';
 
-export const IMAGE_EXTENSIONS: readonly string[] = [
-  '.jpg',
-  '.jpeg',
-  '.png',
-  '.gif',
-  '.webp',
-  '.bmp',
-  '.heic',
-];
+const IMAGE_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic'];
 
 /** Above this, an original may be refused by the service or the frame. */
-export const LARGE_IMAGE_BYTES = 8 * 1024 * 1024;
+const LARGE_IMAGE_BYTES = 8 * 1024 * 1024;
 
 /** The text from the last ".", in small letters; "" when the name has no ".". */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
 
 /** The last path segment of a name or path. */
-export function displayNameOf(path: string): string {
+function displayNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

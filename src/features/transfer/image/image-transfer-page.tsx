@@ -52,8 +52,8 @@ import {
   type FrameRunResult,
 } from './transfer-texts';
 
-export const BUSY_PICK_TEXT = '传输完成后可重新选择';
-export const LEAVE_WHILE_SENDING_TEXT =
+const BUSY_PICK_TEXT = '传输完成后可重新选择';
+const LEAVE_WHILE_SENDING_TEXT =
   '离开后照片会在后台继续发送，未发出的照片会留在待发送列表中；经离线队列发送的照片可在「传图记录」中查看。';
 
 export interface ImageTransferPageProps {

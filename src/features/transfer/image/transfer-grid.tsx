@@ -25,9 +25,9 @@ const SCRIM_GRADIENT = `linear-gradient(to top, ${SCRIM} 0%, rgba(0,0,0,0) 45%)`
 const REFUSED_VEIL = 'rgba(0,0,0,0.62)';
 const ON_SCRIM = 'common.white';
 
-export type ItemMark = 'success' | 'queued' | 'refused' | 'error' | 'waiting';
+type ItemMark = 'success' | 'queued' | 'refused' | 'error' | 'waiting';
 
-export function itemMark(item: TransferItem): ItemMark {
+function itemMark(item: TransferItem): ItemMark {
   if (item.success) return 'success';
   if (item.queued) return 'queued';
   // Refused by the image check when picked: it never goes out, so it never "failed to send".

@@ -7,7 +7,7 @@ import type { TransferState } from '../../../shared/providers/transfer-state';
 import { formatPhotoSize } from '../../../shared/widgets/formats';
 import { byteProgress, progressText } from './transfer-texts';
 
-export const READING_TEXT = '正在读取所选图片…';
+const READING_TEXT = '正在读取所选图片…';
 
 /** While picked photos are read (a large one takes a moment), a line says so. */
 export function TransferProgress({

@@ -109,7 +109,7 @@ function FrameSection({
   );
 }
 
-export function TransferResultContent({
+function TransferResultContent({
   results,
   onAnswer,
 }: {

@@ -2,7 +2,7 @@
 import type { TransferItem } from '../../../shared/providers/transfer-item';
 import type { TransferState } from '../../../shared/providers/transfer-state';
 
-export function sendButtonLabel(state: TransferState): string {
+function sendButtonLabel(state: TransferState): string {
   if (state.isBusy) return '传输中…';
   if (state.allHandled) {
     return state.items.some((item) => item.isPending) ? '没有可发送的照片' : '已全部发送';
@@ -14,7 +14,7 @@ export function sendButtonLabel(state: TransferState): string {
   return `重试失败项（${retryable}）`;
 }
 
-export function canSend(state: TransferState): boolean {
+function canSend(state: TransferState): boolean {
   return !state.isBusy && state.items.length > 0 && !state.allHandled;
 }
 

@@ -14,7 +14,7 @@ export function _fmtBytes(b: number): string {
   return `${(b / MIB).toFixed(1)} MB`;
 }
 
-export function queueText(count: number): string {
+function queueText(count: number): string {
   return `排队 ${count} 张`;
 }
 

@@ -18,7 +18,7 @@ import { myBindingsProvider } from '../../../shared/providers/devices';
 import { outboxUnsentProvider } from '../../../shared/providers/outbox';
 import { openImageTransfer } from '../image/open-image-transfer';
 
-export function unsentText(count: number): string {
+function unsentText(count: number): string {
   return `有 ${count} 张照片未发送`;
 }
 

@@ -39,7 +39,7 @@ export interface ExifPlugin {
 
 let webFileSystem: (() => AppFileSystem) | null = null;
 
-export const exifPlugin = registerPlugin<ExifPlugin>(CHANNEL_NAMES.exif, {
+const exifPlugin = registerPlugin<ExifPlugin>(CHANNEL_NAMES.exif, {
   web: async () => {
     const { ExifWeb } = await import('./exif-web');
     return new ExifWeb(() => {

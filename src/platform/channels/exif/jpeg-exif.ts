@@ -9,7 +9,7 @@ import { emptyTree, parseTiff, writeTiff } from './tiff';
 
 export type { CaptionAndIdentity } from './caption-tags';
 
-export class JpegFormatError extends Error {
+class JpegFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'JpegFormatError';

@@ -63,7 +63,7 @@ export interface ExifTree {
   strips: Uint8Array[] | null;
 }
 
-export class TiffFormatError extends Error {
+class TiffFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TiffFormatError';
@@ -238,7 +238,7 @@ export function writeTiff(tree: ExifTree): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function longEntry(tag: number, values: readonly number[], le: boolean): IfdEntry {
+function longEntry(tag: number, values: readonly number[], le: boolean): IfdEntry {
   const value = new Uint8Array(4 * values.length);
   const view = new DataView(value.buffer);
   values.forEach((v, i) => view.setUint32(i * 4, v, le));

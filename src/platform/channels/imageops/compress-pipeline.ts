@@ -49,10 +49,10 @@ export function fitWithin(size: ImageSize, maxEdge: number): ImageSize {
  * skips source pixels and aliases. Measured on the detailed photos of bench/compression.ts (SSIM to the
  * Lanczos reference): 0.891 bilinear against 0.892 high at scale 0.82, but 0.84 against 0.88 at 0.51.
  */
-export const MIN_BILINEAR_SCALE = 2 / 3;
+const MIN_BILINEAR_SCALE = 2 / 3;
 
 /** The canvas filter for a resample from `from` to `to`. */
-export function smoothingFor(from: ImageSize, to: ImageSize): ImageSmoothingQuality {
+function smoothingFor(from: ImageSize, to: ImageSize): ImageSmoothingQuality {
   const scale = Math.max(to.width, to.height) / Math.max(from.width, from.height);
   return scale >= MIN_BILINEAR_SCALE ? 'low' : 'high';
 }

@@ -11,7 +11,7 @@ export interface CompressWorker {
   terminate(): void;
 }
 
-export function startCompressWorker(): CompressWorker {
+function startCompressWorker(): CompressWorker {
   return new Worker(new URL('./compress-image.worker.ts', import.meta.url), { type: 'module' });
 }
 

@@ -14,7 +14,7 @@ export interface ImageOpsCall {
 }
 
 /** The smallest byte run that passes for a JPEG with callers that test its signature. */
-export const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x02, 0xff, 0xd9]);
+const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x02, 0xff, 0xd9]);
 
 /**
  * An in-memory `quillmere/imageops` for tests: records calls and answers what it is told.

@@ -72,7 +72,7 @@ export interface ImageOpsPlugin {
 
 let webFileSystem: (() => AppFileSystem) | null = null;
 
-export const imageOpsPlugin = registerPlugin<ImageOpsPlugin>(CHANNEL_NAMES.imageops, {
+const imageOpsPlugin = registerPlugin<ImageOpsPlugin>(CHANNEL_NAMES.imageops, {
   web: async () => {
     const { ImageOpsWeb } = await import('./imageops-web');
     return new ImageOpsWeb(() => {

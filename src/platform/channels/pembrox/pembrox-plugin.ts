@@ -15,7 +15,7 @@ import { WebPembrox, type WebPembroxOptions } from './web-pembrox';
  * What crosses the Capacitor bridge. Android's bridge carries JSON, so there the image goes as base64
  * text under "bytes"; the web side takes the bytes as they are.
  */
-export interface PembroxBridge {
+interface PembroxBridge {
   dial(args: { token: string }): Promise<unknown>;
   sendImage(args: { bytes: Uint8Array | string; key?: string }): Promise<unknown>;
 }

@@ -32,8 +32,8 @@ export interface WebPembroxOptions {
   readonly sendTimeoutMs?: number;
 }
 
-export const DEFAULT_DIAL_TIMEOUT_MS = 15_000;
-export const DEFAULT_SEND_TIMEOUT_MS = 60_000;
+const DEFAULT_DIAL_TIMEOUT_MS = 15_000;
+const DEFAULT_SEND_TIMEOUT_MS = 60_000;
 
 export const RELAY_TEXTS = {
   badOrigin: '服务器地址无效',
@@ -50,7 +50,7 @@ export const RELAY_TEXTS = {
 
 const OPEN = 1;
 /** The relay's limit for one message, the service's photo limit. */
-export const MAX_RELAY_IMAGE_BYTES = 50 * 1024 * 1024;
+const MAX_RELAY_IMAGE_BYTES = 50 * 1024 * 1024;
 const CLOSE_TOO_LARGE = 1009;
 
 /** The relay endpoint under the service origin, on ws:// or wss:// as the origin is http:// or https://. */

@@ -27,7 +27,7 @@ export interface PushStreamOptions {
 
 const RETRY_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000];
 
-export function streamUrl(origin: string): string {
+function streamUrl(origin: string): string {
   return `${origin.replace(/^http/, 'ws')}${PUSH_STREAM_PATH}`;
 }
 

@@ -1,7 +1,7 @@
 import { UpdatePlatformError, type UpdatePort } from './update-port';
 
 /** The code a missing native side answers with, as Capacitor's own "not implemented" does. */
-export const UNIMPLEMENTED = 'UNIMPLEMENTED';
+const UNIMPLEMENTED = 'UNIMPLEMENTED';
 
 /**
  * The browser's side of "quillmere/update". A browser cannot install an Android package, so it says
