@@ -469,6 +469,7 @@ function UploadMark({
           <CircularProgress
             size={12}
             thickness={6}
+            aria-label="上传进度"
             variant={state.fraction > 0 ? 'determinate' : 'indeterminate'}
             value={state.fraction * 100}
             sx={{ color: 'common.white' }}

@@ -33,6 +33,7 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
 import { DistributionStatusBadge } from './distribution-badges';
+import { twoLinesSx, WrappingCardMain, wrappingActionsSx, wrappingCardSx } from '../class-widgets';
 import { openDistributionCreate, openDistributionDetail } from './open-distribution-pages';
 
 /** "2026-03-01 08:00 · " (nothing without a date) and "已归属 3/5 张". */
@@ -156,36 +157,33 @@ function JobCard({
   const { lead, count } = jobSubtitleParts(job);
   return (
     <Card data-testid="distribution-job">
-      <CardActionArea
-        onClick={onOpen}
-        disabled={job.id === ''}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
-      >
-        <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
-          <PhotoLibraryOutlined />
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" noWrap>
+      <CardActionArea onClick={onOpen} disabled={job.id === ''} sx={{ ...wrappingCardSx, p: 1.5 }}>
+        <WrappingCardMain
+          leading={
+            <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+              <PhotoLibraryOutlined />
+            </Avatar>
+          }
+        >
+          <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
             {job.title}
           </Typography>
-          {/* The count keeps its width; the date before it gives way on a narrow screen. */}
+          {/* The count goes onto a line of its own when the date leaves it no room. */}
           <Typography
             variant="bodySmall"
             color="text.secondary"
             component="p"
             data-testid="distribution-job-subtitle"
-            sx={{ display: 'flex', whiteSpace: 'nowrap' }}
+            sx={{ display: 'flex', flexWrap: 'wrap' }}
           >
-            <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {lead}
-            </Box>
-            <Box component="span" sx={{ flexShrink: 0 }}>
-              {count}
-            </Box>
+            <Box component="span">{lead}</Box>
+            <Box component="span">{count}</Box>
           </Typography>
+        </WrappingCardMain>
+        <Box sx={{ ...wrappingActionsSx, alignItems: 'center' }}>
+          <DistributionStatusBadge job={job} />
+          <ChevronRightRounded sx={{ color: 'text.secondary' }} />
         </Box>
-        <DistributionStatusBadge job={job} />
-        <ChevronRightRounded sx={{ color: 'text.secondary', flexShrink: 0 }} />
       </CardActionArea>
       {resumable > 0 && (
         <Box sx={{ px: 1.5, pb: 1.5, display: 'flex', justifyContent: 'flex-end' }}>

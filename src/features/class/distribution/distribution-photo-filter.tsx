@@ -3,6 +3,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { MIN_TOUCH_TARGET } from '../../../core/theme';
 import type { ClassDistributionPhotoGroup } from '../../../shared/models/class-distribution';
 import { EmptyHint } from '../../../shared/widgets/common';
 
@@ -52,10 +53,17 @@ export function DistributionPhotoFilter({
           key={choice.value}
           value={choice.value}
           data-testid={`photo-filter-${choice.value}`}
-          sx={{ gap: 0.75, py: 0.5, whiteSpace: 'nowrap' }}
+          sx={{
+            gap: 0.75,
+            py: 0.5,
+            minHeight: MIN_TOUCH_TARGET,
+            whiteSpace: 'nowrap',
+            // The hue's text shade: the key colour reads below 4.5:1 on the chosen one's tint.
+            '&.Mui-selected': { color: 'text.accent' },
+          }}
         >
           {choice.label}
-          <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums', opacity: 0.8 }}>
+          <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
             {filterPhotos(groups, choice.value).length}
           </Box>
         </ToggleButton>
