@@ -90,7 +90,7 @@ test('a second account scanning a frame that has an owner is told the binding wa
         new Promise<string>((resolve, reject) => {
           const started = performance.now();
           const look = () => {
-            const pill = document.querySelector('[role="status"]');
+            const pill = document.querySelector('[role="status"][data-status]');
             if (pill?.textContent === '已申请，等待机主同意')
               return resolve(pill.getAttribute('data-status') ?? '');
             if (document.body.innerText.includes('绑定成功！')) return reject(new Error('told 绑定成功！'));

@@ -56,6 +56,8 @@ describe('DeviceListPage as the frames tab', () => {
       'Fframe d好友已拒绝',
       'Fframe e好友paused',
     ]);
+    // The avatar's initial is drawing only: the row reads the name once.
+    expect(within(tiles()[0]).getByRole('button')).toHaveAccessibleName('kitchen 机主 在线');
     expect(screen.getByText('相框')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '添加相框' })).toBeInTheDocument();
   });
