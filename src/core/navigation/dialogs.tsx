@@ -2,11 +2,6 @@
  * Dialogs and bottom sheets that answer a value. They open on the navigator of the mounted
  * `NavigatorHost` (or the one given), so the back button closes them like a page.
  */
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import {
   activeNavigator,
@@ -70,40 +65,11 @@ export interface ConfirmDialogOptions extends OnNavigator {
 
 /** Asks for confirmation: true only when the confirm button is pressed. */
 export async function confirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  // Its code comes with the first question, not with the first screen.
+  const { ConfirmDialogContent } = await import('./confirm-dialog-content');
   const answer = await showAppDialog<boolean>(
     (close) => <ConfirmDialogContent {...options} onAnswer={close} />,
     { navigator: options.navigator, name: 'confirm-dialog' },
   );
   return answer === true;
-}
-
-function ConfirmDialogContent({
-  title,
-  message,
-  confirmText = '确定',
-  cancelText = '取消',
-  destructive = false,
-  filledConfirm = true,
-  onAnswer,
-}: ConfirmDialogOptions & { onAnswer: (value: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {typeof message === 'string' ? <DialogContentText>{message}</DialogContentText> : message}
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onAnswer(false)}>
-          {cancelText}
-        </Button>
-        <Button
-          variant={filledConfirm ? 'contained' : 'text'}
-          color={destructive ? 'error' : 'primary'}
-          onClick={() => onAnswer(true)}
-        >
-          {confirmText}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }

@@ -3,12 +3,10 @@
  * bar of the visible screen (`useBottomInset`); while one shows, the scroll bodies of the top page
  * leave room for it at their foot (`useSnackBarClearance`), so nothing stays hidden under it.
  */
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -24,12 +22,17 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RootMessenger } from './messenger';
 import { useIsCoveredByPage } from './route-context';
 
-const MessengerContext = createContext<RootMessenger | null>(null);
-/** The drawn height of the snack bar on screen; 0 before it is measured. */
-const SnackHeightContext = createContext<StoreApi<number> | null>(null);
+// The snack bar's code is not part of the first screen's script: it is fetched after the first frame
+// (or with a snack bar shown before then).
+const loadSnackBarView = () => import('./snack-bar-view');
+const SnackBarView = lazy(() => loadSnackBarView().then((module) => ({ default: module.SnackBarView })));
 
 /** Space between a snack bar and what it floats above. */
 const GAP_PX = 12;
+
+const MessengerContext = createContext<RootMessenger | null>(null);
+/** The drawn height of the snack bar on screen; 0 before it is measured. */
+const SnackHeightContext = createContext<StoreApi<number> | null>(null);
 
 /** A one-line snack bar's height, for the time before it is measured (and where nothing is laid out). */
 const MIN_SNACK_BAR_PX = 48;
@@ -44,8 +47,10 @@ export function MessengerHost({ messenger, children }: MessengerHostProps) {
   const current = useStore(messenger.store, (state) => state.current);
   const inset = useStore(messenger.store, (state) => state.bottomInset);
   const bottom = `calc(env(safe-area-inset-bottom, 0px) + ${inset + GAP_PX}px)`;
-  const sticky = current !== null && !Number.isFinite(current.durationMs);
   const height = useMemo(() => createStore<number>(() => 0), []);
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(() => void loadSnackBarView().catch(() => {})));
+  }, []);
   const observer = useRef<ResizeObserver | null>(null);
   const measure = useCallback(
     (element: HTMLElement | null) => {
@@ -66,57 +71,15 @@ export function MessengerHost({ messenger, children }: MessengerHostProps) {
     <MessengerContext.Provider value={messenger}>
       <SnackHeightContext.Provider value={height}>{children}</SnackHeightContext.Provider>
       {current && (
-        <Snackbar
-          ref={measure}
-          key={current.id}
-          open={current.open}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            // A tap elsewhere leaves it, as on the phone; Escape dismisses it.
-            if (reason !== 'clickaway') messenger.hideCurrent('dismissed');
-          }}
-          message={current.message}
-          action={
-            (current.action || sticky) && (
-              <>
-                {current.action && (
-                  <Button
-                    variant="text"
-                    color="inherit"
-                    size="small"
-                    sx={(theme) => ({ color: theme.pintavo?.scheme.inversePrimary ?? 'inherit' })}
-                    onClick={() => messenger.pressAction(current.id)}
-                  >
-                    {current.action.label}
-                  </Button>
-                )}
-                {sticky && (
-                  <IconButton
-                    aria-label="关闭"
-                    size="small"
-                    color="inherit"
-                    onClick={() => messenger.hideCurrent('dismissed')}
-                  >
-                    <CloseRounded fontSize="small" />
-                  </IconButton>
-                )}
-              </>
-            )
-          }
-          sx={{
-            left: GAP_PX,
-            right: GAP_PX,
-            bottom,
-            '@media (min-width: 600px)': { bottom, left: '50%', right: 'auto' },
-            '& .MuiSnackbarContent-root': {
-              width: '100%',
-              minWidth: 0,
-              maxWidth: 560,
-              flexWrap: 'nowrap',
-              '@media (min-width: 600px)': { minWidth: 344 },
-            },
-          }}
-        />
+        <Suspense fallback={null}>
+          <SnackBarView
+            current={current}
+            messenger={messenger}
+            bottom={bottom}
+            gap={GAP_PX}
+            measure={measure}
+          />
+        </Suspense>
       )}
     </MessengerContext.Provider>
   );

@@ -254,7 +254,7 @@ describe('PersonalPhotosPage', () => {
     click('选择');
     click('全选');
     click('删除');
-    expect(screen.getByText('删除 2 张个人照片')).toBeInTheDocument();
+    expect(await screen.findByText('删除 2 张个人照片')).toBeInTheDocument();
     expect(
       screen.getByText('将从个人照片中删除这 2 张照片；班级里的照片不受影响，已推送到相框的照片也不受影响。'),
     ).toBeInTheDocument();
