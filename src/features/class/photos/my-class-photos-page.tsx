@@ -4,6 +4,7 @@
  * "全部下载"), copied into the personal library, or removed from this list.
  */
 import AutoModeRounded from '@mui/icons-material/AutoModeRounded';
+import FolderZipOutlined from '@mui/icons-material/FolderZipOutlined';
 import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
@@ -12,6 +13,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useInfiniteQuery } from '@tanstack/react-query';
@@ -214,7 +216,14 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
                 <AutoModeRounded />
               </IconButton>
             )}
-            {photos.length > 0 && !selecting && <Button onClick={() => void zip.start()}>全部下载</Button>}
+            {/* An icon, so the title bar keeps room for the title and "选择" at a large text size. */}
+            {photos.length > 0 && !selecting && (
+              <Tooltip title="全部下载">
+                <IconButton aria-label="全部下载" onClick={() => void zip.start()}>
+                  <FolderZipOutlined />
+                </IconButton>
+              </Tooltip>
+            )}
             {photos.length > 0 && <PhotoSelectionActions selection={picked} />}
           </>
         ) : undefined
