@@ -2,10 +2,11 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_QUEUE_TTL_MS } from './core/delivery-queue';
 import { DEFAULT_QUEUE_FETCH_INTERVAL_MS } from './core/frame-network';
 import { DEFAULT_TOKEN_TTL_SECONDS, DEMO_ACCOUNT } from './core/state';
+import { DEFAULT_RELAY_DIAL_WAIT_MS } from './modules/relay';
 import { createSimServer } from './server';
 
 const usage = `Usage: tsx sim/main.ts [--port N] [--host H] [--static DIR] [--test-routes] [--quiet] [--token-ttl SECONDS]
-                   [--queue-ttl SECONDS] [--queue-fetch-ms MS] [--push-opt-in]`;
+                   [--queue-ttl SECONDS] [--queue-fetch-ms MS] [--relay-dial-ms MS] [--push-opt-in]`;
 
 function fail(message: string): never {
   console.error(`sim: ${message}\n${usage}`);
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
         'token-ttl': { type: 'string' },
         'queue-ttl': { type: 'string' },
         'queue-fetch-ms': { type: 'string' },
+        'relay-dial-ms': { type: 'string' },
         'push-opt-in': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -77,6 +79,13 @@ async function main(): Promise<void> {
         DEFAULT_QUEUE_FETCH_INTERVAL_MS,
         0,
         24 * 3600 * 1000,
+      ),
+      relayDialWaitMs: integerFlag(
+        values['relay-dial-ms'],
+        'relay-dial-ms',
+        DEFAULT_RELAY_DIAL_WAIT_MS,
+        0,
+        3600 * 1000,
       ),
       staticDir: values.static,
       testRoutes: values['test-routes'] ?? false,

@@ -119,29 +119,30 @@ export async function layoutScan(page: Page, screen: string, look: string): Prom
             detail: `"${textOf(control)}" inside ${selectorOf(outer)}`,
           });
         }
-        let width = box.width;
-        let height = box.height;
-        // A hit area widened by an absolutely placed pseudo-element.
+        // Where a press counts: the box itself, widened by an absolutely placed pseudo-element.
+        const areas = [{ width: box.width, height: box.height }];
         for (const pseudo of ['::before', '::after']) {
           const style = getComputedStyle(control, pseudo);
           if (style.content === 'none' || style.position !== 'absolute') continue;
           const [top, right, bottom, left] = [style.top, style.right, style.bottom, style.left].map(px);
-          const pseudoWidth = left !== null && right !== null ? box.width - left - right : px(style.width);
-          const pseudoHeight = top !== null && bottom !== null ? box.height - top - bottom : px(style.height);
-          width = Math.max(width, pseudoWidth ?? 0);
-          height = Math.max(height, pseudoHeight ?? 0);
+          areas.push({
+            width: (left !== null && right !== null ? box.width - left - right : px(style.width)) ?? 0,
+            height: (top !== null && bottom !== null ? box.height - top - bottom : px(style.height)) ?? 0,
+          });
         }
-        // A label takes presses for its input.
-        for (const label of (control as HTMLInputElement).labels ?? []) {
-          const labelBox = label.getBoundingClientRect();
-          width = Math.max(width, labelBox.width);
-          height = Math.max(height, labelBox.height);
+        // A label takes presses for its input, and so does the box of a text field around it.
+        const field = control.matches('input, textarea') ? control.closest('.MuiInputBase-root') : null;
+        for (const area of [...((control as HTMLInputElement).labels ?? []), ...(field ? [field] : [])]) {
+          areas.push(area.getBoundingClientRect());
         }
-        if (width < minTarget - 0.5 || height < minTarget - 0.5) {
+        const fits = (area: { width: number; height: number }) =>
+          area.width >= minTarget - 0.5 && area.height >= minTarget - 0.5;
+        if (!areas.some(fits)) {
+          const largest = areas.reduce((a, b) => (a.width * a.height >= b.width * b.height ? a : b));
           findings.push({
             rule: 'target-too-small',
             target,
-            detail: `"${textOf(control) || control.getAttribute('aria-label') || ''}" is ${Math.round(width)}×${Math.round(height)} px`,
+            detail: `"${textOf(control) || control.getAttribute('aria-label') || ''}" is ${Math.round(largest.width)}×${Math.round(largest.height)} px`,
           });
         }
       }

@@ -1,9 +1,10 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { REPORT_DIR, journeyReportOf, readReports, summaryOf } from './findings';
 
 /** Writes each journey's findings and their counts by rule and by screen, and prints the counts. */
 export default async function writeSummary(): Promise<void> {
+  await mkdir(REPORT_DIR, { recursive: true });
   const reports = await readReports();
   for (const [journey, report] of reports) {
     await writeFile(join(REPORT_DIR, `${journey}.md`), journeyReportOf(journey, report));

@@ -88,8 +88,12 @@ export async function setOnline(deviceId: string, online: boolean): Promise<void
   await call('POST', '/__test/frames/online', { device_id: deviceId, online });
 }
 
-/** Waits until the phone signed in as `email` listens for pushes (it has reported its push id). */
+/**
+ * Lets the cloud push to `email` (a cloud that pushes only to accounts that ask, as in end-to-end runs,
+ * would not) and waits until the phone signed in as `email` listens (it has reported its push id).
+ */
 export async function pushRegistered(email: string): Promise<void> {
+  await call('POST', '/__test/push/opt-in', { email });
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
     const sent = await call<{ push_id: string | null }>(
