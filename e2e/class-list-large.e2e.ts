@@ -25,7 +25,7 @@ test('a list of 2,000 classes draws only what is on screen, and its last class i
   await expectHomeShell(page);
   await page.getByRole('tab', { name: '班级' }).click();
   const list = page.getByRole('list').filter({ has: page.getByTestId('class-card') });
-  await expect(list).toHaveAttribute('aria-rowcount', '2001');
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '2001');
   await expect(page.getByText('1年级1班 0', { exact: true })).toBeVisible();
   expect(await page.getByTestId('class-card').count()).toBeLessThan(40);
 

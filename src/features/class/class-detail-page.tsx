@@ -15,7 +15,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
@@ -155,14 +154,12 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
           <Card>
             <List disablePadding>
               <EntryRow icon={InfoOutlined} label="班级信息" onClick={() => _openInfo(summary)} />
-              <Divider component="li" />
               <EntryRow
                 icon={GroupsOutlinedIcon}
                 label="班级成员"
                 trailing={`${summary.memberCount} 人`}
                 onClick={() => void push('/class/members', () => <ClassMembersPage classId={classId} />)}
               />
-              <Divider component="li" />
               <LinkedEntry
                 icon={PhotoLibraryOutlined}
                 label="我的班级照片"
@@ -189,7 +186,6 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
                         void push('/class/invite-code', () => <ClassInviteCodePage classId={classId} />)
                       }
                     />
-                    <Divider component="li" />
                     <EntryRow
                       icon={MailOutlineRounded}
                       label="预登记邮箱"
@@ -208,7 +204,6 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
                       open={links.openDistributions}
                       onOpen={(open) => void openThenRefresh(() => open(navigator, classId))}
                     />
-                    <Divider component="li" />
                     <EntryRow
                       icon={HowToRegOutlined}
                       label="加入申请确认"
@@ -223,7 +218,6 @@ export function ClassDetailPage({ classId, links = classDetailLinks }: ClassDeta
                         )
                       }
                     />
-                    <Divider component="li" />
                     <EntryRow
                       icon={SwapHorizRounded}
                       label="移交班级管理员"

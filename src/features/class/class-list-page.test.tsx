@@ -63,7 +63,8 @@ describe('ClassListPage: the list', () => {
     view.push({ name: 'classes', build: () => <ClassListPage /> });
 
     expect(await screen.findByText('班级 0')).toBeInTheDocument();
-    expect(screen.getByRole('list')).toHaveAttribute('aria-rowcount', '2001');
+    const first = screen.getAllByRole('listitem')[0];
+    expect([first.getAttribute('aria-posinset'), first.getAttribute('aria-setsize')]).toEqual(['1', '2001']);
     // Nothing is laid out here, so cards measure 0 high and more of them fit a phone screen.
     const drawn = screen.getAllByTestId('class-card').length;
     expect(drawn).toBeGreaterThan(5);

@@ -51,7 +51,6 @@ export function ClassList({ classes, pending, scrollElement, onOpen, onDismiss }
   return (
     <Box
       component="ul"
-      aria-rowcount={count}
       sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
@@ -59,7 +58,9 @@ export function ClassList({ classes, pending, scrollElement, onOpen, onDismiss }
           key={row.key}
           ref={measured ? virtualizer.measureElement : undefined}
           data-index={row.index}
-          aria-rowindex={row.index + 1}
+          // Only the cards near the view are drawn: each tells its place in the whole list.
+          aria-setsize={count}
+          aria-posinset={row.index + 1}
           style={{
             position: 'absolute',
             top: 0,

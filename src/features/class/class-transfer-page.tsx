@@ -90,11 +90,11 @@ export function ClassTransferPage({ classId }: { classId: string }) {
             />
           </Box>
         ) : (
-          <Box component="ul" role="radiogroup" sx={{ ...cardListSx, gap: 1 }}>
+          <Box role="radiogroup" aria-label="选择班级成员" sx={{ ...cardListSx, gap: 1 }}>
             {candidates.map((member, index) => {
               const chosen = member.userId === chosenId;
               return (
-                <li key={member.userId || `candidate-${index}`}>
+                <Box key={member.userId || `candidate-${index}`}>
                   <Card data-testid="transfer-candidate">
                     <CardActionArea
                       role="radio"
@@ -118,7 +118,7 @@ export function ClassTransferPage({ classId }: { classId: string }) {
                       )}
                     </CardActionArea>
                   </Card>
-                </li>
+                </Box>
               );
             })}
           </Box>

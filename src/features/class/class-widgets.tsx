@@ -130,7 +130,8 @@ export interface EntryRowProps {
 /** One row of an entry card: icon, label, trailing text and chevron. */
 export function EntryRow({ icon: Icon, label, trailing, disabled = false, onClick }: EntryRowProps) {
   return (
-    <li>
+    // A line above every row but the first: a divider between items would not be a list item.
+    <Box component="li" sx={{ '& + &': { borderTop: 1, borderColor: 'divider' } }}>
       <ListItemButton disabled={disabled || !onClick} onClick={onClick} sx={{ py: 1.5 }}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <Icon color="primary" />
@@ -147,7 +148,7 @@ export function EntryRow({ icon: Icon, label, trailing, disabled = false, onClic
         )}
         <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
       </ListItemButton>
-    </li>
+    </Box>
   );
 }
 
@@ -181,7 +182,7 @@ export function YearSelect({
           displayEmpty: true,
           renderValue: (chosen: unknown): ReactNode =>
             chosen === '' ? (
-              <Box component="span" sx={{ color: 'text.disabled' }}>
+              <Box component="span" sx={{ color: 'text.secondary' }}>
                 请选择年份
               </Box>
             ) : (

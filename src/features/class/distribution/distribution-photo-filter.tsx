@@ -58,6 +58,7 @@ export function DistributionPhotoFilter({
             py: 0.5,
             minHeight: MIN_TOUCH_TARGET,
             whiteSpace: 'nowrap',
+            color: 'text.secondary',
             // The hue's text shade: the key colour reads below 4.5:1 on the chosen one's tint.
             '&.Mui-selected': { color: 'text.accent' },
           }}
