@@ -38,16 +38,19 @@ async function scriptsLoadedBy(page: Page, time: number): Promise<string[]> {
   );
 }
 
+/** The page-clock time at which the sign-in form was first found usable. */
 async function formUsable(page: Page): Promise<number> {
-  await page.waitForFunction(
+  const usableAt = await page.waitForFunction(
     () =>
       [...document.querySelectorAll('button')].some(
         (button) => button.textContent === '登录' && !button.disabled,
-      ) && document.querySelector('input[type="email"], input[autocomplete="email"]') !== null,
+      ) &&
+      document.querySelector('input[type="email"], input[autocomplete="email"]') !== null &&
+      performance.now(),
     undefined,
     { polling: 'raf', timeout: 15_000 },
   );
-  return page.evaluate(() => performance.now());
+  return (await usableAt.jsonValue()) as number;
 }
 
 function sizeOf(scripts: Map<string, number>, urls: Iterable<string>): number {

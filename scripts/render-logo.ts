@@ -1,6 +1,6 @@
 /**
- * Renders public/assets/branding/logo-symbol.svg to the 256×256 PNG the app shows and to the
- * installable app's icons (192 and 512).
+ * Renders public/assets/branding/logo-symbol.svg (the logo the app shows) to the 256×256 PNG of the
+ * page's favicon and to the installable app's icons (192 and 512).
  * Run with `npx tsx scripts/render-logo.ts` after editing the SVG; uses the system Chromium.
  */
 import { readFile } from 'node:fs/promises';

@@ -11,16 +11,11 @@ import { loadQueryClient } from './shared/providers/root-query-client';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
 import { adoptPhoneWidePushedPhotos } from './shared/transfer/pushed-photo-keys';
 import { DeviceStorage } from './shared/utils/device-storage';
-import { configureImageCache } from './shared/utils/image-cache';
-import { WorkerImageFetcher } from './shared/utils/worker-image-fetcher';
 import { AfterFirstFrame } from './shared/widgets/after-first-frame';
 import './main.css';
 
 /** Start-up: each store is open before the first frame, so every holder finds it ready. */
 async function main(): Promise<void> {
-  const pictures = new WorkerImageFetcher();
-  pictures.warmUp();
-  configureImageCache({ fetcher: pictures.fetch });
   const platform = await openPlatform();
   await DeviceStorage.init(platform.boxStore);
   // What the sign-in form does not need is loaded after the first frame, so the form does not wait for it.
@@ -46,9 +41,13 @@ async function main(): Promise<void> {
   // The tabs open on what the user saw last, drawn into the cache before the first frame; a restored
   // session's home shell reads the query cache in that frame.
   if (restoredUser !== null) {
-    await Promise.all([startLastKnownContent(container), loadQueryClient(container).catch(() => {})]);
+    await Promise.all([
+      startLastKnownContent(container),
+      loadQueryClient(container).catch(() => {}),
+      setUpImageCache(),
+    ]);
   } else {
-    void firstFrame.then(() => startLastKnownContent(container));
+    void firstFrame.then(() => Promise.all([startLastKnownContent(container), setUpImageCache()]));
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -60,6 +59,24 @@ async function main(): Promise<void> {
   );
   // In by the time someone signs in.
   void firstFrame.then(() => Promise.all([loadHttpLibrary(), loadQueryClient(container)])).catch(() => {});
+}
+
+/**
+ * Limits the image cache and has a worker load its pictures; before the first picture is shown (a
+ * restored session's first frame), after the first frame of the sign-in screen, which shows none.
+ */
+async function setUpImageCache(): Promise<void> {
+  try {
+    const [{ configureImageCache }, { WorkerImageFetcher }] = await Promise.all([
+      import('./shared/utils/image-cache'),
+      import('./shared/utils/worker-image-fetcher'),
+    ]);
+    const pictures = new WorkerImageFetcher();
+    pictures.warmUp();
+    configureImageCache({ fetcher: pictures.fetch });
+  } catch {
+    // Without it pictures load on the main thread, within the cache's own limit.
+  }
 }
 
 /** Loaded apart from the sign-in screen's script; never rejects. */

@@ -3,6 +3,7 @@
  * `NavigatorHost` (or the one given), so the back button closes them like a page.
  */
 import type { ReactNode } from 'react';
+import { ConfirmDialogContent } from './confirm-dialog-content';
 import {
   activeNavigator,
   type BottomSheetOptions,
@@ -65,8 +66,6 @@ export interface ConfirmDialogOptions extends OnNavigator {
 
 /** Asks for confirmation: true only when the confirm button is pressed. */
 export async function confirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
-  // Its code comes with the first question, not with the first screen.
-  const { ConfirmDialogContent } = await import('./confirm-dialog-content');
   const answer = await showAppDialog<boolean>(
     (close) => <ConfirmDialogContent {...options} onAnswer={close} />,
     { navigator: options.navigator, name: 'confirm-dialog' },

@@ -12,7 +12,8 @@ import { isNativePlatform } from '../../platform/runtime';
 import { openedWithShare } from '../../platform/share/share-target';
 import { messengerProvider } from '../../shared/app-keys';
 import { authControllerProvider } from '../../shared/providers/auth';
-import { inviteCodeOfSearch } from '../class/class-form-rules';
+import { afterNextPaint } from '../../shared/widgets/after-first-frame';
+import { inviteCodeOfSearch } from '../class/invite-code';
 
 const started = new WeakSet<Container>();
 
@@ -24,9 +25,9 @@ export function startInbound(container: Container): void {
   if (started.has(container)) return;
   started.add(container);
   if (!isNativePlatform()) {
-    void import('../update/service-worker-update').then(({ startServiceWorker }) =>
-      startServiceWorker(container.read(messengerProvider)),
-    );
+    void afterNextPaint()
+      .then(() => import('../update/service-worker-update'))
+      .then(({ startServiceWorker }) => startServiceWorker(container.read(messengerProvider)));
   }
   const session = container.read(authControllerProvider).store;
   const joinCode = inviteCodeOfSearch(globalThis.location?.search ?? '');
