@@ -290,6 +290,12 @@ function buildTheme(scheme: ColorScheme, isApple: boolean, style: AppearanceStyl
         styleOverrides: { root: { borderRadius: 16, textTransform: 'none', fontWeight: 600 } },
       },
       MuiTextField: { defaultProps: { variant: 'filled' } },
+      // A placeholder is text too: the secondary text shade, not a faded primary one.
+      MuiInputBase: {
+        styleOverrides: {
+          input: { '&::placeholder': { color: scheme.onSurfaceVariantText, opacity: 1 } },
+        },
+      },
       MuiFilledInput: {
         defaultProps: { disableUnderline: true },
         styleOverrides: {

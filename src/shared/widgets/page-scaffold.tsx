@@ -57,8 +57,9 @@ function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopBarProps
       elevation={0}
       sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top, 0px)', bgcolor: 'background.default' }}
     >
-      {/* The bar grows with a large text size rather than cut the title. */}
-      <Toolbar disableGutters sx={{ minHeight: bar.height, pr: 0.5 }}>
+      {/* At a large text size the bar grows rather than cut the title: the title wraps, and the
+          actions go under it when both do not fit. */}
+      <Toolbar disableGutters sx={{ minHeight: bar.height, pr: 0.5, flexWrap: 'wrap' }}>
         {leadingNode && (
           <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
             {leadingNode}
@@ -66,13 +67,14 @@ function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopBarProps
         )}
         <Typography
           component="h1"
-          noWrap
           // The navigator moves the focus here when the page opens or is returned to.
           tabIndex={-1}
           {...{ [PAGE_TITLE_ATTRIBUTE]: '' }}
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 1 0',
+            minWidth: '4em',
+            overflowWrap: 'anywhere',
+            py: 0.5,
             ml: `${leadingNode ? bar.titleSpacing : Math.max(16, bar.titleSpacing)}px`,
             fontSize: rem(bar.titleSize),
             '&:focus': { outline: 'none' },
@@ -83,7 +85,9 @@ function AppTopBar({ title, actions, onBack, showBack, leading }: AppTopBarProps
         >
           {title}
         </Typography>
-        {actions && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
+        {actions && (
+          <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, ml: 'auto' }}>{actions}</Box>
+        )}
       </Toolbar>
     </AppBar>
   );
