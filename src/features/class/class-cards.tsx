@@ -77,13 +77,22 @@ export const PendingJoinCard = memo(function PendingJoinCard({
       aria-disabled={rejected ? undefined : 'true'}
       sx={rejected ? undefined : { opacity: 0.62, pointerEvents: 'none' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, pl: 2, pr: rejected ? 1 : 2, py: 1.5 }}>
-        <Avatar
-          sx={{ width: 44, height: 44, flexShrink: 0, bgcolor: 'action.selected', color: 'text.secondary' }}
+      <Box sx={{ ...wrappingCardSx, pl: 2, pr: rejected ? 1 : 2, py: 1.5 }}>
+        <WrappingCardMain
+          leading={
+            <Avatar
+              sx={{
+                width: 44,
+                height: 44,
+                flexShrink: 0,
+                bgcolor: 'action.selected',
+                color: 'text.secondary',
+              }}
+            >
+              {rejected ? <BlockRounded /> : <HourglassEmptyRounded />}
+            </Avatar>
+          }
         >
-          {rejected ? <BlockRounded /> : <HourglassEmptyRounded />}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={nameLineSx}>
             <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
               {entry.name}
@@ -100,13 +109,15 @@ export const PendingJoinCard = memo(function PendingJoinCard({
               ? '班级管理员未通过你的加入申请'
               : joinFacts(['已提交加入申请', formatDateTime(entry.submittedAt)])}
           </Typography>
-        </Box>
+        </WrappingCardMain>
         {rejected && (
-          <Tooltip title="移除">
-            <IconButton aria-label={`移除「${entry.name}」的申请`} onClick={() => onDismiss(entry)}>
-              <CloseRounded />
-            </IconButton>
-          </Tooltip>
+          <Box sx={wrappingActionsSx}>
+            <Tooltip title="移除">
+              <IconButton aria-label={`移除「${entry.name}」的申请`} onClick={() => onDismiss(entry)}>
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          </Box>
         )}
       </Box>
     </Card>
