@@ -22,7 +22,6 @@ import {
   useNavigator,
   useRoute,
 } from '../../core/navigation';
-import type { RootNavigator } from '../../core/navigation';
 import { lifecycleProvider } from '../../platform/lifecycle/lifecycle';
 import type { ClassJoinResult, ClassSummary } from '../../shared/models/class-summary';
 import {
@@ -40,16 +39,11 @@ import { useOpenOnce } from '../../shared/widgets/use-open-once';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import { useTabVisible } from '../../shared/widgets/tab-visibility';
 import { ClassList } from './class-list';
-import { ClassDetailPage } from './class-detail-page';
 import { ClassJoinPage } from './class-join-page';
 import { CreateClassPage } from './create-class-page';
+import { openClassDetail } from './open-class-detail-pages';
 
 const ADD_TOOLTIP = '创建班级 / 凭邀请码加入';
-
-/** Opens a class's detail page; resolves when it closes. */
-function openClassDetail(navigator: RootNavigator, classId: string): Promise<unknown> {
-  return navigator.push({ name: '/class/detail', build: () => <ClassDetailPage classId={classId} /> });
-}
 
 export function ClassListPage() {
   const classes = useHolder(myClassesProvider);

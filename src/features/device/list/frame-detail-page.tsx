@@ -40,7 +40,7 @@ import { PageScaffold } from '../../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { DeviceStatusCard, useOnlineColour } from '../../transfer/widgets/device-status-card';
 import { BindingManagePage } from '../manage/binding-manage-page';
-import { FrameSettingsPage } from '../manage/frame-settings-page';
+import { openFrameSettings } from '../manage/open-frame-settings-pages';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { openDeliveryHistory } from '../../transfer/delivery/open-delivery-history';
 import { initialOf } from '../../../shared/utils/initial-of';
@@ -187,11 +187,7 @@ export function FrameDetailPage({ binding: tapped }: FrameDetailPageProps) {
                   icon={SettingsOutlinedIcon}
                   label="相框设置"
                   divider
-                  onClick={() =>
-                    push('/device/settings', () => (
-                      <FrameSettingsPage deviceId={deviceId} deviceName={deviceName} />
-                    ))
-                  }
+                  onClick={() => void openFrameSettings(navigator, deviceId, deviceName)}
                 />
               </>
             )}
