@@ -20,8 +20,15 @@ async function largeTextPhone(page: Page): Promise<void> {
   await page.goto('/');
 }
 
+/** The page has finished coming in: a page still zooming in is drawn smaller than it is. */
+async function settledPage(page: Page): Promise<void> {
+  await expect(top(page)).toHaveCSS('transform', 'none');
+  await expect(top(page)).toHaveCSS('opacity', '1');
+}
+
 /** No sideways scrolling, and every element of the page within the screen's width. */
 async function expectWithinScreen(page: Page): Promise<void> {
+  await settledPage(page);
   const overflow = await top(page).evaluate((route) => {
     const width = window.innerWidth;
     const out: string[] = [];
@@ -49,10 +56,9 @@ async function expectTarget(control: Locator): Promise<void> {
     .toEqual({ width: true, height: true });
 }
 
-/** A picture of the screen for the test's output, once the page has finished coming in. */
+/** A picture of the screen for the test's output. */
 async function shot(page: Page, name: string): Promise<void> {
-  await expect(top(page)).toHaveCSS('transform', 'none');
-  await expect(top(page)).toHaveCSS('opacity', '1');
+  await settledPage(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
