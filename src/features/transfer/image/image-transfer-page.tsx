@@ -53,6 +53,8 @@ import {
 } from './transfer-texts';
 
 const BUSY_PICK_TEXT = '传输完成后可重新选择';
+/** Room for two rows of photos and the add button, at any text size. */
+const GRID_MIN_HEIGHT = '15rem';
 const LEAVE_WHILE_SENDING_TEXT =
   '离开后照片会在后台继续发送，未发出的照片会留在待发送列表中；经离线队列发送的照片可在「传图记录」中查看。';
 
@@ -325,7 +327,9 @@ export function ImageTransferPage({
         />
       }
     >
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {/* At a large text size on a small phone the parts above and below would leave the grid no
+          room: it keeps a height of its own and the screen scrolls to it. */}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <Box sx={{ px: 1.5, pt: 1, pb: 0.5, flexShrink: 0 }}>
           <DeviceStatusCard deviceId={deviceId} onTap={() => void openHistory()} />
           <NotificationPermissionCard sent={state.status === 'completed'} />
@@ -345,8 +349,17 @@ export function ImageTransferPage({
             <TransferProgress key={other.deviceId} state={extraStates[i]} frameName={other.deviceName} />
           ))}
         </Box>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', p: 1.5, pb: 11 }}>
+        <Box sx={{ position: 'relative', flex: '1 0 auto', minHeight: GRID_MIN_HEIGHT }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              p: 1.5,
+              pb: 11,
+            }}
+          >
             <TransferGrid
               items={state.items}
               onTap={(item) => void onTapItem(item)}

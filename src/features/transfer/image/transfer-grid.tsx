@@ -19,6 +19,11 @@ import type { LocalFile } from '../../../shared/transfer/local-file';
 
 const LONG_PRESS_MS = 500;
 const CELL_GAP = '6px';
+/**
+ * Three columns; fewer when the text size would leave a cell too small for its marks and its 移除
+ * (at 200 % on a small phone, one photo a row).
+ */
+const GRID_COLUMNS = `repeat(auto-fill, minmax(max(5.75rem, calc((100% - 2 * ${CELL_GAP}) / 3)), 1fr))`;
 /** Dark veils over a photo, for the marks and texts drawn on it; white reads on them. */
 const SCRIM = 'rgba(0,0,0,0.55)';
 const SCRIM_GRADIENT = `linear-gradient(to top, ${SCRIM} 0%, rgba(0,0,0,0) 45%)`;
@@ -327,7 +332,7 @@ export function TransferGrid({ items, onTap, onLongPress, onRemove, canCarryCapt
   return (
     <Box
       data-testid="transfer-grid"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: CELL_GAP }}
+      sx={{ display: 'grid', gridTemplateColumns: GRID_COLUMNS, gap: CELL_GAP }}
     >
       {items.map((item) => (
         <TransferCell
