@@ -49,22 +49,28 @@ export interface WalkReport {
   readonly findings: readonly Finding[];
 }
 
-const DATA_DIR = join(REPORT_DIR, 'data');
+/** Where a run keeps its walks' findings: in its own output folder, which each run starts empty. */
+const dataDir = (outputDir: string) => join(outputDir, 'a11y-findings');
 
 /** Keeps one walk's findings for the run's reports. */
-export async function writeReport(journey: string, look: string, report: WalkReport): Promise<void> {
-  await mkdir(DATA_DIR, { recursive: true });
+export async function writeReport(
+  outputDir: string,
+  journey: string,
+  look: string,
+  report: WalkReport,
+): Promise<void> {
+  await mkdir(dataDir(outputDir), { recursive: true });
   const file = `${journey}--${look.replace(/[^\w-]+/g, '_')}.json`;
-  await writeFile(join(DATA_DIR, file), JSON.stringify({ journey, ...report }));
+  await writeFile(join(dataDir(outputDir), file), JSON.stringify({ journey, ...report }));
 }
 
 /** Every walk's findings of the run, by journey. */
-export async function readReports(): Promise<Map<string, WalkReport>> {
-  const files = (await readdir(DATA_DIR).catch(() => [])).filter((file) => file.endsWith('.json'));
+export async function readReports(outputDir: string): Promise<Map<string, WalkReport>> {
+  const dir = dataDir(outputDir);
+  const files = (await readdir(dir).catch(() => [])).filter((file) => file.endsWith('.json'));
   const walks = await Promise.all(
     files.map(
-      async (file) =>
-        JSON.parse(await readFile(join(DATA_DIR, file), 'utf8')) as WalkReport & { journey: string },
+      async (file) => JSON.parse(await readFile(join(dir, file), 'utf8')) as WalkReport & { journey: string },
     ),
   );
   const byJourney = new Map<string, WalkReport>();

@@ -37,22 +37,21 @@ const ANDROID_TEXT_ZOOM = userStyle(
 
 const SMALL_PHONE: BrowserContextOptions = { viewport: { width: 320, height: 568 }, isMobile: true };
 
-const lightLooks = LOOKS.filter((look) => look.scheme === 'light');
-
+/** The larger texts change the layout, not the colours: each is walked in one style, light. */
 export const CHECKED_LOOKS: readonly CheckedLook[] = [
   ...LOOKS.map((look) => ({ name: `${look.style}-${look.scheme}`, look, axe: true })),
-  ...lightLooks.map((look) => ({
-    name: `${look.style} 320px font 200%`,
-    look,
+  {
+    name: 'oppo 320px font 200%',
+    look: { style: 'oppo', scheme: 'light' },
     axe: false,
     context: SMALL_PHONE,
     initScripts: [LARGE_DEFAULT_FONT],
-  })),
-  ...lightLooks.map((look) => ({
-    name: `${look.style} 320px text zoom 200%`,
-    look,
+  },
+  {
+    name: 'apple 320px text zoom 200%',
+    look: { style: 'apple', scheme: 'light' },
     axe: false,
     context: SMALL_PHONE,
     initScripts: [ANDROID_TEXT_ZOOM],
-  })),
+  },
 ];

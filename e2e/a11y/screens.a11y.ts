@@ -54,7 +54,10 @@ for (const journey of journeys) {
       } finally {
         if (phoneBrowser !== browser) await phoneBrowser.close();
         await removeCameraFiles();
-        await writeReport(journey.name, checked.name, { screens: [...wanted], findings });
+        await writeReport(test.info().project.outputDir, journey.name, checked.name, {
+          screens: [...wanted],
+          findings,
+        });
       }
       expect(faultsOf(findings).map(faultLine)).toEqual([]);
     });

@@ -1,11 +1,13 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FullConfig } from '@playwright/test';
 import { REPORT_DIR, journeyReportOf, readReports, summaryOf } from './findings';
 
 /** Writes each journey's findings and their counts by rule and by screen, and prints the counts. */
-export default async function writeSummary(): Promise<void> {
+export default async function writeSummary(config: FullConfig): Promise<void> {
+  const reports = await readReports(config.projects[0].outputDir);
+  await rm(REPORT_DIR, { recursive: true, force: true });
   await mkdir(REPORT_DIR, { recursive: true });
-  const reports = await readReports();
   for (const [journey, report] of reports) {
     await writeFile(join(REPORT_DIR, `${journey}.md`), journeyReportOf(journey, report));
   }
