@@ -1,23 +1,15 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { adoptSharedSeeds, connectCloud, type SharedSeeds } from '../support/journeys/cloud';
-import { journeys, type Journey, type Step } from '../support/journeys/screens';
+import { journeys, type Step } from '../support/journeys/screens';
 import { removeCameraFiles } from '../support/journeys/shelf-camera';
 import { walk } from '../support/journeys/walk';
+import { ASKED_VARIABLE, askedScreens } from './asked-screens';
 import { axeScan } from './axe-scan';
 import { installElementPath } from './element-path';
 import { faultLine, faultsOf, writeReport, type Finding } from './findings';
 import { layoutScan } from './layout-scan';
 import { CHECKED_LOOKS } from './looks';
 import { SEEDS_VARIABLE } from './seed-cloud';
-
-/** The screens of the journey that `--grep` asks for; all of them when it matches the journey's name. */
-function wantedSteps(journey: Journey, grep: RegExp | RegExp[]): Set<string> {
-  const patterns = [grep].flat();
-  const names = journey.steps.map((step) => step.name);
-  const asked = names.filter((name) => patterns.some((pattern) => pattern.test(name)));
-  const whole = patterns.some((pattern) => pattern.test(journey.name));
-  return new Set(whole || asked.length === 0 ? names : asked);
-}
 
 async function attachFailedScreen(page: Page, step: Step): Promise<void> {
   await test
@@ -32,7 +24,11 @@ for (const journey of journeys) {
       const origin = test.info().project.use.baseURL!;
       connectCloud(origin);
       adoptSharedSeeds(JSON.parse(process.env[SEEDS_VARIABLE]!) as SharedSeeds);
-      const wanted = wantedSteps(journey, test.info().config.grep);
+      const wanted = askedScreens(
+        journey.name,
+        journey.steps.map((step) => step.name),
+        process.env[ASKED_VARIABLE],
+      );
       const findings: Finding[] = [];
       const phoneBrowser: Browser = journey.browser ? await journey.browser() : browser;
       try {
