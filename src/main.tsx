@@ -3,13 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { Container, override } from './core/container/container';
 import { ContainerScope } from './core/container/container-context';
 import { MyApp } from './my-app';
-import { temporaryFolderReadyProvider } from './platform/files/temporary-cleanup';
+import { temporaryFolderReadyProvider } from './platform/files/temporary-folder-ready';
 import { openPlatform, platformOverrides } from './platform/open-platform';
-import { loadHttpLibrary } from './shared/api/http-client';
+import { loadHttpLibrary } from './shared/api/load-http-library';
 import { authControllerProvider, signedInUserId } from './shared/providers/auth';
 import { loadQueryClient } from './shared/providers/root-query-client';
 import { sharedPrefsProvider } from './shared/providers/shared-prefs';
-import { adoptPhoneWidePushedPhotos } from './shared/transfer/pushed-photo-keys';
 import { DeviceStorage } from './shared/utils/device-storage';
 import { AfterFirstFrame } from './shared/widgets/after-first-frame';
 import './main.css';
@@ -32,7 +31,13 @@ async function main(): Promise<void> {
   ]);
   // Library marks an older version kept for the whole phone go to the user whose session this start restores.
   const restoredUser = signedInUserId(container.read(authControllerProvider).state);
-  void adoptPhoneWidePushedPhotos(platform.preferences, restoredUser).catch(() => {});
+  const adoptPushedPhotos = () =>
+    import('./shared/transfer/pushed-photo-keys')
+      .then(({ adoptPhoneWidePushedPhotos }) =>
+        adoptPhoneWidePushedPhotos(platform.preferences, restoredUser),
+      )
+      .catch(() => {});
+  void (restoredUser !== null ? adoptPushedPhotos() : firstFrame.then(adoptPushedPhotos));
   // What this phone sent stays for the restored user only, and its reset hears every sign-out.
   void firstFrame
     .then(() => import('./shared/providers/sent-record'))

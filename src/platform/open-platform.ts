@@ -1,10 +1,8 @@
 import { override, type Override } from '../core/container/container';
 import { boxStoreProvider, type BoxStore } from './box/box-store';
 import { IdbBoxStore } from './box/idb-box-store';
-import { MemoryBoxStore } from './box/memory-box-store';
 import { clipboardProvider, WebClipboard, type AppClipboard } from './clipboard/clipboard';
 import { fileSystemProvider, type AppFileSystem } from './files/file-system';
-import { MemoryFileSystem } from './files/memory-file-system';
 import { OpfsFileSystem } from './files/opfs-file-system';
 import { lifecycleProvider, WebLifecycle, type Lifecycle } from './lifecycle/lifecycle';
 import { openPreferencesStore } from './preferences/open-preferences-store';
@@ -78,6 +76,8 @@ export async function openBoxStore(warn: Warn, idb: BoxStore = new IdbBoxStore()
       return idb;
     }
     warn(`box store unavailable (${errorName(error)}): saved boxes are kept in memory for this run`);
+    // The in-memory stand-ins load only when needed.
+    const { MemoryBoxStore } = await import('./box/memory-box-store');
     const store = new MemoryBoxStore();
     await store.openBox('devices');
     return store;
@@ -93,6 +93,7 @@ async function openFileSystem(native: boolean, warn: Warn): Promise<AppFileSyste
     return await OpfsFileSystem.open();
   } catch (error) {
     warn(`file system unavailable (${errorName(error)}): files are kept in memory for this run`);
+    const { MemoryFileSystem } = await import('./files/memory-file-system');
     return new MemoryFileSystem();
   }
 }

@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import { Box, Checkbox, Link, Typography } from '@mui/material';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator } from '../../core/navigation/route-context';
 import { touchTargetSx } from '../../core/theme';
 import { openLegalText } from '../legal/open-legal-text';
 import { privacyPolicy, userAgreement, type LegalText } from '../legal/legal-texts';

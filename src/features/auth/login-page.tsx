@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useHolder, useWatch } from '../../core/container/container-context';
-import { useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
+// Straight from their modules: the navigation's index would bring its dialogs into the sign-in script.
+import { useMessenger } from '../../core/navigation/messenger-host';
+import { useIsMounted, useNavigator, useRoute } from '../../core/navigation/route-context';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { authControllerProvider } from '../../shared/providers/auth';
 import { AgreementCheckbox } from './agreement-checkbox';

@@ -1,4 +1,3 @@
-import { provider } from '../../core/container/container';
 import type { AppFileSystem } from './file-system';
 
 const RUN_LOCK = 'pintavo-run';
@@ -67,11 +66,3 @@ export async function holdSendingFiles(locks: RunLocks | null = browserLocks()):
   });
   return release;
 }
-
-/**
- * Settles once the start-up emptying of the temporary folder is over, so that nothing written into it
- * at start-up (shared files) is swept away with the leftovers. `main` injects the real one.
- */
-export const temporaryFolderReadyProvider = provider<Promise<unknown>>('temporaryFolderReadyProvider', () =>
-  Promise.resolve(),
-);

@@ -1,6 +1,6 @@
 import { provider } from '../../core/container/container';
 import { fileSystemProvider } from '../files/file-system';
-import { temporaryFolderReadyProvider } from '../files/temporary-cleanup';
+import { temporaryFolderReadyProvider } from '../files/temporary-folder-ready';
 import type { ShareIntentSource } from './share-intent-source';
 import { WebShareSource } from './web-share-source';
 

@@ -4,6 +4,7 @@ import type { PreferencesStore } from '../../platform/preferences/preferences-st
 import { sharedPrefsProvider } from '../providers/shared-prefs';
 import { apiBaseUrlProvider } from './api-base-url';
 import { lazyHttpClient } from './lazy-http-client';
+import { loadHttpLibrary } from './load-http-library';
 import type { TimeLimits } from './request-options';
 import { sessionExpiryProvider } from './session-expiry';
 import { userSessionsProvider, type UserSessions } from './user-session';
@@ -38,9 +39,6 @@ export interface HttpClientOptions {
   /** The user sessions; counted from `prefs` when not given. */
   readonly sessions?: UserSessions;
 }
-
-/** Loads the HTTP library and the client built on it; started after the first frame as well. */
-export const loadHttpLibrary = () => import('./axios-http-client');
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   return lazyHttpClient(() => loadHttpLibrary().then((library) => library.createAxiosHttpClient(options)));
