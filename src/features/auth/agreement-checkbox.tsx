@@ -3,7 +3,7 @@ import { Box, Checkbox, Link, Typography } from '@mui/material';
 import { useNavigator } from '../../core/navigation/route-context';
 import { touchTargetSx } from '../../core/theme';
 import { openLegalText } from '../legal/open-legal-text';
-import { privacyPolicy, userAgreement, type LegalText } from '../legal/legal-texts';
+import { LEGAL_TITLES, type LegalTextName } from '../legal/legal-titles';
 
 export interface AgreementCheckboxProps {
   readonly value: boolean;
@@ -11,13 +11,13 @@ export interface AgreementCheckboxProps {
 }
 
 // The box's accessible name: the whole line, independent of how the links are laid out.
-const ACCEPTANCE_TEXT = `我已阅读并同意《${userAgreement.title}》与《${privacyPolicy.title}》`;
+const ACCEPTANCE_TEXT = `我已阅读并同意《${LEGAL_TITLES.userAgreement}》与《${LEGAL_TITLES.privacyPolicy}》`;
 
-function LegalLink({ text }: { text: LegalText }) {
+function LegalLink({ name }: { name: LegalTextName }) {
   const navigator = useNavigator();
   const onClick = (event: MouseEvent) => {
     event.preventDefault();
-    void openLegalText(navigator, text);
+    void openLegalText(navigator, name);
   };
   return (
     <Link
@@ -34,7 +34,7 @@ function LegalLink({ text }: { text: LegalText }) {
         verticalAlign: 'baseline',
       }}
     >
-      《{text.title}》
+      《{LEGAL_TITLES[name]}》
     </Link>
   );
 }
@@ -65,7 +65,7 @@ export function AgreementCheckbox({ value, onChanged }: AgreementCheckboxProps) 
         sx={{ minWidth: 0, cursor: 'pointer' }}
       >
         我已阅读并同意
-        <LegalLink text={userAgreement} />与<LegalLink text={privacyPolicy} />
+        <LegalLink name="userAgreement" />与<LegalLink name="privacyPolicy" />
       </Typography>
     </Box>
   );

@@ -1,4 +1,5 @@
 /** The two legal texts a user accepts before signing in or registering. */
+import { LEGAL_TITLES } from './legal-titles';
 
 export interface AgreementSection {
   readonly heading: string;
@@ -11,7 +12,7 @@ export interface LegalText {
 }
 
 export const userAgreement: LegalText = Object.freeze({
-  title: '用户协议',
+  title: LEGAL_TITLES.userAgreement,
   sections: Object.freeze([
     {
       heading: '一、服务说明',
@@ -37,7 +38,7 @@ export const userAgreement: LegalText = Object.freeze({
 });
 
 export const privacyPolicy: LegalText = Object.freeze({
-  title: '隐私政策',
+  title: LEGAL_TITLES.privacyPolicy,
   sections: Object.freeze([
     {
       heading: '一、我们收集的信息',

@@ -9,7 +9,7 @@ import { useNavigator } from '../../core/navigation';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
 import { APP_LOGO_SRC, APP_NAME } from '../legal/app-brand';
-import { privacyPolicy, userAgreement } from '../legal/legal-texts';
+import { LEGAL_TITLES } from '../legal/legal-titles';
 import { openLegalText } from '../legal/open-legal-text';
 import { useVersionName, versionText } from './use-version-name';
 
@@ -31,14 +31,14 @@ export function AboutPage() {
         <Card>
           <SettingTile
             icon={DescriptionOutlined}
-            title={userAgreement.title}
-            onClick={() => void openLegalText(navigator, userAgreement)}
+            title={LEGAL_TITLES.userAgreement}
+            onClick={() => void openLegalText(navigator, 'userAgreement')}
           />
           <Divider />
           <SettingTile
             icon={PrivacyTipOutlined}
-            title={privacyPolicy.title}
-            onClick={() => void openLegalText(navigator, privacyPolicy)}
+            title={LEGAL_TITLES.privacyPolicy}
+            onClick={() => void openLegalText(navigator, 'privacyPolicy')}
           />
         </Card>
       </Box>
