@@ -314,9 +314,14 @@ const transfer: Journey = {
         ]);
         await page.getByRole('button', { name: '发送（2 张）' }).click();
         await (await resultDialog(page)).click();
-        // The frame fetching them is pushed to the phone, which opens the frame's history at once.
+        // The frame fetching them is pushed to the phone, whose snack bar leads to the frame's history.
         await pushRegistered(sender.email);
         await setOnline(frame.deviceId, true);
+        await page
+          .getByRole('alert')
+          .filter({ hasText: '照片已送达「外婆家的相框」' })
+          .getByRole('button', { name: '查看' })
+          .click();
         await page.locator('[data-route="/transfer/delivery"]').getByText('已送达').first().waitFor();
         await setOnline(frame.deviceId, false);
         await back(page);
@@ -377,7 +382,7 @@ const transfer: Journey = {
       name: 'delivery-detail',
       go: async ({ page }) => {
         const history = page.locator('[data-route="/transfer/delivery"]');
-        await history.getByRole('listitem').first().getByRole('button').first().click();
+        await history.getByTestId('delivery-card').first().getByRole('button').click();
         await page.getByTestId('delivery-detail-image').waitFor();
       },
     },
@@ -386,8 +391,8 @@ const transfer: Journey = {
 
 /**
  * The same family member picks photos for her frame at home and closes the app before sending: the
- * frames tab tells her what is waiting, the batch comes back as she left it, and a photo that is no
- * picture stays behind with its reason and can be retried or removed.
+ * frames tab tells her what is waiting, the batch comes back as she left it, with a photo that is no
+ * picture among them, and the others are sent.
  */
 const outbox: Journey = {
   name: 'outbox',
@@ -433,10 +438,7 @@ const outbox: Journey = {
       name: 'sending-retry',
       go: async ({ page }) => {
         await page.getByTestId('send-bar').getByRole('button', { name: '发送（3 张）' }).click();
-        await page
-          .getByRole('dialog')
-          .getByRole('button', { name: '重试失败项（1）' })
-          .waitFor({ timeout: 20_000 });
+        await resultDialog(page);
       },
     },
   ],
