@@ -43,7 +43,10 @@ for (const journey of journeys) {
           failed: attachFailedScreen,
           visit: async ({ page }, step) => {
             await installElementPath(page);
-            if (checked.axe) findings.push(...(await axeScan(page, step.name, checked.name)));
+            // axe works in steps on the page's timers, which stand still on some screens.
+            if (checked.axe && !step.clockStopped) {
+              findings.push(...(await axeScan(page, step.name, checked.name)));
+            }
             findings.push(...(await layoutScan(page, step.name, checked.name)));
           },
         });

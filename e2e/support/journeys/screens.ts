@@ -46,6 +46,8 @@ export interface Step {
   readonly go: (phone: Phone) => Promise<void>;
   /** Runs after the picture is taken, e.g. to let a held request go. */
   readonly after?: (phone: Phone) => Promise<void>;
+  /** The page's clock stands still on this screen: nothing that waits for the page's timers runs. */
+  readonly clockStopped?: boolean;
 }
 
 export interface Journey {
@@ -252,6 +254,7 @@ const scan: Journey = {
   steps: [
     {
       name: 'scan',
+      clockStopped: true,
       go: async ({ page }) => {
         await signIn(page, (await newAccount('周婷', 'zhou.ting')).email, PASSWORD);
         await page.getByRole('tab', { name: '相框', exact: true }).click();
