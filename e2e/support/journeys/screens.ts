@@ -525,7 +525,7 @@ const classes: Journey = {
         await seedDemoApplicant();
         await signInDemo(phone);
         const { page } = phone;
-        await page.getByRole('tab', { name: '班级', exact: true }).click();
+        await page.getByRole('tab', { name: /^班级/ }).click();
         await page.getByRole('button', { name: '创建班级 / 凭邀请码加入' }).click();
         await page.getByRole('button', { name: '凭邀请码加入', exact: true }).click();
         await top(page).getByLabel('班级邀请码').fill(code);
@@ -811,7 +811,7 @@ const distributions: Journey = {
         ]);
         classOfTeacher.set(page, set);
         await signIn(page, set.teacher.email, PASSWORD);
-        await page.getByRole('tab', { name: '班级', exact: true }).click();
+        await page.getByRole('tab', { name: /^班级/ }).click();
         await openClass(page, set.name);
         await top(page).getByText('照片分发').click();
         await top(page).getByTestId('distribution-job').first().waitFor();
@@ -885,7 +885,7 @@ const classPhotos: Journey = {
         }
         await completedDistribution(set, pictures);
         await signIn(page, mama.email, PASSWORD);
-        await page.getByRole('tab', { name: '班级', exact: true }).click();
+        await page.getByRole('tab', { name: /^班级/ }).click();
         await openClass(page, set.name);
         await top(page).getByText('我的班级照片').click();
         await top(page).getByTestId('photo-tile').locator('img').nth(5).waitFor();
