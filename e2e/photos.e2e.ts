@@ -54,13 +54,19 @@ test('photos sent to a frame fill the library, open in the viewer, go to another
   await expect(tiles).toHaveCount(2);
   // Thumbnails drawn, not placeholders.
   await expect(tiles.locator('img')).toHaveCount(2);
-  const names = await tiles
-    .getByRole('button')
+  // Each tile is read as 照片 and its file name (its date after a comma when the library gives one).
+  const labels = await tiles
+    .getByRole('button', { name: /^照片 / })
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-  expect(names.every((name) => /^IMG_\d{8}_\d{6}_\d{3}\.jpg$/.test(name))).toBe(true);
+  expect(labels).toHaveLength(2);
+  expect(labels.every((label) => /^照片 IMG_\d{8}_\d{6}_\d{3}\.jpg(，.+)?$/.test(label))).toBe(true);
+  const names = labels.map((label) => label.replace(/^照片 /, '').replace(/，.*$/, ''));
 
   // The viewer: position and title, a swipe to the second photo, a double tap zooms.
-  await tiles.first().getByRole('button').click();
+  await tiles
+    .first()
+    .getByRole('button', { name: /^照片 / })
+    .click();
   const viewer = page.getByTestId('photo-viewer');
   await expect(viewer.getByTestId('viewer-position')).toHaveText('1 / 2');
   await expect(viewer.getByTestId('viewer-title')).toHaveText(names[0]);
