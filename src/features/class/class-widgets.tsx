@@ -89,7 +89,7 @@ export function ClassAvatar({ name, size = 44 }: { name: string; size?: number }
         width: size,
         height: size,
         flexShrink: 0,
-        bgcolor: 'primary.main',
+        bgcolor: 'fill.primary',
         color: 'primary.contrastText',
         fontSize: rem(Math.round(size * 0.43)),
       }}
@@ -107,7 +107,7 @@ export function PersonAvatar({ name, admin = false }: { name: string; admin?: bo
         width: 40,
         height: 40,
         flexShrink: 0,
-        bgcolor: admin ? 'primary.main' : 'action.selected',
+        bgcolor: admin ? 'fill.primary' : 'action.selected',
         color: admin ? 'primary.contrastText' : 'primary.main',
         fontSize: rem(17),
       }}

@@ -146,7 +146,7 @@ function CameraBadge() {
         width: 32,
         height: 32,
         borderRadius: '50%',
-        bgcolor: 'primary.main',
+        bgcolor: 'fill.primary',
         color: 'primary.contrastText',
         display: 'flex',
         alignItems: 'center',

@@ -121,7 +121,7 @@ function ProfileAvatar({ displayName }: { displayName: string | null | undefined
         width: 56,
         height: 56,
         fontSize: '1.5rem',
-        bgcolor: 'primary.main',
+        bgcolor: 'fill.primary',
         color: 'primary.contrastText',
       }}
     >

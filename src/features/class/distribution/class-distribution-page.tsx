@@ -160,7 +160,7 @@ function JobCard({
       <CardActionArea onClick={onOpen} disabled={job.id === ''} sx={{ ...wrappingCardSx, p: 1.5 }}>
         <WrappingCardMain
           leading={
-            <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+            <Avatar sx={{ bgcolor: 'fill.primary', color: 'primary.contrastText' }}>
               <PhotoLibraryOutlined />
             </Avatar>
           }
