@@ -126,6 +126,12 @@ const tile = (fileName: string) => screen.getByRole('button', { name: `照片 ${
 const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 describe('PersonalPhotosPage', () => {
+  it('reads each tile as 照片 with its file name and, when the library gives one, its date', async () => {
+    await renderPage([photo('sea', { createdAt: new Date(2026, 11, 20, 9, 5) }), photo('hill')]);
+    expect(screen.getByRole('button', { name: '照片 sea.jpg，2026-12-20' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '照片 hill.jpg' })).toBeInTheDocument();
+  });
+
   it('shows the empty hint with its upload and no selection buttons, and loads once on the first visit', async () => {
     const { state } = await renderPage([]);
     expect(screen.getByText('还没有照片')).toBeInTheDocument();

@@ -25,6 +25,7 @@ import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
 import { PushedPhotosStore } from '../../shared/transfer/pushed-photos-store';
 import { useImageCache } from '../../shared/utils/network-image';
 import { imageHeaders, personalPhotoFullUrl, personalPhotoImageUrl } from '../../shared/utils/photo-address';
+import { formatDate } from '../../shared/widgets/formats';
 import { showFramePickSheet } from '../../shared/widgets/frame-pick-sheet';
 import { pushOutcomeText } from '../../shared/widgets/library-texts';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
@@ -77,6 +78,7 @@ export function PersonalPhotosPage() {
       photos.map((photo) => ({
         id: photo.id,
         title: photo.fileName,
+        date: photo.createdAt ? formatDate(photo.createdAt) : undefined,
         imageUrl: personalPhotoImageUrl(api, photo),
         fileUrl: personalPhotoFullUrl(api, photo),
       })),

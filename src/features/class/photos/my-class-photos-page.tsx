@@ -28,6 +28,7 @@ import { myClassPhotosProvider } from '../../../shared/providers/my-class-photos
 import { SAVE_FAILED, photoLibraryActionProvider } from '../../../shared/providers/photo-library';
 import { friendlyError } from '../../../shared/utils/friendly-error';
 import { classPhotoImageUrl } from '../../../shared/utils/photo-address';
+import { formatDate } from '../../../shared/widgets/formats';
 import { showFramePickSheet } from '../../../shared/widgets/frame-pick-sheet';
 import { pushOutcomeText } from '../../../shared/widgets/library-texts';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
@@ -77,7 +78,8 @@ export function MyClassPhotosPage({ classId }: { classId: string }) {
     () =>
       photos.map((photo) => {
         const url = classPhotoImageUrl(api, photo);
-        return { id: photo.id, title: photo.fileName, imageUrl: url, fileUrl: url };
+        const date = photo.createdAt ? formatDate(photo.createdAt) : undefined;
+        return { id: photo.id, title: photo.fileName, date, imageUrl: url, fileUrl: url };
       }),
     [photos, api],
   );
