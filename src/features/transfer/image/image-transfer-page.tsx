@@ -123,6 +123,7 @@ export function ImageTransferPage({
   const routeId = useContext(RouteContext)?.id ?? null;
   const isMounted = useIsMounted();
   const pickerRef = useRef<HTMLInputElement>(null);
+  const addButtonRef = useRef<HTMLButtonElement>(null);
   // Picked files are being copied into the batch; sending now would run the old batch.
   const [importing, setImporting] = useState(false);
   // The photos are being copied to the other frames' batches; a second tap must not send again.
@@ -158,7 +159,13 @@ export function ImageTransferPage({
       } catch {
         if (isShown()) showSnack('无法读取所选图片，请重新选择');
       } finally {
-        if (isMounted()) setImporting(false);
+        if (isMounted()) {
+          setImporting(false);
+          // The button was disabled while the photos were read, which dropped the focus on the page body.
+          requestAnimationFrame(() => {
+            if (document.activeElement === document.body) addButtonRef.current?.focus();
+          });
+        }
       }
     },
     [controller, isMounted, isShown, showSnack],
@@ -372,6 +379,7 @@ export function ImageTransferPage({
             <PressTooltip title={busy ? BUSY_PICK_TEXT : '添加图片'}>
               <span>
                 <Fab
+                  ref={addButtonRef}
                   color="primary"
                   aria-label="添加图片"
                   disabled={busy || importing}
