@@ -68,7 +68,7 @@ test('a photo assigned after auto-push is switched on goes to the frame once', a
   await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText(className).click();
   await top(page).getByText('我的班级照片').click();
-  await expect(top(page).getByRole('button', { name: '照片 合影.jpg', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: /^照片 合影\.jpg(，|$)/ })).toBeVisible();
   await top(page).getByRole('button', { name: '自动推送到相框' }).click();
   const sheet = page.getByRole('dialog');
   await sheet.getByRole('switch', { name: '客厅相框' }).click();

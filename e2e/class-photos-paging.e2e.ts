@@ -23,11 +23,11 @@ test('a parent with 211 class photos scrolls to the end and reaches the oldest o
   await expect(top(page).getByText('211 张')).toBeVisible();
 
   await top(page).getByText('我的班级照片').click();
-  await expect(top(page).getByRole('button', { name: '照片 运动会-200.jpg', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: /^照片 运动会-200\.jpg(，|$)/ })).toBeVisible();
   await expect(top(page).getByText('共 211 张')).toBeAttached();
   expect(pages.every((search) => search === '?offset=0&limit=200')).toBe(true);
 
-  const oldest = top(page).getByRole('button', { name: '照片 春游-1.jpg', exact: true });
+  const oldest = top(page).getByRole('button', { name: /^照片 春游-1\.jpg(，|$)/ });
   const body = top(page).getByTestId('refreshable-body');
   await expect(async () => {
     await body.evaluate((element) => element.scrollTo(0, element.scrollHeight));

@@ -16,7 +16,7 @@ test('"全部下载" gives one zip holding all 211 class photos of the demo pare
   await page.getByRole('tab', { name: /^班级/ }).click();
   await page.getByText('一年级一班').click();
   await top(page).getByText('我的班级照片').click();
-  await expect(top(page).getByRole('button', { name: '照片 运动会-200.jpg', exact: true })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: /^照片 运动会-200\.jpg(，|$)/ })).toBeVisible();
 
   const download = page.waitForEvent('download', { timeout: 90_000 });
   await top(page).getByRole('button', { name: '全部下载' }).click();

@@ -148,6 +148,16 @@ export function ImageTransferPage({
   const showSnack = useCallback((message: string) => messenger.showSnackBar({ message }), [messenger]);
 
   /** Reads picked photos into the batch; `afterRead` runs once they are copied, before they are added. */
+  // 添加图片 is disabled while picked photos are read, which drops the focus on the page body: it
+  // takes the focus back once it is enabled again.
+  const wasImporting = useRef(false);
+  useEffect(() => {
+    if (wasImporting.current && !importing && document.activeElement === document.body) {
+      addButtonRef.current?.focus();
+    }
+    wasImporting.current = importing;
+  }, [importing]);
+
   const addToBatch = useCallback(
     async (load: () => Promise<PickedImage[]>, afterRead?: () => void) => {
       setImporting(true);
@@ -159,13 +169,7 @@ export function ImageTransferPage({
       } catch {
         if (isShown()) showSnack('无法读取所选图片，请重新选择');
       } finally {
-        if (isMounted()) {
-          setImporting(false);
-          // The button was disabled while the photos were read, which dropped the focus on the page body.
-          requestAnimationFrame(() => {
-            if (document.activeElement === document.body) addButtonRef.current?.focus();
-          });
-        }
+        if (isMounted()) setImporting(false);
       }
     },
     [controller, isMounted, isShown, showSnack],
