@@ -75,7 +75,7 @@ function titleIn(layer: HTMLElement): HTMLElement | undefined {
 }
 
 /** Focuses the layer's title, once it is drawn (a page's code may still be loading); returns the stop. */
-function focusTitleOf(layer: HTMLElement | null): (() => void) | undefined {
+export function focusTitleOf(layer: HTMLElement | null): (() => void) | undefined {
   if (!layer) return;
   const tryFocus = () => {
     const title = titleIn(layer);

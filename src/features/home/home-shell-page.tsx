@@ -7,6 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { useBottomInset, useMessenger } from '../../core/navigation/messenger-host';
+import { focusTitleOf } from '../../core/navigation/page-focus';
 import { countBadgeText } from '../../shared/widgets/common';
 import { lifecycleProvider } from '../../platform/lifecycle/lifecycle';
 import { authControllerProvider } from '../../shared/providers/auth';
@@ -81,6 +82,13 @@ export function HomeShellPage() {
   const [measureBar, barHeight] = useMeasuredHeight();
   useBottomInset(barHeight);
 
+  // Signing in lands here with the focus on the page body: the shown tab's title takes it.
+  const shell = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    return focusTitleOf(shell.current);
+  }, []);
+
   // The 班级 tab's count follows new applications without a tap on the tab.
   useEffect(
     () => (signedIn ? followMyClasses(lifecycle, () => void classes.refresh()) : undefined),
@@ -122,7 +130,10 @@ export function HomeShellPage() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      ref={shell}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <LastKnownNotice />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pages.map((page, i) => (

@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { PAGE_TITLE_ATTRIBUTE } from '../../core/navigation/page-focus';
 import { Keyboard, Virtual, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -127,6 +128,9 @@ export function PhotoViewer({
       </Box>
       <Typography
         data-testid="viewer-title"
+        // The navigator moves the focus here when the viewer opens.
+        tabIndex={-1}
+        {...{ [PAGE_TITLE_ATTRIBUTE]: '' }}
         component="p"
         noWrap
         sx={{
