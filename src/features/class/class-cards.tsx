@@ -18,7 +18,7 @@ import { formatDateTime, joinFacts } from '../../shared/widgets/formats';
 import {
   ApplicantCountBadge,
   ClassAvatar,
-  nameLineSx,
+  nameRowSx,
   twoLinesSx,
   WrappingCardMain,
   wrappingActionsSx,
@@ -38,7 +38,7 @@ export const ClassCard = memo(function ClassCard({
         {/* At a large text size the count and chevron go under the name rather than squeeze it. */}
         <Box sx={{ ...wrappingCardSx, px: 2, py: 1.5 }}>
           <WrappingCardMain leading={<ClassAvatar name={summary.name} />}>
-            <Box sx={nameLineSx}>
+            <Box sx={nameRowSx}>
               <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
                 {summary.name}
               </Typography>
@@ -93,7 +93,7 @@ export const PendingJoinCard = memo(function PendingJoinCard({
             </Avatar>
           }
         >
-          <Box sx={nameLineSx}>
+          <Box sx={nameRowSx}>
             <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
               {entry.name}
             </Typography>

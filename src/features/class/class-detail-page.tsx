@@ -43,7 +43,7 @@ import {
   ApplicantCountBadge,
   ClassAvatar,
   EntryRow,
-  nameLineSx,
+  nameRowSx,
   twoLinesSx,
   WrappingCardMain,
   wrappingCardSx,
@@ -331,7 +331,7 @@ function ClassHeaderCard({ summary, onOpen }: { summary: ClassSummary; onOpen: (
       <CardActionArea onClick={onOpen}>
         <Box sx={{ ...wrappingCardSx, p: 2 }}>
           <WrappingCardMain leading={<ClassAvatar name={summary.name} size={52} />}>
-            <Box sx={nameLineSx}>
+            <Box sx={nameRowSx}>
               {/* The class's heading: shown whole, however many lines it takes. */}
               <Typography
                 variant="titleLarge"

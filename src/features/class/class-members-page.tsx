@@ -19,7 +19,7 @@ import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshButton } from '../../shared/widgets/refresh-button';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
 import {
-  nameLineSx,
+  nameRowSx,
   PersonAvatar,
   twoLinesSx,
   wrappingActionsSx,
@@ -87,7 +87,7 @@ export function ClassMembersPage({ classId }: { classId: string }) {
             <li key={member.userId || `member-${index}`}>
               <Card data-testid="member-card" sx={{ ...wrappingCardSx, px: 2, py: 1.25 }}>
                 <WrappingCardMain leading={<PersonAvatar name={member.displayName} admin={member.isAdmin} />}>
-                  <Box sx={nameLineSx}>
+                  <Box sx={nameRowSx}>
                     <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
                       {(member.displayName || '未命名') +
                         (member.userId !== '' && member.userId === ownId ? '（我）' : '')}

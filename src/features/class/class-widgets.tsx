@@ -20,28 +20,7 @@ import { initialOf } from '../../shared/utils/initial-of';
 import { CountBadge } from '../../shared/widgets/common';
 import { yearLabel } from './class-form-rules';
 
-/**
- * A name or address that wraps onto a second line before it is cut; a word longer than the line
- * (an e-mail address) breaks anywhere rather than running past the card.
- */
-export const twoLinesSx = {
-  minWidth: 0,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;
-
-/** A name and the badge after it; the badge goes under a name too long to leave it room. */
-export const nameLineSx = {
-  display: 'flex',
-  flexWrap: 'wrap',
-  alignItems: 'center',
-  columnGap: 1,
-  rowGap: 0.25,
-  minWidth: 0,
-} as const;
+export { nameRowSx, twoLinesSx } from '../../shared/widgets/name-lines';
 
 /**
  * A card's text beside its buttons: the buttons move under the text once the two no longer fit on

@@ -23,7 +23,7 @@ import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
 import { useOpenOnce } from '../../shared/widgets/use-open-once';
 import { openAbout, openPersonalPhotos, openProfileEdit, openSettings } from './open-profile-pages';
-import { clampLines } from './clamp-lines';
+import { clampLines } from '../../shared/widgets/name-lines';
 import { ShippingEntryTile } from './shipping-entry-tile';
 import { useVersionName, versionText } from './use-version-name';
 

@@ -21,7 +21,7 @@ import { RoleBadge, SectionTitle } from '../../shared/widgets/common';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
 import { openAvatarEdit, openNicknameEdit } from './open-profile-pages';
-import { clampLines } from './clamp-lines';
+import { clampLines } from '../../shared/widgets/name-lines';
 import { ShippingEntryTile } from './shipping-entry-tile';
 
 export function ProfileEditPage() {

@@ -13,7 +13,7 @@ import { AppearanceStyle } from '../../core/theme/appearance-style';
 import { authControllerProvider } from '../../shared/providers/auth';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { SettingTile } from '../../shared/widgets/setting-tile';
-import { clampLines } from '../profile/clamp-lines';
+import { clampLines } from '../../shared/widgets/name-lines';
 import { appUpdateChannelProvider } from '../update/app-update-channel';
 import { UpdateCard } from '../update/update-card';
 import { updatePrefsProvider } from '../update/update-prefs';

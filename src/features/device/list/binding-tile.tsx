@@ -19,7 +19,7 @@ import { RoleBadge } from '../../../shared/widgets/common';
 import { useTabVisible } from '../../../shared/widgets/tab-visibility';
 import { useOnlineColour } from '../../transfer/widgets/device-status-card';
 import { listStatusText } from '../../transfer/widgets/device-status-format';
-import { nameLinesSx, nameRowSx } from '../name-lines';
+import { nameRowSx, twoLinesSx } from '../../../shared/widgets/name-lines';
 
 function bindingLine(status: string): { text: string; color: string } {
   switch (status) {
@@ -58,7 +58,7 @@ export const BindingTile = memo(function BindingTile({ binding, onOpen }: Bindin
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={nameRowSx}>
-          <Typography variant="titleMedium" component="p" sx={nameLinesSx}>
+          <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
             {binding.deviceName}
           </Typography>
           <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />

@@ -44,7 +44,7 @@ import { openFrameSettings } from '../manage/open-frame-settings-pages';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { openDeliveryHistory } from '../../transfer/delivery/open-delivery-history';
 import { initialOf } from '../../../shared/utils/initial-of';
-import { nameLinesSx, nameRowSx } from '../name-lines';
+import { nameRowSx, twoLinesSx } from '../../../shared/widgets/name-lines';
 
 const STATUS_REFRESH_MS = 30_000;
 
@@ -234,7 +234,7 @@ function HeaderCard({ binding, online }: { binding: UserBinding; online: boolean
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={nameRowSx}>
-              <Typography variant="titleLarge" component="h2" sx={{ ...nameLinesSx, fontWeight: 500 }}>
+              <Typography variant="titleLarge" component="h2" sx={{ ...twoLinesSx, fontWeight: 500 }}>
                 {binding.deviceName}
               </Typography>
               <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />

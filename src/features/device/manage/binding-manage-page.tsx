@@ -27,7 +27,7 @@ import { RefreshButton } from '../../../shared/widgets/refresh-button';
 import { initialOf } from '../../../shared/utils/initial-of';
 import { LoadErrorView, LoadingView } from '../../../shared/widgets/load-states';
 import { RefreshableBody } from '../../../shared/widgets/refreshable-body';
-import { nameLinesSx, nameRowSx } from '../name-lines';
+import { nameRowSx, twoLinesSx } from '../../../shared/widgets/name-lines';
 import { AnswerButtons, DeviceRequestCard, MutedLine } from './manage-widgets';
 
 export interface BindingManagePageProps {
@@ -214,12 +214,12 @@ function MemberTile({
         <PersonAvatar name={binding.displayName} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={nameRowSx}>
-            <Typography variant="titleMedium" component="p" sx={nameLinesSx}>
+            <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
               {binding.displayName}
             </Typography>
             <RoleBadge label={binding.roleLabel} highlighted={binding.isAdmin} />
           </Box>
-          <Typography variant="bodySmall" color="text.secondary" sx={nameLinesSx}>
+          <Typography variant="bodySmall" color="text.secondary" sx={twoLinesSx}>
             {binding.email}
           </Typography>
         </Box>
@@ -250,10 +250,10 @@ function JoinTile({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
         <PersonAvatar name={binding.displayName} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="p" sx={nameLinesSx}>
+          <Typography variant="titleMedium" component="p" sx={twoLinesSx}>
             {binding.displayName}
           </Typography>
-          <Typography variant="bodySmall" color="text.secondary" sx={nameLinesSx}>
+          <Typography variant="bodySmall" color="text.secondary" sx={twoLinesSx}>
             {binding.email}
           </Typography>
           {binding.createdAt && (
