@@ -2,6 +2,7 @@ import { loadavg } from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../sim/core/state';
 import { median, runAloneWithClient } from './support';
+import { msRange, taskMs, taskMsRange, watchFirstRow } from './list-watch';
 
 const CLASSES = 20_000;
 const RUNS = 5;
@@ -26,35 +27,6 @@ export function largeClassList(count: number): string {
   return JSON.stringify({ classes });
 }
 
-declare global {
-  interface Window {
-    __classLongTasks?: { start: number; duration: number }[];
-    __classListUsableAt?: number;
-  }
-}
-
-/**
- * Records every main-thread task over 50 ms from the page's start, and when the class list became
- * usable: its first card is in the page, and a task posted in the next frame runs (the frame was
- * drawn and the main thread is free).
- */
-function watchPage(): void {
-  window.__classLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__classLongTasks?.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-  const cards = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="class-card"]')) return;
-    cards.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__classListUsableAt = performance.now()), 0));
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    cards.observe(document.body, { childList: true, subtree: true }),
-  );
-}
-
 interface Run {
   readonly usable: number;
   readonly longest: number;
@@ -76,7 +48,7 @@ async function signIn(page: Page): Promise<void> {
 async function measureOnce(browser: Browser, origin: string, body: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(watchPage);
+  await page.addInitScript(watchFirstRow, '[data-testid="class-card"]');
   await page.route('**/api/v1/classes/mine', (route) =>
     route.request().method() === 'GET'
       ? route.fulfill({ contentType: 'application/json', body })
@@ -85,17 +57,17 @@ async function measureOnce(browser: Browser, origin: string, body: string): Prom
   await page.goto(origin);
   await signIn(page);
   await page.getByRole('tab', { name: '班级' }).click();
-  await page.waitForFunction(() => window.__classListUsableAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
   await page.waitForTimeout(SETTLE_MS);
   const measured = await page.evaluate((settleMs) => {
-    const usableAt = window.__classListUsableAt ?? Number.NaN;
+    const usableAt = window.__usableAt ?? Number.NaN;
     // The first answer draws the list; the tab reloads it when chosen.
     const answer = performance
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname === '/api/v1/classes/mine')
       .at(0) as PerformanceResourceTiming | undefined;
     const answeredAt = answer?.responseEnd ?? Number.NaN;
-    const tasks = (window.__classLongTasks ?? []).filter(
+    const tasks = (window.__longTasks ?? []).filter(
       (task) => task.start + task.duration >= answeredAt && task.start <= usableAt + settleMs,
     );
     return {
@@ -136,19 +108,15 @@ export async function benchClassList(browser: Browser, origin: string): Promise<
   for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, origin, body));
   const usable = median(runs.map((run) => run.usable));
   const longest = median(runs.map((run) => run.longest));
-  const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-  // The long-task timing reports only tasks over 50 ms: 0 stands for none.
-  const task = (ms: number) => (ms === 0 ? 'none over 50' : ms.toFixed(0));
-  const taskRange = (values: number[]) => `${task(Math.min(...values))}–${task(Math.max(...values))}`;
 
   console.log(
     `class list of ${CLASSES.toLocaleString('en')} classes (${(body.length / 1e6).toFixed(1)} MB), median of ${RUNS} (load average ${loadavg()[0].toFixed(1)})`,
   );
   console.log(
-    `  answer → usable list: ${usable.toFixed(0)} ms (${range(runs.map((run) => run.usable))}; budget ${BUDGET_USABLE_MS} ms)`,
+    `  answer → usable list: ${usable.toFixed(0)} ms (${msRange(runs.map((run) => run.usable))}; budget ${BUDGET_USABLE_MS} ms)`,
   );
   console.log(
-    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${task(longest)} ms (${taskRange(runs.map((run) => run.longest))}; budget ${BUDGET_LONGEST_TASK_MS} ms)`,
+    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${taskMs(longest)} ms (${taskMsRange(runs.map((run) => run.longest))}; budget ${BUDGET_LONGEST_TASK_MS} ms)`,
   );
   const over = runs.flatMap((run, index) => run.tasks.map((entry) => `run ${index + 1}: ${entry}`));
   if (over.length > 0) console.log(`  tasks over 50 ms: ${over.join(', ')}`);

@@ -2,6 +2,7 @@ import { loadavg } from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../sim/core/state';
 import { median, runAloneWithClient } from './support';
+import { msRange, taskMs, taskMsRange, watchFirstRow } from './list-watch';
 
 const RECORDS = 60_000;
 const RUNS = 5;
@@ -22,36 +23,6 @@ export function largeHistory(count: number): string {
 
 /** Main-thread tasks are watched until this long after the list became usable. */
 const SETTLE_MS = 1000;
-
-declare global {
-  interface Window {
-    __longTasks?: { start: number; duration: number }[];
-    __usableAt?: number;
-  }
-}
-
-/**
- * Records every main-thread task over 50 ms from the page's start, and when the delivery list
- * became usable: its first card is in the page, and a task posted in the next frame runs (the
- * frame was drawn and the main thread is free). Measured in the page, so the benchmark's own
- * round trips to the browser add nothing.
- */
-function watchPage(): void {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks?.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-  const cards = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="delivery-card"]')) return;
-    cards.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__usableAt = performance.now()), 0));
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    cards.observe(document.body, { childList: true, subtree: true }),
-  );
-}
 
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '相框' }).click();
@@ -74,7 +45,7 @@ interface Run {
 async function measureOnce(browser: Browser, origin: string, body: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(watchPage);
+  await page.addInitScript(watchFirstRow, '[data-testid="delivery-card"]');
   await page.route('**/api/v1/devices/*/queue', (route) =>
     route.request().method() === 'GET'
       ? route.fulfill({ contentType: 'application/json', body })
@@ -129,24 +100,20 @@ export async function benchDeliveryHistory(browser: Browser, origin: string): Pr
   const usable = median(runs.map((run) => run.usable));
   const longest = median(runs.map((run) => run.longest));
   const restart = median(runs.map((run) => run.restart));
-  const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-  // The long-task timing reports only tasks over 50 ms: 0 stands for none.
-  const task = (ms: number) => (ms === 0 ? 'none over 50' : ms.toFixed(0));
-  const taskRange = (values: number[]) => `${task(Math.min(...values))}–${task(Math.max(...values))}`;
 
   console.log(
     `delivery history of ${RECORDS.toLocaleString('en')} records (${(body.length / 1e6).toFixed(1)} MB), median of ${RUNS} (load average ${loadavg()[0].toFixed(1)})`,
   );
   console.log(
-    `  answer → usable list: ${usable.toFixed(0)} ms (${range(runs.map((run) => run.usable))}; budget ${BUDGET_USABLE_MS} ms)`,
+    `  answer → usable list: ${usable.toFixed(0)} ms (${msRange(runs.map((run) => run.usable))}; budget ${BUDGET_USABLE_MS} ms)`,
   );
   console.log(
-    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${task(longest)} ms (${taskRange(runs.map((run) => run.longest))}; budget ${BUDGET_LONGEST_TASK_MS} ms)`,
+    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${taskMs(longest)} ms (${taskMsRange(runs.map((run) => run.longest))}; budget ${BUDGET_LONGEST_TASK_MS} ms)`,
   );
   const over = runs.flatMap((run, index) => run.tasks.map((task) => `run ${index + 1}: ${task}`));
   if (over.length > 0) console.log(`  tasks over 50 ms: ${over.join(', ')}`);
   console.log(`  rows drawn: ${runs.map((run) => run.rows).join(', ')}`);
-  console.log(`  reload → home shell: ${restart.toFixed(0)} ms (${range(runs.map((run) => run.restart))})`);
+  console.log(`  reload → home shell: ${restart.toFixed(0)} ms (${msRange(runs.map((run) => run.restart))})`);
   return usable <= BUDGET_USABLE_MS && longest <= BUDGET_LONGEST_TASK_MS;
 }
 

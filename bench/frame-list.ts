@@ -9,6 +9,7 @@ import { loadavg } from 'node:os';
 import type { Browser } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../sim/core/state';
 import { median, runAloneWithClient } from './support';
+import { msRange, taskMs, taskMsRange, watchFirstRow } from './list-watch';
 
 const BINDINGS = 20_000;
 const RUNS = 5;
@@ -31,30 +32,6 @@ export function manyBindings(count: number): string {
 
 const STATUS = JSON.stringify({ online: false, queue_pending: 3, last_seen: '2026-12-30T08:00:00Z' });
 
-declare global {
-  interface Window {
-    __longTasks?: { start: number; duration: number }[];
-    __usableAt?: number;
-  }
-}
-
-function watchPage(): void {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks?.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-  const rows = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="binding-tile"]')) return;
-    rows.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__usableAt = performance.now()), 0));
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    rows.observe(document.body, { childList: true, subtree: true }),
-  );
-}
-
 interface Run {
   readonly usable: number;
   readonly longest: number;
@@ -65,7 +42,7 @@ interface Run {
 async function measureOnce(browser: Browser, origin: string, body: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.addInitScript(watchPage);
+  await page.addInitScript(watchFirstRow, '[data-testid="binding-tile"]');
   await page.route('**/api/v1/bindings/mine', (route) =>
     route.fulfill({ contentType: 'application/json', body }),
   );
@@ -110,17 +87,14 @@ export async function benchFrameList(browser: Browser, origin: string): Promise<
   for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, origin, body));
   const usable = median(runs.map((run) => run.usable));
   const longest = median(runs.map((run) => run.longest));
-  const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-  const task = (ms: number) => (ms === 0 ? 'none over 50' : ms.toFixed(0));
-  const taskRange = (values: number[]) => `${task(Math.min(...values))}–${task(Math.max(...values))}`;
   console.log(
     `frame list of ${BINDINGS.toLocaleString('en')} bindings (${(body.length / 1e6).toFixed(1)} MB), median of ${RUNS} (load average ${loadavg()[0].toFixed(1)})`,
   );
   console.log(
-    `  answer → usable list: ${usable.toFixed(0)} ms (${range(runs.map((run) => run.usable))}; budget ${BUDGET_USABLE_MS} ms)`,
+    `  answer → usable list: ${usable.toFixed(0)} ms (${msRange(runs.map((run) => run.usable))}; budget ${BUDGET_USABLE_MS} ms)`,
   );
   console.log(
-    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${task(longest)} ms (${taskRange(runs.map((run) => run.longest))}; budget ${BUDGET_LONGEST_TASK_MS} ms)`,
+    `  longest main-thread task from the answer to ${SETTLE_MS} ms after usable: ${taskMs(longest)} ms (${taskMsRange(runs.map((run) => run.longest))}; budget ${BUDGET_LONGEST_TASK_MS} ms)`,
   );
   const over = runs.flatMap((run, index) => run.tasks.map((entry) => `run ${index + 1}: ${entry}`));
   if (over.length > 0) console.log(`  tasks over 50 ms: ${over.join(', ')}`);
