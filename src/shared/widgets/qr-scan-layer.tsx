@@ -7,17 +7,15 @@ import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import FlashOffRounded from '@mui/icons-material/FlashOffRounded';
 import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
 import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import type { CameraScanner, CameraScannerState } from '../../platform/camera/camera-scanner';
 import { rem } from '../../core/theme/rem';
+import { QrPictureButton } from './qr-picture-button';
 
 export const CAMERA_FAILED_TEXT = '相机启动失败，请退出后重试';
-export const PICK_QR_PICTURE_TEXT = '从相册选择二维码';
 const NO_CAMERA_TEXT = '没有找到可用的相机';
 const NO_CAMERA_HINT = '请点下方「从相册选择二维码」，选一张二维码的照片或截图';
 
@@ -56,7 +54,6 @@ export function QrScanLayer({
   onPicture,
 }: QrScanLayerProps) {
   const noCamera = cameraReady && cameraFailed && cameraMissing;
-  const pictureInput = useRef<HTMLInputElement | null>(null);
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: 'common.black' }}>
       {noCamera ? (
@@ -78,31 +75,17 @@ export function QrScanLayer({
           justifyContent: 'center',
         }}
       >
-        <Button
+        <QrPictureButton
           variant={noCamera ? 'contained' : 'outlined'}
           size={noCamera ? 'large' : 'medium'}
-          startIcon={<PhotoLibraryOutlined />}
           disabled={!pictureEnabled}
-          onClick={() => pictureInput.current?.click()}
+          onPicture={onPicture}
+          inputTestId="qr-picture-input"
           sx={
             noCamera
               ? undefined
               : { color: '#fff', borderColor: 'rgba(255, 255, 255, 0.7)', bgcolor: 'rgba(0, 0, 0, 0.35)' }
           }
-        >
-          {PICK_QR_PICTURE_TEXT}
-        </Button>
-        <input
-          ref={pictureInput}
-          type="file"
-          accept="image/*"
-          hidden
-          data-testid="qr-picture-input"
-          onChange={(event) => {
-            const picture = event.currentTarget.files?.[0];
-            event.currentTarget.value = '';
-            if (picture) onPicture(picture);
-          }}
         />
       </Box>
     </Box>

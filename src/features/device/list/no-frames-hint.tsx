@@ -1,13 +1,11 @@
 /** The frame list without frames: what to do first, binding by the frame's QR code. */
 import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
-import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useRef } from 'react';
 import { EmptyHint } from '../../../shared/widgets/common';
 import { Centred } from '../../../shared/widgets/load-states';
-import { PICK_QR_PICTURE_TEXT } from '../../../shared/widgets/qr-scan-layer';
+import { QrPictureButton } from '../../../shared/widgets/qr-picture-button';
 
 export const SCAN_TO_BIND = '扫码绑定相框';
 
@@ -18,7 +16,6 @@ export interface NoFramesHintProps {
 }
 
 export function NoFramesHint({ onScan, onPicture }: NoFramesHintProps) {
-  const pictureInput = useRef<HTMLInputElement | null>(null);
   return (
     <Centred>
       <EmptyHint
@@ -30,25 +27,7 @@ export function NoFramesHint({ onScan, onPicture }: NoFramesHintProps) {
             <Button variant="contained" size="large" startIcon={<QrCodeScannerIcon />} onClick={onScan}>
               {SCAN_TO_BIND}
             </Button>
-            <Button
-              variant="outlined"
-              startIcon={<PhotoLibraryOutlined />}
-              onClick={() => pictureInput.current?.click()}
-            >
-              {PICK_QR_PICTURE_TEXT}
-            </Button>
-            <input
-              ref={pictureInput}
-              type="file"
-              accept="image/*"
-              hidden
-              data-testid="frame-qr-picture-input"
-              onChange={(event) => {
-                const picture = event.currentTarget.files?.[0];
-                event.currentTarget.value = '';
-                if (picture) onPicture(picture);
-              }}
-            />
+            <QrPictureButton variant="outlined" onPicture={onPicture} inputTestId="frame-qr-picture-input" />
           </Box>
         }
       />
