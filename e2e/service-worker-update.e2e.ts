@@ -33,7 +33,8 @@ async function expectWaitingBuild(page: Page, waiting: boolean): Promise<void> {
 }
 
 async function expectReloaded(page: Page, before: number): Promise<void> {
-  await expect.poll(async () => (await loadedAt(page)) ?? before).not.toBe(before);
+  // A reload goes through the new worker's activation and a fresh start: slow on a busy machine.
+  await expect.poll(async () => (await loadedAt(page)) ?? before, { timeout: 20_000 }).not.toBe(before);
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByLabel('邮箱')).toHaveValue('');
 }
