@@ -10,18 +10,10 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
-import { useHolder } from '../../core/container/container-context';
-import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
-import { clipboardProvider } from '../../platform/clipboard/clipboard';
-import { classActionProvider } from '../../shared/providers/class-actions';
-import { shareSheetProvider } from '../../platform/share-sheet/share-sheet';
-import { classInfoProvider, classInviteCodeProvider } from '../../shared/providers/classes';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { QrCodeView } from '../../shared/widgets/qr-code-view';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
-import { joinLinkOf } from './class-form-rules';
+import { useClassInviteCodePage } from './use-class-invite-code-page';
 
 const QR_SIZE = 160;
 
@@ -37,71 +29,12 @@ function inviteCodeFontSize(characters: number): string {
   return `min(2rem, calc(100cqi / ${(characters * CODE_CHARACTER_EM + 0.18).toFixed(2)}))`;
 }
 
-/** What "分享邀请" sends: the class, the code and the link that opens the join screen with it. */
-function inviteShareText(className: string, code: string, link: string): string {
-  const invitation = className === '' ? '邀请你加入班级' : `邀请你加入班级「${className}」`;
-  return `${invitation}\n邀请码：${code}\n打开链接申请加入：${link}`;
-}
-
 export function ClassInviteCodePage({ classId }: { classId: string }) {
-  const codes = useHolder(classInviteCodeProvider);
-  const actions = useHolder(classActionProvider);
-  const clipboard = useHolder(clipboardProvider);
-  const shareSheet = useHolder(shareSheetProvider);
-  const info = useHolder(classInfoProvider);
-  const navigator = useNavigator();
-  const messenger = useMessenger();
-  const route = useRef(useRoute()).current;
-  const isMounted = useIsMounted();
-  const { data, isError, isFetching } = useQuery(codes.queryOptions(classId));
-  // Usually loaded already by the class detail this page opens from.
-  const className = useQuery(info.queryOptions(classId)).data?.name ?? '';
-  const code = data ?? '';
-  const link = code === '' ? '' : joinLinkOf(code);
-  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
-  const showSnack = (message: string) => messenger.showSnackBar({ message });
-
-  const refresh = useCallback(() => codes.refresh(classId), [codes, classId]);
-
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  const copy = async () => {
-    if (code === '') return;
-    await clipboard.copyText(code);
-    if (isMounted()) showSnack('邀请码已复制');
-  };
-
-  // Without a share sheet (or when it refuses the text) the invitation goes to the clipboard instead;
-  // a sheet the user closed is left at that.
-  const share = async () => {
-    if (code === '') return;
-    const text = inviteShareText(className, code, link);
-    const outcome = await shareSheet.shareText({ title: '加入班级', text });
-    if (outcome !== 'unavailable') return;
-    const copied = await clipboard.copyText(text);
-    if (isMounted()) showSnack(copied ? '邀请信息已复制' : '无法分享，请复制邀请码发送');
-  };
-
-  const reset = async () => {
-    const confirmed = await confirmDialog({
-      title: '重置邀请码',
-      message: '重置后旧邀请码立即失效，已发出的邀请码无法再用于申请。确定重置吗？',
-      cancelText: '取消',
-      confirmText: '重置',
-      navigator,
-    });
-    if (!confirmed || !isShown()) return;
-    const result = await actions.resetInviteCode(classId);
-    if (!isShown()) return;
-    showSnack(
-      result.error === null ? '邀请码已重置，旧码已失效' : result.error || '重置邀请码失败，请稍后重试',
-    );
-  };
+  const { className, code, link, isLoading, hasFailed, refresh, copy, share, reset } =
+    useClassInviteCodePage(classId);
 
   let codeLine;
-  if (isFetching && code === '') {
+  if (isLoading) {
     codeLine = <CircularProgress size={24} aria-label="加载中" sx={{ my: 1 }} />;
   } else {
     codeLine = (
@@ -142,7 +75,7 @@ export function ClassInviteCodePage({ classId }: { classId: string }) {
             班级邀请码
           </Typography>
           {codeLine}
-          {isError && !isFetching && code === '' && (
+          {hasFailed && (
             <Typography variant="bodySmall" color="error">
               邀请码加载失败，下拉刷新重试
             </Typography>
