@@ -4,15 +4,6 @@
  */
 const CLIENT = '^src/';
 
-/**
- * Known upward imports, to be handed in as callbacks: the appearance holder reads and writes its style
- * through the preferences store and its holder (the controller, and its test that builds it so).
- */
-const KNOWN_CORE_UPWARD = [
-  '^src/core/theme/appearance-controller[.]ts$',
-  '^src/core/theme/appearance[.]test[.]ts$',
-];
-
 export default {
   forbidden: [
     {
@@ -33,8 +24,16 @@ export default {
       name: 'core-not-up',
       comment: 'The container, the navigator and the theme sit below every other layer.',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: KNOWN_CORE_UPWARD },
+      from: { path: '^src/core/' },
       to: { path: '^src/(platform|shared|features)/' },
+    },
+    {
+      name: 'service-client-not-up',
+      comment:
+        'The service client and the utilities know no holder, transfer service or widget: what they need of those is handed in (their tests may wire them up with holders).',
+      severity: 'error',
+      from: { path: '^src/shared/(api|utils)/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/shared/(providers|transfer|push|widgets)/' },
     },
     {
       name: 'protocol-alone',

@@ -8,7 +8,7 @@ import { openPlatform, platformOverrides } from './platform/open-platform';
 import { loadHttpLibrary } from './shared/api/load-http-library';
 import { authControllerProvider, signedInUserId } from './shared/providers/auth';
 import { loadQueryClient } from './shared/providers/root-query-client';
-import { sharedPrefsProvider } from './shared/providers/shared-prefs';
+import { sharedPrefsProvider } from './platform/preferences/shared-prefs';
 import { DeviceStorage } from './shared/utils/device-storage';
 import { AfterFirstFrame } from './shared/widgets/after-first-frame';
 import './main.css';

@@ -1,7 +1,7 @@
 import { useContainer, useHolder } from './core/container/container-context';
 import { MessengerHost } from './core/navigation/messenger-host';
 import { NavigatorHost } from './core/navigation/navigator-host';
-import { AppThemeProvider } from './core/theme/app-theme-provider';
+import { AppThemeProvider } from './shared/widgets/app-theme-provider';
 import { useInboundChannels } from './features/home/inbound-start';
 import { StartupUpdateGate } from './features/update/startup-update-gate';
 import { messengerProvider, navigatorProvider } from './shared/app-keys';

@@ -11,7 +11,7 @@ import { holdSendingFiles } from '../../src/platform/files/temporary-cleanup';
 import { fileSystemProvider, type AppFileSystem } from '../../src/platform/files/file-system';
 import { apiServiceProvider } from '../../src/shared/api/api-service';
 import { authControllerProvider } from '../../src/shared/providers/auth';
-import { sharedPrefsProvider } from '../../src/shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../src/platform/preferences/shared-prefs';
 import { TransferController, type TransferControllerDeps } from '../../src/shared/providers/transfer';
 import { channelProbeProvider } from '../../src/shared/transfer/channel-probe';
 import { deliveryQueueServiceProvider } from '../../src/shared/transfer/delivery-queue-service';

@@ -20,7 +20,7 @@ import { PreferencesStore } from '../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService } from '../shared/api/api-service';
 import { RequestFailure } from '../shared/api/request-failure';
 import { queryClientProvider } from '../shared/providers/query-client';
-import { sharedPrefsProvider } from '../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../platform/preferences/shared-prefs';
 
 export function requestFailure(status: number | null, body: unknown = null): RequestFailure {
   return new RequestFailure({

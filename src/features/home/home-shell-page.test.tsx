@@ -8,7 +8,7 @@ import { ClassApplicant } from '../../shared/models/class-members';
 import { ClassSummary } from '../../shared/models/class-summary';
 import { authControllerProvider } from '../../shared/providers/auth';
 import { pendingClassJoinsProvider } from '../../shared/providers/classes';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { boxStoreProvider } from '../../platform/box/box-store';
 import { MemoryBoxStore } from '../../platform/box/memory-box-store';
 import { UserBinding } from '../../shared/models/user-binding';

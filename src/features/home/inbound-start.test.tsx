@@ -19,7 +19,7 @@ import { DeviceStatus } from '../../shared/models/device-status';
 import { UserBinding } from '../../shared/models/user-binding';
 import { authControllerProvider, type AuthController } from '../../shared/providers/auth';
 import { queryClientProvider } from '../../shared/providers/query-client';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { pushMethodChannelProvider } from '../../shared/push/push-method-channel-provider';
 import { pushRegistrationEnabledProvider } from '../../shared/push/push-registration';
 import { pendingClassJoinsProvider } from '../../shared/providers/classes';

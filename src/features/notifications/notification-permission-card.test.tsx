@@ -10,7 +10,7 @@ import {
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { User } from '../../shared/models/user';
 import { authControllerProvider, AuthState, type AuthController } from '../../shared/providers/auth';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { FakeAuthController } from '../auth/auth-test-support';
 import { NotificationPermissionCard } from './notification-permission-card';
 

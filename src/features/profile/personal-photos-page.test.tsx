@@ -9,7 +9,7 @@ import { PersonalPhoto } from '../../shared/models/personal-photo';
 import { QueueUploadResult } from '../../shared/models/queue-record';
 import { UserBinding } from '../../shared/models/user-binding';
 import { personalPhotosProvider } from '../../shared/providers/photo-library';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { userDataResetProvider } from '../../shared/providers/user-data-reset';
 import { ImageCache, type ImageRequest } from '../../shared/utils/image-cache';
 import { ImageCacheScope } from '../../shared/utils/network-image';

@@ -21,7 +21,7 @@ import { USER_TOKEN_KEY } from '../../shared/api/service-tokens';
 import { photoLibraryActionProvider, personalPhotosProvider } from '../../shared/providers/photo-library';
 import { personalPhotoUploadProvider } from '../../shared/providers/personal-photo-upload';
 import { isPushedTo, pushedPhotosProvider } from '../../shared/providers/pushed-photos';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { PushedPhotosStore } from '../../shared/transfer/pushed-photos-store';
 import { useImageCache } from '../../shared/utils/network-image';
 import { imageHeaders, personalPhotoFullUrl, personalPhotoImageUrl } from '../../shared/utils/photo-address';

@@ -20,7 +20,7 @@ import { FakeImagePicker, imagePickerProvider } from '../../platform/picker/imag
 import { apiServiceProvider, type ApiService } from '../../shared/api/api-service';
 import { User } from '../../shared/models/user';
 import { queryClientProvider } from '../../shared/providers/query-client';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { AppUpdateChannel, appUpdateChannelProvider } from '../update/app-update-channel';
 import { AvatarPicker, avatarPickerProvider } from './avatar-picker';
 

@@ -5,10 +5,10 @@ import { Container, override } from '../../core/container/container';
 import { ContainerScope } from '../../core/container/container-context';
 import { createRootNavigator } from '../../core/navigation/navigator';
 import { NavigatorHost } from '../../core/navigation/navigator-host';
-import { AppThemeProvider } from '../../core/theme/app-theme-provider';
-import { APPEARANCE_STYLE_KEY } from '../../core/theme/appearance-controller';
+import { AppThemeProvider } from '../../shared/widgets/app-theme-provider';
+import { APPEARANCE_STYLE_KEY } from '../../shared/providers/appearance';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { AppearancePage } from './appearance-page';
 
 function openAppearancePage(stored?: string) {

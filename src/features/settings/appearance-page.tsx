@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useHolder, useWatch } from '../../core/container/container-context';
-import { appearanceProvider } from '../../core/theme/appearance-controller';
+import { appearanceProvider } from '../../shared/providers/appearance';
 import { AppearanceStyle } from '../../core/theme/appearance-style';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 

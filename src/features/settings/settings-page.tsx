@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { confirmDialog, useIsMounted, useMessenger, useNavigator, useRoute } from '../../core/navigation';
-import { appearanceProvider } from '../../core/theme/appearance-controller';
+import { appearanceProvider } from '../../shared/providers/appearance';
 import { AppearanceStyle } from '../../core/theme/appearance-style';
 import { authControllerProvider } from '../../shared/providers/auth';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';

@@ -1,6 +1,6 @@
 import { provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 const AUTO_CHECK_UPDATE_KEY = 'auto_check_update';
 

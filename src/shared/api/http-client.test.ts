@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/container/container';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { authControllerProvider } from '../providers/auth';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { apiServiceProvider } from './api-service';
 import { TEST_ORIGIN, startTestServer } from './testing';
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { provider, type Container, type Provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { apiBaseUrlProvider } from './api-base-url';
 import { lazyHttpClient } from './lazy-http-client';
 import { loadHttpLibrary } from './load-http-library';

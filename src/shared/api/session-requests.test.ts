@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/container/container';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { apiServiceProvider } from './api-service';
 import { RequestFailure, SessionEndedFailure } from './request-failure';
 import { inSession } from './session-requests';

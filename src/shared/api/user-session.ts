@@ -9,7 +9,7 @@
  */
 import { provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 /** Where the user token is stored. */
 export const USER_TOKEN_KEY = 'user_token';

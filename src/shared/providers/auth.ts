@@ -9,7 +9,7 @@ import type { AuthResponse } from '../models/auth-response';
 import { User } from '../models/user';
 import { friendlyActionError } from '../utils/friendly-error';
 import { nicknameError } from '../utils/nickname-rule';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 export type AuthStatus = 'loggedIn' | 'loggedOut';
 

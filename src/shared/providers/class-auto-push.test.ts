@@ -11,7 +11,7 @@ import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { TEST_ORIGIN, startTestServer } from '../api/testing';
 import { classAutoPushProvider, followClassAutoPush, type AutoPushResult } from './class-auto-push';
 import { queryClientProvider } from './query-client';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 const server = startTestServer();
 

@@ -17,7 +17,7 @@ import { inSession } from '../api/session-requests';
 import { userSessionsProvider, type UserSession } from '../api/user-session';
 import { CLASS_PHOTO_PAGE_SIZE } from '../models/class-photo';
 import { authControllerProvider, signedInUserId } from './auth';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 export interface AutoPushFrame {
   readonly deviceId: string;

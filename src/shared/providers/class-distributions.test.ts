@@ -23,7 +23,7 @@ import {
 import { mergeSelectedPhotos, multiImagePickerProvider } from './distribution-selection';
 import { queryClientProvider } from './query-client';
 import { distributionKeys, photoKeys } from './query-keys';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 const CLASS = 'c1';
 const JOB = 'j1';

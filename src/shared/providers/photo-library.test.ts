@@ -12,7 +12,7 @@ import { personalPhotosProvider, photoLibraryActionProvider } from './photo-libr
 import { pushedPhotosProvider } from './pushed-photos';
 import { queryClientProvider } from './query-client';
 import { photoKeys } from './query-keys';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 const ORIGIN = 'https://api.test';
 

@@ -19,7 +19,7 @@ import { authControllerProvider } from './auth';
 import { queryClientProvider } from './query-client';
 import { reactionKeys } from './query-keys';
 import { sentRecordProvider } from './sent-record';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 const REACTION_READ_CURSOR_KEY = 'reaction_read_cursor';
 const REACTION_FEED_LIMIT = 200;

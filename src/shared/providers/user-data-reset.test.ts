@@ -13,7 +13,7 @@ import { personalPhotosProvider } from './photo-library';
 import { myDeliveriesProvider } from './deliveries';
 import { deviceStatusProvider } from './devices';
 import { queryClientProvider } from './query-client';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { transferControllerProvider } from './transfer';
 
 const mia = new User('u-7', 'mia@example.com', '米娅');

@@ -13,7 +13,7 @@ import { PersonalPhoto } from '../models/personal-photo';
 import { classDistributionActionProvider } from './class-distributions';
 import { photoLibraryActionProvider } from './photo-library';
 import { queryClientProvider } from './query-client';
-import { sharedPrefsProvider } from './shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 const server = startTestServer();
 

@@ -11,7 +11,7 @@ import {
   type NotificationPermissionPort,
 } from '../../platform/notifications/notification-permission';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 /** The users who have sent photos from this phone. */
 const PROMPT_DUE_USERS_KEY = 'notification_prompt_due_users';

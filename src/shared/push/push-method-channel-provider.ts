@@ -10,7 +10,7 @@ import type { PreferencesStore } from '../../platform/preferences/preferences-st
 import { bytesToBase64 } from '../../platform/bytes';
 import { isNativePlatform } from '../../platform/runtime';
 import { apiBaseUrlProvider } from '../api/api-base-url';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 /** Kept encrypted with the tokens (a secret key of the preferences store). */
 const PUSH_STREAM_KEY = 'push_stream_key';

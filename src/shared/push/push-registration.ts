@@ -11,7 +11,7 @@ import { provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { authControllerProvider, signedInUserId, type AuthState } from '../providers/auth';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { pushChannelProvider, type PushChannelService } from './push-channel';
 
 const LAST_REPORTED_PUSH_ID_KEY = 'last_reported_push_id';

@@ -8,7 +8,7 @@ import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { isRequestFailure } from '../api/request-failure';
 import { scriptedAdapter, type Step } from '../api/scripted-adapter';
 import { startTestServer, TEST_ORIGIN } from '../api/testing';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { ChannelProbe } from './channel-probe';
 import { createLocalHttpClient } from './local-http-client';
 import { LocalTransferService, localTransferServiceProvider } from './local-transfer-service';

@@ -6,7 +6,7 @@
 import { provider } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { authControllerProvider, signedInUserId } from '../providers/auth';
-import { sharedPrefsProvider } from '../providers/shared-prefs';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { pushedPhotoKeysOf } from './pushed-photo-keys';
 
 export class PushedPhotosStore {

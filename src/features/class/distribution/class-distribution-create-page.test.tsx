@@ -20,7 +20,7 @@ import {
 } from '../../../shared/models/class-distribution';
 import { User } from '../../../shared/models/user';
 import { distributionUploadsProvider } from '../../../shared/providers/distribution-uploads';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../../platform/preferences/shared-prefs';
 import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { ClassDistributionCreatePage } from './class-distribution-create-page';
 

@@ -22,7 +22,7 @@ import {
 } from '../../../shared/models/class-distribution';
 import { User } from '../../../shared/models/user';
 import { md5OfBlob } from '../../../shared/providers/distribution-uploads';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../../platform/preferences/shared-prefs';
 import {
   DistributionUploadStore,
   type UploadPhotoState,

@@ -13,7 +13,7 @@ import {
   ClassDistributionUploadResult,
 } from '../../../shared/models/class-distribution';
 import { User } from '../../../shared/models/user';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../../platform/preferences/shared-prefs';
 import { DistributionUploadStore } from '../../../shared/transfer/distribution-upload-store';
 import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { ClassDistributionPage, jobSubtitleParts } from './class-distribution-page';

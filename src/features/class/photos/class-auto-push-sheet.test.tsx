@@ -6,7 +6,7 @@ import type { ApiService } from '../../../shared/api/api-service';
 import { ClassPhoto, ClassPhotoPage } from '../../../shared/models/class-photo';
 import { UserBinding } from '../../../shared/models/user-binding';
 import { classAutoPushProvider } from '../../../shared/providers/class-auto-push';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../../platform/preferences/shared-prefs';
 import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 import { ClassAutoPushSheet } from './class-auto-push-sheet';
 

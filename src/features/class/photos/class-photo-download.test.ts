@@ -9,7 +9,7 @@ import { userSessionsProvider } from '../../../shared/api/user-session';
 import { ClassPhoto } from '../../../shared/models/class-photo';
 import { photoLibraryActionProvider } from '../../../shared/providers/photo-library';
 import { queryClientProvider } from '../../../shared/providers/query-client';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../../platform/preferences/shared-prefs';
 import { downloadClassPhotos } from './class-photo-download';
 
 const server = startTestServer();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../../../platform/lifecycle/lifecycle';
 import { DeviceStatus } from '../../../shared/models/device-status';
 import { UserBinding } from '../../../shared/models/user-binding';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../../platform/preferences/shared-prefs';
 import { FrameDetailPage, _unbindFailureText } from './frame-detail-page';
 import { renderFrames, requestFailure, settle } from '../../../test/frames-test-support';
 

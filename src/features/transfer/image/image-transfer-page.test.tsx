@@ -17,7 +17,7 @@ import { AuthState } from '../../../shared/providers/auth';
 import { exifCaptionSupportedProvider, exifKeys } from '../../../shared/providers/exif';
 import { PreferencesStore } from '../../../platform/preferences/preferences-store';
 import { queryClientProvider } from '../../../shared/providers/query-client';
-import { sharedPrefsProvider } from '../../../shared/providers/shared-prefs';
+import { sharedPrefsProvider } from '../../../platform/preferences/shared-prefs';
 import { UserBinding } from '../../../shared/models/user-binding';
 import { LOCAL_FAILED_SIGNED_OUT, transferControllerProvider } from '../../../shared/providers/transfer';
 import { imageBytes, TransferFakes } from '../../../shared/providers/transfer-test-support';

@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider } from '../container/container';
+import { provider } from '../../core/container/container';
+import { AppearanceStyle } from '../../core/theme/appearance-style';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
-import { AppearanceStyle } from './appearance-style';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 export const APPEARANCE_STYLE_KEY = 'appearance_style';
 

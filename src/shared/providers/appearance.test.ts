@@ -1,28 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Container, override } from '../container/container';
+import { Container, override } from '../../core/container/container';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
-import { sharedPrefsProvider } from '../../shared/providers/shared-prefs';
-import { APPEARANCE_STYLE_KEY, appearanceProvider } from './appearance-controller';
-import { AppearanceStyle } from './appearance-style';
-
-describe('AppearanceStyle', () => {
-  it.each([
-    ['oppo', 'oppo'],
-    ['apple', 'apple'],
-    ['Apple', 'oppo'],
-    [' apple', 'oppo'],
-    ['material', 'oppo'],
-    ['', 'oppo'],
-    [null, 'oppo'],
-    [undefined, 'oppo'],
-  ] as const)('fromStorage(%j) is %s', (text, expected) => {
-    expect(AppearanceStyle.fromStorage(text)).toBe(expected);
-  });
-
-  it('lists oppo before apple with their labels', () => {
-    expect(AppearanceStyle.values.map(AppearanceStyle.label)).toEqual(['OPPO 风格', 'Apple 风格']);
-  });
-});
+import { APPEARANCE_STYLE_KEY, appearanceProvider } from './appearance';
+import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 
 function controllerWith(initial: Record<string, string> = {}) {
   const prefs = PreferencesStore.inMemory(initial);

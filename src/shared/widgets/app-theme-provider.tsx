@@ -2,10 +2,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useWatch } from '../container/container-context';
-import { appearanceProvider } from './appearance-controller';
-import { AppTheme } from './app-theme';
-import type { Brightness } from './color-schemes';
+import { useWatch } from '../../core/container/container-context';
+import { AppTheme } from '../../core/theme/app-theme';
+import type { Brightness } from '../../core/theme/color-schemes';
+import { appearanceProvider } from '../providers/appearance';
 
 export interface AppThemeProviderProps {
   children?: ReactNode;

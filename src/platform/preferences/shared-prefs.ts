@@ -1,5 +1,5 @@
 import { provider } from '../../core/container/container';
-import type { PreferencesStore } from '../../platform/preferences/preferences-store';
+import type { PreferencesStore } from './preferences-store';
 
 /** The preferences store; `main` injects the opened instance as an override. */
 export const sharedPrefsProvider = provider<PreferencesStore>('sharedPrefsProvider', () => {
