@@ -9,24 +9,11 @@ import Card from '@mui/material/Card';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useHolder, useWatch } from '../../core/container/container-context';
-import { useIsMounted, useMessenger, useRoute } from '../../core/navigation';
-import type { ClassPreAdded } from '../../shared/models/class-members';
-import { classActionProvider } from '../../shared/providers/class-actions';
-import { classPreAddedProvider } from '../../shared/providers/classes';
-import { friendlyError } from '../../shared/utils/friendly-error';
+import type { ReactNode } from 'react';
 import { cardListSx, EmptyHint, formatDateTime, SectionTitle } from '../../shared/widgets/common';
 import { joinFacts } from '../../shared/widgets/formats';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
 import { RefreshableBody } from '../../shared/widgets/refreshable-body';
-import {
-  checkPreAddEmail,
-  checkPreAddEmails,
-  PRE_ADD_LISTED_TEXT,
-  splitPreAddEmails,
-} from './class-form-rules';
 import {
   InlineLoadError,
   InlineLoading,
@@ -35,101 +22,18 @@ import {
   wrappingCardSx,
   WrappingCardMain,
 } from './class-widgets';
-
-const PRE_ADD_DONE_TEXT = '已添加';
-
-/** One address of a pasted list: waiting for its turn, added, or refused with a text. */
-interface PreAddOutcome {
-  readonly typed: string;
-  readonly result: 'waiting' | typeof PRE_ADD_DONE_TEXT | { readonly error: string };
-}
+import { PRE_ADD_DONE_TEXT, useClassPreAddPage, type PreAddOutcome } from './use-class-pre-add-page';
 
 export function ClassPreAddPage({ classId }: { classId: string }) {
-  const preAdded = useHolder(classPreAddedProvider);
-  const actions = useHolder(classActionProvider);
-  const busy = useWatch(classActionProvider);
-  const messenger = useMessenger();
-  const route = useRef(useRoute()).current;
-  const isMounted = useIsMounted();
-  const list = useQuery(preAdded.queryOptions(classId));
-  const [typed, setTyped] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [outcomes, setOutcomes] = useState<readonly PreAddOutcome[]>([]);
-  const [addingList, setAddingList] = useState(false);
-  const isShown = useCallback(() => isMounted() && route.isActive(), [isMounted, route]);
-
-  const refresh = useCallback(() => preAdded.refresh(classId), [preAdded, classId]);
-
-  useEffect(() => {
-    if (!preAdded.isLoading(classId)) void refresh();
-  }, [classId, preAdded, refresh]);
-
-  const add = async () => {
-    if (busy || addingList) return;
-    setOutcomes([]);
-    if (splitPreAddEmails(typed).length > 1) {
-      await addList();
-      return;
-    }
-    const checked = checkPreAddEmail(typed, list.data ?? []);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setError(null);
-    // The text says whether the service admitted an applicant at once.
-    const { value: notice, error: failure } = await actions.preAdd(classId, checked.email);
-    if (!isShown()) return;
-    if (failure === null) {
-      setTyped('');
-      messenger.showSnackBar({ message: notice });
-    } else {
-      setError(failure);
-    }
-  };
-
-  // One request at a time, in the order pasted; the field keeps what was not added, to fix and retry.
-  const addList = async () => {
-    const checks = checkPreAddEmails(typed, list.data ?? []);
-    setError(null);
-    setAddingList(true);
-    let shown = checks.map(({ typed: address, checked }): PreAddOutcome => ({
-      typed: address,
-      result: 'error' in checked ? { error: checked.error } : 'waiting',
-    }));
-    setOutcomes(shown);
-    const retry: string[] = [];
-    for (const [index, { typed: address, checked }] of checks.entries()) {
-      if ('error' in checked) {
-        if (checked.error !== PRE_ADD_LISTED_TEXT) retry.push(address);
-        continue;
-      }
-      const failure = await actions.addPreAdded(classId, checked.email);
-      // The rest is not sent once the page is closed.
-      if (!isMounted()) return;
-      if (failure !== null) retry.push(address);
-      shown = shown.map((outcome, at) =>
-        at === index
-          ? { typed: address, result: failure === null ? PRE_ADD_DONE_TEXT : { error: failure } }
-          : outcome,
-      );
-      setOutcomes(shown);
-    }
-    setAddingList(false);
-    setTyped(retry.join('\n'));
-  };
-
-  const remove = async (entry: ClassPreAdded) => {
-    const failure = await actions.removePreAdded(classId, entry.id);
-    if (isShown()) messenger.showSnackBar({ message: failure ?? '已移除' });
-  };
+  const { list, loadError, busy, addingList, typed, setTyped, error, outcomes, refresh, add, remove } =
+    useClassPreAddPage(classId);
 
   let section: ReactNode;
-  if (list.data === undefined && list.isError && !list.isFetching) {
-    section = <InlineLoadError message={friendlyError(list.error)} onRetry={() => void refresh()} />;
-  } else if (list.data === undefined) {
+  if (loadError !== null) {
+    section = <InlineLoadError message={loadError} onRetry={() => void refresh()} />;
+  } else if (list === undefined) {
     section = <InlineLoading />;
-  } else if (list.data.length === 0) {
+  } else if (list.length === 0) {
     section = (
       <Box sx={{ py: 4 }}>
         <EmptyHint
@@ -142,7 +46,7 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
   } else {
     section = (
       <Box component="ul" sx={{ ...cardListSx, gap: 1 }}>
-        {list.data.map((entry, index) => (
+        {list.map((entry, index) => (
           <li key={entry.id || `pre-added-${index}`}>
             <Card data-testid="pre-added-card" sx={{ ...wrappingCardSx, px: 2, py: 1.25 }}>
               <WrappingCardMain leading={<MailOutlineRounded color="primary" aria-hidden />}>
@@ -225,7 +129,7 @@ export function ClassPreAddPage({ classId }: { classId: string }) {
           </Button>
         </Box>
         {outcomes.length > 0 && <PreAddOutcomes outcomes={outcomes} />}
-        <SectionTitle text={`待加入班级成员（${list.data?.length ?? 0}）`} />
+        <SectionTitle text={`待加入班级成员（${list?.length ?? 0}）`} />
         {section}
       </RefreshableBody>
     </PageScaffold>
