@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { WithElementPath } from './element-path';
 import type { Finding } from './findings';
 
-export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 interface ContrastData {
   readonly fgColor?: string;

@@ -3,7 +3,7 @@ import type { WithElementPath } from './element-path';
 import type { Finding } from './findings';
 
 /** What a finger can press; controls are measured and must not hold one another. */
-export const CONTROLS = [
+const CONTROLS = [
   'button',
   'a[href]',
   'input:not([type="hidden"])',
@@ -14,7 +14,7 @@ export const CONTROLS = [
   ),
 ].join(', ');
 
-export const MIN_TARGET = 44;
+const MIN_TARGET = 44;
 
 type BoxFinding = Pick<Finding, 'rule' | 'target' | 'detail'>;
 

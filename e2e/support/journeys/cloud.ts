@@ -7,7 +7,7 @@ import type { Picture } from './scenes';
 
 export const DEMO = { email: 'demo@pintavo.test', password: 'demo1234' };
 export const PASSWORD = 'photo-frame-1';
-export const LIVING_ROOM = 'frame_living_room';
+const LIVING_ROOM = 'frame_living_room';
 
 let origin = '';
 
@@ -55,7 +55,7 @@ export async function newAccount(displayName: string, handle: string): Promise<A
   }
 }
 
-export async function signInToken(email: string, password: string): Promise<string> {
+async function signInToken(email: string, password: string): Promise<string> {
   return (await call<{ token: string }>('POST', '/api/v1/auth/login', { email, password })).token;
 }
 
@@ -75,7 +75,7 @@ export async function newFrame(name: string, online: boolean): Promise<Frame> {
   return { deviceId: frame.device_id, code: frame.friend_code, qrUrl: frame.qr.url };
 }
 
-export async function friendCode(deviceId: string): Promise<string> {
+async function friendCode(deviceId: string): Promise<string> {
   return (await call<{ friend_code: string }>('POST', '/__test/frames/friend-code', { device_id: deviceId }))
     .friend_code;
 }

@@ -29,7 +29,7 @@ export function picture(
 }
 
 /** A simple photo-like scene, with a little seeded grain so it compresses like a photo. */
-export async function paintScene(page: Page, scene: Scene, width: number, height: number, mime: string) {
+async function paintScene(page: Page, scene: Scene, width: number, height: number, mime: string) {
   const base64 = await page.evaluate(
     async ([kind, w, h, type]) => {
       let seed = 7;

@@ -14,7 +14,7 @@ export const LOOKS: readonly Look[] = [
   { style: 'apple', scheme: 'dark' },
 ];
 
-export const PHONE: BrowserContextOptions = {
+const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   locale: 'zh-CN',
@@ -81,7 +81,7 @@ export async function walk(options: Walk): Promise<void> {
  * Waits until page transitions, fonts and pictures have settled; endless spinners are left running.
  * Polled from here, not with the page's timers, which a journey may have stopped.
  */
-export async function settle(page: Page): Promise<void> {
+async function settle(page: Page): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (
     !(await page.evaluate(

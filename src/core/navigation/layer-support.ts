@@ -3,7 +3,7 @@ import type { NavEntry, RootNavigator } from './navigator';
 import type { RouteContextValue } from './route-context';
 
 /** Props TransitionGroup adds to its children. */
-export interface GroupChildProps {
+interface GroupChildProps {
   in?: boolean;
   onExited?: () => void;
 }

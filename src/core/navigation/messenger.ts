@@ -6,15 +6,15 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 /** How long a snack bar shows when its caller names no time: long enough to read a short line. */
-export const DEFAULT_SNACK_BAR_MS = 4000;
+const DEFAULT_SNACK_BAR_MS = 4000;
 
 /** The same with an action: time to read it and reach the button. */
-export const ACTION_SNACK_BAR_MS = 10_000;
+const ACTION_SNACK_BAR_MS = 10_000;
 
 /** Time given to the leaving snack bar's animation before the next one shows. */
 export const SNACK_BAR_EXIT_MS = 220;
 
-export interface SnackBarAction {
+interface SnackBarAction {
   label: string;
   onPress: () => void;
 }

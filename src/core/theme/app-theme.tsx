@@ -18,7 +18,7 @@ import { rem } from './rem';
 import type { PintavoTheme } from './theme-types';
 import { MIN_TOUCH_TARGET } from './touch-target';
 
-export const APP_FONT_FAMILY = [
+const APP_FONT_FAMILY = [
   '"PingFang SC"',
   '"Noto Sans CJK SC"',
   '"Noto Sans SC"',

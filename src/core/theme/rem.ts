@@ -1,5 +1,5 @@
 /** The root font size the theme's sizes are written against; the user's own setting scales them all. */
-export const ROOT_FONT_PX = 16;
+const ROOT_FONT_PX = 16;
 
 /** A size given in CSS pixels at the default text size, as rem: `rem(14)` is "0.875rem". */
 export function rem(px: number): string {

@@ -47,8 +47,6 @@ type M3Variants = {
   labelSmall: CSSProperties;
 };
 
-export type M3TypographyVariant = keyof M3Variants;
-
 declare module '@mui/material/styles' {
   /** Text shades of the key hues, for `sx={{ color: 'text.accent' }}`. */
   interface TypeText {

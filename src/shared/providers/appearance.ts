@@ -7,7 +7,7 @@ import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 export const APPEARANCE_STYLE_KEY = 'appearance_style';
 
 /** Holds the chosen appearance style; every screen watching it redraws at once on a change. */
-export class AppearanceController {
+class AppearanceController {
   readonly store: StoreApi<AppearanceStyle>;
 
   constructor(private readonly prefs: PreferencesStore) {
