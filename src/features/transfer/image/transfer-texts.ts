@@ -55,6 +55,9 @@ export function progressText(state: TransferState): string {
   return `传输中 ${state.completedCount}/${state.items.length} 张`;
 }
 
+/** Why photos cannot be added now: the batch is being sent. */
+export const BUSY_PICK_TEXT = '传输完成后可重新选择';
+
 /** "已在待发送列表中": photos picked again that the batch already holds. */
 export function duplicatesText(count: number): string {
   return count === 1 ? '这张照片已在待发送列表中' : `${count} 张照片已在待发送列表中`;
