@@ -10,7 +10,7 @@ import { AuthValidators } from '../auth/auth-validators';
 
 const CODE_RESEND_SECONDS = 60;
 
-export interface FieldErrors {
+interface FieldErrors {
   readonly old: string | null;
   readonly code: string | null;
   readonly newPassword: string | null;
