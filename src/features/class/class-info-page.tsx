@@ -8,118 +8,29 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useRef, useState } from 'react';
-import { useHolder } from '../../core/container/container-context';
-import { useIsMounted, useMessenger, useRoute } from '../../core/navigation';
-import { clipboardProvider } from '../../platform/clipboard/clipboard';
+import { Fragment, useRef } from 'react';
 import type { ClassSummary } from '../../shared/models/class-summary';
-import { classActionProvider } from '../../shared/providers/class-actions';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
-import {
-  CLASS_NAME_MAX_LENGTH,
-  lastEnrollYear,
-  lastGradYear,
-  preselectYear,
-  SCHOOL_MAX_LENGTH,
-  validateClassForm,
-  yearOptions,
-} from './class-form-rules';
+import { CLASS_NAME_MAX_LENGTH, SCHOOL_MAX_LENGTH } from './class-form-rules';
 import { BusyLabel, FormErrorLine, YearSelect } from './class-widgets';
-
-interface InfoRow {
-  readonly label: string;
-  readonly value: string;
-  /** What the copy button copies; none when null. */
-  readonly copy: string | null;
-}
-
-function infoRowsOf(info: ClassSummary): InfoRow[] {
-  return [
-    { label: '班级编号', value: info.classNo || '——', copy: info.classNo || null },
-    { label: '学校', value: info.school || '未填写学校', copy: null },
-    { label: '班级名称', value: info.name, copy: info.name || null },
-    {
-      label: '入学年份',
-      value: info.enrollYear ? `${info.enrollYear} 年` : '未填写入学年份',
-      copy: null,
-    },
-    { label: '毕业年份', value: info.gradYear ? `${info.gradYear} 届` : '未填写毕业年份', copy: null },
-    { label: '成员数', value: `${info.memberCount} 位`, copy: null },
-    { label: '我的角色', value: info.roleLabel, copy: null },
-  ];
-}
-
-interface EditForm {
-  readonly school: string;
-  readonly name: string;
-  readonly enrollYear: number | null;
-  readonly gradYear: number | null;
-}
+import { useClassInfoPage, type InfoRow } from './use-class-info-page';
 
 export function ClassInfoPage({ info, now = () => new Date() }: { info: ClassSummary; now?: () => Date }) {
-  const actions = useHolder(classActionProvider);
-  const clipboard = useHolder(clipboardProvider);
-  const messenger = useMessenger();
-  const route = useRef(useRoute()).current;
-  const isMounted = useIsMounted();
-  const currentYear = useRef(now().getFullYear()).current;
-  const [shown, setShown] = useState(info);
-  const [form, setForm] = useState<EditForm | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    shown,
+    rows,
+    form,
+    enrollYears,
+    gradYears,
+    saving,
+    error,
+    startEditing,
+    cancelEditing,
+    edit,
+    save,
+    copy,
+  } = useClassInfoPage(info, now);
   const nameField = useRef<HTMLInputElement>(null);
-  const showSnack = (message: string) => messenger.showSnackBar({ message });
-
-  const startEditing = () => {
-    setError(null);
-    setForm({
-      school: shown.school,
-      name: shown.name,
-      enrollYear: preselectYear(shown.enrollYear, lastEnrollYear(currentYear)),
-      gradYear: preselectYear(shown.gradYear, lastGradYear(currentYear)),
-    });
-  };
-
-  const cancelEditing = () => {
-    setForm(null);
-    setError(null);
-  };
-
-  const save = async () => {
-    if (saving || form === null) return;
-    const failure = validateClassForm(form);
-    if (failure !== null) {
-      setError(failure);
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    const result = await actions.updateClass(
-      shown.id,
-      form.name.trim(),
-      form.school.trim(),
-      String(form.gradYear),
-      String(form.enrollYear),
-    );
-    if (!isMounted() || !route.isActive()) return;
-    setSaving(false);
-    if (result.error === null) {
-      setShown(result.value);
-      setForm(null);
-      setError(null);
-      showSnack('班级信息已保存');
-    } else {
-      const text = result.error || '保存失败，请稍后重试';
-      setError(text);
-      showSnack(text);
-    }
-  };
-
-  const copy = async (row: InfoRow) => {
-    if (row.copy === null) return;
-    await clipboard.copyText(row.copy);
-    if (isMounted()) showSnack(`${row.label}已复制`);
-  };
 
   const actionsBar =
     form === null ? (
@@ -139,7 +50,6 @@ export function ClassInfoPage({ info, now = () => new Date() }: { info: ClassSum
       </>
     );
 
-  const rows = infoRowsOf(shown);
   return (
     <PageScaffold title="班级信息" actions={actionsBar}>
       <Box sx={{ px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -155,8 +65,7 @@ export function ClassInfoPage({ info, now = () => new Date() }: { info: ClassSum
                 autoFocus
                 disabled={saving}
                 onChange={(event) => {
-                  setForm({ ...form, school: event.target.value });
-                  setError(null);
+                  edit({ school: event.target.value });
                 }}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') {
@@ -176,8 +85,7 @@ export function ClassInfoPage({ info, now = () => new Date() }: { info: ClassSum
                 inputRef={nameField}
                 disabled={saving}
                 onChange={(event) => {
-                  setForm({ ...form, name: event.target.value });
-                  setError(null);
+                  edit({ name: event.target.value });
                 }}
                 slotProps={{
                   inputLabel: { shrink: true },
@@ -186,22 +94,20 @@ export function ClassInfoPage({ info, now = () => new Date() }: { info: ClassSum
               />
               <YearSelect
                 label="入学年份"
-                years={yearOptions(lastEnrollYear(currentYear), form.enrollYear)}
+                years={enrollYears}
                 value={form.enrollYear}
                 disabled={saving}
                 onChange={(year) => {
-                  setForm({ ...form, enrollYear: year });
-                  setError(null);
+                  edit({ enrollYear: year });
                 }}
               />
               <YearSelect
                 label="毕业年份"
-                years={yearOptions(lastGradYear(currentYear), form.gradYear)}
+                years={gradYears}
                 value={form.gradYear}
                 disabled={saving}
                 onChange={(year) => {
-                  setForm({ ...form, gradYear: year });
-                  setError(null);
+                  edit({ gradYear: year });
                 }}
               />
             </Card>
