@@ -17,6 +17,7 @@ import { fileSystemProvider } from '../../platform/files/file-system';
 import { MemoryFileSystem } from '../../platform/files/memory-file-system';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
 import { FakeImagePicker, imagePickerProvider } from '../../platform/picker/image-picker';
+import { accountApiProvider, type AccountApi } from '../../shared/api/account-api';
 import { apiServiceProvider, type ApiService } from '../../shared/api/api-service';
 import { User } from '../../shared/models/user';
 import { queryClientProvider } from '../../shared/providers/query-client';
@@ -43,6 +44,7 @@ export function renderProfile(
   const container = new Container([
     override(sharedPrefsProvider, prefs),
     override(apiServiceProvider, api as ApiService),
+    override(accountApiProvider, api as AccountApi),
     override(queryClientProvider, queryClient),
     override(fileSystemProvider, files),
     override(imagePickerProvider, picker),

@@ -1,6 +1,10 @@
+import { provider, type Container } from '../../core/container/container';
 import { AuthResponse } from '../models/auth-response';
 import { ShippingInfo } from '../models/shipping-info';
 import { User } from '../models/user';
+import { apiBaseUrlProvider } from './api-base-url';
+import { httpClientProvider } from './http-client';
+import { jsonListReaderProvider } from './json-list-reader';
 import { _asMap, _objectFrom, _tokenOf, requireMap } from './readers';
 import { isRequestFailure } from './request-failure';
 import { ServiceEndpoints } from './service-endpoints';
@@ -100,3 +104,17 @@ export class AccountApi extends ServiceEndpoints {
     });
   }
 }
+
+/**
+ * The account part alone, over the one client: what signing in needs, so the sign-in path loads no
+ * other part of the service client.
+ */
+export const accountApiProvider = provider(
+  'accountApiProvider',
+  (container: Container) =>
+    new AccountApi(
+      container.read(httpClientProvider),
+      container.read(apiBaseUrlProvider),
+      container.read(jsonListReaderProvider),
+    ),
+);

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, type Container } from '../../core/container/container';
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
-import type { ApiService } from '../api/api-service';
+import type { AccountApi } from '../api/account-api';
 import { storedToken, USER_CACHE_KEY, USER_TOKEN_KEY } from '../api/service-tokens';
 import { isRequestFailure, type RequestFailure } from '../api/request-failure';
 import { sessionExpiryProvider } from '../api/session-expiry';
@@ -55,7 +55,7 @@ export class AuthController {
   constructor(
     private readonly prefs: PreferencesStore,
     /** The service client; its code is loaded with the first request, not with the sign-in screen. */
-    private readonly api: () => ApiService | Promise<ApiService>,
+    private readonly api: () => AccountApi | Promise<AccountApi>,
     /** Drops the per-user data; the query cache's code comes with the first reset that needs it. */
     private readonly resetUserData: (options?: { signedOut?: boolean }) => void | Promise<void>,
   ) {
@@ -202,7 +202,7 @@ export class AuthController {
 export const authControllerProvider = provider('authControllerProvider', (container: Container) => {
   const controller = new AuthController(
     container.read(sharedPrefsProvider),
-    () => import('../api/api-service').then(({ apiServiceProvider }) => container.read(apiServiceProvider)),
+    () => import('../api/account-api').then(({ accountApiProvider }) => container.read(accountApiProvider)),
     (options) =>
       import('./user-data-reset').then(({ userDataResetProvider }) =>
         container.read(userDataResetProvider).reset(options),

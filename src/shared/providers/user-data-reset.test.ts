@@ -2,6 +2,7 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
 import { Container, override } from '../../core/container/container';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
+import { accountApiProvider, type AccountApi } from '../api/account-api';
 import { apiServiceProvider, type ApiService } from '../api/api-service';
 import { AuthResponse } from '../models/auth-response';
 import { DeviceStatus } from '../models/device-status';
@@ -23,10 +24,10 @@ function phone(api: Partial<ApiService> = {}) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const next: User[] = [leo];
   const container = new Container([
-    override(apiServiceProvider, {
+    override(apiServiceProvider, api as ApiService),
+    override(accountApiProvider, {
       loginUser: async () => new AuthResponse(`token-${next[0].id}`, next.shift()!),
-      ...api,
-    } as ApiService),
+    } as Partial<AccountApi> as AccountApi),
     override(queryClientProvider, queryClient),
     override(
       sharedPrefsProvider,
