@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { provider } from '../../core/container/container';
+import { offlineThumbStoreProvider } from '../utils/offline-thumb-store';
 import { queryClientProvider } from './query-client';
 import { perUserQueryKeys } from './query-keys';
 
@@ -32,7 +33,9 @@ export class UserDataReset {
   }
 }
 
-export const userDataResetProvider = provider(
-  'userDataResetProvider',
-  (container) => new UserDataReset(container.read(queryClientProvider)),
-);
+export const userDataResetProvider = provider('userDataResetProvider', (container) => {
+  const reset = new UserDataReset(container.read(queryClientProvider));
+  const thumbs = container.read(offlineThumbStoreProvider);
+  reset.register(() => void thumbs.dropAll().catch(() => {}));
+  return reset;
+});

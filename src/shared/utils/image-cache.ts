@@ -71,9 +71,16 @@ interface PendingLoad {
   readonly done: Promise<Entry>;
 }
 
+/** The image request was answered, with a failure (a request that got no answer rejects otherwise). */
+export class ImageAnswerError extends Error {
+  constructor(readonly status: number) {
+    super(`image request answered ${status}`);
+  }
+}
+
 export const fetchImageLoader: ImageLoader = async ({ url, headers }) => {
   const response = await fetch(url, { headers: headers ? { ...headers } : undefined });
-  if (!response.ok) throw new Error(`image request answered ${response.status}`);
+  if (!response.ok) throw new ImageAnswerError(response.status);
   return response.blob();
 };
 

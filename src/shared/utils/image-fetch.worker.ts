@@ -1,5 +1,5 @@
 /** The image worker: loads pictures into object URLs, so requests and URLs cost the page nothing. */
-import { fetchImageLoader } from './image-cache';
+import { appImageLoader } from './image-fetch-offline';
 import type { ImageFetchRequest, ImageFetchResponse } from './image-fetch-protocol';
 
 interface WorkerScope {
@@ -8,6 +8,7 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
+const load = appImageLoader();
 
 scope.onmessage = async ({ data }) => {
   if (data.kind === 'revoke') {
@@ -15,7 +16,7 @@ scope.onmessage = async ({ data }) => {
     return;
   }
   try {
-    const blob = await fetchImageLoader(data.request);
+    const blob = await load(data.request);
     scope.postMessage({ id: data.id, ok: true, url: URL.createObjectURL(blob), bytes: blob.size });
   } catch (error) {
     scope.postMessage({

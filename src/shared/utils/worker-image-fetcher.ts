@@ -3,7 +3,8 @@
  * costs a few milliseconds, which a screenful of thumbnails turns into a long task just when the
  * screen is first drawn. Where the worker cannot run, pictures load on the calling thread.
  */
-import { fetchImageLoader, type ImageFetcher, type ImageRequest, type LoadedImage } from './image-cache';
+import type { ImageFetcher, ImageRequest, LoadedImage } from './image-cache';
+import { appImageLoader } from './image-fetch-offline';
 import { PendingCalls } from '../../platform/workers/pending-calls';
 import type { ImageFetchRequest, ImageFetchResponse } from './image-fetch-protocol';
 
@@ -24,9 +25,11 @@ interface Pending {
   readonly reject: (error: Error) => void;
 }
 
-/** On the calling thread, as the cache loads without a worker. */
+const loadOnThisThread = appImageLoader();
+
+/** On the calling thread, with the loader the worker uses. */
 async function loadHere(request: ImageRequest): Promise<LoadedImage> {
-  const blob = await fetchImageLoader(request);
+  const blob = await loadOnThisThread(request);
   const url = URL.createObjectURL(blob);
   return { url, bytes: blob.size, revoke: () => URL.revokeObjectURL(url) };
 }
