@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker: the app shell for an offline start (build files only: service answers and
- * photos are never cached), the share target, and the notifications of pushes that arrive while the
- * app is hidden. A new build waits until the app says the user wants it.
+ * photos are never cached here; the library thumbnails shown offline are kept per user by the page's
+ * image loader, `shared/utils/offline-thumb-store.ts`), the share target, and the notifications of
+ * pushes that arrive while the app is hidden. A new build waits until the app says the user wants it.
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
