@@ -23,10 +23,17 @@ export class AppUpdateChannel {
     private readonly files: () => AppFileSystem,
   ) {}
 
-  /** False also when the native side is missing or fails; other errors are raised. */
+  /**
+   * True for `true`, or `{ value: true }` as a Capacitor plugin answers (it resolves maps only);
+   * false for anything else, also when the native side is missing or fails; other errors are raised.
+   */
   async supportsInAppInstall(): Promise<boolean> {
     try {
-      return (await this.port.supportsInAppInstall()) === true;
+      const answer = await this.port.supportsInAppInstall();
+      return (
+        answer === true ||
+        (typeof answer === 'object' && answer !== null && (answer as { value?: unknown }).value === true)
+      );
     } catch (error) {
       if (platformErrorOf(error)) return false;
       throw error;

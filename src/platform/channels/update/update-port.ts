@@ -2,7 +2,7 @@
  * The native channel "quillmere/update": what the installed client is, whether it can install a
  * package itself, and the hand-over of a downloaded package to the system installer.
  *
- * - "supportsInAppInstall" answers a boolean (null counts as false);
+ * - "supportsInAppInstall" answers `{ value: true }` (or a bare `true`) when it can; anything else is false;
  * - "getVersionInfo" answers {"versionCode": integer, "versionName": text};
  * - "installApk" ({"path"}) answers nothing, or fails with a platform error whose code is
  *   "installation_permission", "file_not_found" or another code with an optional message.
