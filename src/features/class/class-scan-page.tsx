@@ -198,6 +198,7 @@ export function ClassScanPage() {
         scanner={controller?.scanner ?? null}
         cameraReady={state.cameraReady}
         cameraFailed={camera.failed}
+        cameraMissing={camera.missing}
         pill={pillOf(state, camera.failed)}
         pictureEnabled={controller !== null && state.status !== 'processing' && state.status !== 'found'}
         onPicture={(picture) => void controller?.scanPicture(picture)}
