@@ -63,18 +63,14 @@ export function keepingLibraryThumbs(load: ImageLoader, world: OfflineThumbsWorl
 
 /**
  * The loader the image worker (and the page, where the worker cannot run) loads with. The signed-in
- * user is read as the app keeps it for its workers, at every sign-in and sign-out (the push audience).
+ * user is read as the app keeps it for its workers, at every sign-in and sign-out (the push audience);
+ * its store is opened now, so the first picture does not wait for it.
  */
 export function appImageLoader(): ImageLoader {
-  let loader: ImageLoader | null = null;
-  return (request) => {
-    loader ??= (() => {
-      const audience = new PushAudience();
-      return keepingLibraryThumbs(fetchImageLoader, {
-        thumbs: new OfflineThumbStore(browserThumbCaches()),
-        signedInUser: () => audience.signedInUser(),
-      });
-    })();
-    return loader(request);
-  };
+  const audience = new PushAudience();
+  void audience.signedInUser().catch(() => null);
+  return keepingLibraryThumbs(fetchImageLoader, {
+    thumbs: new OfflineThumbStore(browserThumbCaches()),
+    signedInUser: () => audience.signedInUser(),
+  });
 }

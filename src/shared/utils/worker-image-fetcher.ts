@@ -3,7 +3,7 @@
  * costs a few milliseconds, which a screenful of thumbnails turns into a long task just when the
  * screen is first drawn. Where the worker cannot run, pictures load on the calling thread.
  */
-import type { ImageFetcher, ImageRequest, LoadedImage } from './image-cache';
+import type { ImageFetcher, ImageLoader, ImageRequest, LoadedImage } from './image-cache';
 import { appImageLoader } from './image-fetch-offline';
 import { PendingCalls } from '../../platform/workers/pending-calls';
 import type { ImageFetchRequest, ImageFetchResponse } from './image-fetch-protocol';
@@ -25,10 +25,11 @@ interface Pending {
   readonly reject: (error: Error) => void;
 }
 
-const loadOnThisThread = appImageLoader();
+let loadOnThisThread: ImageLoader | null = null;
 
-/** On the calling thread, with the loader the worker uses. */
+/** On the calling thread, with the loader the worker uses; made with the first picture it loads. */
 async function loadHere(request: ImageRequest): Promise<LoadedImage> {
+  loadOnThisThread ??= appImageLoader();
   const blob = await loadOnThisThread(request);
   const url = URL.createObjectURL(blob);
   return { url, bytes: blob.size, revoke: () => URL.revokeObjectURL(url) };
