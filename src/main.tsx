@@ -43,6 +43,11 @@ async function main(): Promise<void> {
     .then(() => import('./shared/providers/sent-record'))
     .then(({ sentRecordProvider }) => container.read(sentRecordProvider).startUp())
     .catch(() => {});
+  // The workers learn who is signed in from a record the page keeps true.
+  void firstFrame
+    .then(() => import('./shared/providers/signed-in-user-record'))
+    .then(({ signedInUserRecordKeeperProvider }) => container.read(signedInUserRecordKeeperProvider))
+    .catch(() => {});
   // The tabs open on what the user saw last, drawn into the cache before the first frame; a restored
   // session's home shell reads the query cache in that frame.
   if (restoredUser !== null) {

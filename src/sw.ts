@@ -7,7 +7,7 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { PushAudience } from './platform/channels/push/push-audience';
+import { SignedInUserRecord } from './platform/session/signed-in-user-record';
 import { PushHandover, SHOW_PUSH_MESSAGE } from './platform/channels/push/push-handover';
 import { ShareInbox } from './platform/share/share-inbox';
 import { showAskedPush } from './sw-notifications';
@@ -21,7 +21,7 @@ cleanupOutdatedCaches();
 // Pages of the app open from the cached shell.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: NOT_APP_PAGES }));
 
-const pushAudience = new PushAudience();
+const signedInUser = new SignedInUserRecord();
 
 self.addEventListener('message', (event) => {
   // The app's update prompt (workbox-window) sends this when the user chose to load the new build.
@@ -29,7 +29,7 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === SHOW_PUSH_MESSAGE) {
     const [reply] = event.ports;
     const done = showAskedPush(event.data, {
-      audience: pushAudience,
+      audience: signedInUser,
       showNotification: (title, options) => self.registration.showNotification(title, options),
     }).then((shown) => reply?.postMessage({ shown }));
     event.waitUntil(done);

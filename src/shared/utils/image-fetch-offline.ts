@@ -4,7 +4,7 @@
  * or the service failing), but only while that same user is signed in. Other pictures (full photos,
  * class photos, whose addresses name the whole file) are never kept.
  */
-import { PushAudience } from '../../platform/channels/push/push-audience';
+import { SignedInUserRecord } from '../../platform/session/signed-in-user-record';
 import { fetchImageLoader, ImageAnswerError, type ImageLoader } from './image-cache';
 import { browserThumbCaches, OfflineThumbStore } from './offline-thumb-store';
 
@@ -63,14 +63,14 @@ export function keepingLibraryThumbs(load: ImageLoader, world: OfflineThumbsWorl
 
 /**
  * The loader the image worker (and the page, where the worker cannot run) loads with. The signed-in
- * user is read as the app keeps it for its workers, at every sign-in and sign-out (the push audience);
+ * user is read as the app keeps it for its workers, at every sign-in and sign-out;
  * its store is opened now, so the first picture does not wait for it.
  */
 export function appImageLoader(): ImageLoader {
-  const audience = new PushAudience();
-  void audience.signedInUser().catch(() => null);
+  const record = new SignedInUserRecord();
+  void record.signedInUser().catch(() => null);
   return keepingLibraryThumbs(fetchImageLoader, {
     thumbs: new OfflineThumbStore(browserThumbCaches()),
-    signedInUser: () => audience.signedInUser(),
+    signedInUser: () => record.signedInUser(),
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PushAudience } from './push-audience';
+import type { SignedInUserRecord } from '../../session/signed-in-user-record';
 import type { PushHandover } from './push-handover';
 import { PUSH_TAPPED_MESSAGE } from './push-handover';
 import type { PushMethodCall } from './push-method-channel';
@@ -39,7 +39,7 @@ function world() {
   const audience: (string | null)[] = [];
   const fakeAudience = {
     setSignedInUser: async (userId: string | null) => void audience.push(userId),
-  } as unknown as PushAudience;
+  } as unknown as SignedInUserRecord;
   // The worker: what it was asked to show, and the notifications it has on screen.
   const asked: unknown[] = [];
   const onScreen = [{ close: vi.fn() }, { close: vi.fn() }];

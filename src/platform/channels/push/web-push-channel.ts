@@ -6,7 +6,7 @@
  * a running app to take it, once the app is in front again ("onPushMessage" with "tapped": true).
  */
 import { withTimeLimit } from '../../time-limit';
-import { PushAudience } from './push-audience';
+import { SignedInUserRecord } from '../../session/signed-in-user-record';
 import { PUSH_TAPPED_MESSAGE, PushHandover, SHOW_PUSH_MESSAGE } from './push-handover';
 import type { PushCallHandler, PushClientMethod, PushMethodChannel } from './push-method-channel';
 import { PushStreamClient, type PushStreamOptions } from './push-stream-client';
@@ -19,7 +19,7 @@ export interface WebPushChannelOptions {
   readonly key: PushStreamOptions['key'];
   readonly createSocket?: PushStreamOptions['createSocket'];
   readonly handover?: PushHandover;
-  readonly audience?: PushAudience;
+  readonly audience?: SignedInUserRecord;
   readonly serviceWorker?: ServiceWorkerContainer | null;
   readonly doc?: Document;
 }
@@ -33,7 +33,7 @@ const textOf = (value: unknown) => (value === undefined || value === null ? '' :
 export class WebPushChannel implements PushMethodChannel {
   private readonly stream: PushStreamClient;
   private readonly handover: PushHandover;
-  private readonly audience: PushAudience;
+  private readonly audience: SignedInUserRecord;
   private readonly serviceWorker: ServiceWorkerContainer | null;
   private readonly doc: Document;
   private handler: PushCallHandler | null = null;
@@ -43,7 +43,7 @@ export class WebPushChannel implements PushMethodChannel {
 
   constructor(options: WebPushChannelOptions) {
     this.handover = options.handover ?? new PushHandover();
-    this.audience = options.audience ?? new PushAudience();
+    this.audience = options.audience ?? new SignedInUserRecord();
     this.serviceWorker =
       options.serviceWorker !== undefined
         ? options.serviceWorker
