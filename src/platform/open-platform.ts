@@ -1,7 +1,6 @@
 import { override, type Override } from '../core/container/container';
 import { boxStoreProvider, type BoxStore } from './box/box-store';
 import { IdbBoxStore } from './box/idb-box-store';
-import { clipboardProvider, WebClipboard, type AppClipboard } from './clipboard/clipboard';
 import { fileSystemProvider, type AppFileSystem } from './files/file-system';
 import { OpfsFileSystem } from './files/opfs-file-system';
 import { lifecycleProvider, WebLifecycle, type Lifecycle } from './lifecycle/lifecycle';
@@ -19,7 +18,6 @@ export interface Platform {
   readonly boxStore: BoxStore;
   readonly fileSystem: AppFileSystem;
   readonly lifecycle: Lifecycle;
-  readonly clipboard: AppClipboard;
 }
 
 export interface OpenPlatformOptions {
@@ -45,7 +43,6 @@ export async function openPlatform(options: OpenPlatformOptions = {}): Promise<P
     boxStore,
     fileSystem,
     lifecycle: new WebLifecycle(),
-    clipboard: new WebClipboard(),
   };
 }
 
@@ -55,7 +52,6 @@ export function platformOverrides(platform: Platform): Override[] {
     override(boxStoreProvider, platform.boxStore),
     override(fileSystemProvider, platform.fileSystem),
     override(lifecycleProvider, platform.lifecycle),
-    override(clipboardProvider, platform.clipboard),
   ];
 }
 
