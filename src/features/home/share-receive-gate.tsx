@@ -1,7 +1,8 @@
 /**
  * `ShareReceiveGate`: images shared in from other apps. It keeps only images, drops the same share
  * delivered twice within 10 seconds, and hands the images to the frame chooser; while signed out it
- * keeps them, asks the user to sign in and hands them over right after.
+ * asks the user to sign in and hands them over right after. A launching share is only looked at while
+ * signed out and taken at the sign-in, so a reload before it still finds it waiting.
  */
 import { provider } from '../../core/container/container';
 import {
@@ -45,6 +46,8 @@ export class ShareReceiveGate {
   pending: string[] = [];
   lastKey = '';
   lastTime: number | null = null;
+  /** The source holds a launching share, left there until someone signs in. */
+  private initialWaiting = false;
   private unsubscribe: (() => void) | null = null;
   private signInPrompt: SnackBarHandle | null = null;
 
@@ -61,11 +64,14 @@ export class ShareReceiveGate {
   }
 
   async consumeInitial(): Promise<void> {
+    if (this.deps.isSignedIn()) return this.takeInitial();
     try {
-      this._handleMedia(await this.deps.source.getInitialMedia());
+      this.initialWaiting = await this.deps.source.hasInitialMedia();
     } catch {
       // Nothing was shared that the app can use.
     }
+    // A sign-in while it looked finds the share here.
+    this._route();
   }
 
   _handleMedia(files: readonly SharedMediaFile[]): void {
@@ -83,16 +89,28 @@ export class ShareReceiveGate {
 
   _route(): void {
     if (!this.deps.isSignedIn()) {
-      if (this.pending.length > 0) this.signInPrompt = this.deps.promptSignIn();
+      if (this.pending.length > 0 || this.initialWaiting) this.signInPrompt = this.deps.promptSignIn();
       return;
     }
     // Signed in, by the prompt's own button or elsewhere: the prompt has nothing left to ask.
     this.signInPrompt?.close();
     this.signInPrompt = null;
+    if (this.initialWaiting) {
+      this.initialWaiting = false;
+      void this.takeInitial();
+    }
     if (this.pending.length === 0) return;
     const paths = this.pending;
     this.pending = [];
     this.deps.handOver(paths);
+  }
+
+  private async takeInitial(): Promise<void> {
+    try {
+      this._handleMedia(await this.deps.source.getInitialMedia());
+    } catch {
+      // Nothing was shared that the app can use.
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ShareIntentSource, SharedMediaFile, ShareStream } from './share-intent-source';
 
-/** For tests: a launching share, and shares or stream errors sent when the test says. */
+/** For tests: a launching share, taken once, and shares or stream errors sent when the test says. */
 export class FakeShareSource implements ShareIntentSource {
   initial: SharedMediaFile[] | Error = [];
   private readonly listeners = new Set<{
@@ -8,9 +8,16 @@ export class FakeShareSource implements ShareIntentSource {
     onError?: (error: unknown) => void;
   }>();
 
+  async hasInitialMedia(): Promise<boolean> {
+    if (this.initial instanceof Error) throw this.initial;
+    return this.initial.length > 0;
+  }
+
   async getInitialMedia(): Promise<SharedMediaFile[]> {
     if (this.initial instanceof Error) throw this.initial;
-    return this.initial;
+    const taken = this.initial;
+    this.initial = [];
+    return taken;
   }
 
   getMediaStream(): ShareStream {

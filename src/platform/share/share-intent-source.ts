@@ -15,6 +15,9 @@ export interface ShareStream {
 }
 
 export interface ShareIntentSource {
+  /** Whether a launching share waits, without taking it (it waits through reloads for a sign-in). */
+  hasInitialMedia(): Promise<boolean>;
+  /** Takes the launching share: once taken, no other call or page gets it. */
   getInitialMedia(): Promise<SharedMediaFile[]>;
   getMediaStream(): ShareStream;
 }

@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../files/memory-file-system';
-import type { InboxShare, ShareInbox } from './share-inbox';
+import { memoryInboxStore } from './memory-inbox-store';
+import { ShareInbox, type InboxShare } from './share-inbox';
 import { extensionFor, WebShareSource } from './web-share-source';
 
 function inboxOf(shares: InboxShare[]): ShareInbox {
-  return { takeAll: async () => shares.splice(0) } as unknown as ShareInbox;
+  const inbox = new ShareInbox(memoryInboxStore(), () => 1);
+  shares.forEach((share, i) => void inbox.put(`s${i}`, share));
+  return inbox;
 }
+
+afterEach(() => window.history.replaceState(null, '', '/'));
 
 describe('WebShareSource', () => {
   it('keeps each shared file in the temporary folder under a name it makes', async () => {
@@ -55,6 +60,36 @@ describe('WebShareSource', () => {
     expect(await files.exists('temporary/shared')).toBe(false);
     emptied();
     expect((await taken).map((file) => file.path)).toEqual(['temporary/shared/a.jpg']);
+  });
+
+  it('looks at a waiting share without taking it or forgetting the address that says so', async () => {
+    const files = new MemoryFileSystem();
+    window.history.replaceState(null, '', '/?shared=1');
+    const source = new WebShareSource(
+      () => files,
+      Promise.resolve(),
+      inboxOf([{ receivedAt: 1, files: [{ name: 'a.jpg', type: 'image/jpeg', data: new Blob(['a']) }] }]),
+      () => 'a',
+    );
+
+    expect(await source.hasInitialMedia()).toBe(true);
+    expect(await source.hasInitialMedia()).toBe(true);
+    expect(window.location.search).toBe('?shared=1');
+    expect(await files.exists('temporary/shared')).toBe(false);
+
+    expect(await source.getInitialMedia()).toEqual([
+      { path: 'temporary/shared/a.jpg', kind: 'image', mimeType: 'image/jpeg' },
+    ]);
+    expect(window.location.search).toBe('');
+    expect(await source.hasInitialMedia()).toBe(false);
+  });
+
+  it('forgets the address of a share when none waits', async () => {
+    window.history.replaceState(null, '', '/?shared=1');
+    const source = new WebShareSource(() => new MemoryFileSystem(), Promise.resolve(), inboxOf([]));
+
+    expect(await source.hasInitialMedia()).toBe(false);
+    expect(`${window.location.pathname}${window.location.search}`).toBe('/');
   });
 
   it.each([

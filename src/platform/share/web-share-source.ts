@@ -2,7 +2,8 @@
  * The web app's share receiver. The manifest's share target posts the files to the service worker,
  * which keeps them in the share inbox and opens the app; the app then copies each file into its
  * temporary folder under a name it makes (the shared name is never part of a path) and hands the
- * paths over as the launching share.
+ * paths over as the launching share. Shares wait in the inbox until they are taken: a page that only
+ * looks at them leaves them, and the marker of the address with them, for the next load.
  */
 import { joinPath } from '../files/app-path';
 import type { AppFileSystem } from '../files/file-system';
@@ -53,7 +54,13 @@ export class WebShareSource implements ShareIntentSource {
     private readonly newName: () => string = () => crypto.randomUUID(),
   ) {}
 
-  /** Every share the worker kept, files in the order shared. */
+  async hasInitialMedia(): Promise<boolean> {
+    const waiting = await this.inbox.hasWaiting();
+    if (!waiting) forgetShareMarker();
+    return waiting;
+  }
+
+  /** Every share the worker kept, files in the order shared, taken out of the inbox. */
   async getInitialMedia(): Promise<SharedMediaFile[]> {
     await this.temporaryReady.catch(() => {});
     const shares = await this.inbox.takeAll();
