@@ -82,6 +82,9 @@ test('images shared while signed out wait through a reload and reach the frame c
 
   await page.reload();
   await expect(page.getByText('登录后可远程发送')).toBeVisible();
+  // A start from the launcher opens the start page, without the share's marker.
+  await page.goto('/');
+  await expect(page.getByText('登录后可远程发送')).toBeVisible();
   await signInFromPrompt(page, account);
 
   await expect(page.getByRole('heading', { name: '选择要发送到的相框' })).toBeVisible();

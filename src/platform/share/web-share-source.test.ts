@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../files/memory-file-system';
 import { memoryInboxStore } from './memory-inbox-store';
 import { ShareInbox, type InboxShare } from './share-inbox';
+import { openedWithShare } from './share-target';
 import { extensionFor, WebShareSource } from './web-share-source';
 
 function inboxOf(shares: InboxShare[]): ShareInbox {
@@ -10,7 +11,10 @@ function inboxOf(shares: InboxShare[]): ShareInbox {
   return inbox;
 }
 
-afterEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+  localStorage.clear();
+});
 
 describe('WebShareSource', () => {
   it('keeps each shared file in the temporary folder under a name it makes', async () => {
@@ -76,11 +80,14 @@ describe('WebShareSource', () => {
     expect(await source.hasInitialMedia()).toBe(true);
     expect(window.location.search).toBe('?shared=1');
     expect(await files.exists('temporary/shared')).toBe(false);
+    // Started again from the launcher, without the marker in its address.
+    expect(openedWithShare({ search: '' } as Location)).toBe(true);
 
     expect(await source.getInitialMedia()).toEqual([
       { path: 'temporary/shared/a.jpg', kind: 'image', mimeType: 'image/jpeg' },
     ]);
     expect(window.location.search).toBe('');
+    expect(openedWithShare()).toBe(false);
     expect(await source.hasInitialMedia()).toBe(false);
   });
 
@@ -90,6 +97,7 @@ describe('WebShareSource', () => {
 
     expect(await source.hasInitialMedia()).toBe(false);
     expect(`${window.location.pathname}${window.location.search}`).toBe('/');
+    expect(openedWithShare()).toBe(false);
   });
 
   it.each([

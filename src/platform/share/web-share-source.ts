@@ -3,7 +3,7 @@
  * which keeps them in the share inbox and opens the app; the app then copies each file into its
  * temporary folder under a name it makes (the shared name is never part of a path) and hands the
  * paths over as the launching share. Shares wait in the inbox until they are taken: a page that only
- * looks at them leaves them, and the marker of the address with them, for the next load.
+ * looks at them leaves them, and notes that they wait, for the next start.
  */
 import { joinPath } from '../files/app-path';
 import type { AppFileSystem } from '../files/file-system';
@@ -14,7 +14,7 @@ import {
   type ShareStream,
 } from './share-intent-source';
 import { ShareInbox, type InboxFile } from './share-inbox';
-import { openedWithShare } from './share-target';
+import { noteShareWaiting } from './share-target';
 
 const SHARED_FOLDER = 'temporary/shared';
 
@@ -37,12 +37,6 @@ export function extensionFor(file: { readonly name: string; readonly type: strin
   return EXTENSION_OF_TYPE[file.type.toLowerCase()] ?? '';
 }
 
-/** A reload of the page must not look like another share. */
-function forgetShareMarker(): void {
-  if (typeof window === 'undefined' || !openedWithShare(window.location)) return;
-  window.history.replaceState(window.history.state, '', '/');
-}
-
 const NO_STREAM: ShareStream = { listen: () => () => {} };
 
 export class WebShareSource implements ShareIntentSource {
@@ -56,7 +50,7 @@ export class WebShareSource implements ShareIntentSource {
 
   async hasInitialMedia(): Promise<boolean> {
     const waiting = await this.inbox.hasWaiting();
-    if (!waiting) forgetShareMarker();
+    noteShareWaiting(waiting);
     return waiting;
   }
 
@@ -64,7 +58,7 @@ export class WebShareSource implements ShareIntentSource {
   async getInitialMedia(): Promise<SharedMediaFile[]> {
     await this.temporaryReady.catch(() => {});
     const shares = await this.inbox.takeAll();
-    forgetShareMarker();
+    noteShareWaiting(false);
     const kept: SharedMediaFile[] = [];
     for (const share of shares) for (const file of share.files) kept.push(await this.keep(file));
     return kept;
