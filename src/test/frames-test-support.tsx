@@ -1,18 +1,9 @@
 /** Test fixtures for the frame screens: a container over a fake service, the navigation hosts. */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { Container, override, type Override } from '../core/container/container';
-import { ContainerScope } from '../core/container/container-context';
-import {
-  createRootMessenger,
-  createRootNavigator,
-  MessengerHost,
-  NavigatorHost,
-  RouteObserver,
-  type PageRouteSpec,
-} from '../core/navigation';
 import { boxStoreProvider } from '../platform/box/box-store';
 import { MemoryBoxStore } from '../platform/box/memory-box-store';
 import { FakeLifecycle, lifecycleProvider } from '../platform/lifecycle/lifecycle';
@@ -21,6 +12,7 @@ import { apiServiceProvider, type ApiService } from '../shared/api/api-service';
 import { RequestFailure } from '../shared/api/request-failure';
 import { queryClientProvider } from '../shared/providers/query-client';
 import { sharedPrefsProvider } from '../platform/preferences/shared-prefs';
+import { renderHosted } from './hosted-render';
 
 export function requestFailure(status: number | null, body: unknown = null): RequestFailure {
   return new RequestFailure({
@@ -46,31 +38,8 @@ export function renderFrames(
     override(boxStoreProvider, new MemoryBoxStore()),
     ...overrides,
   ]);
-  const navigator = createRootNavigator({ observers: [new RouteObserver()] });
-  const messenger = createRootMessenger();
-  const view = render(
-    <ContainerScope container={container}>
-      <QueryClientProvider client={queryClient}>
-        <MessengerHost messenger={messenger}>
-          <NavigatorHost navigator={navigator} transition="none" syncHistory={false}>
-            {root}
-          </NavigatorHost>
-        </MessengerHost>
-      </QueryClientProvider>
-    </ContainerScope>,
-  );
-
-  /** Opens a page; the opener's promise is returned, not awaited. */
-  const push = (route: PageRouteSpec): Promise<unknown> => {
-    let opened!: Promise<unknown>;
-    act(() => {
-      opened = navigator.push(route);
-    });
-    return opened;
-  };
-  const pageNames = () => navigator.entries.filter((e) => e.kind === 'page').map((e) => e.name);
-  const snackMessage = () => messenger.store.getState().current?.message ?? null;
-  return { ...view, container, queryClient, navigator, messenger, lifecycle, push, pageNames, snackMessage };
+  const hosted = renderHosted(root, container, queryClient, { observeRoutes: true });
+  return { ...hosted, container, queryClient, lifecycle };
 }
 
 /** Lets awaited steps (requests answered by fakes, query notifications) run. */

@@ -1,16 +1,7 @@
 /** Test fixtures for the profile and settings screens: a real session over a fake service. */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react';
+import { QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { Container, override, type Override } from '../../core/container/container';
-import { ContainerScope } from '../../core/container/container-context';
-import {
-  createRootMessenger,
-  createRootNavigator,
-  MessengerHost,
-  NavigatorHost,
-  type PageRouteSpec,
-} from '../../core/navigation';
 import { FakeImageOps } from '../../platform/channels/imageops/fake-imageops';
 import { FakeUpdatePort } from '../../platform/channels/update/fake-update';
 import { fileSystemProvider } from '../../platform/files/file-system';
@@ -24,6 +15,7 @@ import { queryClientProvider } from '../../shared/providers/query-client';
 import { sharedPrefsProvider } from '../../platform/preferences/shared-prefs';
 import { AppUpdateChannel, appUpdateChannelProvider } from '../update/app-update-channel';
 import { AvatarPicker, avatarPickerProvider } from './avatar-picker';
+import { renderHosted } from '../../test/hosted-render';
 
 const signedInUser = new User('u1', 'alice@example.com', 'alice');
 
@@ -52,30 +44,9 @@ export function renderProfile(
     override(appUpdateChannelProvider, new AppUpdateChannel(updatePort, () => files)),
     ...(options.overrides ?? []),
   ]);
-  const navigator = createRootNavigator();
-  const messenger = createRootMessenger();
-  const view = render(
-    <ContainerScope container={container}>
-      <QueryClientProvider client={queryClient}>
-        <MessengerHost messenger={messenger}>
-          <NavigatorHost navigator={navigator} transition="none" syncHistory={false}>
-            {root}
-          </NavigatorHost>
-        </MessengerHost>
-      </QueryClientProvider>
-    </ContainerScope>,
-  );
-  const push = (route: PageRouteSpec): Promise<unknown> => {
-    let opened!: Promise<unknown>;
-    act(() => {
-      opened = navigator.push(route);
-    });
-    return opened;
-  };
-  const pageNames = () => navigator.entries.filter((e) => e.kind === 'page').map((e) => e.name);
-  const snackMessage = () => messenger.store.getState().current?.message ?? null;
+  const hosted = renderHosted(root, container, queryClient);
   return {
-    ...view,
+    ...hosted,
     container,
     prefs,
     queryClient,
@@ -83,9 +54,5 @@ export function renderProfile(
     imageOps,
     picker,
     updatePort,
-    navigator,
-    push,
-    pageNames,
-    snackMessage,
   };
 }
