@@ -20,6 +20,7 @@ import {
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { RootMessenger } from './messenger';
+import { useMeasureRef } from './measure-ref';
 import { useIsCoveredByPage } from './route-context';
 
 // The snack bar's code is not part of the first screen's script: it is fetched after the first frame
@@ -51,20 +52,8 @@ export function MessengerHost({ messenger, children }: MessengerHostProps) {
   useEffect(() => {
     requestAnimationFrame(() => setTimeout(() => void loadSnackBarView().catch(() => {})));
   }, []);
-  const observer = useRef<ResizeObserver | null>(null);
-  const measure = useCallback(
-    (element: HTMLElement | null) => {
-      observer.current?.disconnect();
-      observer.current = null;
-      if (!element) return;
-      const report = () => height.setState(element.offsetHeight, true);
-      report();
-      if (typeof ResizeObserver === 'function') {
-        observer.current = new ResizeObserver(report);
-        observer.current.observe(element);
-      }
-    },
-    [height],
+  const measure = useMeasureRef(
+    useCallback((element: HTMLElement) => height.setState(element.offsetHeight, true), [height]),
   );
 
   return (

@@ -7,6 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { useHolder, useWatch } from '../../core/container/container-context';
 import { useBottomInset, useMessenger } from '../../core/navigation/messenger-host';
+import { useMeasureRef } from '../../core/navigation/measure-ref';
 import { focusTitleOf } from '../../core/navigation/page-focus';
 import { countBadgeText } from '../../shared/widgets/common';
 import { lifecycleProvider } from '../../platform/lifecycle/lifecycle';
@@ -59,16 +60,12 @@ function ClassTabIcon({ badge }: { badge: string | null }) {
 /** The bar's drawn height, so snack bars float above it at any text size. */
 function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
   const [height, setHeight] = useState(BOTTOM_BAR_MIN_HEIGHT);
-  const observer = useRef<ResizeObserver | null>(null);
-  const measure = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element || typeof ResizeObserver !== 'function') return;
-    observer.current = new ResizeObserver(() =>
-      setHeight(Math.max(BOTTOM_BAR_MIN_HEIGHT, element.offsetHeight)),
-    );
-    observer.current.observe(element);
-  }, []);
+  const measure = useMeasureRef(
+    useCallback(
+      (element: HTMLElement) => setHeight(Math.max(BOTTOM_BAR_MIN_HEIGHT, element.offsetHeight)),
+      [],
+    ),
+  );
   return [measure, height];
 }
 

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useBottomInset, useSnackBarClearance } from '../../core/navigation/messenger-host';
 import { PAGE_TITLE_ATTRIBUTE } from '../../core/navigation/page-focus';
+import { useMeasureRef } from '../../core/navigation/measure-ref';
 import { useOptionalRoute } from '../../core/navigation/route-context';
 import { rem } from '../../core/theme/rem';
 
@@ -169,20 +170,14 @@ export function PageScaffold({
 /** Measures itself, so snack bars float above it rather than over its buttons. */
 function BottomBar({ children }: { children: ReactNode }) {
   const [height, setHeight] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
   const safeArea = useRef<HTMLDivElement>(null);
-  const measure = useCallback((element: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
+  const measure = useMeasureRef(
     // The messenger adds the safe area itself; the bar's own padding for it is left out.
-    const report = () => setHeight(element.offsetHeight - (safeArea.current?.offsetHeight ?? 0));
-    report();
-    if (typeof ResizeObserver === 'function') {
-      observer.current = new ResizeObserver(report);
-      observer.current.observe(element);
-    }
-  }, []);
+    useCallback(
+      (element: HTMLDivElement) => setHeight(element.offsetHeight - (safeArea.current?.offsetHeight ?? 0)),
+      [],
+    ),
+  );
   useBottomInset(Math.max(0, height));
   return (
     <Box ref={measure} sx={{ position: 'relative', flexShrink: 0 }}>

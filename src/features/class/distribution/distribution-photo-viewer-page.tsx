@@ -8,9 +8,9 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useHolder, useWatch } from '../../../core/container/container-context';
-import { useBottomInset, useRoute } from '../../../core/navigation';
+import { useBottomInset, useMeasureRef, useRoute } from '../../../core/navigation';
 import { apiServiceProvider } from '../../../shared/api/api-service';
 import type { ClassDistributionPhotoGroup } from '../../../shared/models/class-distribution';
 import {
@@ -107,17 +107,7 @@ export function DistributionPhotoViewerPage({
 
 function MemberPanel({ photo, action }: { photo: ClassDistributionPhotoGroup; action: ReactNode }) {
   const [height, setHeight] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const measure = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    setHeight(element.offsetHeight);
-    if (typeof ResizeObserver === 'function') {
-      observer.current = new ResizeObserver(() => setHeight(element.offsetHeight));
-      observer.current.observe(element);
-    }
-  }, []);
+  const measure = useMeasureRef(useCallback((element: HTMLElement) => setHeight(element.offsetHeight), []));
   // The snack bar after a change floats above the panel, not over the button.
   useBottomInset(height + PANEL_BOTTOM_PX);
   return (

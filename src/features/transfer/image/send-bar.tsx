@@ -7,8 +7,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import { useCallback, useRef, useState } from 'react';
-import { useBottomInset } from '../../../core/navigation';
+import { useCallback, useState } from 'react';
+import { useBottomInset, useMeasureRef } from '../../../core/navigation';
 
 export function SendBar({
   sendOriginal,
@@ -27,17 +27,7 @@ export function SendBar({
 }) {
   // Snack bars float above the bar, never over "发送原图" and "发送".
   const [height, setHeight] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const measure = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element) return;
-    setHeight(element.offsetHeight);
-    if (typeof ResizeObserver === 'function') {
-      observer.current = new ResizeObserver(() => setHeight(element.offsetHeight));
-      observer.current.observe(element);
-    }
-  }, []);
+  const measure = useMeasureRef(useCallback((element: HTMLElement) => setHeight(element.offsetHeight), []));
   useBottomInset(height);
   return (
     <Box
