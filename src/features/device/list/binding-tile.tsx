@@ -3,7 +3,6 @@
  * many photos wait for it; the others are shown faded with their binding state.
  */
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -14,12 +13,12 @@ import { useHolder } from '../../../core/container/container-context';
 import { BindingStatus } from '../../../shared/models/binding';
 import type { UserBinding } from '../../../shared/models/user-binding';
 import { deviceStatusProvider } from '../../../shared/providers/devices';
-import { initialOf } from '../../../shared/utils/initial-of';
 import { RoleBadge } from '../../../shared/widgets/common';
 import { useTabVisible } from '../../../shared/widgets/tab-visibility';
 import { useOnlineColour } from '../../transfer/widgets/device-status-card';
 import { listStatusText } from '../../transfer/widgets/device-status-format';
 import { nameRowSx, twoLinesSx } from '../../../shared/widgets/name-lines';
+import { FrameInitial } from './frame-initial';
 
 function bindingLine(status: string): { text: string; color: string } {
   switch (status) {
@@ -43,19 +42,7 @@ export const BindingTile = memo(function BindingTile({ binding, onOpen }: Bindin
   const active = binding.status === BindingStatus.active;
   const content = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, px: 2, py: 1.5 }}>
-      {/* The initial repeats the name beside it: drawing only. */}
-      <Avatar
-        aria-hidden
-        sx={{
-          width: 44,
-          height: 44,
-          bgcolor: 'fill.primary',
-          color: 'primary.contrastText',
-          fontSize: '1.1875rem',
-        }}
-      >
-        {initialOf(binding.deviceName)}
-      </Avatar>
+      <FrameInitial name={binding.deviceName} size="row" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={nameRowSx}>
           <Typography variant="titleMedium" component="p" sx={twoLinesSx}>

@@ -6,7 +6,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -43,8 +42,8 @@ import { BindingManagePage } from '../manage/binding-manage-page';
 import { openFrameSettings } from '../manage/open-frame-settings-pages';
 import { openImageTransfer } from '../../transfer/image/open-image-transfer';
 import { openDeliveryHistory } from '../../transfer/delivery/open-delivery-history';
-import { initialOf } from '../../../shared/utils/initial-of';
 import { nameRowSx, twoLinesSx } from '../../../shared/widgets/name-lines';
+import { FrameInitial } from './frame-initial';
 
 const STATUS_REFRESH_MS = 30_000;
 
@@ -219,19 +218,7 @@ function HeaderCard({ binding, online }: { binding: UserBinding; online: boolean
       {/* The online state goes under the name when both do not fit on one line. */}
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.75, rowGap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, flex: '1 1 12rem', minWidth: 0 }}>
-          {/* The initial repeats the name beside it: drawing only. */}
-          <Avatar
-            aria-hidden
-            sx={{
-              width: 52,
-              height: 52,
-              bgcolor: 'fill.primary',
-              color: 'primary.contrastText',
-              fontSize: '1.375rem',
-            }}
-          >
-            {initialOf(binding.deviceName)}
-          </Avatar>
+          <FrameInitial name={binding.deviceName} size="header" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={nameRowSx}>
               <Typography variant="titleLarge" component="h2" sx={{ ...twoLinesSx, fontWeight: 500 }}>
