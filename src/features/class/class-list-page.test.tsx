@@ -155,3 +155,23 @@ describe('ClassListPage: the add menu', () => {
     ).toEqual(['创建班级', '凭邀请码加入']);
   });
 });
+
+describe('ClassListPage: opening a class', () => {
+  it('opens the next class while the reload after the last one still waits for the service', async () => {
+    let answered = 0;
+    const view = renderFrames(null, {
+      // The first answer comes; the reload after a class was closed never does.
+      fetchMyClasses: () => (answered++ === 0 ? Promise.resolve(classes(2)) : new Promise(() => {})),
+      fetchMyClassApplications: async () => [],
+    });
+    view.push({ name: 'classes', build: () => <ClassListPage /> });
+    const [first] = await screen.findAllByTestId('class-card');
+    fireEvent.click(within(first).getByRole('button'));
+    await waitFor(() => expect(view.pageNames()).toEqual(['classes', '/class/detail']));
+    act(() => view.navigator.pop());
+    await waitFor(() => expect(answered).toBe(2));
+
+    fireEvent.click(within(screen.getAllByTestId('class-card')[1]).getByRole('button'));
+    await waitFor(() => expect(view.pageNames()).toEqual(['classes', '/class/detail']));
+  });
+});

@@ -94,26 +94,20 @@ export function useClassListPage(addSheet: AddSheetBuilder): ClassListPageState 
 
   const showSnack = (message: string) => messenger.showSnackBar({ message });
 
+  // One page or sheet at a time from the list: a double tap opens one. Only the opening is guarded:
+  // the list's reload after it must not hold the next tap back on a slow network.
+  const openOnce = useOpenOnce();
   const _openDetail = useCallback(
     async (classId: string) => {
-      await openClassDetail(navigator, classId);
-      if (isShown()) await refresh();
+      const done = await openOnce(() => openClassDetail(navigator, classId));
+      if (done && isShown()) await refresh();
     },
-    [navigator, isShown, refresh],
+    [openOnce, navigator, isShown, refresh],
   );
-  // One page or sheet at a time from the list: a double tap opens one.
-  const openOnce = useOpenOnce();
-  const onOpen = useCallback(
-    (classId: string) => void openOnce(() => _openDetail(classId)),
-    [openOnce, _openDetail],
-  );
+  const onOpen = useCallback((classId: string) => void _openDetail(classId), [_openDetail]);
   const onDismiss = useCallback((entry: PendingClassJoin) => pendingJoins.dismiss(entry), [pendingJoins]);
 
-  const _create = async () => {
-    const created = await navigator.push<ClassSummary>({
-      name: '/class/create',
-      build: () => <CreateClassPage />,
-    });
+  const _afterCreate = async (created: ClassSummary | undefined) => {
     if (!created || !isShown()) return;
     await refresh();
     if (!isShown()) return;
@@ -121,11 +115,7 @@ export function useClassListPage(addSheet: AddSheetBuilder): ClassListPageState 
     await _openDetail(created.id);
   };
 
-  const _join = async () => {
-    const result = await navigator.push<ClassJoinResult>({
-      name: '/class/join',
-      build: () => <ClassJoinPage />,
-    });
+  const _afterJoin = async (result: ClassJoinResult | undefined) => {
     if (!result || !isShown()) return;
     const joined = result.joinedClass;
     if (result.isPending) {
@@ -141,13 +131,28 @@ export function useClassListPage(addSheet: AddSheetBuilder): ClassListPageState 
   };
 
   const _openAddMenu = async () => {
-    const choice = await showAppBottomSheet<ClassAddChoice>(addSheet, {
-      name: 'class-add-sheet',
-      label: '创建班级 / 凭邀请码加入',
-      navigator,
+    const after: { run?: () => Promise<void> } = {};
+    await openOnce(async () => {
+      const choice = await showAppBottomSheet<ClassAddChoice>(addSheet, {
+        name: 'class-add-sheet',
+        label: '创建班级 / 凭邀请码加入',
+        navigator,
+      });
+      if (choice === 'create') {
+        const created = await navigator.push<ClassSummary>({
+          name: '/class/create',
+          build: () => <CreateClassPage />,
+        });
+        after.run = () => _afterCreate(created);
+      } else if (choice === 'join') {
+        const result = await navigator.push<ClassJoinResult>({
+          name: '/class/join',
+          build: () => <ClassJoinPage />,
+        });
+        after.run = () => _afterJoin(result);
+      }
     });
-    if (choice === 'create') await _create();
-    else if (choice === 'join') await _join();
+    await after.run?.();
   };
 
   return {
@@ -157,6 +162,6 @@ export function useClassListPage(addSheet: AddSheetBuilder): ClassListPageState 
     refresh,
     openDetail: onOpen,
     dismiss: onDismiss,
-    openAddMenu: () => void openOnce(_openAddMenu),
+    openAddMenu: () => void _openAddMenu(),
   };
 }

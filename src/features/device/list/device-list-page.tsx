@@ -31,6 +31,7 @@ import { WithSendToFramesEntry } from '../../transfer/image/send-to-frames-entry
 import { BindingList } from './binding-list';
 import { FrameDetailPage } from './frame-detail-page';
 import { NoFramesHint, SCAN_TO_BIND } from './no-frames-hint';
+import { useOpenOnce } from '../../../shared/widgets/use-open-once';
 
 // The camera and its decoder load only when the user scans.
 const ScanDevicePage = lazyComponent(() =>
@@ -83,17 +84,7 @@ export function DeviceListPage({ sharedImages = NO_IMAGES }: DeviceListPageProps
   });
 
   // A second tap while the page it opened is still there (a double tap) opens nothing more.
-  const opened = useRef(false);
-  const openOnce = useCallback(async (open: () => Promise<unknown>) => {
-    if (opened.current) return false;
-    opened.current = true;
-    try {
-      await open();
-    } finally {
-      opened.current = false;
-    }
-    return true;
-  }, []);
+  const openOnce = useOpenOnce();
 
   const _openScan = async (picture?: File) => {
     const done = await openOnce(() =>
