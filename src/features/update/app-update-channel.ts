@@ -2,7 +2,7 @@
 import { provider } from '../../core/container/container';
 import { fileSystemProvider, type AppFileSystem } from '../../platform/files/file-system';
 import { updatePlugin } from '../../platform/channels/update/update-plugin';
-import { platformErrorOf, type UpdatePort } from '../../platform/channels/update/update-port';
+import { isYesAnswer, platformErrorOf, type UpdatePort } from '../../platform/channels/update/update-port';
 
 /** The installed version. */
 export class AppVersionInfo {
@@ -24,16 +24,12 @@ export class AppUpdateChannel {
   ) {}
 
   /**
-   * True for `true`, or `{ value: true }` as a Capacitor plugin answers (it resolves maps only);
-   * false for anything else, also when the native side is missing or fails; other errors are raised.
+   * True for the native side's yes; false for anything else, also when the native side is missing or
+   * fails; other errors are raised.
    */
   async supportsInAppInstall(): Promise<boolean> {
     try {
-      const answer = await this.port.supportsInAppInstall();
-      return (
-        answer === true ||
-        (typeof answer === 'object' && answer !== null && (answer as { value?: unknown }).value === true)
-      );
+      return isYesAnswer(await this.port.supportsInAppInstall());
     } catch (error) {
       if (platformErrorOf(error)) return false;
       throw error;

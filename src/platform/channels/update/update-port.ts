@@ -14,6 +14,14 @@ export interface UpdatePort {
   installApk(args: { path: string }): Promise<void>;
 }
 
+/** A yes from the native side: `true`, or `{ value: true }` as a Capacitor plugin answers (it resolves maps only). */
+export function isYesAnswer(answer: unknown): boolean {
+  return (
+    answer === true ||
+    (typeof answer === 'object' && answer !== null && (answer as { value?: unknown }).value === true)
+  );
+}
+
 /** A failure the platform reported with a code (Capacitor's plugin errors carry one). */
 export interface PlatformError {
   readonly code: string;
