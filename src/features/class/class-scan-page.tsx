@@ -2,7 +2,6 @@
  * Scanning a class's QR code (its join link, or a bare code) with the back camera, or from a picture
  * picked from the gallery. The page closes with the code it read.
  */
-import { blue, green, red } from '@mui/material/colors';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -17,7 +16,7 @@ import {
 } from '../../platform/camera/camera-scanner';
 import { startCameraScanner } from '../../platform/camera/start-camera';
 import { PageScaffold } from '../../shared/widgets/page-scaffold';
-import { QrScanLayer, TorchButton, type QrScanPill } from '../../shared/widgets/qr-scan-layer';
+import { PILL_COLORS, QrScanLayer, TorchButton, type QrScanPill } from '../../shared/widgets/qr-scan-layer';
 import {
   CAMERA_PERMISSION_TEXT,
   INVALID_CODE_PAUSE_MS,
@@ -159,13 +158,13 @@ function pillOf(state: ClassScanState, cameraFailed: boolean): QrScanPill | null
   switch (state.status) {
     case 'scanning':
       // A camera that failed shows that in the preview; "正在扫描..." would be untrue.
-      return cameraFailed ? null : { status: 'scanning', color: green[600], text: '正在扫描...' };
+      return cameraFailed ? null : { status: 'scanning', color: PILL_COLORS.good, text: '正在扫描...' };
     case 'processing':
-      return { status: 'processing', color: blue[600], text: '正在识别...' };
+      return { status: 'processing', color: PILL_COLORS.busy, text: '正在识别...' };
     case 'found':
-      return { status: 'found', color: green[600], text: '已识别班级邀请码' };
+      return { status: 'found', color: PILL_COLORS.good, text: '已识别班级邀请码' };
     case 'error':
-      return { status: 'error', color: red[600], text: state.errorText ?? '扫描失败' };
+      return { status: 'error', color: PILL_COLORS.failed, text: state.errorText ?? '扫描失败' };
   }
 }
 

@@ -22,6 +22,9 @@ const NO_CAMERA_HINT = '请点下方「从相册选择二维码」，选一张�
 const GUIDE_SIZE = 280;
 const MUTED_WHITE = 'rgba(255, 255, 255, 0.7)';
 
+/** The pills' fills, dark enough for their white text in light and dark mode. */
+export const PILL_COLORS = { good: 'success.dark', busy: 'info.dark', failed: 'error.dark' } as const;
+
 export interface QrScanPill {
   /** Put on the pill as `data-status`. */
   readonly status: string;

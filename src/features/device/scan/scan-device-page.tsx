@@ -14,7 +14,7 @@ import { apiServiceProvider } from '../../../shared/api/api-service';
 import { authControllerProvider } from '../../../shared/providers/auth';
 import { DeviceStorage } from '../../../shared/utils/device-storage';
 import { PageScaffold } from '../../../shared/widgets/page-scaffold';
-import { QrScanLayer, TorchButton } from '../../../shared/widgets/qr-scan-layer';
+import { PILL_COLORS, QrScanLayer, TorchButton } from '../../../shared/widgets/qr-scan-layer';
 import {
   initialScanState,
   ScanDeviceController,
@@ -27,11 +27,11 @@ export { CAMERA_FAILED_TEXT } from '../../../shared/widgets/qr-scan-layer';
 
 /** The pills' fills, as theme roles dark enough for their white text. */
 const PILLS: Record<ScanStatus, { color: string; text: string | null }> = {
-  scanning: { color: 'success.dark', text: '正在扫描...' },
-  processing: { color: 'info.dark', text: '正在处理...' },
-  success: { color: 'success.dark', text: '绑定成功！' },
-  pending: { color: 'info.dark', text: '已申请，等待机主同意' },
-  error: { color: 'error.dark', text: null },
+  scanning: { color: PILL_COLORS.good, text: '正在扫描...' },
+  processing: { color: PILL_COLORS.busy, text: '正在处理...' },
+  success: { color: PILL_COLORS.good, text: '绑定成功！' },
+  pending: { color: PILL_COLORS.busy, text: '已申请，等待机主同意' },
+  error: { color: PILL_COLORS.failed, text: null },
 };
 
 // Shown until the controller exists (its first effect), so the first frame is already the page.
