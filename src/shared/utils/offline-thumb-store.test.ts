@@ -134,6 +134,23 @@ describe('OfflineThumbStore', () => {
     expect(caches.urlsOf('u-7').sort()).toEqual(left.map(thumb));
   });
 
+  it('keeps a long scroll of pictures within the count without reading every entry at each keep', async () => {
+    const { caches, clock, store } = setup({ maxCount: 20, maxBytes: 1_000_000, maxAgeMs: 7 * DAY });
+    const cache = await caches.open(thumbCacheName('u-7'));
+    let reads = 0;
+    const match = cache.match;
+    caches.open = async () => ({ ...cache, match: (key) => (reads++, match(key)) });
+    for (let index = 1; index <= 120; index++) {
+      clock.now += 1000;
+      await store.keep('u-7', thumb(`p${index}`), picture(10));
+    }
+    expect(caches.urlsOf('u-7').sort()).toEqual(
+      Array.from({ length: 20 }, (_, i) => thumb(`p${101 + i}`)).sort(),
+    );
+    // A whole reading every 50 keeps (at most 20 entries each), not one per keep.
+    expect(reads).toBeLessThanOrEqual(60);
+  });
+
   it('counts a picture kept again as new: it outlives those kept after its first time', async () => {
     const { caches, clock, store } = setup({ maxCount: 2, maxBytes: 1000, maxAgeMs: 7 * DAY });
     for (const id of ['p1', 'p2', 'p1', 'p3']) {

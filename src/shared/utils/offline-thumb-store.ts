@@ -16,6 +16,8 @@ const OFFLINE_THUMBS_MAX_BYTES = 30 * 1024 * 1024;
 const OFFLINE_THUMBS_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 const CACHE_PREFIX = 'thumbs-u';
+/** Keeps between two readings of a whole cache (another tab may have kept pictures in it meanwhile). */
+const RESCAN_EVERY = 50;
 const KEPT_AT_HEADER = 'x-kept-at';
 const BYTES_HEADER = 'x-kept-bytes';
 
@@ -70,6 +72,11 @@ export class OfflineThumbStore {
   private readonly trims = new Map<string, { running: Promise<void>; again: boolean }>();
   /** The user whose keeping already swept away the caches of everyone else in this run. */
   private sweptFor: string | null = null;
+  /**
+   * What each user's cache holds, read from it once and kept up to date here, so keeping a picture
+   * does not read every entry again; read anew every `RESCAN_EVERY` trims.
+   */
+  private readonly indexes = new Map<string, { readonly entries: Map<string, KeptEntry>; trims: number }>();
 
   constructor(
     /** Null where Cache Storage is missing (an insecure page): nothing is kept, nothing found. */
@@ -87,12 +94,15 @@ export class OfflineThumbStore {
       await this.dropAll({ except: userId });
     }
     const cache = await this.caches.open(thumbCacheName(userId));
+    const key = thumbKey(url);
+    const at = this.now();
     const headers = {
       'content-type': picture.type,
-      [KEPT_AT_HEADER]: String(this.now()),
+      [KEPT_AT_HEADER]: String(at),
       [BYTES_HEADER]: String(picture.size),
     };
-    await cache.put(thumbKey(url), new Response(picture, { headers }));
+    await cache.put(key, new Response(picture, { headers }));
+    this.indexes.get(userId)?.entries.set(key, { key, keptAt: at, bytes: picture.size });
     await this.trim(userId);
   }
 
@@ -107,6 +117,7 @@ export class OfflineThumbStore {
     if (!kept) return null;
     if (!this.isYoung(keptAt(kept))) {
       await cache.delete(key);
+      this.indexes.get(userId)?.entries.delete(key);
       return null;
     }
     return kept.blob();
@@ -117,6 +128,7 @@ export class OfflineThumbStore {
     if (!this.caches) return;
     const kept = except === null ? null : thumbCacheName(except);
     if (except === null) this.sweptFor = null;
+    for (const userId of [...this.indexes.keys()]) if (userId !== except) this.indexes.delete(userId);
     for (const name of await this.caches.keys()) {
       if (name.startsWith(CACHE_PREFIX) && name !== kept) await this.caches.delete(name);
     }
@@ -151,14 +163,13 @@ export class OfflineThumbStore {
   /** Newest first, keeps what fits the count and the bytes and is young enough; deletes the rest. */
   private async trimNow(userId: string): Promise<void> {
     const name = thumbCacheName(userId);
-    if (!this.caches || !(await this.caches.has(name))) return;
-    const cache = await this.caches.open(name);
-    const entries: KeptEntry[] = [];
-    for (const { url } of await cache.keys()) {
-      const kept = await cache.match(url);
-      if (kept) entries.push({ key: url, keptAt: keptAt(kept), bytes: keptBytes(kept) });
+    if (!this.caches || !(await this.caches.has(name))) {
+      this.indexes.delete(userId);
+      return;
     }
-    entries.sort((a, b) => b.keptAt - a.keptAt);
+    const cache = await this.caches.open(name);
+    const index = await this.indexOf(userId, cache);
+    const entries = [...index.values()].sort((a, b) => b.keptAt - a.keptAt);
     let count = 0;
     let bytes = 0;
     for (const entry of entries) {
@@ -171,8 +182,24 @@ export class OfflineThumbStore {
         bytes += entry.bytes;
       } else {
         await cache.delete(entry.key);
+        index.delete(entry.key);
       }
     }
+  }
+
+  private async indexOf(userId: string, cache: ThumbCache): Promise<Map<string, KeptEntry>> {
+    const known = this.indexes.get(userId);
+    if (known && known.trims < RESCAN_EVERY) {
+      known.trims++;
+      return known.entries;
+    }
+    const entries = new Map<string, KeptEntry>();
+    for (const { url } of await cache.keys()) {
+      const kept = await cache.match(url);
+      if (kept) entries.set(url, { key: url, keptAt: keptAt(kept), bytes: keptBytes(kept) });
+    }
+    this.indexes.set(userId, { entries, trims: 1 });
+    return entries;
   }
 }
 
