@@ -10,7 +10,17 @@ import { provider } from '../../core/container/container';
 const USER_KEY = 'signed_in_user';
 
 export class SignedInUserRecord {
-  constructor(private readonly store: UseStore = createStore('pintavo-push-audience', 'audience')) {}
+  /** Opened at the first use: where there is no IndexedDB, only the calls fail. */
+  private opened: UseStore | null;
+
+  constructor(store: UseStore | null = null) {
+    this.opened = store;
+  }
+
+  private get store(): UseStore {
+    this.opened ??= createStore('pintavo-push-audience', 'audience');
+    return this.opened;
+  }
 
   async setSignedInUser(userId: string | null): Promise<void> {
     if (userId === null) await del(USER_KEY, this.store);

@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/container/container';
 import { PreferencesStore } from '../../platform/preferences/preferences-store';
@@ -8,6 +9,7 @@ import { User } from '../models/user';
 import { accountApiProvider, type AccountApi } from '../api/account-api';
 import { authControllerProvider } from './auth';
 import { signedInUserRecordKeeperProvider } from './signed-in-user-record';
+import { UserDataReset, userDataResetProvider } from './user-data-reset';
 
 describe('the signed-in user record', () => {
   it('says who is signed in from the start, and follows every sign-out and sign-in', async () => {
@@ -20,6 +22,8 @@ describe('the signed-in user record', () => {
         PreferencesStore.inMemory({ user_token: 't1', user_cache: JSON.stringify(ada.toJson()) }),
       ),
       override(signedInUserRecordProvider, { setSignedInUser: async (userId) => void kept.push(userId) }),
+      // The keeper alone: the reset's own clearing of the record is tested with the reset.
+      override(userDataResetProvider, new UserDataReset(new QueryClient())),
       override(accountApiProvider, {
         loginUser: async () => new AuthResponse('t2', bo),
       } as Partial<AccountApi> as AccountApi),

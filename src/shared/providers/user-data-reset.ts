@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { provider } from '../../core/container/container';
+import { signedInUserRecordProvider } from '../../platform/session/signed-in-user-record';
 import { offlineThumbStoreProvider } from '../utils/offline-thumb-store';
 import { queryClientProvider } from './query-client';
 import { perUserQueryKeys } from './query-keys';
@@ -36,6 +37,16 @@ export class UserDataReset {
 export const userDataResetProvider = provider('userDataResetProvider', (container) => {
   const reset = new UserDataReset(container.read(queryClientProvider));
   const thumbs = container.read(offlineThumbStoreProvider);
-  reset.register(() => void thumbs.dropAll().catch(() => {}));
+  const signedIn = container.read(signedInUserRecordProvider);
+  // The workers first hear that nobody is signed in, so a picture still arriving is not kept for the
+  // user leaving; then that user's pictures go.
+  reset.register(
+    () =>
+      void signedIn
+        .setSignedInUser(null)
+        .catch(() => {})
+        .then(() => thumbs.dropAll())
+        .catch(() => {}),
+  );
   return reset;
 });

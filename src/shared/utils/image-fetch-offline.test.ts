@@ -26,6 +26,7 @@ function phone({ signedIn, stored = null }: { signedIn: (string | null)[]; store
   const thumbs = {
     keep: vi.fn<OfflineThumbsWorld['thumbs']['keep']>(async () => {}),
     find: vi.fn<OfflineThumbsWorld['thumbs']['find']>(async () => stored),
+    drop: vi.fn<OfflineThumbsWorld['thumbs']['drop']>(async () => {}),
   };
   const world: OfflineThumbsWorld = {
     thumbs,
@@ -95,5 +96,12 @@ describe('keepingLibraryThumbs', () => {
     await expect(keepingLibraryThumbs(async () => fresh, world)({ url: THUMB })).resolves.toBe(fresh);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(thumbs.keep.mock.calls).toEqual(keptFor === null ? [] : [[keptFor, THUMB, fresh]]);
+  });
+
+  it('drops what it kept when its user signed out while it was being kept', async () => {
+    const { thumbs, world } = phone({ signedIn: ['u-7', 'u-7', null] });
+    await expect(keepingLibraryThumbs(async () => fresh, world)({ url: THUMB })).resolves.toBe(fresh);
+    await vi.waitFor(() => expect(thumbs.drop.mock.calls).toEqual([['u-7']]));
+    expect(thumbs.keep.mock.calls).toEqual([['u-7', THUMB, fresh]]);
   });
 });

@@ -26,7 +26,7 @@ function isOutage(error: unknown): boolean {
 }
 
 export interface OfflineThumbsWorld {
-  readonly thumbs: Pick<OfflineThumbStore, 'keep' | 'find'>;
+  readonly thumbs: Pick<OfflineThumbStore, 'keep' | 'find' | 'drop'>;
   /** The signed-in user's id, null while signed out; asked again before anything is kept or given. */
   readonly signedInUser: () => Promise<string | null>;
 }
@@ -55,7 +55,12 @@ export function keepingLibraryThumbs(load: ImageLoader, world: OfflineThumbsWorl
     }
     // Not waited for: the picture is shown at once.
     void ownerOf(askedBy)
-      .then((owner) => (owner === null ? undefined : world.thumbs.keep(owner, request.url, picture)))
+      .then(async (owner) => {
+        if (owner === null) return;
+        await world.thumbs.keep(owner, request.url, picture);
+        // Signed out while it was kept: the reset may have dropped that user's pictures before it.
+        if ((await signedIn()) !== owner) await world.thumbs.drop(owner);
+      })
       .catch(() => {});
     return picture;
   };

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { Container, override } from '../../core/container/container';
+import { signedInUserRecordProvider } from '../../platform/session/signed-in-user-record';
 import { queryClientProvider } from '../providers/query-client';
 import { userDataResetProvider } from '../providers/user-data-reset';
 import {
@@ -196,6 +197,24 @@ describe('OfflineThumbStore', () => {
     ]);
     container.read(userDataResetProvider).reset({ signedOut: true });
     await expect.poll(() => caches.keys()).toEqual([]);
+  });
+
+  it('tells the workers that nobody is signed in before the reset drops the pictures', async () => {
+    const { caches, store } = setup();
+    await store.keep('u-7', thumb('p1'), picture(1));
+    const cachesWhenCleared: string[][] = [];
+    const container = new Container([
+      override(offlineThumbStoreProvider, store),
+      override(queryClientProvider, new QueryClient()),
+      override(signedInUserRecordProvider, {
+        setSignedInUser: async (userId) => {
+          if (userId === null) cachesWhenCleared.push([...(await caches.keys())]);
+        },
+      }),
+    ]);
+    container.read(userDataResetProvider).reset({ signedOut: true });
+    await expect.poll(() => caches.keys()).toEqual([]);
+    expect(cachesWhenCleared).toEqual([[thumbCacheName('u-7')]]);
   });
 
   it('drops the pictures of anyone else when another user keeps one', async () => {

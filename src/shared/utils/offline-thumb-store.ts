@@ -123,6 +123,13 @@ export class OfflineThumbStore {
     return kept.blob();
   }
 
+  /** Drops the pictures of one user. */
+  async drop(userId: string): Promise<void> {
+    if (!this.caches) return;
+    this.indexes.delete(userId);
+    await this.caches.delete(thumbCacheName(userId));
+  }
+
   /** Drops the caches of every user but `except` (of everyone when null): the user-data reset. */
   async dropAll({ except = null }: { except?: string | null } = {}): Promise<void> {
     if (!this.caches) return;
