@@ -49,6 +49,31 @@ describe('WebShareSource', () => {
     expect(await source.getInitialMedia()).toEqual([]);
   });
 
+  it('hands over what it could copy and puts the shares it could not back to wait', async () => {
+    const files = new MemoryFileSystem();
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      if ((await (data as Blob).text()) === 'full') throw new Error('QuotaExceededError');
+      return write(path, data);
+    };
+    const inbox = inboxOf([
+      { receivedAt: 1, files: [{ name: 'a.jpg', type: 'image/jpeg', data: new Blob(['a']) }] },
+      { receivedAt: 2, files: [{ name: 'b.jpg', type: 'image/jpeg', data: new Blob(['full']) }] },
+      { receivedAt: 3, files: [{ name: 'c.jpg', type: 'image/jpeg', data: new Blob(['c']) }] },
+    ]);
+    let n = 0;
+    const source = new WebShareSource(
+      () => files,
+      Promise.resolve(),
+      inbox,
+      () => `n${++n}`,
+    );
+
+    expect((await source.getInitialMedia()).map((file) => file.path)).toEqual(['temporary/shared/n1.jpg']);
+    const waiting = await inbox.takeAll();
+    expect(waiting.map((share) => share.receivedAt)).toEqual([2, 3]);
+  });
+
   it('waits for the temporary folder to be emptied before it writes', async () => {
     const files = new MemoryFileSystem();
     let emptied!: () => void;

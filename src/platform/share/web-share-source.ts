@@ -60,7 +60,18 @@ export class WebShareSource implements ShareIntentSource {
     const shares = await this.inbox.takeAll();
     noteShareWaiting(false);
     const kept: SharedMediaFile[] = [];
-    for (const share of shares) for (const file of share.files) kept.push(await this.keep(file));
+    for (const [index, share] of shares.entries()) {
+      try {
+        const copies: SharedMediaFile[] = [];
+        for (const file of share.files) copies.push(await this.keep(file));
+        kept.push(...copies);
+      } catch {
+        // Not copied (storage full): it and the shares after it wait in the inbox for the next start.
+        for (const left of shares.slice(index)) await this.inbox.put(this.newName(), left).catch(() => {});
+        noteShareWaiting(true);
+        break;
+      }
+    }
     return kept;
   }
 
