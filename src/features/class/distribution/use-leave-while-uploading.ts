@@ -3,8 +3,9 @@
  * from the system back; the upload goes on in the background. Otherwise the screen just closes.
  */
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { confirmDialog, useIsMounted, useNavigator, useRoute } from '../../../core/navigation';
+import { useIsMounted, useNavigator, useRoute } from '../../../core/navigation';
 import { RouteContext } from '../../../core/navigation/route-context';
+import { confirmLeaving } from '../../../shared/widgets/confirm-leaving';
 
 /** Answers what the screen's back button does. */
 export function useLeaveWhileUploading(uploading: boolean): () => void {
@@ -14,13 +15,10 @@ export function useLeaveWhileUploading(uploading: boolean): () => void {
   const isMounted = useIsMounted();
 
   const confirmLeave = useCallback(async () => {
-    const leave = await confirmDialog({
+    const leave = await confirmLeaving(
+      '照片正在上传，退出后会在后台继续上传到本次分发任务。是否确认退出？',
       navigator,
-      title: '确认退出？',
-      message: '照片正在上传，退出后会在后台继续上传到本次分发任务。是否确认退出？',
-      cancelText: '留在此页',
-      confirmText: '确认退出',
-    });
+    );
     if (leave && isMounted()) route.close();
   }, [isMounted, navigator, route]);
 

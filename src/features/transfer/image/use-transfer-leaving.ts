@@ -3,9 +3,10 @@
  * user is asked first; otherwise the screen closes, saying how many photos stay in the outbox.
  */
 import { useCallback, useContext, useEffect, type RefObject } from 'react';
-import { confirmDialog, useNavigator } from '../../../core/navigation';
+import { useNavigator } from '../../../core/navigation';
 import { RouteContext } from '../../../core/navigation/route-context';
 import type { TransferController } from '../../../shared/providers/transfer';
+import { confirmLeaving } from '../../../shared/widgets/confirm-leaving';
 import { keptText } from './transfer-texts';
 
 const LEAVE_WHILE_SENDING_TEXT =
@@ -29,13 +30,7 @@ export function useTransferLeaving({
   const routeId = useContext(RouteContext)?.id ?? null;
 
   const confirmLeave = useCallback(async () => {
-    const leave = await confirmDialog({
-      title: '确认退出？',
-      message: LEAVE_WHILE_SENDING_TEXT,
-      cancelText: '留在此页',
-      confirmText: '确认退出',
-    });
-    if (leave) route.close();
+    if (await confirmLeaving(LEAVE_WHILE_SENDING_TEXT)) route.close();
   }, [route]);
 
   /** Back: asks first while a send goes; otherwise leaves, saying which photos were kept. */
